@@ -1,3 +1,6 @@
+import { AppLocalizationsBn } from './app_localizations_bn';
+import { AppLocalizationsEn } from './app_localizations_en';
+
 // The texts that change with the language. Every other fixed text is shown as written.
 export interface AppLocalizations {
   readonly eventStartDate: string;
@@ -91,3 +94,66 @@ export interface AppLocalizations {
 }
 
 export type CatalogueKey = keyof AppLocalizations;
+
+/** A locale as the app passes it around, or a language tag such as "bn-BD" or "en_US". */
+export type LocaleInput = string | { readonly languageCode: string; readonly countryCode?: string | null };
+
+// Retired ISO 639 codes that some devices still report; Intl covers most, this covers old engines.
+const retiredLanguageCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+/** The language code of a locale in canonical form: lower case, retired codes replaced. */
+export function canonicalLanguageCode(locale: LocaleInput): string {
+  const tag = typeof locale === 'string' ? locale : locale.languageCode;
+  let code = (tag.trim().split(/[-_]/)[0] ?? '').toLowerCase();
+  if (code) {
+    try {
+      code = new Intl.Locale(code).language;
+    } catch {
+      // Not a well-formed subtag: keep it as it is; it simply matches nothing.
+    }
+  }
+  return retiredLanguageCodes[code] ?? code;
+}
+
+function describeLocale(locale: LocaleInput): string {
+  if (typeof locale === 'string') return locale;
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+const catalogues = { bn: AppLocalizationsBn, en: AppLocalizationsEn } as const;
+type CatalogueLanguage = keyof typeof catalogues;
+
+function isCatalogueLanguage(code: string): code is CatalogueLanguage {
+  return Object.prototype.hasOwnProperty.call(catalogues, code);
+}
+
+function catalogueFor(locale: LocaleInput): AppLocalizations {
+  const code = canonicalLanguageCode(locale);
+  if (isCatalogueLanguage(code)) return catalogues[code];
+  throw new Error(`AppLocalizations failed to load the unsupported locale "${describeLocale(locale)}".`);
+}
+
+/** The catalogue for a language code such as "bn" or "en-US"; throws for a language the app does not speak. */
+export function lookupAppLocalizations(languageCode: string): AppLocalizations {
+  return catalogueFor(languageCode);
+}
+
+/** The localization source the root installs: which locales have a catalogue, and loading it. */
+export const AppLocalizationsDelegate = {
+  supportedLanguageCodes: ['bn', 'en'] as readonly string[],
+
+  /** The country plays no part. */
+  isSupported(locale: LocaleInput): boolean {
+    return isCatalogueLanguage(canonicalLanguageCode(locale));
+  },
+
+  /** Synchronous: both catalogues are bundled. */
+  load(locale: LocaleInput): AppLocalizations {
+    return catalogueFor(locale);
+  },
+
+  /** The catalogue never changes while the app runs. */
+  shouldReload(_old?: unknown): boolean {
+    return false;
+  },
+};

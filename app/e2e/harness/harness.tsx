@@ -1,0 +1,137 @@
+// A page that mounts the shared controls on their own, so browser tests can drive them directly.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState, type JSX } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '../../src/core/theme.css';
+import '../../src/main.css';
+import { applyDesignUnits } from '../../src/core/design_units';
+import { applyTheme } from '../../src/core/theme';
+import { useLocaleStore } from '../../src/core/locale';
+import { useTr } from '../../src/core/extensions/translation';
+import { customDialog, DialogHost } from '../../src/common_widgets/alert_dialog';
+import { AndroidButton } from '../../src/common_widgets/buttons';
+import { Form, useFormController, useTextController } from '../../src/common_widgets/form';
+import { CustomAvatar } from '../../src/common_widgets/images';
+import { MarqueeText } from '../../src/common_widgets/marquee';
+import { Snake, SnakeHost } from '../../src/common_widgets/snackbar';
+import { NoLeadingZeroFormatter } from '../../src/common_widgets/text_rules';
+import { CustomTextField } from '../../src/common_widgets/textfields';
+
+declare global {
+  interface Window {
+    events: string[];
+  }
+}
+window.events = [];
+const log = (e: string) => window.events.push(e);
+
+function Feedback() {
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 8, marginTop: 160 }}>
+      <button onClick={() => (Snake.info('First message', 'First'), Snake.success('Second message', 'Second'))}>two bars</button>
+      <button onClick={() => Snake.error('Something failed')}>error bar</button>
+      <button onClick={() => void customDialog({ message: 'Plain message' }).then(() => log('closed'))}>plain dialog</button>
+      <button
+        onClick={() =>
+          void customDialog({
+            title: 'Leave?',
+            message: 'Really leave?',
+            confirmText: 'Leave',
+            onConfirm: () => {
+              log(`confirmed, dialogs open: ${document.querySelectorAll('[role=alertdialog]').length}`);
+            },
+          }).then(() => log('closed'))
+        }
+      >
+        confirm dialog
+      </button>
+    </div>
+  );
+}
+
+function Fields() {
+  const form = useFormController();
+  const email = useTextController();
+  const password = useTextController();
+  const phone = useTextController();
+  const qty = useTextController();
+  const [result, setResult] = useState('');
+  return (
+    <div style={{ padding: 16 }}>
+      <Form form={form}>
+        <div style={{ display: 'grid', gap: 12 }}>
+          <CustomTextField label="Email Address" fieldType="email" controller={email} />
+          <CustomTextField label="Password" fieldType="password" obscurable controller={password} />
+          <CustomTextField label="Mobile No." fieldType="phone" controller={phone} />
+          <CustomTextField label="Quantity" keyboardKind="numeric" inputFormatters={[NoLeadingZeroFormatter]} controller={qty} suffixText="KG" />
+        </div>
+      </Form>
+      <button style={{ marginTop: 12 }} onClick={() => setResult(form.validate() ? 'valid' : 'invalid')}>
+        validate
+      </button>
+      <output data-testid="result">{result}</output>
+    </div>
+  );
+}
+
+function Buttons() {
+  const [loading, setLoading] = useState(false);
+  const [presses, setPresses] = useState(0);
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 12 }}>
+      <AndroidButton label="Filled" filled loading={loading} onPressed={() => setPresses((n) => n + 1)} />
+      <AndroidButton label="Outlined" filled={false} loading={loading} onPressed={() => setPresses((n) => n + 1)} />
+      <AndroidButton label="No action" filled={false} loading={false} />
+      <button onClick={() => setLoading((v) => !v)}>toggle loading</button>
+      <output data-testid="presses">{presses}</output>
+    </div>
+  );
+}
+
+function Visuals() {
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 12, width: 300 }}>
+      <div data-testid="marquee-short">
+        <MarqueeText text="Short text" style={{ fontSize: 16 }} />
+      </div>
+      <div data-testid="marquee-long">
+        <MarqueeText text="A very long line of text that cannot possibly fit inside three hundred pixels" style={{ fontSize: 16 }} />
+      </div>
+      <div data-testid="avatar-r">
+        <CustomAvatar name="rahim" radius={30} />
+      </div>
+      <div data-testid="avatar-empty">
+        <CustomAvatar name="" radius={30} editable onEdit={() => log('edit')} />
+      </div>
+    </div>
+  );
+}
+
+function Catalogue() {
+  const t = useTr();
+  return (
+    <div style={{ padding: 16 }}>
+      <p data-testid="texts">{[t.login, t.ok, t.or].join(' | ')}</p>
+      <button onClick={() => useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' })}>bn</button>
+    </div>
+  );
+}
+
+const pages: Record<string, () => JSX.Element> = { feedback: Feedback, fields: Fields, buttons: Buttons, visuals: Visuals, catalogue: Catalogue };
+
+setupIonicReact({ mode: 'md' });
+applyTheme();
+applyDesignUnits();
+const Page = pages[location.hash.slice(1)] ?? Feedback;
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <div style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#fff' }}>
+      <Page />
+    </div>
+    <DialogHost />
+    <SnakeHost />
+  </IonApp>,
+);

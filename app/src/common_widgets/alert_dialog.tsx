@@ -1,0 +1,87 @@
+import { useEffect, useRef } from 'react';
+import { create } from 'zustand';
+import { useTr } from '../core/extensions/translation';
+import { r, sp } from '../core/design_units';
+import './alert_dialog.css';
+
+export interface CustomDialogOptions {
+  title?: string;
+  message?: string;
+  confirmText?: string;
+  onConfirm?: () => void | Promise<void>;
+}
+
+interface OpenDialog extends CustomDialogOptions {
+  id: number;
+  close: (confirmed: boolean) => void;
+}
+
+const useDialogs = create<{ open: OpenDialog[] }>(() => ({ open: [] }));
+let nextId = 1;
+
+/**
+ * A modal confirmation dialog; resolves once it has closed. Confirming closes it first and only
+ * then runs onConfirm, so whatever onConfirm opens starts from the screen underneath.
+ */
+export function customDialog(options: CustomDialogOptions = {}): Promise<void> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const close = (confirmed: boolean) => {
+      useDialogs.setState((s) => ({ open: s.open.filter((d) => d.id !== id) }));
+      resolve();
+      if (confirmed) void options.onConfirm?.();
+    };
+    useDialogs.setState((s) => ({ open: [...s.open, { ...options, id, close }] }));
+  });
+}
+
+function Dialog({ dialog }: { dialog: OpenDialog }) {
+  const t = useTr();
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => confirmRef.current?.focus(), []);
+  return (
+    // A tap on the backdrop does nothing: the dialog closes only through its buttons.
+    <div className="qm-dialog-backdrop">
+      <div
+        className="qm-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={`qm-dialog-title-${dialog.id}`}
+        style={{ borderRadius: r(28) }}
+      >
+        <h2 id={`qm-dialog-title-${dialog.id}`} className="qm-dialog-title" style={{ fontSize: sp(16) }}>
+          {dialog.title ?? t.alert}
+        </h2>
+        <div className="qm-dialog-message" style={{ fontSize: sp(14) }}>
+          {dialog.message ?? t.areYouSure}
+        </div>
+        <div className="qm-dialog-actions">
+          <button type="button" className="qm-text-button" style={{ fontSize: sp(14) }} onClick={() => dialog.close(false)}>
+            {t.cancel}
+          </button>
+          <button
+            type="button"
+            ref={confirmRef}
+            className="qm-text-button"
+            style={{ fontSize: sp(14) }}
+            onClick={() => dialog.close(true)}
+          >
+            {dialog.confirmText ?? t.ok}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Mounted once by the root. */
+export function DialogHost() {
+  const open = useDialogs((s) => s.open);
+  return (
+    <>
+      {open.map((d) => (
+        <Dialog key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+import { createContext, useContext, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+
+/** Holds a text for a screen's field; the field and the screen both read and write it. */
+export class TextController {
+  private value: string;
+  private listeners = new Set<() => void>();
+
+  constructor(initial = '') {
+    this.value = initial;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** A controller owned by the calling screen, re-rendering it when the text changes. */
+export function useTextController(initial = ''): TextController {
+  const [controller] = useState(() => new TextController(initial));
+  useControllerText(controller);
+  return controller;
+}
+
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(controller.subscribe, () => controller.text);
+}
+
+interface FieldRegistration {
+  /** Runs the field's rules and shows its message; true when valid. */
+  validate(): boolean;
+}
+
+/** The enclosing form of a group of fields. */
+export class FormController {
+  private fields = new Set<FieldRegistration>();
+
+  register(field: FieldRegistration): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  /** Validates every field (all of them show their messages) and answers whether all are valid. */
+  validate(): boolean {
+    let valid = true;
+    this.fields.forEach((f) => {
+      if (!f.validate()) valid = false;
+    });
+    return valid;
+  }
+}
+
+export function useFormController(): FormController {
+  return useRef(new FormController()).current;
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+export function useEnclosingForm(): FormController | null {
+  return useContext(FormContext);
+}
+
+/** A form element whose fields register with `form`; submitting (Enter) calls onSubmit. */
+export function Form({ form, onSubmit, children }: { form: FormController; onSubmit?: () => void; children: ReactNode }) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormContext.Provider value={form}>
+      <form noValidate onSubmit={submit}>
+        {children}
+        {/* Lets Enter submit the form from any field. */}
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </form>
+    </FormContext.Provider>
+  );
+}

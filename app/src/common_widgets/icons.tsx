@@ -1,0 +1,71 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkBox from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit-fill.svg?raw';
+import error from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import info from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
+import language from '@material-symbols/svg-400/outlined/language.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
+import login from '@material-symbols/svg-400/outlined/login.svg?raw';
+import mail from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
+import personAdd from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
+import { siGoogle } from 'simple-icons';
+
+// Material icon names as the screens use them; each SVG is inlined so it paints with no request.
+const material = {
+  arrow_back: arrowBack,
+  check_box: checkBox,
+  edit,
+  error,
+  info,
+  language,
+  lock,
+  login,
+  mail,
+  person_add: personAdd,
+  visibility,
+  visibility_off: visibilityOff,
+} as const;
+
+export type IconName = keyof typeof material;
+
+const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
+const paths = Object.fromEntries(Object.entries(material).map(([k, v]) => [k, pathOf(v)])) as Record<
+  IconName,
+  string
+>;
+
+interface IconProps {
+  name: IconName;
+  /** A CSS length, e.g. sp(22). */
+  size: string;
+  color?: string;
+  label?: string;
+}
+
+export function Icon({ name, size, color = 'currentColor', label }: IconProps) {
+  return (
+    <svg
+      viewBox="0 -960 960 960"
+      width={size}
+      height={size}
+      style={{ width: size, height: size, flex: 'none', fill: color }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      data-icon={name}
+    >
+      <path d={paths[name]} />
+    </svg>
+  );
+}
+
+/** The Google brand mark. */
+export function GoogleMark({ size, color }: { size: string; color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flex: 'none', fill: color }} aria-hidden data-icon="google">
+      <path d={siGoogle.path} />
+    </svg>
+  );
+}

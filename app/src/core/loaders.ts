@@ -1,0 +1,207 @@
+// Named application-wide cached values over TanStack Query. A loader computes its value on first
+// use and keeps it (or its error) until invalidated; failures raised as AppException retry by
+// themselves, other errors (programming faults) show at once.
+import {
+  CancelledError,
+  QueryClient,
+  QueryClientProvider,
+  QueryObserver,
+  useQuery,
+  type Query,
+  type QueryObserverOptions,
+  type QueryStatus,
+} from '@tanstack/react-query';
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import { AppException } from './app_exception';
+
+export const MAX_RETRIES = 10;
+
+/** Delay before retry n, counted from 0: 0.2 s doubling up to 6.4 s. */
+export function retryDelay(n: number): number {
+  return Math.min(200 * 2 ** n, 6400);
+}
+
+/** `failureCount` is the number of retries already made for this run. */
+export function shouldRetry(failureCount: number, error: unknown): boolean {
+  return error instanceof AppException && failureCount < MAX_RETRIES;
+}
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: shouldRetry,
+      retryDelay: (failureCount) => retryDelay(failureCount),
+      staleTime: Infinity,
+      gcTime: Infinity,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      // A failed loader keeps its error for every screen until it is invalidated.
+      retryOnMount: false,
+      // Run regardless of the browser's idea of being online; a failure is reported and retried.
+      networkMode: 'always',
+      structuralSharing: false,
+    },
+  },
+});
+
+export type LoaderState<T> =
+  | { status: 'loading' }
+  | { status: 'data'; data: T }
+  | { status: 'error'; error: unknown };
+
+type LoaderKey = readonly [string] | readonly [string, string | number];
+
+// Values are boxed so that a loader may yield undefined, which TanStack refuses as data.
+interface Box<T> {
+  value: T;
+}
+
+export interface Loader<T> {
+  readonly name: string;
+  readonly key: LoaderKey;
+  readonly load: () => Promise<T>;
+}
+
+export interface KeyedLoader<T, A extends string | number> {
+  (arg: A): Loader<T>;
+  readonly name: string;
+}
+
+type AnyLoader = Loader<unknown> | KeyedLoader<unknown, never>;
+
+export function cachedLoader<T>(name: string, fn: () => Promise<T>): Loader<T> {
+  return Object.freeze({ name, key: [name] as const, load: fn });
+}
+
+export function keyedLoader<T, A extends string | number>(
+  name: string,
+  fn: (arg: A) => Promise<T>,
+): KeyedLoader<T, A> {
+  // One Loader object per argument, so screens get a stable identity for the same key.
+  const perKey = new Map<A, Loader<T>>();
+  const family = (arg: A): Loader<T> => {
+    let loader = perKey.get(arg);
+    if (!loader) {
+      loader = Object.freeze({ name, key: [name, arg] as const, load: () => fn(arg) });
+      perKey.set(arg, loader);
+    }
+    return loader;
+  };
+  Object.defineProperty(family, 'name', { value: name });
+  return family as KeyedLoader<T, A>;
+}
+
+function options<T>(loader: Loader<T>): QueryObserverOptions<Box<T>, unknown> {
+  return {
+    queryKey: loader.key,
+    queryFn: async () => ({ value: await loader.load() }),
+  };
+}
+
+// The last final error of each query. TanStack clears a query's error when a refetch starts while
+// it has no data; screens keep showing that error until the new result arrives.
+let lastErrors = new WeakMap<Query, unknown>();
+
+queryClient.getQueryCache().subscribe((event) => {
+  if (event.type === 'removed') {
+    lastErrors.delete(event.query);
+  } else if (event.type === 'updated') {
+    const action = event.action;
+    if (action.type === 'error' && !(action.error instanceof CancelledError)) {
+      lastErrors.set(event.query, action.error);
+    } else if (action.type === 'success') {
+      lastErrors.delete(event.query);
+    }
+  }
+});
+
+function findQuery(loader: Loader<unknown>): Query | undefined {
+  return queryClient.getQueryCache().find({ queryKey: loader.key, exact: true });
+}
+
+function deriveState<T>(
+  status: QueryStatus,
+  data: Box<T> | undefined,
+  error: unknown,
+  query: Query | undefined,
+): LoaderState<T> {
+  if (status === 'success' && data) return { status: 'data', data: data.value };
+  if (status === 'error') return { status: 'error', error };
+  if (query && lastErrors.has(query)) return { status: 'error', error: lastErrors.get(query) };
+  return { status: 'loading' };
+}
+
+/** The loader's state as a screen would show it now, without starting anything. */
+export function loaderState<T>(loader: Loader<T>): LoaderState<T> {
+  const query = findQuery(loader);
+  if (!query) return { status: 'loading' };
+  const state = query.state as Query<Box<T>>['state'];
+  return deriveState(state.status, state.data, state.error, query);
+}
+
+/** Watches a loader outside React: starts it when needed and reports every change of state. */
+export function watchLoader<T>(
+  loader: Loader<T>,
+  listener: (state: LoaderState<T>) => void,
+): () => void {
+  const observer = new QueryObserver(queryClient, options(loader));
+  return observer.subscribe((result) => {
+    listener(deriveState(result.status, result.data, result.error, findQuery(loader)));
+  });
+}
+
+/** Watches a loader from a screen; the screen redraws whenever its state changes. */
+export function useLoader<T>(loader: Loader<T>): LoaderState<T> {
+  const result = useQuery(options(loader), queryClient);
+  return deriveState(result.status, result.data, result.error, findQuery(loader));
+}
+
+/** The loader's value, computing it once when there is none yet. */
+export async function readLoader<T>(loader: Loader<T>): Promise<T> {
+  const box = await queryClient.fetchQuery(options(loader));
+  return box.value;
+}
+
+function isKeyedLoader(target: AnyLoader): target is KeyedLoader<unknown, never> {
+  return typeof target === 'function';
+}
+
+/**
+ * Drops the value: watched loaders recompute at once (showing the old value or error meanwhile),
+ * others at their next use. A keyed loader, or a name, covers every key.
+ */
+export async function invalidate(target: AnyLoader | string): Promise<void> {
+  const filters: { queryKey: readonly unknown[]; exact?: boolean } =
+    typeof target === 'string' || isKeyedLoader(target)
+      ? { queryKey: [typeof target === 'string' ? target : target.name] }
+      : { queryKey: target.key, exact: true };
+  // An unwatched failed loader would otherwise keep its error at the next use.
+  for (const query of queryClient.getQueryCache().findAll(filters)) {
+    const { status, fetchStatus } = query.state;
+    if (status === 'error' && fetchStatus === 'idle' && query.getObserversCount() === 0) {
+      queryClient.getQueryCache().remove(query);
+    }
+  }
+  await queryClient.invalidateQueries(filters);
+}
+
+/** Discards the value and recomputes it at once; settles when the new result is in. */
+export async function refresh<T>(loader: Loader<T>): Promise<void> {
+  await invalidate(loader);
+  try {
+    await readLoader(loader);
+  } catch {
+    // The failure is the loader's new state; watchers show it.
+  }
+}
+
+/** Drops every value and error of every loader (logout); watched loaders start again at once. */
+export async function resetLoaders(): Promise<void> {
+  lastErrors = new WeakMap();
+  await queryClient.resetQueries();
+}
+
+/** The one application-wide scope that holds every loader; the root renders inside it. */
+export function LoaderScope({ children }: { children?: ReactNode }): ReactElement {
+  return createElement(QueryClientProvider, { client: queryClient }, children);
+}

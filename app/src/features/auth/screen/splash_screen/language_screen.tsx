@@ -1,0 +1,60 @@
+import { IonContent, IonPage } from '../../../../core/ionic';
+import { useTr } from '../../../../core/extensions/translation';
+import { useLocaleStore, type AppLocale } from '../../../../core/locale';
+import { AndroidButton } from '../../../../common_widgets/buttons';
+import { AppBar } from '../../../../common_widgets/app_bar';
+import { preferences } from '../../../../platform/preferences';
+import { replaceAll } from '../../../../navigation/navigator';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Stores the language pair and applies it, resolving once the app has redrawn in it. */
+export async function changeLanguage(langCode: string, countryCode: string): Promise<void> {
+  await preferences.set('langCode', langCode);
+  await preferences.set('countryCode', countryCode);
+  useLocaleStore.getState().setLocale({ languageCode: langCode, countryCode });
+  await nextFrame();
+}
+
+async function choose(locale: Required<AppLocale>) {
+  useLocaleStore.getState().setLocale(locale);
+  await changeLanguage(locale.languageCode, locale.countryCode);
+  replaceAll('welcome');
+}
+
+export default function LanguageScreen() {
+  const t = useTr();
+  return (
+    <IonPage>
+      <AppBar variant="light" />
+      <IonContent>
+        <div
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            padding: '0 4vw',
+            boxSizing: 'border-box',
+          }}
+        >
+          <h1 style={{ fontWeight: 700, fontSize: '2.8vh', margin: 0, textAlign: 'center' }}>{t.selectLanguage}</h1>
+          <div style={{ height: '4vh' }} />
+          <AndroidButton
+            label={t.english}
+            loading={false}
+            filled
+            onPressed={() => void choose({ languageCode: 'en', countryCode: 'US' })}
+          />
+          <div style={{ height: '2vh' }} />
+          <AndroidButton
+            label="বাংলা"
+            loading={false}
+            filled
+            onPressed={() => void choose({ languageCode: 'bn', countryCode: 'BD' })}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

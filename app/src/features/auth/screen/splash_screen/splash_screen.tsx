@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { useTr } from '../../../../core/extensions/translation';
+import { h, r, sp } from '../../../../core/design_units';
+import { easeInOut, elasticOutCss } from '../../../../core/curves';
+import { ApiService, envelopeRows, isEnvelopeOk } from '../../../../data/services/api_service';
+import { fadeIn, replaceAll } from '../../../../navigation/navigator';
+import './splash_screen.css';
+
+export const FALLBACK_TIP = 'Welcome to Quillmere!';
+export const FADE_MS = 1500;
+export const SCALE_DELAY_MS = 300;
+export const SCALE_MS = 800;
+export const HOLD_MS = 4000;
+export const HANDOVER_FADE_MS = 800;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One tip picked at random from the backend, or the welcome text when there is none to show. */
+export async function _tipOfTheDay(api: Pick<ApiService, 'getRequest'> = new ApiService()): Promise<string> {
+  let tip = FALLBACK_TIP;
+  try {
+    const answer = await api.getRequest('quote/tip');
+    const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : null;
+    if (rows && rows.length > 0) {
+      const row = rows[Math.floor(Math.random() * rows.length)];
+      const text = row && typeof row === 'object' ? (row as Record<string, unknown>).qtip_text_en : undefined;
+      if (typeof text === 'string' && text.trim()) tip = text;
+    }
+  } catch (error) {
+    console.debug(`Tip fetch error: ${String(error)}`);
+  }
+  return tip;
+}
+
+// The logo is already painted by index.html with the same fade; picking up at the elapsed time
+// keeps it steady instead of flashing when this screen takes over.
+const logoDelay = () => `${-Math.min(performance.now(), FADE_MS)}ms`;
+
+export default function SplashScreen() {
+  const t = useTr();
+  const [tip, setTip] = useState('Loading...');
+  const [phase, setPhase] = useState<'waiting' | 'fading' | 'scaling'>('waiting');
+  const [logoAnimationDelay] = useState(logoDelay);
+
+  useEffect(() => {
+    let gone = false;
+    const shown = () => !gone;
+    const _startSplashFlow = async () => {
+      const result = await _tipOfTheDay();
+      if (!shown()) return;
+      setTip(result);
+      setPhase('fading');
+      await wait(SCALE_DELAY_MS);
+      if (!shown()) return;
+      setPhase('scaling');
+      await wait(HOLD_MS);
+      if (shown()) replaceAll('welcome', undefined, fadeIn(HANDOVER_FADE_MS));
+    };
+    void _startSplashFlow();
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  return (
+    <div className="qm-splash">
+        <div className="qm-splash-logo">
+          <img
+            src="asset/images/logo.png"
+            alt="Quillmere"
+            style={{ animation: `qm-fade-in ${FADE_MS}ms ${easeInOut} ${logoAnimationDelay} both` }}
+          />
+        </div>
+        <div
+          className="qm-splash-tip"
+          data-phase={phase}
+          style={{
+            opacity: phase === 'waiting' ? 0 : 1,
+            transition: `opacity ${FADE_MS}ms ${easeInOut}`,
+          }}
+        >
+          <div
+            className="qm-splash-tip-inner"
+            style={{
+              transform: phase === 'scaling' ? 'scale(1)' : 'scale(0)',
+              transition: phase === 'scaling' ? `transform ${SCALE_MS}ms ${elasticOutCss}` : 'none',
+            }}
+          >
+            <div className="qm-splash-label" style={{ fontSize: sp(16), borderRadius: r(20) }}>
+              {t.tipOfTheDay}
+            </div>
+            <div
+              className="qm-splash-card"
+              data-testid="tip"
+              style={{ marginTop: h(20), borderRadius: r(20), fontSize: sp(16) }}
+            >
+              {tip}
+            </div>
+          </div>
+        </div>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/noto-sans-bengali/400.css';
+import '@fontsource/noto-sans-bengali/500.css';
+import '@fontsource/noto-sans-bengali/600.css';
+import '@fontsource/noto-sans-bengali/700.css';
+import './core/theme.css';
+import './main.css';
+import { loadEnvironment } from './config/env';
+import { applyDesignUnits } from './core/design_units';
+import { applyTheme } from './core/theme';
+import { useEffectiveLanguage, useLocaleStore } from './core/locale';
+import { LoaderScope } from './core/loaders';
+import { DialogHost } from './common_widgets/alert_dialog';
+import { SnakeHost } from './common_widgets/snackbar';
+import { installBackHandling, replaceAll } from './navigation/navigator';
+import { NavigatorHost } from './navigation/navigator_host';
+import { routes } from './navigation/routes';
+import { ensureFirebaseApp } from './platform/firebase_core';
+import { messaging, type PushMessage } from './platform/messaging';
+import { preferences } from './platform/preferences';
+
+/** Background push messages need nothing from the app. */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+function setupFCMListeners(): () => void {
+  // Push messages change nothing on screen while the app is open.
+  const offForeground = messaging().onForegroundMessage(() => undefined);
+  const offOpened = messaging().onMessageOpenedApp(() => undefined);
+  return () => {
+    offForeground();
+    offOpened();
+  };
+}
+
+async function _loadSavedLocale(): Promise<void> {
+  const [langCode, countryCode] = await Promise.all([preferences.get('langCode'), preferences.get('countryCode')]);
+  if (langCode && countryCode) useLocaleStore.getState().setLocale({ languageCode: langCode, countryCode });
+}
+
+function MyApp() {
+  const language = useEffectiveLanguage();
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  useEffect(() => {
+    const offPush = setupFCMListeners();
+    void _loadSavedLocale();
+    const offBack = installBackHandling();
+    replaceAll('splash');
+    return () => {
+      offPush();
+      offBack();
+    };
+  }, []);
+  return (
+    <>
+      <NavigatorHost routes={routes} />
+      <DialogHost />
+      <SnakeHost />
+    </>
+  );
+}
+
+function showStartupFailure(message: string) {
+  const root = document.getElementById('root');
+  const notice = document.createElement('div');
+  notice.className = 'notice';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = message;
+  document.getElementById('boot-splash')?.appendChild(notice);
+  root?.remove();
+}
+
+export async function main(): Promise<void> {
+  applyTheme();
+  applyDesignUnits();
+  try {
+    await loadEnvironment();
+  } catch (error) {
+    // Without its settings the app cannot reach its backend; say so instead of a blank page.
+    showStartupFailure(
+      `Quillmere cannot start: its settings file (.env) is missing or empty. ${error instanceof Error ? error.message : ''}`.trim(),
+    );
+    return;
+  }
+  await ensureFirebaseApp();
+  messaging().setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <LoaderScope>
+        <MyApp />
+      </LoaderScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,139 @@
+import { Capacitor } from '@capacitor/core';
+import { create } from 'zustand';
+
+/**
+ * Every screen the app can open, with the parameters it takes. The navigator knows names only;
+ * the route table maps each name to its (lazily loaded) screen.
+ */
+export interface RouteParams {
+  splash: undefined;
+  welcome: undefined;
+  language: undefined;
+  login: undefined;
+  signup: undefined;
+  googleSignIn: undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+export type Transition =
+  | { kind: 'slide'; durationMs: number }
+  | { kind: 'fade'; durationMs: number }
+  | { kind: 'none' };
+
+export const slideFromRight: Transition = { kind: 'slide', durationMs: 300 };
+export const noTransition: Transition = { kind: 'none' };
+export const fadeIn = (durationMs: number): Transition => ({ kind: 'fade', durationMs });
+
+export interface NavEntry<R extends RouteName = RouteName> {
+  key: number;
+  route: R;
+  params: RouteParams[R];
+  transition: Transition;
+}
+
+interface NavState {
+  stack: NavEntry[];
+  /** Screens on their way out, drawn under the incoming one until its transition ends. */
+  leaving: NavEntry[];
+}
+
+let nextKey = 1;
+
+export const useNavStore = create<NavState>(() => ({ stack: [], leaving: [] }));
+
+type ParamArgs<R extends RouteName> = RouteParams[R] extends undefined ? [] : [RouteParams[R]];
+
+function entry<R extends RouteName>(route: R, params: unknown, transition: Transition): NavEntry {
+  return { key: nextKey++, route, params: params as RouteParams[R], transition };
+}
+
+function scheduleRemoval(entries: NavEntry[], afterMs: number) {
+  if (entries.length === 0) return;
+  const keys = new Set(entries.map((e) => e.key));
+  const drop = () =>
+    useNavStore.setState((s) => ({ leaving: s.leaving.filter((e) => !keys.has(e.key)) }));
+  if (afterMs <= 0) drop();
+  else setTimeout(drop, afterMs);
+}
+
+const durationOf = (t: Transition) => (t.kind === 'none' ? 0 : t.durationMs);
+
+/** Opens a screen on top of the current one. */
+export function push<R extends RouteName>(route: R, ...params: ParamArgs<R>): void {
+  useNavStore.setState((s) => ({ stack: [...s.stack, entry(route, params[0], slideFromRight)] }));
+  syncBackGuard();
+}
+
+/** Replaces the whole history with one screen. */
+export function replaceAll<R extends RouteName>(
+  route: R,
+  params?: RouteParams[R],
+  transition: Transition = noTransition,
+): void {
+  const { stack, leaving } = useNavStore.getState();
+  const next = entry(route, params, transition);
+  const outgoing = transition.kind === 'none' ? [] : stack.slice(-1);
+  useNavStore.setState({ stack: [next], leaving: [...leaving, ...outgoing] });
+  scheduleRemoval(outgoing, durationOf(transition));
+  syncBackGuard();
+}
+
+/** Goes back one screen; at the root it does nothing and answers false. */
+export function pop(): boolean {
+  const { stack } = useNavStore.getState();
+  if (stack.length < 2) return false;
+  useNavStore.setState({ stack: stack.slice(0, -1) });
+  return true;
+}
+
+export function canPop(): boolean {
+  return useNavStore.getState().stack.length > 1;
+}
+
+export function currentRoute(): RouteName | undefined {
+  return useNavStore.getState().stack.at(-1)?.route;
+}
+
+// The browser's back button pops our stack: one extra history entry stands for "something to go
+// back to", and is re-armed after each pop while the stack is deeper than one screen.
+let guardArmed = false;
+
+function syncBackGuard() {
+  if (typeof window === 'undefined') return;
+  if (canPop() && !guardArmed) {
+    window.history.pushState({ quillmereBack: true }, '');
+    guardArmed = true;
+  }
+}
+
+export function installBackHandling(win: Window = window): () => void {
+  const onPopState = () => {
+    guardArmed = false;
+    if (pop()) syncBackGuard();
+  };
+  win.addEventListener('popstate', onPopState);
+  // Android's hardware back button inside the native shell: back one screen, or leave at the root.
+  let removeHardwareBack: (() => void) | undefined;
+  let disposed = false;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => {
+        if (!pop()) void App.exitApp();
+      });
+      if (disposed) void handle.remove();
+      else removeHardwareBack = () => void handle.remove();
+    });
+  }
+  return () => {
+    disposed = true;
+    win.removeEventListener('popstate', onPopState);
+    removeHardwareBack?.();
+  };
+}
+
+/** Forgets every screen (tests and a full restart). */
+export function resetNavigation(): void {
+  useNavStore.setState({ stack: [], leaving: [] });
+  guardArmed = false;
+}

@@ -1,0 +1,20 @@
+// The five Firebase options are build settings. Without them the app uses the companion server's
+// local identity and an inert messaging adapter.
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export function firebaseOptions(env: Record<string, string | undefined> = import.meta.env): FirebaseOptions | null {
+  const options = {
+    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+    appId: env.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+  };
+  return options.apiKey && options.appId && options.projectId ? options : null;
+}

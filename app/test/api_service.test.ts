@@ -1,0 +1,317 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../src/core/app_exception';
+import { useLocaleStore } from '../src/core/locale';
+import { setEnvironmentForTests } from '../src/config/env';
+import { ApiService, apiServiceProvider } from '../src/data/services/api_service';
+import { SessionManager } from '../src/data/services/session_manager';
+
+interface Seen {
+  method: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, seen: Seen) => void;
+
+let server: Server;
+let baseUrl: string;
+let handler: Handler;
+let seen: Seen[];
+
+function json(status: number, body: unknown): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry: Seen = {
+        method: req.method ?? '',
+        url: new URL(req.url ?? '/', 'http://localhost'),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(entry);
+      handler(req, res, entry);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  handler = json(200, { status: true, data: { rows: [] } });
+  setEnvironmentForTests({ APP_BASE_URL: baseUrl, API_KEY: 'test-key' });
+  SessionManager.instance.clearToken();
+  useLocaleStore.getState().clearLocale();
+});
+
+afterEach(() => setEnvironmentForTests(null));
+
+const api = (options: ConstructorParameters<typeof ApiService>[0] = {}) => new ApiService(options);
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('construction', () => {
+  it.each([
+    ['the environment is not loaded', null],
+    ['APP_BASE_URL is missing', { API_KEY: 'k' }],
+    ['APP_BASE_URL is empty', { APP_BASE_URL: '', API_KEY: 'k' }],
+  ])('fails when %s', (_name, env) => {
+    setEnvironmentForTests(env);
+    expect(() => new ApiService()).toThrow(Error);
+    expect(() => new ApiService()).not.toThrow(AppException);
+  });
+
+  it('apiServiceProvider gives one shared service', () => {
+    expect(apiServiceProvider()).toBe(apiServiceProvider());
+    expect(apiServiceProvider()).toBeInstanceOf(ApiService);
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['no token', undefined, undefined],
+    ['an empty token', '', undefined],
+    ['a token, sent exactly as received', 'abc.DEF-123', 'abc.DEF-123'],
+  ])('with %s', async (_name, token, expected) => {
+    if (token !== undefined) await SessionManager.instance.setToken(token);
+    await api().getRequest('quote/tip');
+    expect(seen[0]?.headers['x-api-key']).toBe('test-key');
+    expect(seen[0]?.headers.authorization).toBe(expected);
+  });
+
+  it('reads the token when each request starts', async () => {
+    const service = api();
+    await service.getRequest('quote/tip');
+    await SessionManager.instance.setToken('later');
+    await service.getRequest('quote/tip');
+    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, 'later']);
+  });
+
+  it('a 401 clears the token, so the next request goes without Authorization', async () => {
+    await SessionManager.instance.setToken('tok');
+    handler = json(401, { status: false, error_message: 'Session expired' });
+    await expect(api().getRequest('user/profile')).rejects.toThrow('Session expired');
+    expect(SessionManager.instance.token).toBeUndefined();
+    handler = json(200, { status: true });
+    await api().postRequest('pmidiet/done', { diet: '1' });
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['tok', undefined]);
+  });
+
+  it.each([403, 500])('a %i leaves the token alone', async (status) => {
+    await SessionManager.instance.setToken('tok');
+    handler = json(status, {});
+    await failure(api().getRequest('user/profile'));
+    expect(SessionManager.instance.token).toBe('tok');
+  });
+});
+
+describe('getRequest', () => {
+  it('sends the path under the base address with the query and returns the body unchanged', async () => {
+    const body = { status: false, data: { rows: [{ a: 1 }] }, extra: [1, 'two'] };
+    handler = json(200, body);
+    const answer = await api().getRequest('event/calendar', { queryParams: { flag: '-1' } });
+    expect(answer).toEqual(body);
+    expect(seen[0]?.method).toBe('GET');
+    expect(seen[0]?.url.pathname).toBe('/api/event/calendar');
+    expect(seen[0]?.url.searchParams.get('flag')).toBe('-1');
+  });
+
+  it('lets a body that is not JSON through as a plain error', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html></html>');
+    };
+    const error = await failure(api().getRequest('quote/tip'));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(AppException);
+  });
+});
+
+describe('error texts', () => {
+  const both = { error_message: 'Top level', data: { error_message: 'Inside data' } };
+  it.each([
+    ['both texts', both, 'Top level', 'Inside data'],
+    ['only data.error_message', { data: { error_message: 'Inside data' } }, 'Failed to load data', 'Inside data'],
+    ['only a top-level error_message', { error_message: 'Top level' }, 'Top level', 'Failed to post data'],
+    ['a non-text error_message', { error_message: { x: 1 }, data: { error_message: null } }, 'Failed to load data', 'Failed to post data'],
+    ['no texts', {}, 'Failed to load data', 'Failed to post data'],
+  ])('a 500 with %s', async (_name, body, getText, postText) => {
+    handler = json(500, body);
+    const getError = await failure(api().getRequest('user/profile'));
+    const postError = await failure(api().postRequest('user/update', { name: 'x' }));
+    expect(getError).toBeInstanceOf(AppException);
+    expect((getError as AppException).message).toBe(getText);
+    expect(postError).toBeInstanceOf(AppException);
+    expect((postError as AppException).message).toBe(postText);
+  });
+
+  it('an error body that is not JSON gives the fallbacks', async () => {
+    handler = (_req, res) => {
+      res.writeHead(502);
+      res.end('Bad gateway');
+    };
+    await expect(api().getRequest('x')).rejects.toThrow('Failed to load data');
+    await expect(api().postRequest('x', {})).rejects.toThrow('Failed to post data');
+  });
+});
+
+describe('postRequest', () => {
+  it('sends the body form-encoded with the query and returns the envelope', async () => {
+    handler = json(200, { status: true, data: { message: 'Done' } });
+    const answer = await api().postRequest(
+      'event/register',
+      { event: '7', qtykg: 2.5, name: 'আমি & you' },
+      { queryParams: { event_id: '7' } },
+    );
+    expect(answer).toEqual({ status: true, data: { message: 'Done' } });
+    const req = seen[0];
+    expect(req?.method).toBe('POST');
+    expect(req?.url.pathname).toBe('/api/event/register');
+    expect(req?.url.searchParams.get('event_id')).toBe('7');
+    expect(req?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(Object.fromEntries(new URLSearchParams(req?.body))).toEqual({
+      event: '7',
+      qtykg: '2.5',
+      name: 'আমি & you',
+    });
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'ok'],
+    ['null', null],
+  ])('lets an answer that is %s through as a plain error', async (_name, body) => {
+    handler = json(200, body);
+    const error = await failure(api().postRequest('x', {}));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(AppException);
+  });
+});
+
+describe('transport failures', () => {
+  it('no answer within the connect time-out is a transport error', async () => {
+    handler = () => {};
+    const started = Date.now();
+    await expect(api({ connectTimeoutMs: 80 }).getRequest('quote/tip')).rejects.toThrow(
+      new AppException('Failed to load data'),
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('headers followed by a stalled body is a receive time-out', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"status":');
+    };
+    const service = api({ connectTimeoutMs: 2000, receiveTimeoutMs: 80 });
+    await expect(service.getRequest('quote/tip')).rejects.toThrow('Failed to load data');
+    await expect(service.postRequest('x', {})).rejects.toThrow('Failed to post data');
+  });
+
+  it('a body arriving within the receive time-out is read in full', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"status":');
+      setTimeout(() => res.end('true}'), 30);
+    };
+    await expect(api({ receiveTimeoutMs: 1000 }).getRequest('x')).resolves.toEqual({
+      status: true,
+    });
+  });
+
+  it('a closed port is a transport error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setEnvironmentForTests({ APP_BASE_URL: `http://127.0.0.1:${port}/`, API_KEY: 'k' });
+    await expect(api().getRequest('quote/tip')).rejects.toThrow(
+      new AppException('Failed to load data'),
+    );
+    await expect(api().fetchLookupData('GENDER')).rejects.toThrow('Failed to fetch lookup data');
+  });
+});
+
+describe('fetchLookupData', () => {
+  const rows = [
+    { lookup_code: '1', lookup_label_en: 'Male', lookup_label_bn: 'পুরুষ' },
+    { lookup_code: '2', lookup_label_en: 'Female' },
+  ];
+
+  it('asks lookup/list for the group with a JSON content type', async () => {
+    handler = json(200, { status: true, data: { rows } });
+    await api().fetchLookupData('GENDER');
+    expect(seen[0]?.url.pathname).toBe('/api/lookup/list');
+    expect(seen[0]?.url.searchParams.get('group')).toBe('GENDER');
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['Bengali', 'bn', ['পুরুষ', '']],
+    ['English', 'en', ['Male', 'Female']],
+    ['no locale set', null, ['Male', 'Female']],
+  ])('labels rows for %s', async (_name, language, labels) => {
+    if (language) useLocaleStore.getState().setLocale({ languageCode: language });
+    handler = json(200, { status: true, data: { rows } });
+    const result = await api().fetchLookupData('GENDER');
+    expect(result.map((r) => r.lookup_label)).toEqual(labels);
+    expect(result[0]).toMatchObject(rows[0]!);
+  });
+
+  it('gives each row as a fresh copy', async () => {
+    const answer = { status: true, data: { rows } };
+    handler = json(200, answer);
+    const first = await api().fetchLookupData('GENDER');
+    const second = await api().fetchLookupData('GENDER');
+    expect(first[0]).not.toBe(second[0]);
+    first[0]!.lookup_code = 'changed';
+    expect(second[0]!.lookup_code).toBe('1');
+    expect(Object.keys(second[1]!)).toEqual(['lookup_code', 'lookup_label_en', 'lookup_label']);
+  });
+
+  it.each([
+    ['status true without rows, both texts', { status: true, data: { error_message: 'E' }, response_message: 'R' }, 'E'],
+    ['status false with response_message only', { status: false, data: {}, response_message: 'R' }, 'R'],
+    ['status "true" as text', { status: 'true', data: { rows } }, 'Failed to load lookup data'],
+    ['rows that are not a list', { status: true, data: { rows: 'x' } }, 'Failed to load lookup data'],
+    ['a numeric error_message', { status: false, data: { error_message: 42 } }, '42'],
+    ['no texts at all', { status: false }, 'Failed to load lookup data'],
+  ])('fails for %s', async (_name, body, text) => {
+    handler = json(200, body);
+    const error = await failure(api().fetchLookupData('GENDER'));
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe(text);
+  });
+
+  it.each([
+    ['data.error_message first', { data: { error_message: 'E' }, response_message: 'R', error_message: 'T' }, 'E'],
+    ['then response_message', { response_message: 'R', error_message: 'T' }, 'R'],
+    ['then the fixed text', { error_message: 'T' }, 'Failed to fetch lookup data'],
+  ])('on a transport error takes %s', async (_name, body, text) => {
+    handler = json(500, body);
+    await expect(api().fetchLookupData('GENDER')).rejects.toThrow(new AppException(text));
+  });
+});

@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AppLocalizationsDelegate,
+  canonicalLanguageCode,
+  lookupAppLocalizations,
+  type AppLocalizations,
+  type CatalogueKey,
+} from '../src/l10n/app_localizations';
+import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+
+// The catalogue's English texts, exactly as the app must show them.
+const englishTexts = [
+  'Event Start Date:',
+  'Event End Date:',
+  'Event Register',
+  'Status',
+  'Registration Start Date:',
+  'Registration End Date:',
+  'Basic info',
+  'Download',
+  'Back to Home',
+  'Welcome',
+  'Attention, please',
+  'Error!',
+  'Key Contacts',
+  'Success!',
+  'No Data Found',
+  'Swipe → to go back',
+  'Mission Accomplished',
+  'Remove from To do list',
+  'Login',
+  'Email Address',
+  'Password',
+  'Forgot your password?',
+  'Register Now',
+  'Or',
+  'Sign In With Google',
+  'Alert',
+  'Are you sure to perform this action?',
+  'Cancel',
+  'Ok',
+  'Unexpected Error; Please try again later!',
+  'New Waste Listing',
+  'Quantity',
+  'Quantity (KG)',
+  'Location',
+  'Save',
+  'Plastic Type',
+  'I want to Register as',
+  'Type of Organization',
+  'Organization Name',
+  'Person Full Name',
+  'Gender',
+  'Age Group',
+  'Major Work Area',
+  'Mobile No.',
+  'Your Interests',
+  'Your Effort',
+  'Home',
+  'Recycling Database',
+  'Plastic Waste Listings',
+  'Events',
+  'Upcoming Events',
+  'Past Events',
+  'Contact',
+  'Offices & Locations',
+  'Contact Form',
+  'Dashboard',
+  'Plastic Waste Listing',
+  'Quiz',
+  'Plastic Waste Collection Data',
+  'Notification',
+  'General Settings',
+  'Select Language',
+  'Logout',
+  'Reset',
+  'Swipe ← To Continue',
+  'PROFILE',
+  'Reload',
+  'PMI',
+  'Select',
+  'Search',
+  'Please enter field',
+  'Choose your preferred option to continue',
+  'Copyright',
+  'All rights reserved.',
+  'Verify Your Account',
+  'Name',
+  'Retype Password',
+  'Instructions for activating your account sent via email!',
+  'Can\'t see the email? Please check the spam folder.',
+  'Resend',
+  'We\'ve sent you a magic link to your email address.',
+  'Your profile has been successfully activated!',
+  'English',
+  '💡 Tip of the day',
+  'Message Body',
+  'Previous',
+  'New Password',
+  'Settings',
+];
+
+// Rows whose Bengali text is fixed to the code point.
+const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
+  ['Welcome', 'স্বাগতম'],
+  ['Error!', 'ত্রুটি!'],
+  ['Success!', 'সফলতা!'],
+  ['Attention, please', 'দৃষ্টি আকর্ষণ'],
+  ['Ok', 'ওকে'],
+  ['Or', 'অথ্যবা'],
+  ['English', 'ইংরেজি'],
+  ['PROFILE', 'প্রোফাইল'],
+  ['PMI', 'পিএমআই'],
+  ['Swipe → to go back', 'পেছনে → যেতে সোয়াইপ করুন'],
+  ['Swipe ← To Continue', 'চালিয়ে যেতে ← সোয়াইপ করুন'],
+  ['💡 Tip of the day', '💡 আজকের টিপস'],
+  ['All rights reserved.', 'সর্বস্বত্ব সংরক্ষিত'],
+];
+
+const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];
+
+function keyOfEnglish(text: string): CatalogueKey {
+  const key = keysOf(AppLocalizationsEn).find((k) => AppLocalizationsEn[k] === text);
+  if (!key) throw new Error(`no catalogue entry reads "${text}"`);
+  return key;
+}
+
+describe('catalogue', () => {
+  it('has the 88 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(88);
+    const values = Object.values(AppLocalizationsEn);
+    expect(values).toHaveLength(88);
+    expect([...values].sort()).toEqual([...englishTexts].sort());
+  });
+
+  it('has a Bengali text for exactly the English keys, none empty', () => {
+    expect(keysOf(AppLocalizationsBn)).toEqual(keysOf(AppLocalizationsEn));
+    for (const key of keysOf(AppLocalizationsBn)) {
+      expect(AppLocalizationsBn[key].trim(), key).not.toBe('');
+    }
+  });
+
+  it.each(fixedBengali)('"%s" reads "%s" in Bengali', (english, bengali) => {
+    expect(AppLocalizationsBn[keyOfEnglish(english)]).toBe(bengali);
+  });
+
+  it('translates every entry into Bengali script', () => {
+    for (const key of keysOf(AppLocalizationsBn)) {
+      expect(AppLocalizationsBn[key], key).not.toBe(AppLocalizationsEn[key]);
+      expect(AppLocalizationsBn[key], key).toMatch(/[\u0980-\u09FF]/);
+      // One normal form, so a search or comparison of texts never misses on code points.
+      expect(AppLocalizationsBn[key].normalize('NFC'), key).toBe(AppLocalizationsBn[key]);
+    }
+  });
+
+  it('keeps labels, questions and exclamations as such', () => {
+    for (const key of keysOf(AppLocalizationsEn)) {
+      for (const mark of [':', '?', '!']) {
+        expect(AppLocalizationsBn[key].endsWith(mark), `${key} ends with ${mark}`).toBe(
+          AppLocalizationsEn[key].endsWith(mark),
+        );
+      }
+    }
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  it('supports bn then en', () => {
+    expect(AppLocalizationsDelegate.supportedLanguageCodes).toEqual(['bn', 'en']);
+  });
+
+  it.each([
+    ['bn', true],
+    ['en', true],
+    ['bn-BD', true],
+    ['bn_BD', true],
+    ['en-GB', true],
+    ['en-US', true],
+    ['EN', true],
+    ['BN-bd', true],
+    ['fr', false],
+    ['fr-FR', false],
+    ['he', false],
+    ['iw', false],
+    ['', false],
+  ])('isSupported(%j) is %s', (tag, supported) => {
+    expect(AppLocalizationsDelegate.isSupported(tag)).toBe(supported);
+  });
+
+  it('ignores the country of a locale record', () => {
+    expect(AppLocalizationsDelegate.isSupported({ languageCode: 'bn', countryCode: 'IN' })).toBe(true);
+    expect(AppLocalizationsDelegate.isSupported({ languageCode: 'fr', countryCode: 'BD' })).toBe(false);
+  });
+
+  it.each([
+    ['bn', AppLocalizationsBn],
+    ['bn-BD', AppLocalizationsBn],
+    ['BN', AppLocalizationsBn],
+    ['en', AppLocalizationsEn],
+    ['en-GB', AppLocalizationsEn],
+    ['EN-us', AppLocalizationsEn],
+  ])('load(%j) gives its catalogue at once', (tag, catalogue) => {
+    expect(AppLocalizationsDelegate.load(tag)).toBe(catalogue);
+    expect(lookupAppLocalizations(tag)).toBe(catalogue);
+  });
+
+  it('loads a locale record by its language', () => {
+    expect(AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' })).toBe(AppLocalizationsEn);
+    expect(AppLocalizationsDelegate.load({ languageCode: 'bn', countryCode: 'BD' })).toBe(AppLocalizationsBn);
+  });
+
+  it('refuses other locales with an error naming them', () => {
+    expect(() => AppLocalizationsDelegate.load('fr')).toThrow(/"fr"/);
+    expect(() => AppLocalizationsDelegate.load({ languageCode: 'de', countryCode: 'AT' })).toThrow(/"de_AT"/);
+    expect(() => lookupAppLocalizations('xx')).toThrow(/"xx"/);
+  });
+
+  it('never asks for a reload', () => {
+    expect(AppLocalizationsDelegate.shouldReload()).toBe(false);
+    expect(AppLocalizationsDelegate.shouldReload(AppLocalizationsDelegate)).toBe(false);
+  });
+
+  it.each([
+    ['iw', 'he'],
+    ['in-ID', 'id'],
+    ['BN', 'bn'],
+    ['en_US', 'en'],
+  ])('canonicalises %j to %j', (tag, code) => {
+    expect(canonicalLanguageCode(tag)).toBe(code);
+  });
+});

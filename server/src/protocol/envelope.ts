@@ -1,0 +1,160 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Every /api/ answer has this shape; only the JSON value true in `status` means success.
+export interface OkEnvelope<T> {
+  status: true;
+  data: T;
+}
+
+export interface FailEnvelope {
+  status: false;
+  data: { error_message: string };
+}
+
+export function ok<T>(data: T): OkEnvelope<T> {
+  return { status: true, data };
+}
+
+export function fail(message: string): FailEnvelope {
+  return { status: false, data: { error_message: message } };
+}
+
+/** An error whose message is meant for the user; handlers throw it to answer a failure envelope. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const NOT_FOUND_MESSAGE = 'Not found';
+export const INTERNAL_ERROR_MESSAGE = 'Internal server error';
+
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/** True for requests addressed to the protocol, matched route or not. */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const path = request.routeOptions.url ?? pathOf(request.url);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function fieldName(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.').replace(/~1/g, '/');
+  return path.replace(/~0/g, '~');
+}
+
+/** Turns the first schema violation into a sentence that names the field. */
+export function validationMessage(issues: ValidationIssue[], context?: string): string {
+  const issue = issues[0];
+  if (!issue) return 'Invalid request';
+  const parent = fieldName(issue);
+  const child = (name: unknown) => (parent ? `${parent}.${String(name)}` : String(name));
+  switch (issue.keyword) {
+    case 'required':
+      return `Missing required field "${child(issue.params.missingProperty)}"`;
+    case 'additionalProperties':
+      return `Unknown field "${child(issue.params.additionalProperty)}"`;
+    default: {
+      const field = parent || context || 'request';
+      return `Invalid field "${field}": ${issue.message ?? 'invalid value'}`;
+    }
+  }
+}
+
+interface Described {
+  statusCode: number;
+  message: string;
+}
+
+const TOO_LARGE: Described = { statusCode: 413, message: 'Request body is too large' };
+const MALFORMED_FORM: Described = { statusCode: 400, message: 'Malformed form data' };
+
+// Fastify's and the plugins' own errors, worded for a client; their raw messages can quote the body.
+const KNOWN_ERRORS: Record<string, Described> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: TOO_LARGE,
+  FST_REQ_FILE_TOO_LARGE: { statusCode: 413, message: 'Uploaded file is too large' },
+  FST_FILES_LIMIT: { statusCode: 413, message: 'Too many files in the form' },
+  FST_FIELDS_LIMIT: { statusCode: 413, message: 'Too many fields in the form' },
+  FST_PARTS_LIMIT: { statusCode: 413, message: 'Too many parts in the form' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, message: 'Unsupported content type' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    statusCode: 400,
+    message: 'Request body does not match its Content-Length',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { statusCode: 400, message: 'Request body is empty' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { statusCode: 400, message: 'Malformed JSON body' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: MALFORMED_FORM,
+  FST_INVALID_JSON_FIELD_ERROR: MALFORMED_FORM,
+  FST_PROTO_VIOLATION: { statusCode: 400, message: 'Invalid form field name' },
+  FST_MP_PREMATURE_CLOSE: MALFORMED_FORM,
+};
+
+// The multipart parser reports broken forms with plain errors that carry no status.
+const MULTIPART_PARSE_ERROR =
+  /^(Unexpected end of (form|file)|Malformed (part header|urlencoded form)|Multipart: Boundary not found)/;
+
+/** What a client is told about an error: a status and a message without internals. */
+export function describeError(error: FastifyError, request?: FastifyRequest): Described {
+  if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
+  if (error.validation) {
+    return {
+      statusCode: 400,
+      message: validationMessage(error.validation as ValidationIssue[], error.validationContext),
+    };
+  }
+  const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
+  if (known) return known;
+  const status = error.statusCode;
+  if (status === undefined && request?.isMultipart?.() && MULTIPART_PARSE_ERROR.test(error.message)) {
+    return MALFORMED_FORM;
+  }
+  if (status === 400 && error instanceof SyntaxError) {
+    return { statusCode: 400, message: 'Malformed request body' };
+  }
+  if (status !== undefined && status >= 400 && status < 500) {
+    return { statusCode: status, message: STATUS_CODES[status] ?? 'Bad request' };
+  }
+  return { statusCode: 500, message: INTERNAL_ERROR_MESSAGE };
+}
+
+function answer(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
+  reply.code(statusCode);
+  if (isApiRequest(request)) {
+    return reply.type('application/json; charset=utf-8').send(fail(message));
+  }
+  return reply.type('text/plain; charset=utf-8').send(message);
+}
+
+/** Installs the error and not-found handlers: /api/ answers the envelope, anything else plain text. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { statusCode, message } = describeError(error, request);
+    if (statusCode >= 500) {
+      // Only the error's own fields: some drivers attach the values of the failed statement.
+      request.log.error(
+        { err: { type: error.name, code: error.code, message: error.message, stack: error.stack } },
+        'request failed',
+      );
+    } else if (error.code && !(error instanceof ApiError)) {
+      request.log.info({ code: error.code }, 'request refused');
+    }
+    return answer(request, reply, statusCode, message);
+  });
+
+  app.setNotFoundHandler((request, reply) => answer(request, reply, 404, NOT_FOUND_MESSAGE));
+}

@@ -1,0 +1,135 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Development default for API_KEY. Printed at start; it keeps honest clients apart, it is no secret. */
+export const DEVELOPMENT_API_KEY = 'quillmere-development-key';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  apiKey: string;
+  apiKeyIsDefault: boolean;
+  dataDir: string;
+  databaseUrl?: string;
+  publicUrl?: string;
+  corsOrigins: string[];
+  appDist: string;
+  dev: boolean;
+  sessionTtlHours: number;
+  bodyLimitBytes: number;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Extra Content-Security-Policy sources, for a tile server or identity provider of a deployment. */
+  cspConnectSrc: string[];
+  cspImgSrc: string[];
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return value;
+}
+
+function list(env: NodeJS.ProcessEnv, name: string, separator: RegExp): string[] {
+  return (text(env, name) ?? '')
+    .split(separator)
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+const CSP_SOURCE = /^(?:[a-z][a-z0-9+.-]*:(?:\/\/)?)?[A-Za-z0-9.*:/_%-]+$/;
+
+function cspSources(env: NodeJS.ProcessEnv, name: string): string[] {
+  const sources = list(env, name, /[\s,]+/);
+  for (const source of sources) {
+    if (!CSP_SOURCE.test(source)) {
+      throw new SettingsError(`${name} holds an invalid source: ${JSON.stringify(source)}`);
+    }
+  }
+  return sources;
+}
+
+function httpOrigin(name: string, value: string, allowPath: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got ${JSON.stringify(value)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, got ${JSON.stringify(value)}`);
+  }
+  if (!allowPath) {
+    if (url.pathname !== '/' || url.search || url.hash) {
+      throw new SettingsError(`${name} entries must be bare origins, got ${JSON.stringify(value)}`);
+    }
+    return url.origin;
+  }
+  if (url.search || url.hash) {
+    throw new SettingsError(`${name} must not carry a query or fragment`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Reads the server's settings from an environment; throws SettingsError with a plain message. */
+export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
+  const apiKey = text(env, 'API_KEY');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const publicUrl = text(env, 'PUBLIC_URL');
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const appDist = text(env, 'APP_DIST');
+  const trustProxy = text(env, 'TRUST_PROXY') ?? 'false';
+  if (trustProxy !== 'true' && trustProxy !== 'false') {
+    throw new SettingsError('TRUST_PROXY must be true or false');
+  }
+
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    apiKey: apiKey ?? DEVELOPMENT_API_KEY,
+    apiKeyIsDefault: apiKey === undefined,
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
+    publicUrl: publicUrl === undefined ? undefined : httpOrigin('PUBLIC_URL', publicUrl, true),
+    corsOrigins: list(env, 'CORS_ORIGINS', /,/).map((o) => httpOrigin('CORS_ORIGINS', o, false)),
+    appDist: appDist ? path.resolve(serverRoot, appDist) : path.resolve(serverRoot, '../app/dist'),
+    dev: env.NODE_ENV !== 'production',
+    sessionTtlHours: wholeNumber(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_MB', 16, 1, 1024) * 1024 * 1024,
+    logLevel,
+    trustProxy: trustProxy === 'true',
+    cspConnectSrc: cspSources(env, 'CSP_CONNECT_SRC'),
+    cspImgSrc: cspSources(env, 'CSP_IMG_SRC'),
+  };
+}
