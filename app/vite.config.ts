@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { startupBudget } from './scripts/startup_budget';
+import { fileURLToPath } from 'node:url';
+import { startupBudget } from './scripts/startup_budget.ts';
 
 const serverPort = process.env.PORT ?? '8080';
 const server = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
   // Relative asset paths, so the same build runs from a sub-path and inside the native shells.
   base: './',
   plugins: [react(), startupBudget()],

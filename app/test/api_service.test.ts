@@ -154,9 +154,24 @@ describe('error texts', () => {
   const both = { error_message: 'Top level', data: { error_message: 'Inside data' } };
   it.each([
     ['both texts', both, 'Top level', 'Inside data'],
-    ['only data.error_message', { data: { error_message: 'Inside data' } }, 'Failed to load data', 'Inside data'],
-    ['only a top-level error_message', { error_message: 'Top level' }, 'Top level', 'Failed to post data'],
-    ['a non-text error_message', { error_message: { x: 1 }, data: { error_message: null } }, 'Failed to load data', 'Failed to post data'],
+    [
+      'only data.error_message',
+      { data: { error_message: 'Inside data' } },
+      'Failed to load data',
+      'Inside data',
+    ],
+    [
+      'only a top-level error_message',
+      { error_message: 'Top level' },
+      'Top level',
+      'Failed to post data',
+    ],
+    [
+      'a non-text error_message',
+      { error_message: { x: 1 }, data: { error_message: null } },
+      'Failed to load data',
+      'Failed to post data',
+    ],
     ['no texts', {}, 'Failed to load data', 'Failed to post data'],
   ])('a 500 with %s', async (_name, body, getText, postText) => {
     handler = json(500, body);
@@ -293,10 +308,22 @@ describe('fetchLookupData', () => {
   });
 
   it.each([
-    ['status true without rows, both texts', { status: true, data: { error_message: 'E' }, response_message: 'R' }, 'E'],
-    ['status false with response_message only', { status: false, data: {}, response_message: 'R' }, 'R'],
+    [
+      'status true without rows, both texts',
+      { status: true, data: { error_message: 'E' }, response_message: 'R' },
+      'E',
+    ],
+    [
+      'status false with response_message only',
+      { status: false, data: {}, response_message: 'R' },
+      'R',
+    ],
     ['status "true" as text', { status: 'true', data: { rows } }, 'Failed to load lookup data'],
-    ['rows that are not a list', { status: true, data: { rows: 'x' } }, 'Failed to load lookup data'],
+    [
+      'rows that are not a list',
+      { status: true, data: { rows: 'x' } },
+      'Failed to load lookup data',
+    ],
     ['a numeric error_message', { status: false, data: { error_message: 42 } }, '42'],
     ['no texts at all', { status: false }, 'Failed to load lookup data'],
   ])('fails for %s', async (_name, body, text) => {
@@ -307,7 +334,11 @@ describe('fetchLookupData', () => {
   });
 
   it.each([
-    ['data.error_message first', { data: { error_message: 'E' }, response_message: 'R', error_message: 'T' }, 'E'],
+    [
+      'data.error_message first',
+      { data: { error_message: 'E' }, response_message: 'R', error_message: 'T' },
+      'E',
+    ],
     ['then response_message', { response_message: 'R', error_message: 'T' }, 'R'],
     ['then the fixed text', { error_message: 'T' }, 'Failed to fetch lookup data'],
   ])('on a transport error takes %s', async (_name, body, text) => {

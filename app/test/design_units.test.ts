@@ -56,7 +56,11 @@ function fakeWindow(innerWidth: number, innerHeight: number) {
   const win = {
     innerWidth,
     innerHeight,
-    document: { documentElement: { style: { setProperty: (name: string, value: string) => vars.set(name, value) } } },
+    document: {
+      documentElement: {
+        style: { setProperty: (name: string, value: string) => vars.set(name, value) },
+      },
+    },
     addEventListener: (_type: 'resize', l: () => void) => listeners.add(l),
     removeEventListener: (_type: 'resize', l: () => void) => listeners.delete(l),
   };

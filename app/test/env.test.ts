@@ -19,7 +19,11 @@ describe('parseEnvFile', () => {
     ['one pair', 'A=1', { A: '1' }],
     ['LF lines', 'A=1\nB=2', { A: '1', B: '2' }],
     ['CRLF lines', 'A=1\r\nB=2\r\n', { A: '1', B: '2' }],
-    ['split at the first =', 'APP_BASE_URL=http://h/api/?x=1', { APP_BASE_URL: 'http://h/api/?x=1' }],
+    [
+      'split at the first =',
+      'APP_BASE_URL=http://h/api/?x=1',
+      { APP_BASE_URL: 'http://h/api/?x=1' },
+    ],
     ['keys and values trimmed', '  API_KEY =  abc  ', { API_KEY: 'abc' }],
     ['blank lines and comments skipped', '\n# a comment\n  \nA=1\n  # indented\n', { A: '1' }],
     ['empty value kept', 'A=', { A: '' }],

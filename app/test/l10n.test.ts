@@ -89,9 +89,9 @@ const englishTexts = [
   'Name',
   'Retype Password',
   'Instructions for activating your account sent via email!',
-  'Can\'t see the email? Please check the spam folder.',
+  "Can't see the email? Please check the spam folder.",
   'Resend',
-  'We\'ve sent you a magic link to your email address.',
+  "We've sent you a magic link to your email address.",
   'Your profile has been successfully activated!',
   'English',
   '💡 Tip of the day',
@@ -189,8 +189,12 @@ describe('AppLocalizationsDelegate', () => {
   });
 
   it('ignores the country of a locale record', () => {
-    expect(AppLocalizationsDelegate.isSupported({ languageCode: 'bn', countryCode: 'IN' })).toBe(true);
-    expect(AppLocalizationsDelegate.isSupported({ languageCode: 'fr', countryCode: 'BD' })).toBe(false);
+    expect(AppLocalizationsDelegate.isSupported({ languageCode: 'bn', countryCode: 'IN' })).toBe(
+      true,
+    );
+    expect(AppLocalizationsDelegate.isSupported({ languageCode: 'fr', countryCode: 'BD' })).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -206,13 +210,19 @@ describe('AppLocalizationsDelegate', () => {
   });
 
   it('loads a locale record by its language', () => {
-    expect(AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' })).toBe(AppLocalizationsEn);
-    expect(AppLocalizationsDelegate.load({ languageCode: 'bn', countryCode: 'BD' })).toBe(AppLocalizationsBn);
+    expect(AppLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'US' })).toBe(
+      AppLocalizationsEn,
+    );
+    expect(AppLocalizationsDelegate.load({ languageCode: 'bn', countryCode: 'BD' })).toBe(
+      AppLocalizationsBn,
+    );
   });
 
   it('refuses other locales with an error naming them', () => {
     expect(() => AppLocalizationsDelegate.load('fr')).toThrow(/"fr"/);
-    expect(() => AppLocalizationsDelegate.load({ languageCode: 'de', countryCode: 'AT' })).toThrow(/"de_AT"/);
+    expect(() => AppLocalizationsDelegate.load({ languageCode: 'de', countryCode: 'AT' })).toThrow(
+      /"de_AT"/,
+    );
     expect(() => lookupAppLocalizations('xx')).toThrow(/"xx"/);
   });
 

@@ -79,18 +79,24 @@ describe('useTr()', () => {
   it('shows Bengali on a French device before any language is chosen', () => {
     deviceSpeaks('fr-FR');
     act(() => root.render(createElement(Title)));
-    expect(host.textContent).toBe(`${AppLocalizationsBn.settings} / ${AppLocalizationsBn.selectLanguage}`);
+    expect(host.textContent).toBe(
+      `${AppLocalizationsBn.settings} / ${AppLocalizationsBn.selectLanguage}`,
+    );
   });
 
   it('redraws a mounted component when the locale changes', () => {
     deviceSpeaks('bn-BD');
     act(() => root.render(createElement(Title)));
-    expect(host.textContent).toBe(`${AppLocalizationsBn.settings} / ${AppLocalizationsBn.selectLanguage}`);
+    expect(host.textContent).toBe(
+      `${AppLocalizationsBn.settings} / ${AppLocalizationsBn.selectLanguage}`,
+    );
 
     act(() => useLocaleStore.getState().setLocale({ languageCode: 'en', countryCode: 'US' }));
     expect(host.textContent).toBe('Settings / Select Language');
 
     act(() => useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' }));
-    expect(host.textContent).toBe(`${AppLocalizationsBn.settings} / ${AppLocalizationsBn.selectLanguage}`);
+    expect(host.textContent).toBe(
+      `${AppLocalizationsBn.settings} / ${AppLocalizationsBn.selectLanguage}`,
+    );
   });
 });

@@ -35,19 +35,21 @@ describe('themeColors', () => {
   });
 
   it('gives every role as #rrggbb', () => {
-    for (const [role, value] of Object.entries(themeColors)) expect(value, role).toMatch(/^#[0-9a-f]{6}$/);
+    for (const [role, value] of Object.entries(themeColors))
+      expect(value, role).toMatch(/^#[0-9a-f]{6}$/);
   });
 });
 
 describe('applyTheme', () => {
   function capture(): Map<string, string> {
     const vars = new Map<string, string>();
-    applyTheme({ documentElement: { style: { setProperty: (name, value) => void vars.set(name, value) } } });
+    applyTheme({
+      documentElement: { style: { setProperty: (name, value) => void vars.set(name, value) } },
+    });
     return vars;
   }
 
-  const rgbOf = (hex: string) =>
-    [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',');
+  const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',');
 
   it.each([
     ['primary', 'primary', 'onPrimary'],

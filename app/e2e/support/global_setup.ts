@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(__dirname, '../../..');
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {

@@ -43,7 +43,8 @@ export async function loadEnvironment(
   let text: string;
   try {
     const response = await fetchImpl(url, { cache: 'no-cache' });
-    if (!response.ok) throw new EnvironmentFileMissing(url, `the server answered ${response.status}`);
+    if (!response.ok)
+      throw new EnvironmentFileMissing(url, `the server answered ${response.status}`);
     text = await response.text();
   } catch (error) {
     if (error instanceof EnvironmentFileMissing) throw error;

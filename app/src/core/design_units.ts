@@ -19,7 +19,9 @@ export function designFactors(width: number, height: number): DesignFactors {
   // A window that reports no usable size (hidden, not laid out yet) keeps the reference size
   // rather than collapsing everything to zero.
   const wf = usable(width) ? width / designReference.width : 1;
-  const hf = usable(height) ? Math.max(height, designReference.minHeight) / designReference.height : 1;
+  const hf = usable(height)
+    ? Math.max(height, designReference.minHeight) / designReference.height
+    : 1;
   return { width: wf, height: hf, font: wf, radius: Math.min(wf, hf) };
 }
 

@@ -45,9 +45,7 @@ export const queryClient = new QueryClient({
 });
 
 export type LoaderState<T> =
-  | { status: 'loading' }
-  | { status: 'data'; data: T }
-  | { status: 'error'; error: unknown };
+  { status: 'loading' } | { status: 'data'; data: T } | { status: 'error'; error: unknown };
 
 type LoaderKey = readonly [string] | readonly [string, string | number];
 

@@ -96,10 +96,17 @@ export interface AppLocalizations {
 export type CatalogueKey = keyof AppLocalizations;
 
 /** A locale as the app passes it around, or a language tag such as "bn-BD" or "en_US". */
-export type LocaleInput = string | { readonly languageCode: string; readonly countryCode?: string | null };
+export type LocaleInput =
+  string | { readonly languageCode: string; readonly countryCode?: string | null };
 
 // Retired ISO 639 codes that some devices still report; Intl covers most, this covers old engines.
-const retiredLanguageCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const retiredLanguageCodes: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** The language code of a locale in canonical form: lower case, retired codes replaced. */
 export function canonicalLanguageCode(locale: LocaleInput): string {
@@ -130,7 +137,9 @@ function isCatalogueLanguage(code: string): code is CatalogueLanguage {
 function catalogueFor(locale: LocaleInput): AppLocalizations {
   const code = canonicalLanguageCode(locale);
   if (isCatalogueLanguage(code)) return catalogues[code];
-  throw new Error(`AppLocalizations failed to load the unsupported locale "${describeLocale(locale)}".`);
+  throw new Error(
+    `AppLocalizations failed to load the unsupported locale "${describeLocale(locale)}".`,
+  );
 }
 
 /** The catalogue for a language code such as "bn" or "en-US"; throws for a language the app does not speak. */

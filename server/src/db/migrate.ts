@@ -1,9 +1,10 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { migrations as allMigrations } from './migrations/index';
+import type { Database } from './schema';
 
 /** Brings the schema up to date; throws when a migration fails, naming it. */
 export async function migrateToLatest(
-  db: Kysely<unknown>,
+  db: Kysely<Database>,
   migrations: Record<string, Migration> = allMigrations,
 ): Promise<string[]> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

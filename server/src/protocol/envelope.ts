@@ -42,7 +42,7 @@ function pathOf(url: string): string {
 
 /** True for requests addressed to the protocol, matched route or not. */
 export function isApiRequest(request: FastifyRequest): boolean {
-  const path = request.routeOptions.url ?? pathOf(request.url);
+  const path = request.routeOptions?.url ?? pathOf(request.url);
   return path === '/api' || path.startsWith('/api/');
 }
 
@@ -106,7 +106,7 @@ const KNOWN_ERRORS: Record<string, Described> = {
 
 // The multipart parser reports broken forms with plain errors that carry no status.
 const MULTIPART_PARSE_ERROR =
-  /^(Unexpected end of (form|file)|Malformed (part header|urlencoded form)|Multipart: Boundary not found)/;
+  /unexpected end of multipart data|Multipart: Boundary not found|Malformed part header/i;
 
 /** What a client is told about an error: a status and a message without internals. */
 export function describeError(error: FastifyError, request?: FastifyRequest): Described {
@@ -140,6 +140,17 @@ function answer(request: FastifyRequest, reply: FastifyReply, statusCode: number
   return reply.type('text/plain; charset=utf-8').send(message);
 }
 
+/** For errors Fastify raises before routing, such as a URL that does not decode. */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const { statusCode } = describeError(error, request);
+  const message = error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : INTERNAL_ERROR_MESSAGE;
+  void answer(request, reply, statusCode, statusCode >= 500 ? INTERNAL_ERROR_MESSAGE : message);
+}
+
 /** Installs the error and not-found handlers: /api/ answers the envelope, anything else plain text. */
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -147,7 +158,7 @@ export function installEnvelope(app: FastifyInstance): void {
     if (statusCode >= 500) {
       // Only the error's own fields: some drivers attach the values of the failed statement.
       request.log.error(
-        { err: { type: error.name, code: error.code, message: error.message, stack: error.stack } },
+        { error: { name: error.name, code: error.code, message: error.message, stack: error.stack } },
         'request failed',
       );
     } else if (error.code && !(error instanceof ApiError)) {

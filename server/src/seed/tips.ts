@@ -191,8 +191,8 @@ export const TIPS: readonly Tip[] = [
   },
   {
     id: 37,
-    en: 'For a picnic, take steel plates, glasses and a big pot, and wash them afterwards instead of leaving plastic behind.',
-    bn: 'পিকনিকে স্টিলের থালা, গ্লাস আর বড় হাঁড়ি নিয়ে যান, আর প্লাস্টিক ফেলে না এসে পরে সেগুলো ধুয়ে নিন।',
+    en: 'For a picnic, take steel plates, glasses and a big pot; wash them after the meal and leave no plastic litter behind.',
+    bn: 'পিকনিকে স্টিলের থালা, গ্লাস আর বড় হাঁড়ি নিয়ে যান; খাওয়ার পর সেগুলো ধুয়ে আনুন, পেছনে প্লাস্টিকের আবর্জনা ফেলে আসবেন না।',
   },
 ];
 

@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { apiKey, appUrl, openApp } from './support/app';
+
+const FALLBACK = 'Welcome to Quillmere!';
+
+test('the splash shows a tip from the backend, then hands over to the welcome screen', async ({ page, request }) => {
+  const tips = await request.get(`${appUrl()}api/quote/tip`, { headers: { 'x-api-key': apiKey() } });
+  const rows = ((await tips.json()) as { data: { rows: { qtip_text_en: string }[] } }).data.rows;
+  await openApp(page);
+  const shown = await page.getByTestId('tip').textContent();
+  expect(rows.map((r) => r.qtip_text_en)).toContain(shown);
+  await expect(page.getByText('💡 Tip of the day')).toBeVisible();
+
+  // 300 ms to the scale-in, then 4 s on screen: the welcome screen is not there a moment early.
+  await page.clock.runFor(4200);
+  await expect(page.locator('[data-route="splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="welcome"]')).toHaveCount(0);
+  await page.clock.runFor(100 + 800);
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
+
+  // The history was replaced: back does not return to the splash.
+  await page.goBack().catch(() => undefined);
+  await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
+});
+
+const badAnswers: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
+  ['a server error', { status: 500, json: { status: false, error_message: 'boom' } }],
+  ['an empty list', { status: 200, json: { status: true, data: { rows: [] } } }],
+  ['a row without its text', { status: 200, json: { status: true, data: { rows: [{ qtip_id: 1 }] } } }],
+  ['status false', { status: 200, json: { status: false, data: { rows: [{ qtip_text_en: 'Hidden' }] } } }],
+  ['rows that are not a list', { status: 200, json: { status: true, data: { rows: 'nope' } } }],
+  ['a body that is not JSON', { status: 200, contentType: 'application/json', body: '{not json' }],
+  ['an unreachable backend', 'abort'],
+];
+
+for (const [name, answer] of badAnswers) {
+  test(`the splash falls back to the welcome text on ${name}`, async ({ page }) => {
+    await page.route('**/api/quote/tip', (route) => (answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer)));
+    await openApp(page);
+    await expect(page.getByTestId('tip')).toHaveText(FALLBACK);
+    await page.clock.runFor(300 + 4000 + 800);
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  });
+}
+
+test('the logo is painted before any script runs', async ({ page }) => {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto(appUrl());
+  const logo = page.locator('#boot-splash img');
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('a missing settings file stops start-up with a plain message', async ({ page }) => {
+  await page.route('**/.env', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+  await page.goto(appUrl());
+  await expect(page.getByRole('alert')).toContainText('settings file (.env) is missing');
+});

@@ -1,0 +1,181 @@
+import { AppException } from '../../core/app_exception';
+import { currentLocaleLanguage } from '../../core/locale';
+import { envSetting, isEnvironmentLoaded } from '../../config/env';
+import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
+import { SessionManager } from './session_manager';
+
+/** A backend record as received: text keys to JSON values. */
+export type JsonRecord = Record<string, unknown>;
+
+/** A lookup row with the label of the current language added. */
+export type LookupRow = JsonRecord & { lookup_label: string };
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A message field as text: a non-blank string, or a number or boolean written out.
+ * Anything else (absent, null, blank, an object) counts as no message.
+ */
+export function messageText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** Only the JSON value true in `status` means success. */
+export function isEnvelopeOk(body: unknown): boolean {
+  return isRecord(body) && body.status === true;
+}
+
+/** The envelope's `data` when it is an object. */
+export function envelopeData(body: unknown): JsonRecord | undefined {
+  return isRecord(body) && isRecord(body.data) ? body.data : undefined;
+}
+
+/** `data.rows` when it is a list of objects; undefined when absent or malformed. */
+export function envelopeRows(body: unknown): JsonRecord[] | undefined {
+  const rows = envelopeData(body)?.rows;
+  if (!Array.isArray(rows) || !rows.every(isRecord)) return undefined;
+  return rows;
+}
+
+/** `data.message`: the text an action's success shows. */
+export function envelopeMessage(body: unknown): string | undefined {
+  return messageText(envelopeData(body)?.message);
+}
+
+/** `data.error_message`: the text a refusal shows. */
+export function envelopeErrorMessage(body: unknown): string | undefined {
+  return messageText(envelopeData(body)?.error_message);
+}
+
+/** The top-level `response_message` that some operations send on failure. */
+export function envelopeResponseMessage(body: unknown): string | undefined {
+  return isRecord(body) ? messageText(body.response_message) : undefined;
+}
+
+export interface ApiServiceOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+export interface ApiRequestOptions {
+  queryParams?: QueryParams;
+}
+
+/** Reads the backend address and key from the environment file; throws when they are not there. */
+export function backendSettings(): { baseUrl: string; apiKey: string | undefined } {
+  if (!isEnvironmentLoaded()) {
+    throw new Error('The backend client was used before the environment file was loaded');
+  }
+  const baseUrl = envSetting('APP_BASE_URL');
+  if (!baseUrl) throw new Error('APP_BASE_URL is not set in the environment file');
+  return { baseUrl, apiKey: envSetting('API_KEY') };
+}
+
+/** The client of every backend call: API key and session token on each request, 401 ends the session. */
+export function createBackendClient(options: ApiServiceOptions = {}): HttpClient {
+  const { baseUrl, apiKey } = backendSettings();
+  return new HttpClient({
+    baseUrl,
+    connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? 15_000,
+    fetch: options.fetch,
+    beforeRequest: [
+      ({ headers }) => {
+        if (apiKey !== undefined) headers.set('x-api-key', apiKey);
+        // Read per request: a login or a 401 in between changes what goes out.
+        const token = SessionManager.instance.token;
+        if (token) headers.set('Authorization', token);
+      },
+    ],
+    onError: [
+      (error) => {
+        if (error.status === 401) SessionManager.instance.clearToken();
+      },
+    ],
+  });
+}
+
+export class ApiService {
+  readonly #client: HttpClient;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.#client = createBackendClient(options);
+  }
+
+  /** GET `path`; the decoded answer, unchecked. */
+  async getRequest(path: string, { queryParams }: ApiRequestOptions = {}): Promise<unknown> {
+    try {
+      return await this.#client.get(path, { query: queryParams });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        const body = error.body;
+        throw new AppException(
+          (isRecord(body) ? messageText(body.error_message) : undefined) ?? 'Failed to load data',
+        );
+      }
+      throw error;
+    }
+  }
+
+  /** POST `path` with `body` form-encoded; the decoded answer, which must be an object. */
+  async postRequest(
+    path: string,
+    body: FormFields,
+    { queryParams }: ApiRequestOptions = {},
+  ): Promise<JsonRecord> {
+    let answer: unknown;
+    try {
+      answer = await this.#client.post(path, { form: body, query: queryParams });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        throw new AppException(envelopeErrorMessage(error.body) ?? 'Failed to post data');
+      }
+      throw error;
+    }
+    if (!isRecord(answer)) throw new Error(`The answer to ${path} is not a JSON object`);
+    return answer;
+  }
+
+  /** One lookup list, each row labelled in the current language. */
+  async fetchLookupData(group: string): Promise<LookupRow[]> {
+    let answer: unknown;
+    try {
+      answer = await this.#client.get('lookup/list', {
+        query: { group },
+        headers: { 'content-type': 'application/json' },
+      });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        throw new AppException(
+          envelopeErrorMessage(error.body) ??
+            envelopeResponseMessage(error.body) ??
+            'Failed to fetch lookup data',
+        );
+      }
+      throw error;
+    }
+    const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
+    if (rows === undefined) {
+      throw new AppException(
+        envelopeErrorMessage(answer) ??
+          envelopeResponseMessage(answer) ??
+          'Failed to load lookup data',
+      );
+    }
+    const labelKey = currentLocaleLanguage() === 'bn' ? 'lookup_label_bn' : 'lookup_label_en';
+    return rows.map((row) => ({ ...row, lookup_label: messageText(row[labelKey]) ?? '' }));
+  }
+}
+
+let shared: ApiService | undefined;
+
+/** The one ApiService kept for the life of the app, created on first use. */
+export function apiServiceProvider(): ApiService {
+  shared ??= new ApiService();
+  return shared;
+}

@@ -1,0 +1,207 @@
+// A small fetch wrapper: request and error hooks, form / multipart / JSON bodies, JSON answers,
+// and separate time-outs for the response headers and for the body.
+
+export type HttpTransportErrorKind = 'status' | 'timeout' | 'network';
+
+/** A failed exchange: a status outside 200–299, a time-out or a connection failure. */
+export class HttpTransportError extends Error {
+  readonly kind: HttpTransportErrorKind;
+  /** The HTTP status of an error response. */
+  readonly status: number | undefined;
+  /** The decoded JSON body of an error response; undefined when it is not JSON. */
+  readonly body: unknown;
+
+  constructor(
+    kind: HttpTransportErrorKind,
+    message: string,
+    details: { status?: number; body?: unknown; cause?: unknown } = {},
+  ) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.name = 'HttpTransportError';
+    this.kind = kind;
+    this.status = details.status;
+    this.body = details.body;
+  }
+}
+
+export interface HttpRequestInfo {
+  headers: Headers;
+  url: URL;
+}
+
+export interface HttpClientOptions {
+  /** Address that request paths are appended to; normally ends with `/`. May be relative to the page. */
+  baseUrl: string;
+  /** Time allowed until the response headers arrive. */
+  connectTimeoutMs?: number;
+  /** Time allowed for reading the body once the headers are in. */
+  receiveTimeoutMs?: number;
+  beforeRequest?: ((request: HttpRequestInfo) => void)[];
+  onError?: ((error: HttpTransportError) => void)[];
+  fetch?: typeof fetch;
+}
+
+export type QueryParams = Record<string, string>;
+
+export interface RequestOptions {
+  query?: QueryParams;
+  headers?: Record<string, string>;
+}
+
+export type FormFields = Record<string, string | number | boolean>;
+
+export interface PostOptions extends RequestOptions {
+  /** Sent as application/x-www-form-urlencoded. */
+  form?: FormFields;
+  /** Sent as multipart/form-data. */
+  multipart?: FormData | Record<string, string | Blob>;
+  /** Sent as application/json. */
+  json?: unknown;
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+export class HttpClient {
+  readonly #baseUrl: string;
+  readonly #connectTimeoutMs: number;
+  readonly #receiveTimeoutMs: number;
+  readonly #beforeRequest: ((request: HttpRequestInfo) => void)[];
+  readonly #onError: ((error: HttpTransportError) => void)[];
+  readonly #fetch: typeof fetch;
+
+  constructor(options: HttpClientOptions) {
+    this.#baseUrl = options.baseUrl;
+    this.#connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.#receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.#beforeRequest = [...(options.beforeRequest ?? [])];
+    this.#onError = [...(options.onError ?? [])];
+    // Looked up at call time and never called as a method: browsers refuse fetch with a foreign `this`.
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  get(path: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.#send('GET', path, options, undefined);
+  }
+
+  post(path: string, options: PostOptions = {}): Promise<unknown> {
+    return this.#send('POST', path, options, encodeBody(options));
+  }
+
+  #url(path: string, query: QueryParams | undefined): URL {
+    const joiner = this.#baseUrl.endsWith('/') || path.startsWith('/') ? '' : '/';
+    const url = new URL(this.#baseUrl + joiner + path, globalThis.location?.href);
+    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.append(key, value);
+    return url;
+  }
+
+  async #send(
+    method: string,
+    path: string,
+    options: RequestOptions,
+    body: { payload: BodyInit; contentType?: string } | undefined,
+  ): Promise<unknown> {
+    const url = this.#url(path, options.query);
+    const headers = new Headers(options.headers);
+    if (body?.contentType && !headers.has('content-type')) {
+      headers.set('content-type', body.contentType);
+    }
+    const request: HttpRequestInfo = { headers, url };
+    for (const hook of this.#beforeRequest) hook(request);
+
+    const controller = new AbortController();
+    // Set by the timers; checked after an abort to tell a time-out from a broken connection.
+    const clock = { timedOut: false };
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      clock.timedOut = true;
+      controller.abort();
+    }, this.#connectTimeoutMs);
+
+    try {
+      let response: Response;
+      try {
+        response = await this.#fetch(request.url, {
+          method,
+          headers: request.headers,
+          body: body?.payload,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw clock.timedOut
+          ? new HttpTransportError('timeout', `No answer within ${this.#connectTimeoutMs} ms`, {
+              cause: error,
+            })
+          : new HttpTransportError('network', 'The server could not be reached', { cause: error });
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        clock.timedOut = true;
+        controller.abort();
+      }, this.#receiveTimeoutMs);
+
+      let text: string | undefined;
+      let readError: unknown;
+      try {
+        text = await response.text();
+      } catch (error) {
+        readError = error;
+      }
+      clearTimeout(timer);
+      timer = undefined;
+
+      if (!response.ok) {
+        throw new HttpTransportError('status', `The server answered ${response.status}`, {
+          status: response.status,
+          body: text === undefined ? undefined : tryParseJson(text),
+        });
+      }
+      if (text === undefined) {
+        throw clock.timedOut
+          ? new HttpTransportError(
+              'timeout',
+              `The answer was not received within ${this.#receiveTimeoutMs} ms`,
+              { status: response.status, cause: readError },
+            )
+          : new HttpTransportError('network', 'The answer was cut off', {
+              status: response.status,
+              cause: readError,
+            });
+      }
+      // An empty answer decodes to null; anything else must be JSON.
+      return text.trim() === '' ? null : JSON.parse(text);
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        for (const hook of this.#onError) hook(error);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function encodeBody(options: PostOptions): { payload: BodyInit; contentType?: string } | undefined {
+  if (options.form !== undefined) {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(options.form)) params.append(key, String(value));
+    // fetch adds the form content type itself (with the UTF-8 charset).
+    return { payload: params };
+  }
+  if (options.multipart !== undefined) {
+    if (options.multipart instanceof FormData) return { payload: options.multipart };
+    const data = new FormData();
+    for (const [key, value] of Object.entries(options.multipart)) data.append(key, value);
+    return { payload: data };
+  }
+  if (options.json !== undefined) {
+    return { payload: JSON.stringify(options.json), contentType: 'application/json' };
+  }
+  return undefined;
+}
+
+function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

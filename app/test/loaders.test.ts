@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../src/core/app_exception';
+import {
+  cachedLoader,
+  invalidate,
+  keyedLoader,
+  loaderState,
+  queryClient,
+  readLoader,
+  refresh,
+  resetLoaders,
+  retryDelay,
+  shouldRetry,
+  watchLoader,
+  type Loader,
+  type LoaderState,
+} from '../src/core/loaders';
+
+let unsubscribers: (() => void)[] = [];
+let counter = 0;
+const uniqueName = (base: string) => `${base}${++counter}`;
+
+function watch<T>(loader: Loader<T>): LoaderState<T>[] {
+  const states: LoaderState<T>[] = [];
+  unsubscribers.push(watchLoader(loader, (s) => states.push(s)));
+  return states;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  unsubscribers.forEach((u) => u());
+  unsubscribers = [];
+  queryClient.clear();
+  vi.useRealTimers();
+});
+
+describe('retry policy', () => {
+  it.each([
+    [0, 200],
+    [1, 400],
+    [2, 800],
+    [3, 1600],
+    [4, 3200],
+    [5, 6400],
+    [9, 6400],
+  ])('retry %i waits %i ms', (n, ms) => {
+    expect(retryDelay(n)).toBe(ms);
+  });
+
+  it.each([
+    ['an AppException before the limit', 0, new AppException('x'), true],
+    ['the tenth retry', 9, new AppException('x'), true],
+    ['past ten retries', 10, new AppException('x'), false],
+    ['a TypeError', 0, new TypeError('x'), false],
+    ['a plain Error', 0, new Error('x'), false],
+  ])('%s', (_name, count, error, expected) => {
+    expect(shouldRetry(count, error)).toBe(expected);
+  });
+});
+
+describe('cached loader', () => {
+  it('retries an AppException ten times on 0.2 … 6.4 s delays, loading throughout, then shows the error', async () => {
+    const failure = new AppException('Failed to load data');
+    const fn = vi.fn(() => Promise.reject(failure));
+    const loader = cachedLoader(uniqueName('eventsPvr'), fn);
+    const states = watch(loader);
+    await settle();
+    expect(fn).toHaveBeenCalledTimes(1);
+
+    const delays = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
+    for (const [i, delay] of delays.entries()) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(fn).toHaveBeenCalledTimes(i + 1);
+      expect(loaderState(loader)).toEqual({ status: 'loading' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fn).toHaveBeenCalledTimes(i + 2);
+    }
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'error', error: failure });
+    expect(states.filter((s) => s.status !== 'loading')).toEqual([
+      { status: 'error', error: failure },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fn).toHaveBeenCalledTimes(11);
+  });
+
+  it('does not retry a programming error', async () => {
+    const fn = vi.fn(() => Promise.reject(new TypeError('not a list')));
+    const loader = cachedLoader(uniqueName('plsWstLstPvr'), fn);
+    watch(loader);
+    await settle();
+    expect(loaderState(loader)).toMatchObject({
+      status: 'error',
+      error: { message: 'not a list' },
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a success at once, also after failed tries', async () => {
+    let calls = 0;
+    const loader = cachedLoader(uniqueName('pmiScorePvr'), async () => {
+      calls++;
+      if (calls < 3) throw new AppException('busy');
+      return { score: 42 };
+    });
+    const states = watch(loader);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: { score: 42 } });
+    expect(states.at(-1)).toEqual({ status: 'data', data: { score: 42 } });
+  });
+
+  it('may hold undefined as its value', async () => {
+    const loader = cachedLoader(uniqueName('voidPvr'), () => Promise.resolve(undefined));
+    await expect(readLoader(loader)).resolves.toBeUndefined();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: undefined });
+  });
+
+  it('keeps its value for new watchers and reads without running again', async () => {
+    const fn = vi.fn(() => Promise.resolve('A'));
+    const loader = cachedLoader(uniqueName('areaPvr'), fn);
+    const [first, second] = await Promise.all([readLoader(loader), readLoader(loader)]);
+    expect([first, second]).toEqual(['A', 'A']);
+    watch(loader);
+    await settle();
+    expect(await readLoader(loader)).toBe('A');
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its error for a new watcher until invalidated', async () => {
+    const fn = vi.fn(() => Promise.reject(new TypeError('bad')));
+    const loader = cachedLoader(uniqueName('pmiDietPvr'), fn);
+    const stop = watchLoader(loader, () => {});
+    await settle();
+    stop();
+    watch(loader);
+    await settle();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(loaderState(loader).status).toBe('error');
+  });
+});
+
+describe('invalidate and refresh', () => {
+  it('keeps the previous data on screen while recomputing', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let call = 0;
+    const loader = cachedLoader(uniqueName('eventsRegPvr'), () => answers[call++]!.promise);
+    const states = watch(loader);
+    answers[0]!.resolve('old');
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'old' });
+
+    void invalidate(loader);
+    await settle();
+    expect(call).toBe(2);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'old' });
+    answers[1]!.resolve('new');
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'new' });
+    expect(states.slice(states.findIndex((s) => s.status === 'data'))).not.toContainEqual({
+      status: 'loading',
+    });
+  });
+
+  it('keeps the previous data through the retries of a failing refetch, then shows the error', async () => {
+    let fail = false;
+    const loader = cachedLoader(uniqueName('eventsPastPvr'), async () => {
+      if (fail) throw new AppException('down');
+      return 'old';
+    });
+    watch(loader);
+    await settle();
+    fail = true;
+    void invalidate(loader);
+    await vi.advanceTimersByTimeAsync(38_199);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'old' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down' } });
+  });
+
+  it('keeps the previous error on screen while recomputing', async () => {
+    const second = deferred<string>();
+    const error = new TypeError('first failed');
+    let call = 0;
+    const loader = cachedLoader(uniqueName('eventsPastRegPvr'), () =>
+      call++ === 0 ? Promise.reject(error) : second.promise,
+    );
+    const states = watch(loader);
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'error', error });
+
+    void invalidate(loader);
+    await settle();
+    expect(call).toBe(2);
+    expect(loaderState(loader)).toEqual({ status: 'error', error });
+    second.resolve('fine');
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'fine' });
+    expect(states.slice(1).map((s) => s.status)).not.toContain('loading');
+  });
+
+  it('recomputes an unwatched loader only at its next use', async () => {
+    let n = 0;
+    const loader = cachedLoader(uniqueName('userPvr'), () => Promise.resolve(++n));
+    expect(await readLoader(loader)).toBe(1);
+    await invalidate(loader);
+    await settle();
+    expect(n).toBe(1);
+    expect(await readLoader(loader)).toBe(2);
+  });
+
+  it('recomputes an unwatched failed loader at its next use', async () => {
+    let n = 0;
+    const loader = cachedLoader(uniqueName('plsWstLstPvr'), async () => {
+      if (++n === 1) throw new TypeError('first');
+      return n;
+    });
+    const stop = watchLoader(loader, () => {});
+    await settle();
+    stop();
+    await invalidate(loader.name);
+    watch(loader);
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 2 });
+  });
+
+  it('refresh recomputes at once and settles with the new value', async () => {
+    let n = 0;
+    const loader = cachedLoader(uniqueName('pmiScorePvr'), () => Promise.resolve(++n));
+    await readLoader(loader);
+    await refresh(loader);
+    expect(n).toBe(2);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 2 });
+  });
+});
+
+describe('keyed loader', () => {
+  it('holds one value per argument, invalidated one by one or all together', async () => {
+    const calls: string[] = [];
+    const items = keyedLoader(uniqueName('plsItemsPvr'), async (area: string) => {
+      calls.push(area);
+      return `${area}#${calls.length}`;
+    });
+    expect(items('1')).toBe(items('1'));
+    expect(items('1').name).toBe(items.name);
+    expect(await readLoader(items('1'))).toBe('1#1');
+    expect(await readLoader(items('2'))).toBe('2#2');
+    expect(await readLoader(items('1'))).toBe('1#1');
+
+    watch(items('1'));
+    watch(items('2'));
+    await settle();
+    await invalidate(items('2'));
+    expect(loaderState(items('1'))).toEqual({ status: 'data', data: '1#1' });
+    expect(loaderState(items('2'))).toEqual({ status: 'data', data: '2#3' });
+
+    await invalidate(items);
+    expect(calls.slice(3).sort()).toEqual(['1', '2']);
+  });
+
+  it('keeps a failing key apart from the others', async () => {
+    const lookups = keyedLoader(uniqueName('lookupProvider'), async (group: string) => {
+      if (group === 'BAD') throw new TypeError('bad group');
+      return [group];
+    });
+    watch(lookups('BAD'));
+    watch(lookups('GENDER'));
+    await settle();
+    expect(loaderState(lookups('BAD')).status).toBe('error');
+    expect(loaderState(lookups('GENDER'))).toEqual({ status: 'data', data: ['GENDER'] });
+  });
+});
+
+describe('resetLoaders', () => {
+  it('drops every value and error; the next use runs again', async () => {
+    let n = 0;
+    const plain = cachedLoader(uniqueName('eventsPvr'), () => Promise.resolve(++n));
+    const failing = cachedLoader(uniqueName('areaPvr'), () => Promise.reject(new TypeError('x')));
+    await readLoader(plain);
+    await readLoader(failing).catch(() => {});
+    await resetLoaders();
+    expect(loaderState(plain)).toEqual({ status: 'loading' });
+    expect(loaderState(failing)).toEqual({ status: 'loading' });
+    expect(await readLoader(plain)).toBe(2);
+  });
+
+  it('starts watched loaders again, without their old value', async () => {
+    const second = deferred<string>();
+    let call = 0;
+    const loader = cachedLoader(uniqueName('userPvr'), () =>
+      call++ === 0 ? Promise.resolve('alice') : second.promise,
+    );
+    watch(loader);
+    await settle();
+    void resetLoaders();
+    await settle();
+    expect(call).toBe(2);
+    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    second.resolve('bob');
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'bob' });
+  });
+});

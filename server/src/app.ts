@@ -1,0 +1,83 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import './types';
+import { apiKeyCheck } from './auth/api_key';
+import { sessionGuard } from './auth/session';
+import { createDb } from './db/kysely';
+import { migrateToLatest } from './db/migrate';
+import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import { registerCors } from './plugins/cors';
+import { registerFormbody } from './plugins/formbody';
+import { registerHelmet } from './plugins/helmet';
+import { registerMultipart } from './plugins/multipart';
+import { registerRateLimit } from './plugins/rate_limit';
+import { registerStatic } from './plugins/static';
+import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
+import { envFileRoutes } from './routes/env_file';
+import { apiRoutes } from './routes/index';
+import { seedDatabase } from './seed/index';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  /** false: no logging (tests); a destination: log lines go there; absent: standard output. */
+  logger?: false | LogDestination;
+  /** Further route modules mounted under /api/ like the built-in ones. */
+  extraApiRoutes?: FastifyPluginAsync[];
+}
+
+/** The whole server, migrated, seeded and ready to listen. */
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(settings, options.logger),
+    // installRequestLog writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    // The app calls `user/login/` with its closing slash.
+    routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorHandler,
+  });
+
+  app.decorate('settings', settings);
+  const db = createDb(settings);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  app.decorateRequest('userId', null);
+
+  try {
+    await migrateToLatest(db);
+    await seedDatabase(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  installEnvelope(app);
+  installRequestLog(app);
+
+  await registerHelmet(app, settings);
+  await registerCors(app, settings);
+  await registerRateLimit(app);
+  await registerFormbody(app);
+  await registerMultipart(app, settings);
+  await registerStatic(app, settings);
+  await app.register(envFileRoutes);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', apiKeyCheck(settings.apiKey));
+      api.addHook('onRequest', sessionGuard);
+      for (const routes of [...apiRoutes, ...(options.extraApiRoutes ?? [])]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,26 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { onRequestAsyncHookHandler } from 'fastify';
+import { fail } from '../protocol/envelope';
+
+export const INVALID_API_KEY_MESSAGE = 'Invalid API key';
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Compares in constant time; hashing first keeps the comparison independent of the lengths. */
+export function apiKeyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * Refuses a request without the right `x-api-key`. 403, not 401: the app drops its session on a 401,
+ * and a wrong key says nothing about the session.
+ */
+export function apiKeyCheck(expected: string): onRequestAsyncHookHandler {
+  return async (request, reply) => {
+    if (apiKeyMatches(request.headers['x-api-key'], expected)) return;
+    await reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));
+  };
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Settings } from './settings';
+
+export type LogDestination = { write(line: string): unknown };
+
+function pathOf(url: string | undefined): string {
+  if (!url) return '';
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+// Header names and body fields that must never reach a log line, should anything log them.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers["x-api-key"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers["x-api-key"]',
+  'body',
+  'req.body',
+  '*.password',
+  '*.pswd',
+  '*.old_pswd',
+  '*.new_pswd',
+  '*.new_pswd_r',
+  '*.access_token',
+  '*.token',
+];
+
+/** Fastify's logger: method, path, status and time per request; never headers, bodies or queries. */
+export function loggerOptions(
+  settings: Pick<Settings, 'logLevel'>,
+  stream?: LogDestination,
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOf(req.url) }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+/** One line per answered request, in place of Fastify's two (which would carry the query string). */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: pathOf(request.url),
+        statusCode: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+}

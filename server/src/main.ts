@@ -1,0 +1,59 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function readSettings(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Quillmere cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`Quillmere is running at http://${urlHost(settings.host)}:${port}/`);
+  if (settings.apiKeyIsDefault) {
+    const warning = settings.dev ? '' : ' Set API_KEY for a production deployment.';
+    console.log(`Using the development API key (set API_KEY to change it): ${settings.apiKey}${warning}`);
+  }
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // Ctrl-C reaches both `npm start` and this process, and npm start forwards it too: one is enough.
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    setTimeout(() => {
+      console.error('Quillmere did not close within 10 seconds; exiting.');
+      process.exit(1);
+    }, 10_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Quillmere did not close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`Quillmere cannot start: ${message}`);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+
+export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      // Only what the app needs; helmet's extra defaults (upgrade-insecure-requests among them)
+      // would break the app over plain HTTP on a local network.
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...settings.cspImgSrc],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...settings.cspConnectSrc],
+        workerSrc: ["'self'", 'blob:'],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Local development runs over plain HTTP; HSTS belongs to the TLS front of a deployment.
+    strictTransportSecurity: false,
+  });
+}

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { quoteRoutes } from './quote';
+
+// The protocol's route modules, mounted under /api/ behind the API key and session checks.
+export const apiRoutes: FastifyPluginAsync[] = [quoteRoutes];
