@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { openApp, passSplash } from './support/app';
+import { openApp, passSplash, tipLabel, waitForTip } from './support/app';
 
 const welcomeTexts = (t: typeof en) => [t.welcome, t.choosePreferredOption, t.login, t.registerNow, t.or, t.signInWithGoogle, t.selectLanguage];
 
@@ -31,8 +31,9 @@ test('choosing Bengali turns the app Bengali at once and survives a reload', asy
   await expect(page.locator('[data-route="language"]')).toHaveCount(0);
 
   await page.reload();
-  await expect(page.getByText(bn.tipOfTheDay)).toBeVisible();
-  await page.clock.runFor(300 + 4000 + 800);
+  await waitForTip(page);
+  await expect(tipLabel(page)).toHaveText(bn.tipOfTheDay);
+  await passSplash(page);
   await expectWelcomeIn(page, bn);
 
   // And back to English; the Bengali button keeps its own name in every language.
@@ -47,7 +48,7 @@ test.describe('on a French device', () => {
   test.use({ locale: 'fr-FR' });
   test('the catalogue is Bengali', async ({ page }) => {
     await openApp(page);
-    await expect(page.getByText(bn.tipOfTheDay)).toBeVisible();
+    await expect(tipLabel(page)).toHaveText(bn.tipOfTheDay);
     await passSplash(page);
     await expectWelcomeIn(page, bn);
   });
@@ -69,6 +70,6 @@ test.describe('on a Bengali device with English chosen earlier', () => {
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.countryCode'));
     await page.reload();
-    await expect(page.getByText(bn.tipOfTheDay)).toBeVisible();
+    await expect(tipLabel(page)).toHaveText(bn.tipOfTheDay);
   });
 });

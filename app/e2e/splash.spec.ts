@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { apiKey, appUrl, openApp } from './support/app';
+import { apiKey, appUrl, openApp, passSplash, tipLabel } from './support/app';
 
 const FALLBACK = 'Welcome to Quillmere!';
 
@@ -9,13 +9,14 @@ test('the splash shows a tip from the backend, then hands over to the welcome sc
   await openApp(page);
   const shown = await page.getByTestId('tip').textContent();
   expect(rows.map((r) => r.qtip_text_en)).toContain(shown);
-  await expect(page.getByText('💡 Tip of the day')).toBeVisible();
+  await expect(tipLabel(page)).toHaveText('💡 Tip of the day');
 
   // 300 ms to the scale-in, then 4 s on screen: the welcome screen is not there a moment early.
-  await page.clock.runFor(4200);
+  await page.clock.runFor(4100);
   await expect(page.locator('[data-route="splash"]')).toBeVisible();
   await expect(page.locator('[data-route="welcome"]')).toHaveCount(0);
-  await page.clock.runFor(100 + 800);
+  await page.clock.runFor(200 + 800);
+  await page.clock.resume();
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
 
@@ -39,7 +40,7 @@ for (const [name, answer] of badAnswers) {
     await page.route('**/api/quote/tip', (route) => (answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer)));
     await openApp(page);
     await expect(page.getByTestId('tip')).toHaveText(FALLBACK);
-    await page.clock.runFor(300 + 4000 + 800);
+    await passSplash(page);
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   });
 }

@@ -72,7 +72,9 @@ function showStartupFailure(message: string) {
   notice.className = 'notice';
   notice.setAttribute('role', 'alert');
   notice.textContent = message;
-  document.getElementById('boot-splash')?.appendChild(notice);
+  const boot = document.getElementById('boot-splash');
+  boot?.removeAttribute('aria-hidden');
+  boot?.appendChild(notice);
   root?.remove();
 }
 

@@ -37,7 +37,10 @@ export function loggerOptions(
     ...(stream ? { stream } : {}),
     redact: { paths: REDACTED, censor: '[redacted]' },
     serializers: {
-      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOf(req.url) }),
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        url: pathOf(req.url),
+      }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
   };

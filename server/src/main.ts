@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   console.log(`Quillmere is running at http://${urlHost(settings.host)}:${port}/`);
   if (settings.apiKeyIsDefault) {
     const warning = settings.dev ? '' : ' Set API_KEY for a production deployment.';
-    console.log(`Using the development API key (set API_KEY to change it): ${settings.apiKey}${warning}`);
+    console.log(
+      `Using the development API key (set API_KEY to change it): ${settings.apiKey}${warning}`,
+    );
   }
 
   let closing = false;

@@ -11,15 +11,38 @@ export const apiKey = () => process.env.QM_API_KEY ?? '';
 export const harnessUrl = (page: string) =>
   `http://127.0.0.1:${process.env.HARNESS_PORT ?? 5199}/e2e/harness/index.html#${page}`;
 
-/** Opens the app on a fake clock and waits for the splash to show its tip. */
+/**
+ * Installs Playwright's clock stopped, so page time moves only through runFor and the test's own
+ * pace cannot shift a timed step. For pages without lazily loaded screens.
+ */
+export async function stopClock(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/** Waits for the splash's tip, then stops the page clock where the splash starts its timed steps. */
+export async function waitForTip(page: Page) {
+  await expect(page.getByTestId('tip')).not.toHaveText('Loading...');
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + 20);
+}
+
+/**
+ * Opens the app and waits for the splash to show its tip. The clock runs until then: lazily loaded
+ * screens are revealed by React on a timer of its own.
+ */
 export async function openApp(page: Page) {
   await page.clock.install();
   await page.goto(appUrl());
-  await expect(page.getByTestId('tip')).not.toHaveText('Loading...');
+  await waitForTip(page);
 }
 
-/** From a shown tip to the welcome screen: 300 ms, 4 s, then the 800 ms fade. */
+/** The tip label: its own catalogue text, whatever the scale-in has reached. */
+export const tipLabel = (page: Page) => page.locator('.qm-splash-label');
+
+/** From a shown tip to the welcome screen: 300 ms, 4 s, then the 800 ms fade; then time runs again. */
 export async function passSplash(page: Page) {
   await page.clock.runFor(300 + 4000 + 800);
+  await page.clock.resume();
   await expect(page.locator('[data-route="welcome"]')).toBeVisible();
 }

@@ -14,6 +14,8 @@ export interface CustomDialogOptions {
 interface OpenDialog extends CustomDialogOptions {
   id: number;
   close: (confirmed: boolean) => void;
+  /** Runs once the dialog has left the screen. */
+  closed: () => void;
 }
 
 const useDialogs = create<{ open: OpenDialog[] }>(() => ({ open: [] }));
@@ -26,19 +28,26 @@ let nextId = 1;
 export function customDialog(options: CustomDialogOptions = {}): Promise<void> {
   return new Promise((resolve) => {
     const id = nextId++;
-    const close = (confirmed: boolean) => {
+    let confirmed = false;
+    const close = (confirm: boolean) => {
+      confirmed = confirm;
       useDialogs.setState((s) => ({ open: s.open.filter((d) => d.id !== id) }));
+    };
+    const closed = () => {
       resolve();
       if (confirmed) void options.onConfirm?.();
     };
-    useDialogs.setState((s) => ({ open: [...s.open, { ...options, id, close }] }));
+    useDialogs.setState((s) => ({ open: [...s.open, { ...options, id, close, closed }] }));
   });
 }
 
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const t = useTr();
   const confirmRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => confirmRef.current?.focus(), []);
+  useEffect(() => {
+    confirmRef.current?.focus();
+    return dialog.closed;
+  }, [dialog.closed]);
   return (
     // A tap on the backdrop does nothing: the dialog closes only through its buttons.
     <div className="qm-dialog-backdrop">

@@ -43,7 +43,8 @@ export function MarqueeText({ text, style }: MarqueeTextProps) {
   const fontSize = style?.fontSize;
   const height = fontSize === undefined ? '24px' : `calc(1.2 * ${typeof fontSize === 'number' ? `${fontSize}px` : fontSize})`;
   return (
-    <div ref={boxRef} className="qm-marquee" style={{ position: 'relative', width: '100%', overflow: 'hidden' }}>
+    // Its width comes from the parent only, never from the text it holds.
+    <div ref={boxRef} className="qm-marquee" style={{ position: 'relative', width: '100%', overflow: 'hidden', contain: 'inline-size' }}>
       {/* An unconstrained copy, only to measure the text's natural width. */}
       <span ref={measureRef} aria-hidden style={{ ...style, position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap' }}>
         {text}

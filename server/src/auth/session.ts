@@ -74,7 +74,10 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
 
 /** Hook that answers 401 unless `Authorization` holds a live session; sets `request.userId`. */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const userId = await sessionUser(request.server.db, tokenFromHeader(request.headers.authorization));
+  const userId = await sessionUser(
+    request.server.db,
+    tokenFromHeader(request.headers.authorization),
+  );
   if (userId === null) {
     await reply.code(401).send(fail(SESSION_EXPIRED_MESSAGE));
     return;

@@ -120,7 +120,11 @@ export function describeError(error: FastifyError, request?: FastifyRequest): De
   const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
   if (known) return known;
   const status = error.statusCode;
-  if (status === undefined && request?.isMultipart?.() && MULTIPART_PARSE_ERROR.test(error.message)) {
+  if (
+    status === undefined &&
+    request?.isMultipart?.() &&
+    MULTIPART_PARSE_ERROR.test(error.message)
+  ) {
     return MALFORMED_FORM;
   }
   if (status === 400 && error instanceof SyntaxError) {
@@ -158,7 +162,9 @@ export function installEnvelope(app: FastifyInstance): void {
     if (statusCode >= 500) {
       // Only the error's own fields: some drivers attach the values of the failed statement.
       request.log.error(
-        { error: { name: error.name, code: error.code, message: error.message, stack: error.stack } },
+        {
+          error: { name: error.name, code: error.code, message: error.message, stack: error.stack },
+        },
         'request failed',
       );
     } else if (error.code && !(error instanceof ApiError)) {

@@ -1,0 +1,114 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { ok } from '../src/protocol/envelope';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const API_KEY = 'test-api-key-5f0c2a';
+
+export interface Storage {
+  env: Record<string, string>;
+  cleanup(): Promise<void>;
+}
+
+/**
+ * A place for one test's data: a temp DATA_DIR, and, when TEST_DATABASE_URL is set, a fresh PostgreSQL
+ * schema on that server, so the same tests also run against PostgreSQL.
+ */
+export async function freshStorage(): Promise<Storage> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-test-'));
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) {
+    return {
+      env: { DATA_DIR: dataDir },
+      cleanup: () => rm(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const schema = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create schema "${schema}"`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    async cleanup() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema "${schema}" cascade`);
+      await client.end();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  extraApiRoutes?: FastifyPluginAsync[];
+  logLines?: string[];
+}
+
+/** The real server on an ephemeral port; `env` is the environment it would be started with. */
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    API_KEY,
+    APP_DIST: path.join(os.tmpdir(), 'quillmere-no-such-dist'),
+    ...options.env,
+  };
+  const settings = loadSettings(env);
+  const lines = options.logLines;
+  const app = await buildApp(settings, {
+    logger: lines ? { write: (line: string) => lines.push(line) } : false,
+    extraApiRoutes: options.extraApiRoutes,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, settings, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+/** A request as the app makes it: the API key, and a session token when given. */
+export function apiFetch(
+  server: TestServer,
+  apiPath: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<Response> {
+  const { token, headers, ...rest } = init;
+  const all = new Headers(headers);
+  if (!all.has('x-api-key')) all.set('x-api-key', API_KEY);
+  if (token !== undefined) all.set('authorization', token);
+  return fetch(`${server.url}/api/${apiPath}`, { ...rest, headers: all });
+}
+
+export async function createUser(app: FastifyInstance, email = 'ayesha@example.org') {
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      email,
+      name: 'Ayesha Rahman',
+      password_hash: 'not-a-real-hash',
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** A guarded route for tests: answers the session's user. */
+export async function whoamiRoute(api: FastifyInstance): Promise<void> {
+  api.get('/test/whoami', async (request) => ok({ userId: request.userId }));
+}

@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_API_KEY, loadSettings, SettingsError } from '../src/settings';
+
+const serverRoot = path.resolve(__dirname, '..');
+
+describe('loadSettings', () => {
+  it('gives development defaults for an empty environment', () => {
+    const settings = loadSettings({}, '/srv/quillmere');
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      apiKey: DEVELOPMENT_API_KEY,
+      apiKeyIsDefault: true,
+      dataDir: '/srv/quillmere/data',
+      corsOrigins: [],
+      appDist: path.resolve(serverRoot, '../app/dist'),
+      dev: true,
+      sessionTtlHours: 720,
+    });
+    expect(settings.databaseUrl).toBeUndefined();
+    expect(settings.publicUrl).toBeUndefined();
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = loadSettings(
+      {
+        PORT: '9090',
+        HOST: '0.0.0.0',
+        API_KEY: 'k-123',
+        DATA_DIR: 'var/db',
+        DATABASE_URL: 'postgres://u:p@db:5432/quillmere',
+        PUBLIC_URL: 'https://quillmere.example.org/',
+        CORS_ORIGINS: 'http://localhost:5173, https://app.example.org',
+        APP_DIST: '../app/build',
+        NODE_ENV: 'production',
+        SESSION_TTL_HOURS: '24',
+      },
+      '/srv/quillmere',
+    );
+    expect(settings).toMatchObject({
+      port: 9090,
+      host: '0.0.0.0',
+      apiKey: 'k-123',
+      apiKeyIsDefault: false,
+      dataDir: '/srv/quillmere/var/db',
+      databaseUrl: 'postgres://u:p@db:5432/quillmere',
+      publicUrl: 'https://quillmere.example.org',
+      corsOrigins: ['http://localhost:5173', 'https://app.example.org'],
+      // Relative to the server package, whatever the current directory.
+      appDist: path.resolve(serverRoot, '../app/build'),
+      dev: false,
+      sessionTtlHours: 24,
+    });
+  });
+
+  it.each(['abc', '-1', '65536', '80.5', '8080x'])(
+    'refuses PORT=%s with a clear message',
+    (port) => {
+      expect(() => loadSettings({ PORT: port })).toThrow(SettingsError);
+      expect(() => loadSettings({ PORT: port })).toThrow(
+        /PORT must be a whole number from 0 to 65535/,
+      );
+    },
+  );
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/q' }, /DATABASE_URL/],
+    [{ PUBLIC_URL: 'ftp://example.org' }, /PUBLIC_URL/],
+    [{ CORS_ORIGINS: 'https://a.example.org/path' }, /CORS_ORIGINS/],
+    [{ SESSION_TTL_HOURS: '0' }, /SESSION_TTL_HOURS/],
+    [{ CSP_IMG_SRC: "https://tiles.example.org; script-src 'unsafe-eval'" }, /CSP_IMG_SRC/],
+  ])('refuses an invalid value: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

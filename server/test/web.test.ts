@@ -1,0 +1,189 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+
+let storage: Storage;
+
+beforeEach(async () => {
+  storage = await freshStorage();
+});
+
+afterEach(async () => {
+  await storage?.cleanup();
+});
+
+/** A GET with a Host header of our choosing, as a phone on the local network would send. */
+function getWithHost(port: number, urlPath: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: urlPath, headers: { host } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(body));
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+describe('GET /.env', () => {
+  it('points at PUBLIC_URL when it is set', async () => {
+    const server = await startServer({
+      env: { ...storage.env, PUBLIC_URL: 'https://quillmere.example.org/field/' },
+    });
+    try {
+      const response = await fetch(`${server.url}/.env`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(await response.text()).toBe(
+        `APP_BASE_URL=https://quillmere.example.org/field/api/\nAPI_KEY=${API_KEY}\n`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('points at the listening address when HOST is a specific one', async () => {
+    const server = await startServer({ env: storage.env });
+    try {
+      const text = await getWithHost(server.port, '/.env', 'phone.lan:9999');
+      expect(text).toBe(`APP_BASE_URL=http://127.0.0.1:${server.port}/api/\nAPI_KEY=${API_KEY}\n`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("points at the request's own origin when listening on every address", async () => {
+    const server = await startServer({ env: { ...storage.env, HOST: '0.0.0.0' } });
+    try {
+      const text = await getWithHost(server.port, '/.env', '192.168.1.20:8080');
+      expect(text).toBe(`APP_BASE_URL=http://192.168.1.20:8080/api/\nAPI_KEY=${API_KEY}\n`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the built app at /', () => {
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = await mkdtemp(path.join(os.tmpdir(), 'quillmere-dist-'));
+    await mkdir(path.join(dist, 'assets'));
+    await writeFile(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Quillmere fixture</title>',
+    );
+    await writeFile(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app");');
+    await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Quillmere"}');
+  });
+
+  afterAll(async () => {
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  it('serves index.html, hashed assets for good and the rest revalidated', async () => {
+    const server = await startServer({ env: { ...storage.env, APP_DIST: dist } });
+    try {
+      const index = await fetch(`${server.url}/`);
+      expect(index.status).toBe(200);
+      expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(index.headers.get('cache-control')).toBe('no-cache');
+      expect(await index.text()).toContain('Quillmere fixture');
+
+      const asset = await fetch(`${server.url}/assets/index-3f9a1c.js`);
+      expect(asset.status).toBe(200);
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await asset.text()).toContain('console.log');
+
+      const manifest = await fetch(`${server.url}/manifest.webmanifest`);
+      expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    '/nothing-here',
+    '/assets/missing.js',
+    '/.env.local',
+    '/.git/config',
+    '/index.html/..%2f',
+  ])('answers 404 for %s, never the app', async (urlPath) => {
+    const server = await startServer({ env: { ...storage.env, APP_DIST: dist } });
+    try {
+      const response = await fetch(`${server.url}${urlPath}`);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+      expect(await response.text()).not.toContain('Quillmere fixture');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('says the app is not built when there is no index.html', async () => {
+    const server = await startServer({ env: storage.env });
+    try {
+      const response = await fetch(`${server.url}/`);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toMatch(/not built[\s\S]*npm run build/);
+      // The API still works meanwhile.
+      const tip = await fetch(`${server.url}/api/quote/tip`, { headers: { 'x-api-key': API_KEY } });
+      expect(tip.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  let own: Storage;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    own = await freshStorage();
+    server = await startServer({ env: { ...own.env, CORS_ORIGINS: 'http://localhost:5173' } });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await own?.cleanup();
+  });
+
+  it('sends the Content-Security-Policy the app lives with', async () => {
+    const response = await fetch(`${server.url}/`);
+    const csp = (response.headers.get('content-security-policy') ?? '').split(';');
+    expect(csp).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "worker-src 'self' blob:",
+      "frame-ancestors 'none'",
+    ]);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['https://elsewhere.example.org', null],
+  ])('answers a preflight from %s with allow-origin %s', async (origin, allowed) => {
+    const response = await fetch(`${server.url}/api/quote/tip`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-api-key',
+      },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
