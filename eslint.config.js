@@ -15,13 +15,26 @@ const sharedLayers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'reports/**',
+      '.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -40,8 +53,17 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/react',
+              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
+            },
+          ],
           patterns: [
-            { group: ['**/navigation/routes'], message: 'Only the root imports the route table; open screens by name.' },
+            {
+              group: ['**/navigation/routes'],
+              message: 'Only the root imports the route table; open screens by name.',
+            },
           ],
         },
       ],
@@ -53,12 +75,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/react',
+              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
+            },
+          ],
           patterns: [
             { group: ['**/features/**'], message: 'Shared code must not import a feature.' },
-            { group: ['**/navigation/routes'], message: 'Only the root imports the route table; open screens by name.' },
+            {
+              group: ['**/navigation/routes'],
+              message: 'Only the root imports the route table; open screens by name.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/core/ionic.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -7,7 +7,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
-const env = { ...process.env, PORT: port };
+const vitePort = process.env.VITE_PORT ?? '5173';
+// The page comes from Vite, so the app must call Vite's origin (which proxies to the server), not the
+// server's own address: that would be another origin.
+const env = {
+  ...process.env,
+  PORT: port,
+  VITE_PORT: vitePort,
+  PUBLIC_URL: process.env.PUBLIC_URL ?? `http://localhost:${vitePort}`,
+  CORS_ORIGINS:
+    process.env.CORS_ORIGINS ?? `http://localhost:${vitePort},http://127.0.0.1:${vitePort}`,
+};
 const tsxCli = createRequire(path.join(root, 'package.json')).resolve('tsx/cli');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 

@@ -4,7 +4,9 @@ import { harnessUrl, stopClock } from './support/app';
 const events = (page: Page) => page.evaluate(() => window.events);
 
 test.describe('message bars', () => {
-  test('two bars requested together show one after the other, each for its full time', async ({ page }) => {
+  test('two bars requested together show one after the other, each for its full time', async ({
+    page,
+  }) => {
     await stopClock(page);
     await page.goto(harnessUrl('feedback'));
     await page.getByRole('button', { name: 'two bars' }).click();
@@ -34,7 +36,9 @@ test.describe('message bars', () => {
 });
 
 test.describe('confirmation dialog', () => {
-  test('defaults its title and buttons, ignores taps outside, and Ok just closes it', async ({ page }) => {
+  test('defaults its title and buttons, ignores taps outside, and Ok just closes it', async ({
+    page,
+  }) => {
     await page.goto(harnessUrl('feedback'));
     await page.getByRole('button', { name: 'plain dialog' }).click();
     const dialog = page.getByRole('alertdialog');
@@ -48,7 +52,9 @@ test.describe('confirmation dialog', () => {
     expect(await events(page)).toEqual(['closed']);
   });
 
-  test('confirming closes the dialog before its action runs; cancelling runs nothing', async ({ page }) => {
+  test('confirming closes the dialog before its action runs; cancelling runs nothing', async ({
+    page,
+  }) => {
     await page.goto(harnessUrl('feedback'));
     await page.getByRole('button', { name: 'confirm dialog' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
@@ -57,7 +63,9 @@ test.describe('confirmation dialog', () => {
     await expect(page.getByRole('alertdialog')).toContainText('Leave?');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Leave' }).click();
     await expect.poll(() => events(page)).toHaveLength(3);
-    expect(await events(page)).toEqual(expect.arrayContaining(['closed', 'closed', 'confirmed, dialogs open: 0']));
+    expect(await events(page)).toEqual(
+      expect.arrayContaining(['closed', 'closed', 'confirmed, dialogs open: 0']),
+    );
   });
 });
 
@@ -96,7 +104,9 @@ test.describe('text fields', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await phone.fill('');
     await phone.pressSequentially('02012345678');
-    await expect(page.getByRole('alert')).toHaveText('Number must be valid (e.g., 013, 017, 019, etc.)');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Number must be valid (e.g., 013, 017, 019, etc.)',
+    );
 
     await page.getByLabel('Quantity').fill('');
     await phone.fill('');
@@ -106,7 +116,9 @@ test.describe('text fields', () => {
     await expect(page.getByTestId('result')).toHaveText('valid');
   });
 
-  test('a leading zero cannot be typed into a quantity; letters cannot be typed into a phone', async ({ page }) => {
+  test('a leading zero cannot be typed into a quantity; letters cannot be typed into a phone', async ({
+    page,
+  }) => {
     await page.goto(harnessUrl('fields'));
     const qty = page.getByLabel('Quantity');
     await qty.pressSequentially('0');
@@ -132,7 +144,9 @@ test.describe('text fields', () => {
 });
 
 test.describe('buttons', () => {
-  test('a loading button shows only its spinner and ignores presses; an outlined one keeps its border', async ({ page }) => {
+  test('a loading button shows only its spinner and ignores presses; an outlined one keeps its border', async ({
+    page,
+  }) => {
     await page.goto(harnessUrl('buttons'));
     const filled = page.getByRole('button', { name: 'Filled' });
     const outlined = page.getByRole('button', { name: 'Outlined' });
@@ -164,7 +178,9 @@ test.describe('avatar and scrolling text', () => {
     expect(await events(page)).toEqual(['edit']);
   });
 
-  test('text that fits stays still; text that does not scrolls after a second', async ({ page }) => {
+  test('text that fits stays still; text that does not scrolls after a second', async ({
+    page,
+  }) => {
     await stopClock(page);
     await page.goto(harnessUrl('visuals'));
     await expect(page.getByTestId('marquee-short').locator('[data-marquee-track]')).toHaveCount(0);

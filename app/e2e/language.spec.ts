@@ -3,11 +3,20 @@ import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { openApp, passSplash, tipLabel, waitForTip } from './support/app';
 
-const welcomeTexts = (t: typeof en) => [t.welcome, t.choosePreferredOption, t.login, t.registerNow, t.or, t.signInWithGoogle, t.selectLanguage];
+const welcomeTexts = (t: typeof en) => [
+  t.welcome,
+  t.choosePreferredOption,
+  t.login,
+  t.registerNow,
+  t.or,
+  t.signInWithGoogle,
+  t.selectLanguage,
+];
 
 async function expectWelcomeIn(page: import('@playwright/test').Page, t: typeof en) {
   const screen = page.locator('[data-route="welcome"]');
-  for (const text of welcomeTexts(t)) await expect(screen.getByText(text, { exact: true })).toBeVisible();
+  for (const text of welcomeTexts(t))
+    await expect(screen.getByText(text, { exact: true })).toBeVisible();
   await expect(screen.locator('footer')).toContainText(t.copyright);
   await expect(screen.locator('footer')).toContainText(t.allRightsReserved);
 }
@@ -24,7 +33,12 @@ test('choosing Bengali turns the app Bengali at once and survives a reload', asy
   await languageScreen.getByRole('button', { name: 'বাংলা' }).click();
 
   await expectWelcomeIn(page, bn);
-  expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.langCode'), localStorage.getItem('CapacitorStorage.countryCode')])).toEqual(['bn', 'BD']);
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.langCode'),
+      localStorage.getItem('CapacitorStorage.countryCode'),
+    ]),
+  ).toEqual(['bn', 'BD']);
 
   // The history was replaced: back does not return to the language screen.
   await page.goBack().catch(() => undefined);
@@ -38,7 +52,9 @@ test('choosing Bengali turns the app Bengali at once and survives a reload', asy
 
   // And back to English; the Bengali button keeps its own name in every language.
   await page.getByRole('button', { name: bn.selectLanguage }).click();
-  await expect(page.locator('[data-route="language"]').getByRole('button', { name: bn.english })).toBeVisible();
+  await expect(
+    page.locator('[data-route="language"]').getByRole('button', { name: bn.english }),
+  ).toBeVisible();
   await page.locator('[data-route="language"]').getByRole('button', { name: 'বাংলা' }).isVisible();
   await page.locator('[data-route="language"]').getByRole('button', { name: bn.english }).click();
   await expectWelcomeIn(page, en);

@@ -3,8 +3,13 @@ import { apiKey, appUrl, openApp, passSplash, tipLabel } from './support/app';
 
 const FALLBACK = 'Welcome to Quillmere!';
 
-test('the splash shows a tip from the backend, then hands over to the welcome screen', async ({ page, request }) => {
-  const tips = await request.get(`${appUrl()}api/quote/tip`, { headers: { 'x-api-key': apiKey() } });
+test('the splash shows a tip from the backend, then hands over to the welcome screen', async ({
+  page,
+  request,
+}) => {
+  const tips = await request.get(`${appUrl()}api/quote/tip`, {
+    headers: { 'x-api-key': apiKey() },
+  });
   const rows = ((await tips.json()) as { data: { rows: { qtip_text_en: string }[] } }).data.rows;
   await openApp(page);
   const shown = await page.getByTestId('tip').textContent();
@@ -25,19 +30,31 @@ test('the splash shows a tip from the backend, then hands over to the welcome sc
   await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
 });
 
-const badAnswers: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
-  ['a server error', { status: 500, json: { status: false, error_message: 'boom' } }],
-  ['an empty list', { status: 200, json: { status: true, data: { rows: [] } } }],
-  ['a row without its text', { status: 200, json: { status: true, data: { rows: [{ qtip_id: 1 }] } } }],
-  ['status false', { status: 200, json: { status: false, data: { rows: [{ qtip_text_en: 'Hidden' }] } } }],
-  ['rows that are not a list', { status: 200, json: { status: true, data: { rows: 'nope' } } }],
-  ['a body that is not JSON', { status: 200, contentType: 'application/json', body: '{not json' }],
-  ['an unreachable backend', 'abort'],
-];
+const badAnswers: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] =
+  [
+    ['a server error', { status: 500, json: { status: false, error_message: 'boom' } }],
+    ['an empty list', { status: 200, json: { status: true, data: { rows: [] } } }],
+    [
+      'a row without its text',
+      { status: 200, json: { status: true, data: { rows: [{ qtip_id: 1 }] } } },
+    ],
+    [
+      'status false',
+      { status: 200, json: { status: false, data: { rows: [{ qtip_text_en: 'Hidden' }] } } },
+    ],
+    ['rows that are not a list', { status: 200, json: { status: true, data: { rows: 'nope' } } }],
+    [
+      'a body that is not JSON',
+      { status: 200, contentType: 'application/json', body: '{not json' },
+    ],
+    ['an unreachable backend', 'abort'],
+  ];
 
 for (const [name, answer] of badAnswers) {
   test(`the splash falls back to the welcome text on ${name}`, async ({ page }) => {
-    await page.route('**/api/quote/tip', (route) => (answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer)));
+    await page.route('**/api/quote/tip', (route) =>
+      answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer),
+    );
     await openApp(page);
     await expect(page.getByTestId('tip')).toHaveText(FALLBACK);
     await passSplash(page);

@@ -38,8 +38,12 @@ function setupFCMListeners(): () => void {
 }
 
 async function _loadSavedLocale(): Promise<void> {
-  const [langCode, countryCode] = await Promise.all([preferences.get('langCode'), preferences.get('countryCode')]);
-  if (langCode && countryCode) useLocaleStore.getState().setLocale({ languageCode: langCode, countryCode });
+  const [langCode, countryCode] = await Promise.all([
+    preferences.get('langCode'),
+    preferences.get('countryCode'),
+  ]);
+  if (langCode && countryCode)
+    useLocaleStore.getState().setLocale({ languageCode: langCode, countryCode });
 }
 
 function MyApp() {

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { canPop, fadeIn, pop, push, replaceAll, resetNavigation, useNavStore } from '../src/navigation/navigator';
+import {
+  canPop,
+  fadeIn,
+  pop,
+  push,
+  replaceAll,
+  resetNavigation,
+  useNavStore,
+} from '../src/navigation/navigator';
 
 const routesOf = () => useNavStore.getState().stack.map((e) => e.route);
 

@@ -37,11 +37,15 @@ describe('validateField', () => {
   });
 
   it('composes the empty-field message from the catalogue text of the current language', () => {
-    expect(validateField(undefined, 'Name', null, AppLocalizationsBn)).toBe(`${AppLocalizationsBn.pleaseEnterField} Name`);
+    expect(validateField(undefined, 'Name', null, AppLocalizationsBn)).toBe(
+      `${AppLocalizationsBn.pleaseEnterField} Name`,
+    );
   });
 
   it('checks an empty password before its length', () => {
-    expect(validateField('password', 'Password', '', AppLocalizationsEn)).toBe('Please enter field Password');
+    expect(validateField('password', 'Password', '', AppLocalizationsEn)).toBe(
+      'Please enter field Password',
+    );
   });
 });
 

@@ -31,9 +31,20 @@ const log = (e: string) => window.events.push(e);
 function Feedback() {
   return (
     <div style={{ padding: 16, display: 'grid', gap: 8, marginTop: 160 }}>
-      <button onClick={() => (Snake.info('First message', 'First'), Snake.success('Second message', 'Second'))}>two bars</button>
+      <button
+        onClick={() => (
+          Snake.info('First message', 'First'),
+          Snake.success('Second message', 'Second')
+        )}
+      >
+        two bars
+      </button>
       <button onClick={() => Snake.error('Something failed')}>error bar</button>
-      <button onClick={() => void customDialog({ message: 'Plain message' }).then(() => log('closed'))}>plain dialog</button>
+      <button
+        onClick={() => void customDialog({ message: 'Plain message' }).then(() => log('closed'))}
+      >
+        plain dialog
+      </button>
       <button
         onClick={() =>
           void customDialog({
@@ -41,7 +52,9 @@ function Feedback() {
             message: 'Really leave?',
             confirmText: 'Leave',
             onConfirm: () => {
-              log(`confirmed, dialogs open: ${document.querySelectorAll('[role=alertdialog]').length}`);
+              log(
+                `confirmed, dialogs open: ${document.querySelectorAll('[role=alertdialog]').length}`,
+              );
             },
           }).then(() => log('closed'))
         }
@@ -66,10 +79,19 @@ function Fields() {
           <CustomTextField label="Email Address" fieldType="email" controller={email} />
           <CustomTextField label="Password" fieldType="password" obscurable controller={password} />
           <CustomTextField label="Mobile No." fieldType="phone" controller={phone} />
-          <CustomTextField label="Quantity" keyboardKind="numeric" inputFormatters={[NoLeadingZeroFormatter]} controller={qty} suffixText="KG" />
+          <CustomTextField
+            label="Quantity"
+            keyboardKind="numeric"
+            inputFormatters={[NoLeadingZeroFormatter]}
+            controller={qty}
+            suffixText="KG"
+          />
         </div>
       </Form>
-      <button style={{ marginTop: 12 }} onClick={() => setResult(form.validate() ? 'valid' : 'invalid')}>
+      <button
+        style={{ marginTop: 12 }}
+        onClick={() => setResult(form.validate() ? 'valid' : 'invalid')}
+      >
         validate
       </button>
       <output data-testid="result">{result}</output>
@@ -82,8 +104,18 @@ function Buttons() {
   const [presses, setPresses] = useState(0);
   return (
     <div style={{ padding: 16, display: 'grid', gap: 12 }}>
-      <AndroidButton label="Filled" filled loading={loading} onPressed={() => setPresses((n) => n + 1)} />
-      <AndroidButton label="Outlined" filled={false} loading={loading} onPressed={() => setPresses((n) => n + 1)} />
+      <AndroidButton
+        label="Filled"
+        filled
+        loading={loading}
+        onPressed={() => setPresses((n) => n + 1)}
+      />
+      <AndroidButton
+        label="Outlined"
+        filled={false}
+        loading={loading}
+        onPressed={() => setPresses((n) => n + 1)}
+      />
       <AndroidButton label="No action" filled={false} loading={false} />
       <button onClick={() => setLoading((v) => !v)}>toggle loading</button>
       <output data-testid="presses">{presses}</output>
@@ -98,7 +130,10 @@ function Visuals() {
         <MarqueeText text="Short text" style={{ fontSize: 16 }} />
       </div>
       <div data-testid="marquee-long">
-        <MarqueeText text="A very long line of text that cannot possibly fit inside three hundred pixels" style={{ fontSize: 16 }} />
+        <MarqueeText
+          text="A very long line of text that cannot possibly fit inside three hundred pixels"
+          style={{ fontSize: 16 }}
+        />
       </div>
       <div data-testid="avatar-r">
         <CustomAvatar name="rahim" radius={30} />
@@ -115,12 +150,24 @@ function Catalogue() {
   return (
     <div style={{ padding: 16 }}>
       <p data-testid="texts">{[t.login, t.ok, t.or].join(' | ')}</p>
-      <button onClick={() => useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' })}>bn</button>
+      <button
+        onClick={() =>
+          useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' })
+        }
+      >
+        bn
+      </button>
     </div>
   );
 }
 
-const pages: Record<string, () => JSX.Element> = { feedback: Feedback, fields: Fields, buttons: Buttons, visuals: Visuals, catalogue: Catalogue };
+const pages: Record<string, () => JSX.Element> = {
+  feedback: Feedback,
+  fields: Fields,
+  buttons: Buttons,
+  visuals: Visuals,
+  catalogue: Catalogue,
+};
 
 setupIonicReact({ mode: 'md' });
 applyTheme();

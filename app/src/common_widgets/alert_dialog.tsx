@@ -58,14 +58,23 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         aria-labelledby={`qm-dialog-title-${dialog.id}`}
         style={{ borderRadius: r(28) }}
       >
-        <h2 id={`qm-dialog-title-${dialog.id}`} className="qm-dialog-title" style={{ fontSize: sp(16) }}>
+        <h2
+          id={`qm-dialog-title-${dialog.id}`}
+          className="qm-dialog-title"
+          style={{ fontSize: sp(16) }}
+        >
           {dialog.title ?? t.alert}
         </h2>
         <div className="qm-dialog-message" style={{ fontSize: sp(14) }}>
           {dialog.message ?? t.areYouSure}
         </div>
         <div className="qm-dialog-actions">
-          <button type="button" className="qm-text-button" style={{ fontSize: sp(14) }} onClick={() => dialog.close(false)}>
+          <button
+            type="button"
+            className="qm-text-button"
+            style={{ fontSize: sp(14) }}
+            onClick={() => dialog.close(false)}
+          >
             {t.cancel}
           </button>
           <button

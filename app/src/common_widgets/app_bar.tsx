@@ -23,7 +23,12 @@ export function AppBar({ title, variant = 'brand', actions }: AppBarProps) {
         <div className="qm-app-bar-row">
           <div className="qm-app-bar-side">
             {back && (
-              <button type="button" className="qm-icon-button" aria-label="Back" onClick={() => pop()}>
+              <button
+                type="button"
+                className="qm-icon-button"
+                aria-label="Back"
+                onClick={() => pop()}
+              >
                 <Icon name="arrow_back" size="24px" />
               </button>
             )}

@@ -14,7 +14,15 @@ export interface AndroidButtonProps {
 }
 
 /** The general full-width button: filled or outlined, with a spinner while its action runs. */
-export function AndroidButton({ label, onPressed, loading, filled, backgroundColor, textColor, icon }: AndroidButtonProps) {
+export function AndroidButton({
+  label,
+  onPressed,
+  loading,
+  filled,
+  backgroundColor,
+  textColor,
+  icon,
+}: AndroidButtonProps) {
   const enabled = !!onPressed && !loading;
   const style: CSSProperties & Record<`--${string}`, string> = {
     height: sp(55),
@@ -36,7 +44,11 @@ export function AndroidButton({ label, onPressed, loading, filled, backgroundCol
       onClick={enabled ? onPressed : undefined}
     >
       {loading ? (
-        <span className="qm-spinner" style={{ width: sp(12), height: sp(12), borderWidth: r(2) }} aria-hidden />
+        <span
+          className="qm-spinner"
+          style={{ width: sp(12), height: sp(12), borderWidth: r(2) }}
+          aria-hidden
+        />
       ) : (
         <>
           {icon && (

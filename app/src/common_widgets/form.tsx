@@ -1,4 +1,12 @@
-import { createContext, useContext, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 
 /** Holds a text for a screen's field; the field and the screen both read and write it. */
 export class TextController {
@@ -71,7 +79,15 @@ export function useEnclosingForm(): FormController | null {
 }
 
 /** A form element whose fields register with `form`; submitting (Enter) calls onSubmit. */
-export function Form({ form, onSubmit, children }: { form: FormController; onSubmit?: () => void; children: ReactNode }) {
+export function Form({
+  form,
+  onSubmit,
+  children,
+}: {
+  form: FormController;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSubmit?.();

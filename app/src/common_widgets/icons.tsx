@@ -31,10 +31,9 @@ const material = {
 export type IconName = keyof typeof material;
 
 const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
-const paths = Object.fromEntries(Object.entries(material).map(([k, v]) => [k, pathOf(v)])) as Record<
-  IconName,
-  string
->;
+const paths = Object.fromEntries(
+  Object.entries(material).map(([k, v]) => [k, pathOf(v)]),
+) as Record<IconName, string>;
 
 interface IconProps {
   name: IconName;
@@ -64,7 +63,12 @@ export function Icon({ name, size, color = 'currentColor', label }: IconProps) {
 /** The Google brand mark. */
 export function GoogleMark({ size, color }: { size: string; color: string }) {
   return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, flex: 'none', fill: color }} aria-hidden data-icon="google">
+    <svg
+      viewBox="0 0 24 24"
+      style={{ width: size, height: size, flex: 'none', fill: color }}
+      aria-hidden
+      data-icon="google"
+    >
       <path d={siGoogle.path} />
     </svg>
   );

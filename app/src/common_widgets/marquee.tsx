@@ -33,7 +33,8 @@ export function MarqueeText({ text, style }: MarqueeTextProps) {
     const start = performance.now();
     let frame = 0;
     const tick = (now: number) => {
-      if (trackRef.current) trackRef.current.style.transform = `translateX(${-marqueeOffset(now - start, distance)}px)`;
+      if (trackRef.current)
+        trackRef.current.style.transform = `translateX(${-marqueeOffset(now - start, distance)}px)`;
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
@@ -41,19 +42,34 @@ export function MarqueeText({ text, style }: MarqueeTextProps) {
   }, [overflow]);
 
   const fontSize = style?.fontSize;
-  const height = fontSize === undefined ? '24px' : `calc(1.2 * ${typeof fontSize === 'number' ? `${fontSize}px` : fontSize})`;
+  const height =
+    fontSize === undefined
+      ? '24px'
+      : `calc(1.2 * ${typeof fontSize === 'number' ? `${fontSize}px` : fontSize})`;
   return (
     // Its width comes from the parent only, never from the text it holds.
-    <div ref={boxRef} className="qm-marquee" style={{ position: 'relative', width: '100%', overflow: 'hidden', contain: 'inline-size' }}>
+    <div
+      ref={boxRef}
+      className="qm-marquee"
+      style={{ position: 'relative', width: '100%', overflow: 'hidden', contain: 'inline-size' }}
+    >
       {/* An unconstrained copy, only to measure the text's natural width. */}
-      <span ref={measureRef} aria-hidden style={{ ...style, position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap' }}>
+      <span
+        ref={measureRef}
+        aria-hidden
+        style={{ ...style, position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap' }}
+      >
         {text}
       </span>
       {overflow === null ? (
         <span style={{ ...style, whiteSpace: 'nowrap', display: 'block' }}>{text}</span>
       ) : (
         <div style={{ height, overflow: 'hidden' }} aria-label={text} role="marquee">
-          <div ref={trackRef} data-marquee-track style={{ display: 'flex', whiteSpace: 'nowrap', willChange: 'transform' }}>
+          <div
+            ref={trackRef}
+            data-marquee-track
+            style={{ display: 'flex', whiteSpace: 'nowrap', willChange: 'transform' }}
+          >
             <span style={style}>{text}</span>
             <span style={{ ...style, paddingLeft: MARQUEE.gap }} aria-hidden>
               {text}

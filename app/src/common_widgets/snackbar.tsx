@@ -83,5 +83,9 @@ function MessageBar({ bar, onDone }: { bar: Bar; onDone: () => void }) {
 export function SnakeHost() {
   const head = useBars((s) => s.queue[0]);
   const [done] = useState(() => () => useBars.setState((s) => ({ queue: s.queue.slice(1) })));
-  return <div className="qm-snake-host">{head && <MessageBar key={head.id} bar={head} onDone={done} />}</div>;
+  return (
+    <div className="qm-snake-host">
+      {head && <MessageBar key={head.id} bar={head} onDone={done} />}
+    </div>
+  );
 }

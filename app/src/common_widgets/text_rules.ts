@@ -41,6 +41,10 @@ export const lengthLimit = (max: number): TextInputFormatter => ({
   formatEditUpdate: (_oldValue, newValue) => newValue.slice(0, max),
 });
 
-export function applyFormatters(formatters: readonly TextInputFormatter[], oldValue: string, newValue: string): string {
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: string,
+  newValue: string,
+): string {
   return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
 }

@@ -3,7 +3,15 @@ import { tr, useTr } from '../core/extensions/translation';
 import { r, sp, w } from '../core/design_units';
 import { Icon } from './icons';
 import { TextController, useControllerText, useEnclosingForm } from './form';
-import { PHONE_MAX_LENGTH, applyFormatters, digitsOnly, lengthLimit, validateField, type FieldType, type TextInputFormatter } from './text_rules';
+import {
+  PHONE_MAX_LENGTH,
+  applyFormatters,
+  digitsOnly,
+  lengthLimit,
+  validateField,
+  type FieldType,
+  type TextInputFormatter,
+} from './text_rules';
 import './textfields.css';
 
 export type KeyboardKind = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
@@ -93,11 +101,20 @@ export function CustomTextField({
 
   const floated = focused || text.length > 0;
   return (
-    <div className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}>
-      <div className="qm-field-box" style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}>
+    <div
+      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
+    >
+      <div
+        className="qm-field-box"
+        style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}
+      >
         {leadingIcon && <span className="qm-field-leading">{leadingIcon}</span>}
         <div className="qm-field-control">
-          <label htmlFor={id} className={`qm-field-label ${floated ? 'qm-floated' : ''}`} style={{ fontSize: sp(13) }}>
+          <label
+            htmlFor={id}
+            className={`qm-field-label ${floated ? 'qm-floated' : ''}`}
+            style={{ fontSize: sp(13) }}
+          >
             {label}
           </label>
           {maxLines > 1 ? (
@@ -106,7 +123,13 @@ export function CustomTextField({
             <input
               {...common}
               type={obscured ? 'password' : 'text'}
-              autoComplete={fieldType === 'email' ? 'email' : fieldType === 'password' ? 'current-password' : 'off'}
+              autoComplete={
+                fieldType === 'email'
+                  ? 'email'
+                  : fieldType === 'password'
+                    ? 'current-password'
+                    : 'off'
+              }
               onChange={(e) => onChange(e.target.value)}
             />
           )}

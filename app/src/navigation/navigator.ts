@@ -17,9 +17,7 @@ export interface RouteParams {
 export type RouteName = keyof RouteParams;
 
 export type Transition =
-  | { kind: 'slide'; durationMs: number }
-  | { kind: 'fade'; durationMs: number }
-  | { kind: 'none' };
+  { kind: 'slide'; durationMs: number } | { kind: 'fade'; durationMs: number } | { kind: 'none' };
 
 export const slideFromRight: Transition = { kind: 'slide', durationMs: 300 };
 export const noTransition: Transition = { kind: 'none' };

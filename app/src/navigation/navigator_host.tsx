@@ -18,7 +18,11 @@ function Layer({
 }) {
   const Screen = routes[entry.route] as ComponentType<{ params: unknown }>;
   const t = entry.transition;
-  const className = ['qm-layer', role === 'top' && t.kind !== 'none' ? `qm-enter-${t.kind}` : '', `qm-${role}`]
+  const className = [
+    'qm-layer',
+    role === 'top' && t.kind !== 'none' ? `qm-enter-${t.kind}` : '',
+    `qm-${role}`,
+  ]
     .filter(Boolean)
     .join(' ');
   return (

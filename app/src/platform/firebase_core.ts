@@ -8,7 +8,9 @@ let backend: FirebaseBackend | null = null;
  * Initialises the default Firebase app when none exists yet. The SDK is loaded only when the
  * Firebase options are set; otherwise the local stand-ins serve identity and messaging.
  */
-export async function ensureFirebaseApp(options: FirebaseOptions | null = firebaseOptions()): Promise<FirebaseBackend> {
+export async function ensureFirebaseApp(
+  options: FirebaseOptions | null = firebaseOptions(),
+): Promise<FirebaseBackend> {
   if (!options) {
     backend = 'local';
     return backend;

@@ -8,7 +8,9 @@ export interface FirebaseOptions {
   storageBucket: string;
 }
 
-export function firebaseOptions(env: Record<string, string | undefined> = import.meta.env): FirebaseOptions | null {
+export function firebaseOptions(
+  env: Record<string, string | undefined> = import.meta.env,
+): FirebaseOptions | null {
   const options = {
     apiKey: env.VITE_FIREBASE_API_KEY ?? '',
     appId: env.VITE_FIREBASE_APP_ID ?? '',

@@ -26,7 +26,10 @@ export function createLocalMessaging(): Messaging {
 /** Android and iOS: the native push service through Capacitor. */
 function createNativeMessaging(): Messaging {
   const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
-  const listen = (event: 'pushNotificationReceived' | 'pushNotificationActionPerformed', handler: PushHandler) => {
+  const listen = (
+    event: 'pushNotificationReceived' | 'pushNotificationActionPerformed',
+    handler: PushHandler,
+  ) => {
     const pending = plugin.then((p) =>
       event === 'pushNotificationReceived'
         ? p.addListener(event, (n) => void handler({ data: n.data, title: n.title, body: n.body }))
@@ -54,6 +57,9 @@ function createNativeMessaging(): Messaging {
 let instance: Messaging | null = null;
 
 export function messaging(): Messaging {
-  instance ??= Capacitor.isNativePlatform() && firebaseBackend() === 'firebase' ? createNativeMessaging() : createLocalMessaging();
+  instance ??=
+    Capacitor.isNativePlatform() && firebaseBackend() === 'firebase'
+      ? createNativeMessaging()
+      : createLocalMessaging();
   return instance;
 }

@@ -18,13 +18,23 @@ export default function WelcomeScreen() {
   return (
     <IonPage>
       <IonContent scrollY>
-        <div className="qm-welcome" style={{ padding: `${h(16)} ${w(24)}`, animation: `${slide}, ${fade}` }}>
+        <div
+          className="qm-welcome"
+          style={{ padding: `${h(16)} ${w(24)}`, animation: `${slide}, ${fade}` }}
+        >
           <div style={{ flex: 2 }} />
           <div
             className="qm-welcome-logo"
-            style={{ padding: w(20), boxShadow: `0 ${h(6)} ${r(20)} color-mix(in srgb, var(--md-primary) 15%, transparent)` }}
+            style={{
+              padding: w(20),
+              boxShadow: `0 ${h(6)} ${r(20)} color-mix(in srgb, var(--md-primary) 15%, transparent)`,
+            }}
           >
-            <img src="asset/images/icon_logo.png" alt="Quillmere" style={{ width: w(90), height: w(90) }} />
+            <img
+              src="asset/images/icon_logo.png"
+              alt="Quillmere"
+              style={{ width: w(90), height: w(90) }}
+            />
           </div>
           <h1 className="qm-welcome-title" style={{ fontSize: sp(24), marginTop: h(24) }}>
             {t.welcome}
@@ -73,7 +83,8 @@ export default function WelcomeScreen() {
             {t.selectLanguage}
           </button>
           <footer className="qm-welcome-footer" style={{ fontSize: sp(12), marginTop: h(8) }}>
-            {t.copyright} © {appSettings.copyrightYear} {appSettings.productName}. {t.allRightsReserved}
+            {t.copyright} © {appSettings.copyrightYear} {appSettings.productName}.{' '}
+            {t.allRightsReserved}
           </footer>
         </div>
       </IonContent>

@@ -38,7 +38,9 @@ export default function LanguageScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <h1 style={{ fontWeight: 700, fontSize: '2.8vh', margin: 0, textAlign: 'center' }}>{t.selectLanguage}</h1>
+          <h1 style={{ fontWeight: 700, fontSize: '2.8vh', margin: 0, textAlign: 'center' }}>
+            {t.selectLanguage}
+          </h1>
           <div style={{ height: '4vh' }} />
           <AndroidButton
             label={t.english}

@@ -16,14 +16,17 @@ export const HANDOVER_FADE_MS = 800;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One tip picked at random from the backend, or the welcome text when there is none to show. */
-export async function _tipOfTheDay(api: Pick<ApiService, 'getRequest'> = new ApiService()): Promise<string> {
+export async function _tipOfTheDay(
+  api: Pick<ApiService, 'getRequest'> = new ApiService(),
+): Promise<string> {
   let tip = FALLBACK_TIP;
   try {
     const answer = await api.getRequest('quote/tip');
     const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : null;
     if (rows && rows.length > 0) {
       const row = rows[Math.floor(Math.random() * rows.length)];
-      const text = row && typeof row === 'object' ? (row as Record<string, unknown>).qtip_text_en : undefined;
+      const text =
+        row && typeof row === 'object' ? (row as Record<string, unknown>).qtip_text_en : undefined;
       if (typeof text === 'string' && text.trim()) tip = text;
     }
   } catch (error) {
@@ -64,40 +67,40 @@ export default function SplashScreen() {
 
   return (
     <div className="qm-splash">
-        <div className="qm-splash-logo">
-          <img
-            src="asset/images/logo.png"
-            alt="Quillmere"
-            style={{ animation: `qm-fade-in ${FADE_MS}ms ${easeInOut} ${logoAnimationDelay} both` }}
-          />
-        </div>
+      <div className="qm-splash-logo">
+        <img
+          src="asset/images/logo.png"
+          alt="Quillmere"
+          style={{ animation: `qm-fade-in ${FADE_MS}ms ${easeInOut} ${logoAnimationDelay} both` }}
+        />
+      </div>
+      <div
+        className="qm-splash-tip"
+        data-phase={phase}
+        style={{
+          opacity: phase === 'waiting' ? 0 : 1,
+          transition: `opacity ${FADE_MS}ms ${easeInOut}`,
+        }}
+      >
         <div
-          className="qm-splash-tip"
-          data-phase={phase}
+          className="qm-splash-tip-inner"
           style={{
-            opacity: phase === 'waiting' ? 0 : 1,
-            transition: `opacity ${FADE_MS}ms ${easeInOut}`,
+            transform: phase === 'scaling' ? 'scale(1)' : 'scale(0)',
+            transition: phase === 'scaling' ? `transform ${SCALE_MS}ms ${elasticOutCss}` : 'none',
           }}
         >
+          <div className="qm-splash-label" style={{ fontSize: sp(16), borderRadius: r(20) }}>
+            {t.tipOfTheDay}
+          </div>
           <div
-            className="qm-splash-tip-inner"
-            style={{
-              transform: phase === 'scaling' ? 'scale(1)' : 'scale(0)',
-              transition: phase === 'scaling' ? `transform ${SCALE_MS}ms ${elasticOutCss}` : 'none',
-            }}
+            className="qm-splash-card"
+            data-testid="tip"
+            style={{ marginTop: h(20), borderRadius: r(20), fontSize: sp(16) }}
           >
-            <div className="qm-splash-label" style={{ fontSize: sp(16), borderRadius: r(20) }}>
-              {t.tipOfTheDay}
-            </div>
-            <div
-              className="qm-splash-card"
-              data-testid="tip"
-              style={{ marginTop: h(20), borderRadius: r(20), fontSize: sp(16) }}
-            >
-              {tip}
-            </div>
+            {tip}
           </div>
         </div>
+      </div>
     </div>
   );
 }
