@@ -78,6 +78,7 @@ describe('API key', () => {
     expect(response.status).toBe(403);
     expect(await envelope(response)).toEqual({
       status: false,
+      error_message: 'Invalid API key',
       data: { error_message: 'Invalid API key' },
     });
   });
@@ -104,6 +105,7 @@ describe('session check', () => {
     expect(response.status).toBe(401);
     expect(await envelope(response)).toEqual({
       status: false,
+      error_message: 'Session expired. Please log in again.',
       data: { error_message: 'Session expired. Please log in again.' },
     });
   });
@@ -235,6 +237,7 @@ describe('malformed requests get a 4xx envelope, never a 5xx or a stack', () => 
     expect(response.status).toBe(500);
     expect(await envelope(response)).toEqual({
       status: false,
+      error_message: 'Internal server error',
       data: { error_message: 'Internal server error' },
     });
   });
@@ -248,6 +251,7 @@ describe('rate limits', () => {
     const response = await apiFetch(server, 'test/limited');
     expect(await envelope(response)).toEqual({
       status: false,
+      error_message: 'Too many requests. Please try again later.',
       data: { error_message: 'Too many requests. Please try again later.' },
     });
   });

@@ -9,6 +9,8 @@ export interface OkEnvelope<T> {
 
 export interface FailEnvelope {
   status: false;
+  /** The same text at the top level too: the app reads it there for failed GET requests. */
+  error_message: string;
   data: { error_message: string };
 }
 
@@ -17,7 +19,7 @@ export function ok<T>(data: T): OkEnvelope<T> {
 }
 
 export function fail(message: string): FailEnvelope {
-  return { status: false, data: { error_message: message } };
+  return { status: false, error_message: message, data: { error_message: message } };
 }
 
 /** An error whose message is meant for the user; handlers throw it to answer a failure envelope. */
