@@ -6,8 +6,9 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-const unit = read('reports/vitest.json');
-if (unit) {
+for (const file of ['reports/vitest.json', 'reports/vitest-pg.json']) {
+  const unit = read(file);
+  if (!unit) continue;
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
   skipped += unit.numPendingTests + unit.numTodoTests;
