@@ -24,6 +24,12 @@ export interface Settings {
   /** Extra Content-Security-Policy sources, for a tile server or identity provider of a deployment. */
   cspConnectSrc: string[];
   cspImgSrc: string[];
+  /** Google service-account credential (JSON file) for the messaging access token; none: not set up. */
+  fcmServiceAccountFile?: string;
+  /** Most requests per client address to each rate-limited identity operation in 10 minutes. */
+  identityRateLimit: number;
+  /** false: the local identity service refuses e-mail/password accounts (Google only). */
+  identityEmailPassword: boolean;
 }
 
 export class SettingsError extends Error {
@@ -110,6 +116,11 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
   }
   const appDist = text(env, 'APP_DIST');
   const trustProxy = text(env, 'TRUST_PROXY') ?? 'false';
+  const fcmServiceAccountFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const identityEmailPassword = text(env, 'IDENTITY_EMAIL_PASSWORD') ?? 'true';
+  if (identityEmailPassword !== 'true' && identityEmailPassword !== 'false') {
+    throw new SettingsError('IDENTITY_EMAIL_PASSWORD must be true or false');
+  }
   if (trustProxy !== 'true' && trustProxy !== 'false') {
     throw new SettingsError('TRUST_PROXY must be true or false');
   }
@@ -131,5 +142,9 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     trustProxy: trustProxy === 'true',
     cspConnectSrc: cspSources(env, 'CSP_CONNECT_SRC'),
     cspImgSrc: cspSources(env, 'CSP_IMG_SRC'),
+    fcmServiceAccountFile:
+      fcmServiceAccountFile === undefined ? undefined : path.resolve(cwd, fcmServiceAccountFile),
+    identityRateLimit: wholeNumber(env, 'IDENTITY_RATE_LIMIT', 30, 1, 1_000_000),
+    identityEmailPassword: identityEmailPassword === 'true',
   };
 }

@@ -10,10 +10,12 @@ export interface AppBarProps {
   /** brand: the dark-blue bar with a white centred title; light: white with dark icons. */
   variant?: 'brand' | 'light';
   actions?: ReactNode;
+  /** Shown in place of the back arrow (e.g. a menu button). */
+  leading?: ReactNode;
 }
 
 /** The top bar; a back arrow appears whenever there is a screen to go back to. */
-export function AppBar({ title, variant = 'brand', actions }: AppBarProps) {
+export function AppBar({ title, variant = 'brand', actions, leading }: AppBarProps) {
   // Re-render when the stack changes, so the arrow follows it.
   useNavStore((s) => s.stack.length);
   const back = canPop();
@@ -22,7 +24,8 @@ export function AppBar({ title, variant = 'brand', actions }: AppBarProps) {
       <IonToolbar>
         <div className="qm-app-bar-row">
           <div className="qm-app-bar-side">
-            {back && (
+            {leading}
+            {!leading && back && (
               <button
                 type="button"
                 className="qm-icon-button"

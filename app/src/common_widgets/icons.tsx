@@ -10,6 +10,22 @@ import mail from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
 import personAdd from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
+import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
+import quizFillSvg from '@material-symbols/svg-400/outlined/quiz-fill.svg?raw';
+import calculateSvg from '@material-symbols/svg-400/outlined/calculate.svg?raw';
+import calculateFillSvg from '@material-symbols/svg-400/outlined/calculate-fill.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import settingsFillSvg from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
+import recyclingSvg from '@material-symbols/svg-400/outlined/recycling.svg?raw';
+import calendarMonthSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import eventAvailableSvg from '@material-symbols/svg-400/outlined/event_available.svg?raw';
+import contactPageSvg from '@material-symbols/svg-400/outlined/contact_page.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -26,6 +42,22 @@ const material = {
   person_add: personAdd,
   visibility,
   visibility_off: visibilityOff,
+  home: homeSvg,
+  home_fill: homeFillSvg,
+  help: helpSvg,
+  quiz_fill: quizFillSvg,
+  calculate: calculateSvg,
+  calculate_fill: calculateFillSvg,
+  settings: settingsSvg,
+  settings_fill: settingsFillSvg,
+  recycling: recyclingSvg,
+  calendar_month: calendarMonthSvg,
+  event_available: eventAvailableSvg,
+  contact_page: contactPageSvg,
+  person: personSvg,
+  menu: menuSvg,
+  keyboard_arrow_down: keyboardArrowDownSvg,
+  logout: logoutSvg,
 } as const;
 
 export type IconName = keyof typeof material;

@@ -11,7 +11,16 @@ export interface RouteParams {
   language: undefined;
   login: undefined;
   signup: undefined;
-  googleSignIn: undefined;
+  forgotPassword: undefined;
+  changePassword: undefined;
+  /** The signed-in shell with its four tabs. */
+  shell: undefined;
+  plasticWaste: undefined;
+  events: { initialTab: 0 | 1 };
+  regEvents: { initialTab: 0 | 1 };
+  keyContacts: undefined;
+  officeLocation: undefined;
+  contactForm: { title: string };
 }
 
 export type RouteName = keyof RouteParams;

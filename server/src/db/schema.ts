@@ -8,6 +8,27 @@ export interface UsersTable {
   name: string;
   password_hash: string;
   created_at: string;
+  // Profile fields (0002_accounts): codes of lookup groups, free texts, the avatar file.
+  rcy_reg_type: string | null;
+  rcy_reg_role: string | null;
+  rcy_org_name: string | null;
+  rcy_gender: string | null;
+  rcy_agegrp: string | null;
+  rcy_avatar: string | null;
+  rcy_prs_mobile: string | null;
+  rcy_cvr_area: string | null;
+  rcy_interest: string | null;
+  rcy_effort: string | null;
+  rcy_status: string | null;
+  edited_at: string | null;
+}
+
+export interface LookupsTable {
+  grp: string;
+  value: string;
+  label_en: string;
+  label_bn: string;
+  sort: number;
 }
 
 export interface SessionsTable {
@@ -25,6 +46,7 @@ export interface TipsTable {
 
 export interface Database {
   users: UsersTable;
+  lookups: LookupsTable;
   sessions: SessionsTable;
   tips: TipsTable;
 }

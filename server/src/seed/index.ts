@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { seedLookups } from './lookups';
 import { seedTips } from './tips';
 
 /** Fills in the content a new database starts with; safe to run at every start. */
 export async function seedDatabase(db: Kysely<Database>): Promise<void> {
   await seedTips(db);
+  await seedLookups(db);
 }

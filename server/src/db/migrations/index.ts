@@ -1,7 +1,11 @@
 import type { Migration } from 'kysely';
 import { initial } from './0001_initial';
+import { accounts } from './0002_accounts';
+import { identity } from './0005_identity';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_accounts': accounts,
+  '0005_identity': identity,
 };

@@ -1,9 +1,13 @@
+import { useState } from 'react';
 import { IonContent, IonPage } from '../../../../core/ionic';
 import { useTr } from '../../../../core/extensions/translation';
 import { h, r, sp, w } from '../../../../core/design_units';
 import { easeInOut, easeOutCubic } from '../../../../core/curves';
 import { SocialLoginButton } from '../../../../common_widgets/buttons';
 import { GoogleMark, Icon } from '../../../../common_widgets/icons';
+import { OrSeparator } from '../../../../common_widgets/or_separator';
+import { useMounted } from '../../../../core/use_mounted';
+import { googleLogin } from './login_flow';
 import { appSettings } from '../../../../config/app_settings';
 import { push } from '../../../../navigation/navigator';
 import './welcome_screen.css';
@@ -15,6 +19,14 @@ const fade = `qm-fade-in ${CLOCK_MS * 0.7}ms ${easeInOut} ${CLOCK_MS * 0.3}ms bo
 
 export default function WelcomeScreen() {
   const t = useTr();
+  const shown = useMounted();
+  const [busy, setBusy] = useState(false);
+  // The same Google sign-in as the login page's.
+  const signInWithGoogle = async () => {
+    setBusy(true);
+    await googleLogin(shown);
+    if (shown()) setBusy(false);
+  };
   return (
     <IonPage>
       <IonContent scrollY>
@@ -61,16 +73,12 @@ export default function WelcomeScreen() {
             <Icon name="person_add" size={sp(20)} />
             {t.registerNow}
           </button>
-          <div className="qm-or" style={{ margin: `${h(16)} 0` }}>
-            <span className="qm-or-line" />
-            <span style={{ fontSize: sp(16), fontWeight: 500 }}>{t.or}</span>
-            <span className="qm-or-line" />
-          </div>
+          <OrSeparator margin={`${h(16)} 0`} />
           <SocialLoginButton
             label={t.signInWithGoogle}
             iconColor="#FF5252"
             icon={(size, color) => <GoogleMark size={size} color={color} />}
-            onPressed={() => push('googleSignIn')}
+            onPressed={busy ? undefined : () => void signInWithGoogle()}
           />
           <div style={{ flex: 1, minHeight: h(16) }} />
           <button

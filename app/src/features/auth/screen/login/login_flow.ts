@@ -1,0 +1,73 @@
+import { tr } from '../../../../core/extensions/translation';
+import { AppException, failureText } from '../../../../core/app_exception';
+import { envelopeData, isEnvelopeOk, messageText } from '../../../../data/services/api_service';
+import { SessionManager } from '../../../../data/services/session_manager';
+import { secureStorage } from '../../../../data/services/secure_storage';
+import { Snake } from '../../../../common_widgets/snackbar';
+import { push, replaceAll } from '../../../../navigation/navigator';
+import { navController } from '../../../../navigation/controller/nav_controller';
+import { googleAccountPassword } from '../../../../config/app_settings';
+import { userPvr } from '../../../profile/controller/user_controller';
+import { AuthService } from '../../services/auth_service';
+import { FireBaseServices } from '../../services/firebase_services';
+
+export const LOGIN_LIMIT_MS = 10_000;
+
+/** Resolves with `work`, or fails with the catalogue's time-out text once `ms` have passed. */
+export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new AppException(tr().unexpectedError)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * After an accepted login: keep the token, load the profile, greet, and open the shell on its
+ * first tab. Each step after a wait checks that the screen is still shown.
+ */
+export async function completeLogin(answer: unknown, shown: () => boolean): Promise<void> {
+  const data = envelopeData(answer);
+  const token = messageText(data?.access_token) ?? '';
+  // The encrypted copy is a convenience; a device without storage must not block the login.
+  await secureStorage.write('access_token', token).catch(() => undefined);
+  await SessionManager.instance.setToken(token);
+  if (!shown()) return;
+  await userPvr.read()._fetch();
+  if (!shown()) return;
+  Snake.success(messageText(data?.access_name) ?? '', tr().welcome);
+  if (!shown()) return;
+  navController.getState().goTo(0);
+  replaceAll('shell');
+}
+
+/** Google sign-in, then the backend login with the Google account's password. */
+export async function googleLogin(shown: () => boolean): Promise<void> {
+  try {
+    const credential = await new FireBaseServices().signInWithGoogle();
+    if (!credential) return;
+    const answer = await new AuthService().login({
+      username: credential.user.email ?? '',
+      password: googleAccountPassword(credential.user.uid),
+    });
+    if (isEnvelopeOk(answer)) {
+      await completeLogin(answer, shown);
+    } else if (shown()) {
+      Snake.info(
+        'Account not found or registration incomplete. Redirecting to signup...',
+        tr().attentionPlease,
+      );
+      push('signup');
+    }
+  } catch (error) {
+    if (shown()) Snake.error(failureText(error), { title: tr().error });
+  }
+}

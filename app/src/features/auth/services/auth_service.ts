@@ -1,0 +1,103 @@
+import { AppException } from '../../../core/app_exception';
+import { invalidate } from '../../../core/loaders';
+import { envSetting } from '../../../config/env';
+import {
+  HttpClient,
+  HttpTransportError,
+  type FormFields,
+} from '../../../data/services/http_client';
+import {
+  envelopeErrorMessage,
+  envelopeResponseMessage,
+  isRecord,
+  messageText,
+} from '../../../data/services/api_service';
+import { SessionManager } from '../../../data/services/session_manager';
+import { replaceAll } from '../../../navigation/navigator';
+import { preferences } from '../../../platform/preferences';
+import { useLocaleStore } from '../../../core/locale';
+import { userPvr } from '../../profile/controller/user_controller';
+import { FireBaseServices } from './firebase_services';
+
+/** Loaders of one user's data, dropped at logout in this order. */
+export const perUserLoaders = [
+  'eventsPvr',
+  'eventsPastPvr',
+  'eventsRegPvr',
+  'eventsPastRegPvr',
+  'allLookupsProvider',
+  'areaPvr',
+  'plsItemsPvr',
+  'pmiDietPvr',
+  'pmiScorePvr',
+  'plsWstLstPvr',
+] as const;
+
+export interface AuthServiceOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** The backend's account calls, on a client of their own that never sends the session token. */
+export class AuthService {
+  private readonly client: HttpClient;
+
+  constructor(options: AuthServiceOptions = {}) {
+    const apiKey = envSetting('API_KEY') ?? '';
+    this.client = new HttpClient({
+      baseUrl: envSetting('APP_BASE_URL') ?? '',
+      connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 15_000,
+      fetch: options.fetch,
+      beforeRequest: [({ headers }) => headers.set('x-api-key', apiKey)],
+      onError: [
+        (error) => {
+          if (error.status === 401) SessionManager.instance.clearToken();
+        },
+      ],
+    });
+  }
+
+  /** `user/login/`; the decoded answer, unchecked. */
+  async login(credentials: FormFields): Promise<unknown> {
+    try {
+      return await this.client.post('user/login/', { form: credentials });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        throw new AppException(envelopeErrorMessage(error.body) ?? 'Login failed');
+      }
+      throw error;
+    }
+  }
+
+  /** `user/signup` as a multipart form; the decoded answer, unchecked. */
+  async signUp(fields: Record<string, string>): Promise<unknown> {
+    try {
+      return await this.client.post('user/signup', { multipart: fields });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        const data = isRecord(error.body) ? error.body.data : undefined;
+        const byField =
+          isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
+        throw new AppException(
+          messageText(byField?.email) ?? envelopeResponseMessage(error.body) ?? 'Signup failed',
+        );
+      }
+      throw error;
+    }
+  }
+
+  /** Ends the whole session: preferences, token, per-user data, identity, then the welcome screen. */
+  async logout(): Promise<void> {
+    await preferences.clear();
+    // The language choice went with the preferences: the device language applies again.
+    useLocaleStore.getState().clearLocale();
+    SessionManager.instance.clearToken();
+    userPvr.invalidate();
+    // Dropping a value must not wait for a watching screen's refetch.
+    for (const name of perUserLoaders) void invalidate(name).catch(() => undefined);
+    await new FireBaseServices().signOut();
+    replaceAll('welcome');
+  }
+}

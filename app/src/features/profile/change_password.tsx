@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from '../../common_widgets/not_built_screen';
+
+export default function Placeholder() {
+  return <NotBuiltScreen title="change_password" />;
+}

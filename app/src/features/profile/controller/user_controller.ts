@@ -1,0 +1,76 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { apiServiceProvider } from '../../../data/services/api_service';
+import { UserModel } from '../model/user_model';
+
+export type UserState =
+  | { status: 'loading' }
+  | { status: 'data'; user: UserModel | null }
+  | { status: 'error'; error: unknown };
+
+interface UserController {
+  state: UserState;
+  /** Loads the profile and replaces the state; a refetch keeps the old state until it ends. */
+  _fetch: () => Promise<void>;
+}
+
+function lookUp(body: unknown, key: string): unknown {
+  if (body === null || body === undefined) return undefined;
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new TypeError('The profile answer is not an object');
+  return (body as Record<string, unknown>)[key];
+}
+
+/** The `recycler` object at the top of the answer or inside `data`; null when neither has one. */
+export function profileFromAnswer(body: unknown): UserModel | null {
+  let recycler = lookUp(body, 'recycler');
+  if (recycler === undefined || recycler === null)
+    recycler = lookUp(lookUp(body, 'data'), 'recycler');
+  if (recycler === undefined || recycler === null) return null;
+  if (typeof recycler !== 'object' || Array.isArray(recycler))
+    throw new TypeError('recycler is not an object');
+  return UserModel.fromJson(recycler as Record<string, unknown>);
+}
+
+function createUserController(): StoreApi<UserController> {
+  return createStore<UserController>((set) => ({
+    state: { status: 'loading' },
+    _fetch: async () => {
+      try {
+        const body = await apiServiceProvider().getRequest('user/profile');
+        set({ state: { status: 'data', user: profileFromAnswer(body) } });
+      } catch (error) {
+        set({ state: { status: 'error', error } });
+      }
+    },
+  }));
+}
+
+// Invalidation swaps in a fresh controller; its first fetch starts when something reads it.
+let started = false;
+const holder = createStore<{ controller: StoreApi<UserController> }>(() => ({
+  controller: createUserController(),
+}));
+
+function current(controller = holder.getState().controller): StoreApi<UserController> {
+  if (!started) {
+    started = true;
+    void controller.getState()._fetch();
+  }
+  return controller;
+}
+
+/** The application-wide profile holder. */
+export const userPvr = {
+  read: (): UserController => current().getState(),
+  invalidate: (): void => {
+    started = false;
+    holder.setState({ controller: createUserController() });
+  },
+};
+
+/** Watches the profile state, following invalidation too. */
+export function useUserState(): UserState {
+  const controller = current(useStore(holder, (h) => h.controller));
+  return useStore(controller, (c) => c.state);
+}

@@ -1,0 +1,93 @@
+import type { Auth } from 'firebase/auth';
+import { IdentityError, type Identity, type IdentityUser } from './identity';
+
+const toUser = (u: {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+}): IdentityUser => ({
+  uid: u.uid,
+  email: u.email,
+  emailVerified: u.emailVerified,
+  displayName: u.displayName,
+});
+
+/** Firebase's own errors carry `auth/<code>`; the app knows the codes without the prefix. */
+function mapped(error: unknown): unknown {
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code === 'string' && code.startsWith('auth/')) {
+    return new IdentityError(code.slice('auth/'.length), (error as Error).message ?? '');
+  }
+  return error;
+}
+
+const wrap = async <T>(work: () => Promise<T>): Promise<T> => {
+  try {
+    return await work();
+  } catch (error) {
+    throw mapped(error);
+  }
+};
+
+/** Firebase Authentication with Google as a provider; the SDK is loaded on first use. */
+export function createFirebaseIdentity(): Identity {
+  let auth: Promise<{ auth: Auth; sdk: typeof import('firebase/auth') }> | null = null;
+  const load = () =>
+    (auth ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => ({
+      auth: sdk.getAuth(app.getApp()),
+      sdk,
+    })));
+  let current: IdentityUser | null = null;
+
+  return {
+    currentUser: () => current,
+    createUserWithEmailAndPassword: (email, password) =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        const credential = await sdk.createUserWithEmailAndPassword(a, email, password);
+        current = toUser(credential.user);
+        return { user: current };
+      }),
+    sendEmailVerification: () =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        if (a.currentUser) await sdk.sendEmailVerification(a.currentUser);
+      }),
+    reloadCurrentUser: () =>
+      wrap(async () => {
+        const { auth: a } = await load();
+        if (!a.currentUser) return null;
+        await a.currentUser.reload();
+        current = a.currentUser ? toUser(a.currentUser) : null;
+        return current;
+      }),
+    sendPasswordResetEmail: (email) =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        await sdk.sendPasswordResetEmail(a, email);
+      }),
+    signInWithGoogle: () =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        try {
+          const credential = await sdk.signInWithPopup(a, new sdk.GoogleAuthProvider());
+          current = toUser(credential.user);
+          return { user: current };
+        } catch (error) {
+          const code = (error as { code?: string }).code;
+          if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request')
+            return null;
+          throw error;
+        }
+      }),
+    // The popup flow keeps no separate Google session in the app.
+    signOutGoogle: async () => undefined,
+    signOut: () =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        await sdk.signOut(a);
+        current = null;
+      }),
+  };
+}

@@ -1,0 +1,38 @@
+// Account identity as the app uses it: e-mail accounts with verification, password reset and
+// Google sign-in. Firebase Authentication in production, the companion server's stand-in locally.
+
+export interface IdentityUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+}
+
+export interface IdentityCredential {
+  user: IdentityUser;
+}
+
+/** A refusal of the identity service, with Firebase's error code. */
+export class IdentityError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+
+export interface Identity {
+  currentUser(): IdentityUser | null;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
+  /** Sends the verification mail to the current user. */
+  sendEmailVerification(): Promise<void>;
+  /** Reloads the current user from the service; the fresh record, or null without one. */
+  reloadCurrentUser(): Promise<IdentityUser | null>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Interactive Google sign-in followed by the identity sign-in; null when the user cancels. */
+  signInWithGoogle(): Promise<IdentityCredential | null>;
+  signOutGoogle(): Promise<void>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,87 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../protocol/envelope';
+
+const optionRow = {
+  type: 'object',
+  required: ['optn_label_en', 'optn_correct'],
+  properties: {
+    optn_label_en: { type: 'string' },
+    optn_correct: { type: 'string' },
+  },
+} as const;
+
+const quizRow = {
+  type: 'object',
+  required: ['quiz_id', 'quiz_text_en', 'quiz_options', 'quiz_explain'],
+  properties: {
+    quiz_id: { type: 'string' },
+    quiz_text_en: { type: 'string' },
+    quiz_options: { type: 'array', items: optionRow },
+    quiz_explain: { type: ['string', 'null'] },
+  },
+} as const;
+
+/** Fisher–Yates with the crypto generator; a copy, the input stays as it is. */
+export function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = randomInt(i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+export async function quizRoutes(api: FastifyInstance): Promise<void> {
+  // The whole pool in a fresh order each time, so "Restart" brings a different round.
+  api.get(
+    '/quiz/pool',
+    {
+      schema: {
+        querystring: { type: 'object', properties: {} },
+        response: {
+          200: {
+            type: 'object',
+            required: ['status', 'data'],
+            properties: {
+              status: { type: 'boolean' },
+              data: {
+                type: 'object',
+                required: ['rows'],
+                properties: { rows: { type: 'array', items: quizRow } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async () => {
+      const [questions, options] = await Promise.all([
+        api.db.selectFrom('quiz_questions').select(['id', 'text_en', 'explain_en']).execute(),
+        api.db
+          .selectFrom('quiz_options')
+          .select(['question_id', 'label_en', 'correct'])
+          .orderBy('question_id')
+          .orderBy('position')
+          .execute(),
+      ]);
+      const byQuestion = new Map<number, { optn_label_en: string; optn_correct: string }[]>();
+      for (const option of options) {
+        const list = byQuestion.get(Number(option.question_id)) ?? [];
+        list.push({
+          optn_label_en: option.label_en,
+          optn_correct: Number(option.correct) === 1 ? '1' : '0',
+        });
+        byQuestion.set(Number(option.question_id), list);
+      }
+      return ok({
+        rows: shuffled(questions).map((question) => ({
+          quiz_id: String(question.id),
+          quiz_text_en: question.text_en,
+          quiz_options: byQuestion.get(Number(question.id)) ?? [],
+          quiz_explain: question.explain_en,
+        })),
+      });
+    },
+  );
+}
