@@ -792,7 +792,7 @@ export function stripedPng(
 
 const DEMO_WASTE = [
   {
-    type: 'PET',
+    typeLabel: 'PET',
     qtyKg: 12,
     geolat: 23.7808875,
     geolon: 90.4007905,
@@ -804,7 +804,7 @@ const DEMO_WASTE = [
     ],
   },
   {
-    type: 'LDPE',
+    typeLabel: 'LDPE',
     qtyKg: 7,
     geolat: 22.3419,
     geolon: 91.8155,
@@ -818,19 +818,17 @@ const DEMO_WASTE = [
 ] as const;
 
 /**
- * Gives the demo participant two listings, one in Dhaka and one in Chattogram. The plastic types are
- * the first two of WASTE_TYPE when the preferred codes are not in the list.
+ * Gives the demo participant two listings, one in Dhaka and one in Chattogram; the plastic type is
+ * the WASTE_TYPE whose English label starts with the listing's, else one in list order.
  */
 export async function seedDemoWaste(base: Kysely<Database>, userId: number, now: Date) {
   const db = pmiWasteDb(base);
-  const types = (
-    await db
-      .selectFrom('lookups')
-      .select('value')
-      .where('grp', '=', 'WASTE_TYPE')
-      .orderBy('sort')
-      .execute()
-  ).map((r) => r.value);
+  const types = await db
+    .selectFrom('lookups')
+    .select(['value', 'label_en'])
+    .where('grp', '=', 'WASTE_TYPE')
+    .orderBy('sort')
+    .execute();
   if (types.length === 0) return 0;
   const have = new Set(
     (
@@ -844,7 +842,9 @@ export async function seedDemoWaste(base: Kysely<Database>, userId: number, now:
   let added = 0;
   for (const [index, listing] of DEMO_WASTE.entries()) {
     if (have.has(listing.location)) continue;
-    const type = types.includes(listing.type) ? listing.type : types[index % types.length]!;
+    const type = (
+      types.find((t) => t.label_en.startsWith(listing.typeLabel)) ?? types[index % types.length]!
+    ).value;
     const [a, b] = listing.colours;
     await db
       .insertInto('waste_listings')

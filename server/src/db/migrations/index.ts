@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import { initial } from './0001_initial';
 import { accounts } from './0002_accounts';
+import { eventsQuiz } from './0003_events_quiz';
 import { identity } from './0005_identity';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_accounts': accounts,
+  '0003_events_quiz': eventsQuiz,
   '0005_identity': identity,
 };

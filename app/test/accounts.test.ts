@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../src/core/app_exception';
+import { setEnvironmentForTests } from '../src/config/env';
+import { IdentityError, type Identity } from '../src/platform/identity/identity';
+import {
+  FireBaseServices,
+  _handleAuthException,
+} from '../src/features/auth/services/firebase_services';
+import { AuthService } from '../src/features/auth/services/auth_service';
+import { withinLimit } from '../src/features/auth/screen/login/login_flow';
+import { SessionManager } from '../src/data/services/session_manager';
+import { useLocaleStore } from '../src/core/locale';
+
+describe('_handleAuthException', () => {
+  it.each([
+    ['email-already-in-use', 'The email address is already in use by another account.'],
+    ['invalid-email', 'The email address is invalid.'],
+    ['operation-not-allowed', 'Email/password accounts are not enabled.'],
+    ['weak-password', 'The password is too weak.'],
+    ['user-disabled', 'This user has been disabled.'],
+    ['user-not-found', 'No user found for that email.'],
+    ['wrong-password', 'Wrong password provided.'],
+    ['too-many-requests', 'Too many requests. Please try again later.'],
+  ])('%s → %s', (code, message) => {
+    const mapped = _handleAuthException(new IdentityError(code, 'raw text'));
+    expect(mapped).toBeInstanceOf(AppException);
+    expect(mapped.message).toBe(message);
+  });
+
+  it('keeps the message of an unknown code, or says the error is unknown', () => {
+    expect(
+      _handleAuthException(new IdentityError('quota-exceeded', 'Quota exceeded.')).message,
+    ).toBe('Quota exceeded.');
+    expect(_handleAuthException(new IdentityError('quota-exceeded', '')).message).toBe(
+      'An unknown error occurred.',
+    );
+  });
+
+  it('gives other failures their own text', () => {
+    expect(_handleAuthException(new Error('popup blocked')).toString()).toBe(
+      'Exception: popup blocked',
+    );
+  });
+});
+
+function fakeIdentity(overrides: Partial<Identity> = {}): Identity {
+  return {
+    currentUser: () => null,
+    createUserWithEmailAndPassword: vi.fn(),
+    sendEmailVerification: vi.fn(async () => undefined),
+    reloadCurrentUser: vi.fn(async () => null),
+    sendPasswordResetEmail: vi.fn(async () => undefined),
+    signInWithGoogle: vi.fn(async () => null),
+    signOutGoogle: vi.fn(async () => undefined),
+    signOut: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+describe('FireBaseServices', () => {
+  it('checks verification without a call when nobody is signed in', async () => {
+    const identity = fakeIdentity();
+    expect(await new FireBaseServices(identity).checkEmailVerification()).toBe(false);
+    expect(identity.reloadCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it('reads the verified flag from the reloaded user', async () => {
+    const user = { uid: 'u1', email: 'a@b.c', emailVerified: false, displayName: null };
+    const identity = fakeIdentity({
+      currentUser: () => user,
+      reloadCurrentUser: async () => ({ ...user, emailVerified: true }),
+    });
+    expect(await new FireBaseServices(identity).checkEmailVerification()).toBe(true);
+  });
+
+  it('sends the verification mail only to an unverified current user', async () => {
+    const verified = fakeIdentity({
+      currentUser: () => ({ uid: 'u', email: 'a@b.c', emailVerified: true, displayName: null }),
+    });
+    await new FireBaseServices(verified).sendEmailVerification();
+    expect(verified.sendEmailVerification).not.toHaveBeenCalled();
+    const fresh = fakeIdentity({
+      currentUser: () => ({ uid: 'u', email: 'a@b.c', emailVerified: false, displayName: null }),
+    });
+    await new FireBaseServices(fresh).sendEmailVerification();
+    expect(fresh.sendEmailVerification).toHaveBeenCalledOnce();
+  });
+
+  it('maps failures of its operations', async () => {
+    const identity = fakeIdentity({
+      sendPasswordResetEmail: async () => {
+        throw new IdentityError('user-not-found', 'nope');
+      },
+    });
+    await expect(new FireBaseServices(identity).sendPasswordResetEmail('x@y.z')).rejects.toThrow(
+      'No user found for that email.',
+    );
+  });
+
+  it('signs out of Google before the identity service', async () => {
+    const order: string[] = [];
+    const identity = fakeIdentity({
+      signOutGoogle: async () => void order.push('google'),
+      signOut: async () => void order.push('identity'),
+    });
+    await new FireBaseServices(identity).signOut();
+    expect(order).toEqual(['google', 'identity']);
+  });
+});
+
+describe('AuthService', () => {
+  afterEach(() => setEnvironmentForTests(null));
+
+  const answering = (status: number, body: unknown) =>
+    vi.fn(
+      async () =>
+        new Response(body === undefined ? '' : JSON.stringify(body), {
+          status,
+          headers: { 'content-type': 'application/json' },
+        }),
+    );
+
+  it.each([
+    [{ data: { error_message: { email: 'Taken.' } }, response_message: 'Refused' }, 'Taken.'],
+    [{ response_message: 'Refused' }, 'Refused'],
+    [{}, 'Signup failed'],
+    [undefined, 'Signup failed'],
+  ])('signup refused with %j says %j', async (body, message) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const auth = new AuthService({ fetch: answering(409, body) });
+    await expect(
+      auth.signUp({ name: 'A', email: 'a@b.c', pswd: '123456', pswd_r: '123456' }),
+    ).rejects.toThrow(message);
+  });
+
+  it.each([
+    [{ data: { error_message: 'Account locked' } }, 'Account locked'],
+    [undefined, 'Login failed'],
+  ])('login refused with %j says %j', async (body, message) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    await expect(
+      new AuthService({ fetch: answering(500, body) }).login({ username: 'a', password: 'b' }),
+    ).rejects.toThrow(message);
+  });
+
+  it('sends the API key and never the session token, form-encoded to user/login/', async () => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'key-1' });
+    await SessionManager.instance.setToken('secret-token');
+    const fetch = answering(200, { status: true });
+    await new AuthService({ fetch }).login({ username: 'a@b.c', password: 'pw' });
+    const request = fetch.mock.calls[0] as unknown as [Request | string, RequestInit?];
+    const [input, init] = request;
+    const url =
+      typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+    const headers = new Headers(input instanceof Request ? input.headers : init?.headers);
+    expect(url).toBe('http://backend.test/api/user/login/');
+    expect(headers.get('x-api-key')).toBe('key-1');
+    expect(headers.get('authorization')).toBeNull();
+    SessionManager.instance.clearToken();
+  });
+
+  it('works with no environment settings at all, as empty texts', () => {
+    setEnvironmentForTests({});
+    expect(() => new AuthService()).not.toThrow();
+  });
+});
+
+describe('the login time limit', () => {
+  it('fails with the catalogue text once 10 s pass, and ignores a late answer', async () => {
+    useLocaleStore.getState().setLocale({ languageCode: 'en', countryCode: 'US' });
+    vi.useFakeTimers();
+    let answer: (v: string) => void = () => undefined;
+    const slow = new Promise<string>((resolve) => (answer = resolve));
+    const limited = withinLimit(slow, 10_000);
+    const settled = vi.fn();
+    limited.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(limited).rejects.toThrow('Unexpected Error; Please try again later!');
+    answer('late');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+    useLocaleStore.getState().clearLocale();
+  });
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { ApiError, ok } from '../protocol/envelope';
+
+export const UNKNOWN_GROUP_MESSAGE = 'Unknown lookup group';
+
+export interface LookupRow {
+  lookup_value: string;
+  lookup_label_en: string;
+  lookup_label_bn: string;
+}
+
+/** The entries of one group in their shown order; empty for a group that does not exist. */
+export async function lookupRows(db: Kysely<Database>, group: string): Promise<LookupRow[]> {
+  const rows = await db
+    .selectFrom('lookups')
+    .select(['value', 'label_en', 'label_bn'])
+    .where('grp', '=', group)
+    .orderBy('sort')
+    .orderBy('value')
+    .execute();
+  return rows.map((row) => ({
+    lookup_value: row.value,
+    lookup_label_en: row.label_en,
+    lookup_label_bn: row.label_bn,
+  }));
+}
+
+const lookupRow = {
+  type: 'object',
+  required: ['lookup_value', 'lookup_label_en', 'lookup_label_bn'],
+  properties: {
+    lookup_value: { type: 'string' },
+    lookup_label_en: { type: 'string' },
+    lookup_label_bn: { type: 'string' },
+  },
+} as const;
+
+export async function lookupRoutes(api: FastifyInstance): Promise<void> {
+  // The option lists of the forms. Public: they hold nothing personal.
+  api.get<{ Querystring: { group: string } }>(
+    '/lookup/list',
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['group'],
+          properties: { group: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['status', 'data'],
+            properties: {
+              status: { type: 'boolean' },
+              data: {
+                type: 'object',
+                required: ['rows'],
+                properties: { rows: { type: 'array', items: lookupRow } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const rows = await lookupRows(api.db, request.query.group);
+      if (rows.length === 0) throw new ApiError(404, UNKNOWN_GROUP_MESSAGE);
+      return ok({ rows });
+    },
+  );
+}
