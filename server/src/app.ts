@@ -13,6 +13,7 @@ import { registerRateLimit } from './plugins/rate_limit';
 import { registerStatic } from './plugins/static';
 import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
+import { eventMediaRoutes } from './routes/event';
 import { apiRoutes } from './routes/index';
 import { seedDatabase } from './seed/index';
 import type { Settings } from './settings';
@@ -66,6 +67,8 @@ export async function buildApp(
   await registerMultipart(app, settings);
   await registerStatic(app, settings);
   await app.register(envFileRoutes);
+  // Event flyers are opened by plain links, without the API key.
+  await app.register(eventMediaRoutes);
 
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom, seedDemoParticipant } from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 function urlHost(host: string): string {
@@ -21,6 +22,9 @@ function readSettings(): Settings {
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp(settings);
+  if (settings.dev) {
+    await seedDemoParticipant(app.db, new Date(), demoPasswordFrom(process.env));
+  }
   await app.listen({ port: settings.port, host: settings.host });
 
   const { port } = app.server.address() as AddressInfo;
@@ -30,6 +34,10 @@ async function main(): Promise<void> {
     console.log(
       `Using the development API key (set API_KEY to change it): ${settings.apiKey}${warning}`,
     );
+  }
+  if (settings.dev) {
+    const password = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : DEFAULT_DEMO_PASSWORD;
+    console.log(`Demo login (development mode): ${DEMO_EMAIL}, password ${password}`);
   }
 
   let closing = false;

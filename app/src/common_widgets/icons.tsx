@@ -1,4 +1,5 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkCircleOutline from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import checkBox from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit-fill.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
@@ -6,6 +7,7 @@ import info from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
 import language from '@material-symbols/svg-400/outlined/language.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
 import login from '@material-symbols/svg-400/outlined/login.svg?raw';
+import markEmailRead from '@material-symbols/svg-400/outlined/mark_email_read-fill.svg?raw';
 import mail from '@material-symbols/svg-400/outlined/mail-fill.svg?raw';
 import personAdd from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
@@ -32,6 +34,7 @@ import { siGoogle } from 'simple-icons';
 const material = {
   arrow_back: arrowBack,
   check_box: checkBox,
+  check_circle_outline: checkCircleOutline,
   edit,
   error,
   info,
@@ -39,6 +42,7 @@ const material = {
   lock,
   login,
   mail,
+  mark_email_read: markEmailRead,
   person_add: personAdd,
   visibility,
   visibility_off: visibilityOff,

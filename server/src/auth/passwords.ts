@@ -66,7 +66,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parsed = parse(stored);
   if (!parsed) return false;
   const { N, r, p, salt, key } = parsed;
-  const candidate = await derive(password, salt, key.length, { N, r, p, maxmem: memoryFor(N, r, p) });
+  const candidate = await derive(password, salt, key.length, {
+    N,
+    r,
+    p,
+    maxmem: memoryFor(N, r, p),
+  });
   return timingSafeEqual(candidate, key);
 }
 

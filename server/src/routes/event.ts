@@ -361,7 +361,8 @@ export function flyerSvg(event: EventRow): string {
     parts.push(text(60, y, 32, line, ' fill="#212121"'));
   }
   y += 70;
-  for (const line of wrap(event.brief ?? '', 52, 9)) {
+  // The brief takes whatever room is left above the footer band.
+  for (const line of wrap(event.brief ?? '', 52, Math.floor((1040 - y) / 40))) {
     parts.push(text(60, y, 27, line, ' fill="#424242"'));
     y += 40;
   }

@@ -1,11 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import {
-  localDateAfter,
-  localInstant,
-  newTicketId,
-  registerFlag,
-} from '../routes/event';
+import { localDateAfter, localInstant, newTicketId, registerFlag } from '../routes/event';
 
 interface Moment {
   /** Days after the day the database was created. */
@@ -34,7 +29,7 @@ export const EVENTS: readonly SeedEvent[] = [
     title: "Laboni Beach Clean-up, Cox's Bazar",
     place: "Laboni Point, Cox's Bazar Sea Beach, Cox's Bazar",
     brief:
-      'Join volunteers from the town and the Cox\'s Bazar Beach Management Committee to clear plastic bottles, chip packets and fishing nets from Laboni Point before the holiday crowds arrive.\nMeet at the Laboni Point information booth at 6:45 AM. Gloves, sacks and drinking water are provided; wear a hat and shoes you can walk in on wet sand. Everything collected is sorted on the spot and sent to a recycler in Chattogram.',
+      "Join volunteers from the town and the Cox's Bazar Beach Management Committee to clear plastic bottles, chip packets and fishing nets from Laboni Point before the holiday crowds arrive.\nMeet at the Laboni Point information booth at 6:45 AM. Gloves, sacks and drinking water are provided; wear a hat and shoes you can walk in on wet sand. Everything collected is sorted on the spot and sent to a recycler in Chattogram.",
     start: { day: 12, hour: 7 },
     end: { day: 12, hour: 12 },
     registration: [-5, 10],
@@ -156,7 +151,12 @@ export async function seedEvents(db: Kysely<Database>, now: Date = new Date()): 
         title: event.title,
         brief: event.brief,
         place: event.place,
-        starts_at: localInstant(now, event.start.day, event.start.hour, event.start.minute).toISOString(),
+        starts_at: localInstant(
+          now,
+          event.start.day,
+          event.start.hour,
+          event.start.minute,
+        ).toISOString(),
         ends_at: localInstant(now, event.end.day, event.end.hour, event.end.minute).toISOString(),
         reg_start: localDateAfter(now, event.registration[0]),
         reg_end: localDateAfter(now, event.registration[1]),

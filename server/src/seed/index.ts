@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seedEvents } from './events';
 import { seedLookups } from './lookups';
+import { seedPlastic } from './plastic';
 import { seedQuiz } from './quiz';
 import { seedTips } from './tips';
 
@@ -11,4 +12,5 @@ export async function seedDatabase(db: Kysely<Database>): Promise<void> {
   await seedLookups(db);
   await seedEvents(db);
   await seedQuiz(db);
+  await seedPlastic(db);
 }

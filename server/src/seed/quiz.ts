@@ -102,7 +102,12 @@ export const QUIZ: readonly SeedQuestion[] = [
   {
     id: 11,
     text: 'Which of these is the hardest to recycle?',
-    options: ['A clear PET water bottle', 'A thick plastic bucket', 'A shampoo sachet', 'A plastic crate'],
+    options: [
+      'A clear PET water bottle',
+      'A thick plastic bucket',
+      'A shampoo sachet',
+      'A plastic crate',
+    ],
     answer: 2,
     explain:
       'Sachets and chip packets are made of thin layers of different plastics and aluminium stuck together, which cannot be separated at a reasonable cost. Buying one large pack instead of many sachets helps.',

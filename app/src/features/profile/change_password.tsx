@@ -1,5 +1,184 @@
-import { NotBuiltScreen } from '../../common_widgets/not_built_screen';
+import { useEffect, useId, useRef, useState } from 'react';
+import { IonContent, IonPage } from '../../core/ionic';
+import { tr, useTr } from '../../core/extensions/translation';
+import { h, r, sp, w } from '../../core/design_units';
+import { failureText } from '../../core/app_exception';
+import { useMounted } from '../../core/use_mounted';
+import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
+import { AppBar } from '../../common_widgets/app_bar';
+import { AndroidButton } from '../../common_widgets/buttons';
+import {
+  Form,
+  useControllerText,
+  useEnclosingForm,
+  useFormController,
+  useTextController,
+  type TextController,
+} from '../../common_widgets/form';
+import { Icon } from '../../common_widgets/icons';
+import { Snake } from '../../common_widgets/snackbar';
+import { pop } from '../../navigation/navigator';
+import { _validateNewPasswordMatch, _validatePassword } from './change_password_rules';
+import '../../common_widgets/textfields.css';
+import './change_password.css';
 
-export default function Placeholder() {
-  return <NotBuiltScreen title="change_password" />;
+export { _validateNewPasswordMatch, _validatePassword };
+
+interface PasswordFieldProps {
+  label: string;
+  controller: TextController;
+  validator: (value: string) => string | null;
+}
+
+/**
+ * A password field that is checked only when the form is: its message stays as it was found
+ * until the next check. The eye shows the current state: crossed out while the text is hidden.
+ */
+function PasswordField({ label, controller, validator }: PasswordFieldProps) {
+  const id = useId();
+  const text = useControllerText(controller);
+  const form = useEnclosingForm();
+  const [hidden, setHidden] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const latest = useRef(validator);
+  latest.current = validator;
+
+  useEffect(
+    () =>
+      form?.register({
+        validate: () => {
+          const found = latest.current(controller.text);
+          setMessage(found);
+          return found === null;
+        },
+      }),
+    [form, controller],
+  );
+
+  return (
+    <div
+      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
+    >
+      <div
+        className="qm-field-box"
+        style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}
+      >
+        <div className="qm-field-control">
+          <label
+            htmlFor={id}
+            className={`qm-field-label ${focused || text ? 'qm-floated' : ''}`}
+            style={{ fontSize: sp(13) }}
+          >
+            {label}
+          </label>
+          <input
+            id={id}
+            className="qm-field-input"
+            style={{ fontSize: sp(14) }}
+            type={hidden ? 'password' : 'text'}
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            autoComplete="off"
+            value={text}
+            aria-invalid={message ? true : undefined}
+            aria-describedby={message ? `${id}-error` : undefined}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => {
+              controller.text = e.target.value;
+            }}
+          />
+        </div>
+        <button
+          type="button"
+          className="qm-field-eye"
+          aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
+          aria-pressed={!hidden}
+          onClick={() => setHidden((v) => !v)}
+        >
+          <Icon name={hidden ? 'visibility_off' : 'visibility'} size={sp(20)} />
+        </button>
+      </div>
+      {message && (
+        <div id={`${id}-error`} className="qm-field-message" role="alert">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Changes the signed-in user's password on the backend. */
+export default function ChangePasswordScreen() {
+  const t = useTr();
+  const shown = useMounted();
+  const form = useFormController();
+  const previous = useTextController();
+  const next = useTextController();
+  const retype = useTextController();
+  const [isLoading, setIsLoading] = useState(false);
+
+  const _changePassword = async () => {
+    if (!form.validate()) return;
+    setIsLoading(true);
+    try {
+      // Sent as typed: a password may begin or end with spaces.
+      const answer = await new ApiService().postRequest('user/password', {
+        old_pswd: previous.text,
+        new_pswd: next.text,
+        new_pswd_r: retype.text,
+      });
+      if (!shown()) return;
+      if (isEnvelopeOk(answer)) {
+        Snake.success('Password Changed Successfully', tr().success);
+        pop();
+      } else {
+        Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
+      }
+    } catch (error) {
+      if (shown()) Snake.error(failureText(error), { title: tr().error });
+    } finally {
+      if (shown()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <AppBar title="Change Password" />
+      <IonContent>
+        <div className="qm-change-password" style={{ padding: sp(16) }}>
+          <Form form={form} onSubmit={isLoading ? undefined : () => void _changePassword()}>
+            <h1 className="qm-change-password-title">Create a new password</h1>
+            <div style={{ height: h(8) }} />
+            <p className="qm-change-password-hint">
+              Your new password must be different from previous passwords
+            </p>
+            <div style={{ height: h(24) }} />
+            <PasswordField
+              label={`${t.previous} ${t.password}`}
+              controller={previous}
+              validator={_validatePassword}
+            />
+            <div style={{ height: h(12) }} />
+            <PasswordField label={t.newPassword} controller={next} validator={_validatePassword} />
+            <div style={{ height: h(12) }} />
+            <PasswordField
+              label={t.retypePassword}
+              controller={retype}
+              validator={(value) => _validateNewPasswordMatch(value, next.text)}
+            />
+            <div style={{ height: h(24) }} />
+            <AndroidButton
+              label="Change Password"
+              filled
+              loading={isLoading}
+              onPressed={isLoading ? undefined : () => void _changePassword()}
+            />
+          </Form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -35,7 +35,11 @@ export const accounts: Migration = {
       .addColumn('sort', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('lookups_pkey', ['grp', 'value'])
       .execute();
-    await db.schema.createIndex('lookups_grp_sort').on('lookups').columns(['grp', 'sort']).execute();
+    await db.schema
+      .createIndex('lookups_grp_sort')
+      .on('lookups')
+      .columns(['grp', 'sort'])
+      .execute();
   },
 
   async down(db: Kysely<unknown>) {

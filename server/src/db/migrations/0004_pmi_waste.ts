@@ -64,14 +64,15 @@ interface LookupsRef {
   sort: number;
 }
 
-export interface PmiWasteTables {
+// A type alias, not an interface: withTables wants an indexable record.
+export type PmiWasteTables = {
   plastic_areas: PlasticAreasTable;
   plastic_items: PlasticItemsTable;
   pmi_diet: PmiDietTable;
   waste_listings: WasteListingsTable;
   lookups: LookupsRef;
   users: { rcy_reg_role: string | null };
-}
+};
 
 export type PmiWasteDb = Kysely<Database & PmiWasteTables>;
 

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { initial } from './0001_initial';
 import { accounts } from './0002_accounts';
 import { eventsQuiz } from './0003_events_quiz';
+import { pmiWaste } from './0004_pmi_waste';
 import { identity } from './0005_identity';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_accounts': accounts,
   '0003_events_quiz': eventsQuiz,
+  '0004_pmi_waste': pmiWaste,
   '0005_identity': identity,
 };

@@ -1,5 +1,152 @@
-import { NotBuiltScreen } from '../../../../common_widgets/not_built_screen';
+import { useEffect, useId, useState } from 'react';
+import { IonContent, IonPage } from '../../../../core/ionic';
+import { tr } from '../../../../core/extensions/translation';
+import { h, r, sp, w } from '../../../../core/design_units';
+import { failureText } from '../../../../core/app_exception';
+import { useMounted } from '../../../../core/use_mounted';
+import { AppBar } from '../../../../common_widgets/app_bar';
+import { AndroidButton } from '../../../../common_widgets/buttons';
+import {
+  Form,
+  useControllerText,
+  useEnclosingForm,
+  useFormController,
+  useTextController,
+  type TextController,
+} from '../../../../common_widgets/form';
+import { Icon } from '../../../../common_widgets/icons';
+import { Snake } from '../../../../common_widgets/snackbar';
+import { replaceAll } from '../../../../navigation/navigator';
+import { FireBaseServices } from '../../services/firebase_services';
+import { validateResetEmail } from './forgot_password_rules';
+import '../../../../common_widgets/textfields.css';
+import './forgot_password.css';
 
-export default function Placeholder() {
-  return <NotBuiltScreen title="forgot_password" />;
+/** The address field: its own rules, checked from the first edit on and when the form is. */
+function ResetEmailField({ controller, label }: { controller: TextController; label: string }) {
+  const id = useId();
+  const text = useControllerText(controller);
+  const form = useEnclosingForm();
+  const [active, setActive] = useState(false);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(
+    () =>
+      form?.register({
+        validate: () => {
+          setActive(true);
+          return validateResetEmail(controller.text) === null;
+        },
+      }),
+    [form, controller],
+  );
+
+  const message = active ? validateResetEmail(text) : null;
+  return (
+    <div
+      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
+    >
+      <div
+        className="qm-field-box"
+        style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}
+      >
+        <div className="qm-field-control">
+          <label
+            htmlFor={id}
+            className={`qm-field-label ${focused || text ? 'qm-floated' : ''}`}
+            style={{ fontSize: sp(13) }}
+          >
+            {label}
+          </label>
+          <input
+            id={id}
+            className="qm-field-input"
+            style={{ fontSize: sp(14) }}
+            type="text"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            autoComplete="email"
+            value={text}
+            aria-invalid={message ? true : undefined}
+            aria-describedby={message ? `${id}-error` : undefined}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => {
+              controller.text = e.target.value;
+              setActive(true);
+            }}
+          />
+        </div>
+      </div>
+      {message && (
+        <div id={`${id}-error`} className="qm-field-message" role="alert">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Has a password-reset link mailed to an address. */
+export default function ForgotPasswordPage() {
+  const shown = useMounted();
+  const form = useFormController();
+  const email = useTextController();
+  const [isLoading, setIsLoading] = useState(false);
+  const [emailSent, setEmailSent] = useState(false);
+
+  const _forgotPassword = async () => {
+    if (!form.validate()) return;
+    setIsLoading(true);
+    try {
+      await new FireBaseServices().sendPasswordResetEmail(email.text.trim());
+      if (shown()) {
+        setEmailSent(true);
+        Snake.success('Password reset link has been sent to your email.', tr().success);
+      }
+    } catch (error) {
+      if (shown()) Snake.error(failureText(error), { title: tr().error });
+    } finally {
+      if (shown()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <AppBar title="Forgot Password" />
+      <IonContent>
+        <div className="qm-forgot" style={{ padding: '4vw' }}>
+          {emailSent ? (
+            <div className="qm-forgot-sent">
+              <Icon name="check_circle_outline" size={sp(80)} color="#4CAF50" />
+              <div style={{ height: h(20) }} />
+              <p className="qm-forgot-text" style={{ fontSize: sp(16) }}>
+                Check your email for instructions to reset your password.
+              </p>
+              <div style={{ height: h(24) }} />
+              <AndroidButton
+                label="Back to Login"
+                filled
+                loading={false}
+                onPressed={() => replaceAll('login')}
+              />
+            </div>
+          ) : (
+            <Form form={form} onSubmit={isLoading ? undefined : () => void _forgotPassword()}>
+              <ResetEmailField controller={email} label="Enter Your Email Address" />
+              <div style={{ height: '2vh' }} />
+              <AndroidButton
+                label="Send Reset Link"
+                filled
+                loading={isLoading}
+                onPressed={isLoading ? undefined : () => void _forgotPassword()}
+              />
+            </Form>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,35 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+import type { AppLocalizations } from '../../src/l10n/app_localizations';
+import { apiKey, appUrl, openApp, passSplash } from './app';
+
+let counter = 0;
+
+/** A fresh backend account, made through the API as the signup screen would. */
+export async function createAccount(request: APIRequestContext, name = 'Rahim Uddin') {
+  const email = `user${Date.now()}${counter++}${Math.floor(Math.random() * 1e6)}@example.test`;
+  const password = 'secret-pass1';
+  const response = await request.post(`${appUrl()}api/user/signup`, {
+    headers: { 'x-api-key': apiKey() },
+    multipart: { name, email, pswd: password, pswd_r: password },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+  return { name, email, password };
+}
+
+/** From a fresh start to the login page. */
+export async function openLogin(page: Page, t: AppLocalizations = AppLocalizationsEn) {
+  await openApp(page);
+  await passSplash(page);
+  await page.locator('[data-route="welcome"]').getByRole('button', { name: t.login }).click();
+  await expect(page.locator('[data-route="login"]')).toBeVisible();
+  return page.locator('[data-route="login"]');
+}
+
+export async function logIn(page: Page, email: string, password: string, t: AppLocalizations = AppLocalizationsEn) {
+  const login = await openLogin(page, t);
+  await login.getByLabel(t.emailAddress).fill(email);
+  await login.getByLabel(t.password, { exact: true }).fill(password);
+  await login.getByRole('button', { name: t.login, exact: true }).click();
+  await expect(page.locator('[data-route="shell"]')).toBeVisible();
+}

@@ -1,0 +1,240 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiKeyMatches } from '../auth/api_key';
+import { IdentityError } from './errors';
+import { serverOrigin } from './http';
+import { hashPassword, verifyPassword } from './secrets';
+import {
+  consumeGoogleGrant,
+  createPasswordUser,
+  findGoogleAccount,
+  findUserByEmail,
+  googleUser,
+  idTokenUser,
+  issueCode,
+  issueIdToken,
+  publicUser,
+  revokeIdToken,
+  writeMail,
+  type IdentityUserRow,
+} from './store';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const RATE_WINDOW_MS = 10 * 60_000;
+
+// Loose on purpose: the provider accepts any address of the form name@domain.tld.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+/** The address of a request, or the provider's refusal for a missing or malformed one. */
+export function checkedEmail(email: string | undefined): string {
+  if (email === undefined || email === '') throw new IdentityError('missing-email');
+  // eslint-disable-next-line no-control-regex
+  if (email.length > 254 || !EMAIL_SHAPE.test(email) || /[\u0000-\u001f\u007f]/.test(email)) {
+    throw new IdentityError('invalid-email');
+  }
+  return email;
+}
+
+/** Characters as a person counts them, so a Bengali password is not cut short by UTF-16. */
+export function passwordLength(password: string): number {
+  return [...password].length;
+}
+
+const email = { type: 'string', maxLength: 320 } as const;
+const password = { type: 'string', maxLength: 4096 } as const;
+const secret = { type: 'string', maxLength: 200 } as const;
+
+function bodySchema(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+interface Credentials {
+  email?: string;
+  password?: string;
+  displayName?: string;
+}
+
+function liveAccount(row: IdentityUserRow | undefined): IdentityUserRow {
+  if (!row) throw new IdentityError('invalid-id-token');
+  if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
+  return row;
+}
+
+function verificationMail(row: IdentityUserRow, link: string) {
+  const greeting = row.display_name ? `Hello ${row.display_name},` : 'Hello,';
+  return {
+    to: row.email,
+    subject: 'Verify your email for Quillmere',
+    body: [
+      greeting,
+      '',
+      'Follow this link to verify your email address.',
+      '',
+      link,
+      '',
+      "If you didn't ask to verify this address, you can ignore this email.",
+      '',
+      'Thanks,',
+      '',
+      'Your Quillmere team',
+    ].join('\n'),
+  };
+}
+
+function resetMail(row: IdentityUserRow, link: string) {
+  return {
+    to: row.email,
+    subject: 'Reset your password for Quillmere',
+    body: [
+      'Hello,',
+      '',
+      `Follow this link to reset your Quillmere password for your ${row.email} account.`,
+      '',
+      link,
+      '',
+      "If you didn't ask to reset your password, you can ignore this email.",
+      '',
+      'Thanks,',
+      '',
+      'Your Quillmere team',
+    ].join('\n'),
+  };
+}
+
+/** The JSON operations under /identity/accounts/, all POST, all behind the API key. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const limited = { rateLimit: { max: settings.identityRateLimit, timeWindow: RATE_WINDOW_MS } };
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!apiKeyMatches(request.headers['x-api-key'], settings.apiKey)) {
+      throw new IdentityError('invalid-api-key', undefined, 403);
+    }
+  });
+
+  function passwordAccountsOn() {
+    if (!settings.identityEmailPassword) throw new IdentityError('operation-not-allowed');
+  }
+
+  async function session(row: IdentityUserRow) {
+    return { user: publicUser(row), idToken: await issueIdToken(db, row.uid, new Date()) };
+  }
+
+  app.post<{ Body: Credentials }>(
+    '/signup',
+    {
+      config: limited,
+      schema: {
+        body: bodySchema({ email, password, displayName: { type: 'string', maxLength: 256 } }),
+      },
+    },
+    async (request) => {
+      passwordAccountsOn();
+      const address = checkedEmail(request.body.email);
+      const chosen = request.body.password ?? '';
+      if (passwordLength(chosen) < MIN_PASSWORD_LENGTH) throw new IdentityError('weak-password');
+      if (await findUserByEmail(db, address)) throw new IdentityError('email-already-in-use');
+      const displayName = request.body.displayName?.trim() || null;
+      const row = await createPasswordUser(
+        db,
+        { email: address, passwordHash: await hashPassword(chosen), displayName },
+        new Date(),
+      );
+      // Taken in between by a request that ran at the same time.
+      if (!row) throw new IdentityError('email-already-in-use');
+      return session(row);
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/signin',
+    { config: limited, schema: { body: bodySchema({ email, password }) } },
+    async (request) => {
+      passwordAccountsOn();
+      const address = checkedEmail(request.body.email);
+      const row = await findUserByEmail(db, address);
+      if (!row) throw new IdentityError('user-not-found');
+      if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
+      if (!(await verifyPassword(request.body.password ?? '', row.password_hash))) {
+        throw new IdentityError('wrong-password');
+      }
+      return session(row);
+    },
+  );
+
+  app.post<{ Body: { idToken: string } }>(
+    '/lookup',
+    { schema: { body: bodySchema({ idToken: secret }, ['idToken']) } },
+    async (request) => {
+      const row = liveAccount(await idTokenUser(db, request.body.idToken, new Date()));
+      return { user: publicUser(row) };
+    },
+  );
+
+  app.post<{ Body: { idToken: string } }>(
+    '/send-verification',
+    { config: limited, schema: { body: bodySchema({ idToken: secret }, ['idToken']) } },
+    async (request) => {
+      const now = new Date();
+      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      // A proven address needs no second proof.
+      if (Number(row.email_verified) === 1) return {};
+      const code = await issueCode(db, row.uid, 'verify', now);
+      const link = `${serverOrigin(app, request)}/identity/verify?code=${code}`;
+      await writeMail(db, verificationMail(row, link), now);
+      return {};
+    },
+  );
+
+  app.post<{ Body: { email?: string } }>(
+    '/send-password-reset',
+    { config: limited, schema: { body: bodySchema({ email }) } },
+    async (request) => {
+      passwordAccountsOn();
+      const now = new Date();
+      const row = await findUserByEmail(db, checkedEmail(request.body.email));
+      if (!row) throw new IdentityError('user-not-found');
+      if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
+      const code = await issueCode(db, row.uid, 'reset', now);
+      const link = `${serverOrigin(app, request)}/identity/reset?code=${code}`;
+      await writeMail(db, resetMail(row, link), now);
+      return {};
+    },
+  );
+
+  app.post<{ Body: { googleIdToken: string; accessToken: string } }>(
+    '/signin-with-google',
+    {
+      schema: {
+        body: bodySchema({ googleIdToken: secret, accessToken: secret }, [
+          'googleIdToken',
+          'accessToken',
+        ]),
+      },
+    },
+    async (request) => {
+      const now = new Date();
+      const googleId = await consumeGoogleGrant(db, request.body, now);
+      const account = googleId === undefined ? undefined : await findGoogleAccount(db, googleId);
+      if (!account) throw new IdentityError('invalid-credential');
+      let row: IdentityUserRow;
+      try {
+        row = await googleUser(db, account, now);
+      } catch {
+        // A first sign-in of the same account running at the same time created it first.
+        row = await googleUser(db, account, now);
+      }
+      if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
+      return session(row);
+    },
+  );
+
+  app.post<{ Body: { idToken: string } }>(
+    '/signout',
+    { schema: { body: bodySchema({ idToken: secret }, ['idToken']) } },
+    async (request) => {
+      // Signing out always succeeds: an unknown or expired token is as signed out as it gets.
+      await revokeIdToken(db, request.body.idToken);
+      return {};
+    },
+  );
+}

@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { MIN_PASSWORD_LENGTH, passwordLength } from './accounts';
+import { escapeHtml, messagePage, page, sendPage } from './pages';
+import { hashPassword } from './secrets';
+import { consumeCode, findUser, peekCode } from './store';
+
+const codeQuery = {
+  type: 'object',
+  properties: { code: { type: 'string', maxLength: 200 } },
+} as const;
+
+const INVALID_VERIFY = messagePage(
+  'bad',
+  'Try verifying your email again',
+  'Your request to verify your email has expired or the link has already been used.',
+);
+
+const INVALID_RESET = messagePage(
+  'bad',
+  'Try resetting your password again',
+  'Your request to reset your password has expired or the link has already been used.',
+);
+
+function resetForm(code: string, email: string, error?: string): string {
+  const problem = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
+  return page(
+    'Reset your password',
+    `<h1>Reset your password</h1>
+<p class="muted">for ${escapeHtml(email)}</p>
+<form method="post" action="/identity/reset">
+<input type="hidden" name="code" value="${escapeHtml(code)}">
+<label for="password">New password</label>
+<input type="password" id="password" name="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+<label for="confirm">Retype new password</label>
+<input type="password" id="confirm" name="confirm" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+${problem}
+<div class="actions"><button type="submit" class="primary">Save</button></div>
+</form>`,
+  );
+}
+
+/** The pages that the links in the mails open. */
+export async function linkRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get<{ Querystring: { code?: string } }>(
+    '/verify',
+    { config: { htmlPage: true }, schema: { querystring: codeQuery } },
+    async (request, reply) => {
+      const now = new Date();
+      const uid = await consumeCode(db, request.query.code ?? '', 'verify', now);
+      if (uid === undefined) return sendPage(reply, INVALID_VERIFY, 400);
+      await db
+        .updateTable('identity_users')
+        .set({ email_verified: 1 })
+        .where('uid', '=', uid)
+        .execute();
+      return sendPage(
+        reply,
+        messagePage(
+          'ok',
+          'Your email has been verified',
+          'You can now go back to Quillmere and continue with your new account.',
+        ),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { code?: string } }>(
+    '/reset',
+    { config: { htmlPage: true }, schema: { querystring: codeQuery } },
+    async (request, reply) => {
+      const code = request.query.code ?? '';
+      const uid = await peekCode(db, code, 'reset', new Date());
+      const row = uid === undefined ? undefined : await findUser(db, uid);
+      if (!row) return sendPage(reply, INVALID_RESET, 400);
+      return sendPage(reply, resetForm(code, row.email));
+    },
+  );
+
+  app.post<{ Body: { code: string; password?: string; confirm?: string } }>(
+    '/reset',
+    {
+      config: { htmlPage: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: {
+            code: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 4096 },
+            confirm: { type: 'string', maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { code, password = '', confirm = '' } = request.body;
+      const uid = await peekCode(db, code, 'reset', new Date());
+      const row = uid === undefined ? undefined : await findUser(db, uid);
+      if (!row) return sendPage(reply, INVALID_RESET, 400);
+      if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
+        const message = `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`;
+        return sendPage(reply, resetForm(code, row.email, message), 400);
+      }
+      if (password !== confirm) {
+        return sendPage(reply, resetForm(code, row.email, 'The two passwords do not match.'), 400);
+      }
+      const passwordHash = await hashPassword(password);
+      const changed = await db.transaction().execute(async (trx) => {
+        const now = new Date();
+        // Used up in the same step that changes the password, so a link works once.
+        if ((await consumeCode(trx, code, 'reset', now)) !== row.uid) return false;
+        // Opening the mailed link proves the address; other links and sessions end with the old password.
+        await trx
+          .updateTable('identity_users')
+          .set({ password_hash: passwordHash, email_verified: 1 })
+          .where('uid', '=', row.uid)
+          .execute();
+        await trx
+          .updateTable('identity_codes')
+          .set({ used_at: now.toISOString() })
+          .where('uid', '=', row.uid)
+          .where('purpose', '=', 'reset')
+          .where('used_at', 'is', null)
+          .execute();
+        await trx.deleteFrom('identity_tokens').where('uid', '=', row.uid).execute();
+        return true;
+      });
+      if (!changed) return sendPage(reply, INVALID_RESET, 400);
+      return sendPage(
+        reply,
+        messagePage(
+          'ok',
+          'Password changed',
+          'You can now sign in with your new password.',
+        ),
+      );
+    },
+  );
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueSession } from '../src/auth/session';
+import { QUIZ, seedQuiz } from '../src/seed/quiz';
+import {
+  apiFetch,
+  createUser,
+  freshStorage,
+  startServer,
+  type Storage,
+  type TestServer,
+} from './helpers';
+
+interface Option {
+  optn_label_en: unknown;
+  optn_correct: unknown;
+}
+interface Quiz {
+  quiz_id: unknown;
+  quiz_text_en: unknown;
+  quiz_options: Option[];
+  quiz_explain: unknown;
+}
+
+let storage: Storage;
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  storage = await freshStorage();
+  server = await startServer({ env: storage.env });
+  token = await issueSession(server.app.db, await createUser(server.app));
+});
+
+afterAll(async () => {
+  await server?.close();
+  await storage?.cleanup();
+});
+
+async function pool(): Promise<Quiz[]> {
+  const response = await apiFetch(server, 'quiz/pool', { token });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { status: unknown; data: { rows: Quiz[] } };
+  expect(body.status).toBe(true);
+  return body.data.rows;
+}
+
+describe('GET quiz/pool', () => {
+  it('answers at least 20 explained questions, each with exactly one right option', async () => {
+    const rows = await pool();
+    expect(rows.length).toBeGreaterThanOrEqual(20);
+    expect(rows.length).toBe(QUIZ.length);
+    for (const quiz of rows) {
+      expect(Object.keys(quiz).sort()).toEqual([
+        'quiz_explain',
+        'quiz_id',
+        'quiz_options',
+        'quiz_text_en',
+      ]);
+      expect(quiz.quiz_text_en).toMatch(/^\S.{10,}[.?]$/);
+      expect(quiz.quiz_explain).toMatch(/^\S.{30,}\.$/);
+      expect([2, 4]).toContain(quiz.quiz_options.length);
+      for (const option of quiz.quiz_options) {
+        expect(Object.keys(option).sort()).toEqual(['optn_correct', 'optn_label_en']);
+        expect(['0', '1']).toContain(option.optn_correct);
+        expect(option.optn_label_en).toMatch(/\S/);
+      }
+      expect(quiz.quiz_options.filter((o) => o.optn_correct === '1')).toHaveLength(1);
+      const labels = quiz.quiz_options.map((o) => o.optn_label_en);
+      expect(new Set(labels).size).toBe(labels.length);
+    }
+    const sizes = new Set(rows.map((quiz) => quiz.quiz_options.length));
+    expect(sizes).toEqual(new Set([2, 4]));
+    expect(new Set(rows.map((quiz) => quiz.quiz_id)).size).toBe(rows.length);
+    expect(new Set(rows.map((quiz) => quiz.quiz_text_en)).size).toBe(rows.length);
+  });
+
+  it('keeps true/false questions in that order and marks the seeded answer', async () => {
+    const byId = new Map((await pool()).map((quiz) => [quiz.quiz_id, quiz]));
+    for (const question of QUIZ) {
+      const quiz = byId.get(String(question.id))!;
+      expect(quiz.quiz_options.map((o) => o.optn_label_en)).toEqual(question.options);
+      expect(quiz.quiz_options.findIndex((o) => o.optn_correct === '1')).toBe(question.answer);
+    }
+  });
+
+  it('deals the same questions in a fresh order for a new round', async () => {
+    const rounds = await Promise.all(Array.from({ length: 5 }, pool));
+    const ids = rounds.map((rows) => rows.map((quiz) => String(quiz.quiz_id)));
+    for (const round of ids) expect([...round].sort()).toEqual([...ids[0]!].sort());
+    expect(new Set(ids.map((round) => round.join(','))).size).toBeGreaterThan(1);
+  });
+
+  it('needs a session', async () => {
+    const response = await apiFetch(server, 'quiz/pool');
+    expect(response.status).toBe(401);
+    expect(((await response.json()) as { status: unknown }).status).toBe(false);
+  });
+
+  it('is seeded once: running the seed again adds nothing', async () => {
+    expect(await seedQuiz(server.app.db)).toBe(0);
+    const options = await server.app.db
+      .selectFrom('quiz_options')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(options.n)).toBe(QUIZ.reduce((sum, q) => sum + q.options.length, 0));
+  });
+});
