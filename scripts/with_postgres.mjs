@@ -17,7 +17,8 @@ function postgresBin() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   if (!existsSync(root)) return null;
   const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a));
-  for (const v of versions) if (existsSync(join(root, v, 'bin', 'initdb'))) return join(root, v, 'bin');
+  for (const v of versions)
+    if (existsSync(join(root, v, 'bin', 'initdb'))) return join(root, v, 'bin');
   return null;
 }
 
@@ -33,7 +34,9 @@ const freePort = () =>
 
 const bin = postgresBin();
 if (!bin) {
-  console.error('PostgreSQL is not installed (Debian package "postgresql"); cannot run the PostgreSQL tests.');
+  console.error(
+    'PostgreSQL is not installed (Debian package "postgresql"); cannot run the PostgreSQL tests.',
+  );
   process.exit(1);
 }
 
@@ -63,7 +66,16 @@ const stop = () => {
 
 let code = 1;
 try {
-  run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  run(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
   run(join(bin, 'pg_ctl'), [
     '-D',
     data,
@@ -77,14 +89,18 @@ try {
   started = true;
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const [cmd, ...args] = command;
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: url } });
+  const child = spawn(cmd, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_DATABASE_URL: url },
+  });
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
   code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
 } catch (error) {
   console.error(`PostgreSQL test cluster failed: ${error.message}`);
-  if (existsSync(join(dir, 'log'))) spawnSync('tail', ['-n', '20', join(dir, 'log')], { stdio: 'inherit' });
+  if (existsSync(join(dir, 'log')))
+    spawnSync('tail', ['-n', '20', join(dir, 'log')], { stdio: 'inherit' });
 } finally {
   stop();
 }

@@ -8,14 +8,23 @@ test.describe('login page', () => {
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('user/login') && sent++));
     await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(login.getByRole('alert')).toHaveText(['Please enter field Email Address', 'Please enter field Password']);
+    await expect(login.getByRole('alert')).toHaveText([
+      'Please enter field Email Address',
+      'Please enter field Password',
+    ]);
     await login.getByLabel('Email Address').fill('a@b');
     await login.getByLabel('Password', { exact: true }).fill('12345');
-    await expect(login.getByRole('alert')).toHaveText(['Enter a valid email address', 'Password must be at least 6 characters']);
+    await expect(login.getByRole('alert')).toHaveText([
+      'Enter a valid email address',
+      'Password must be at least 6 characters',
+    ]);
     expect(sent).toBe(0);
   });
 
-  test('logs in with trimmed credentials, greets by name and opens the shell on Home', async ({ page, request }) => {
+  test('logs in with trimmed credentials, greets by name and opens the shell on Home', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request, 'nusrat jahan');
     const login = await openLogin(page);
     const sent = page.waitForRequest((r) => r.url().includes('user/login'));
@@ -23,7 +32,9 @@ test.describe('login page', () => {
     await login.getByLabel('Password', { exact: true }).fill(` ${account.password}  `);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     expect(new URLSearchParams((await sent).postData() ?? '').get('username')).toBe(account.email);
-    expect(new URLSearchParams((await sent).postData() ?? '').get('password')).toBe(account.password);
+    expect(new URLSearchParams((await sent).postData() ?? '').get('password')).toBe(
+      account.password,
+    );
 
     await expect(page.getByRole('status')).toContainText('Welcome');
     await expect(page.getByRole('status')).toContainText('nusrat jahan');
@@ -35,7 +46,10 @@ test.describe('login page', () => {
     await expect(shell).toBeVisible();
   });
 
-  test('a refusal shows the server text in the dialog, and the button spins while it is open', async ({ page, request }) => {
+  test('a refusal shows the server text in the dialog, and the button spins while it is open', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request);
     const login = await openLogin(page);
     await login.getByLabel('Email Address').fill(account.email);
@@ -50,12 +64,16 @@ test.describe('login page', () => {
   });
 
   test('a refusal without a message shows the dialog default', async ({ page }) => {
-    await page.route('**/api/user/login/', (route) => route.fulfill({ json: { status: false, data: {} } }));
+    await page.route('**/api/user/login/', (route) =>
+      route.fulfill({ json: { status: false, data: {} } }),
+    );
     const login = await openLogin(page);
     await login.getByLabel('Email Address').fill('a@b.c');
     await login.getByLabel('Password', { exact: true }).fill('123456');
     await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.getByRole('alertdialog')).toContainText('Are you sure to perform this action?');
+    await expect(page.getByRole('alertdialog')).toContainText(
+      'Are you sure to perform this action?',
+    );
   });
 
   test('a transport failure shows the exception text', async ({ page }) => {
@@ -67,7 +85,10 @@ test.describe('login page', () => {
     await expect(page.getByRole('alertdialog')).toContainText('Exception: Login failed');
   });
 
-  test('no answer within 10 s shows the time-out dialog; the late answer is ignored', async ({ page, request }) => {
+  test('no answer within 10 s shows the time-out dialog; the late answer is ignored', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -83,7 +104,9 @@ test.describe('login page', () => {
     await page.clock.runFor(9_900);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.clock.runFor(200);
-    await expect(page.getByRole('alertdialog')).toContainText('Exception: Unexpected Error; Please try again later!');
+    await expect(page.getByRole('alertdialog')).toContainText(
+      'Exception: Unexpected Error; Please try again later!',
+    );
     release();
     await page.clock.resume();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
@@ -92,7 +115,10 @@ test.describe('login page', () => {
     await expect(login).toBeVisible();
   });
 
-  test('leaving the page mid-request shows nothing and navigates nowhere', async ({ page, request }) => {
+  test('leaving the page mid-request shows nothing and navigates nowhere', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -119,7 +145,10 @@ test.describe('login page', () => {
 });
 
 test.describe('signed-in shell', () => {
-  test('drawer header, entries, kept tab pages and logout to the device language', async ({ page, request }) => {
+  test('drawer header, entries, kept tab pages and logout to the device language', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request, '  rahim   uddin ');
     await logIn(page, account.email, account.password);
     const shell = page.locator('[data-route="shell"]');
@@ -147,7 +176,6 @@ test.describe('signed-in shell', () => {
     await expect(header).toBeVisible();
     await page.mouse.click(400, 400);
     await expect(header).toHaveCount(0);
-
   });
 
   test('logout returns to the welcome screen in the device language', async ({ page, request }) => {

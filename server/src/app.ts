@@ -14,7 +14,8 @@ import { registerStatic } from './plugins/static';
 import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
-import { apiRoutes } from './routes/index';
+import { avatarMediaRoutes } from './routes/user';
+import { apiRoutes, rootRoutes } from './routes/index';
 import { seedDatabase } from './seed/index';
 import type { Settings } from './settings';
 
@@ -67,8 +68,11 @@ export async function buildApp(
   await registerMultipart(app, settings);
   await registerStatic(app, settings);
   await app.register(envFileRoutes);
+  for (const routes of rootRoutes) await app.register(routes);
   // Event flyers are opened by plain links, without the API key.
   await app.register(eventMediaRoutes);
+  // Profile photos too: the drawer loads them as plain images.
+  await app.register(avatarMediaRoutes);
 
   await app.register(
     async (api) => {

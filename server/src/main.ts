@@ -1,6 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom, seedDemoParticipant } from './seed/demo';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EMAIL,
+  demoPasswordFrom,
+  seedDemoParticipant,
+} from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 function urlHost(host: string): string {
@@ -36,7 +41,9 @@ async function main(): Promise<void> {
     );
   }
   if (settings.dev) {
-    const password = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : DEFAULT_DEMO_PASSWORD;
+    const password = process.env.DEMO_PASSWORD
+      ? 'the DEMO_PASSWORD setting'
+      : DEFAULT_DEMO_PASSWORD;
     console.log(`Demo login (development mode): ${DEMO_EMAIL}, password ${password}`);
   }
 

@@ -30,6 +30,8 @@ export interface Settings {
   identityRateLimit: number;
   /** false: the local identity service refuses e-mail/password accounts (Google only). */
   identityEmailPassword: boolean;
+  /** Multiplies the login and signup rate limits (a busy shared address, or a test run). */
+  accountRateLimitFactor: number;
 }
 
 export class SettingsError extends Error {
@@ -146,5 +148,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       fcmServiceAccountFile === undefined ? undefined : path.resolve(cwd, fcmServiceAccountFile),
     identityRateLimit: wholeNumber(env, 'IDENTITY_RATE_LIMIT', 30, 1, 1_000_000),
     identityEmailPassword: identityEmailPassword === 'true',
+    accountRateLimitFactor: wholeNumber(env, 'ACCOUNT_RATE_LIMIT_FACTOR', 1, 1, 1000),
   };
 }

@@ -1,9 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  avatarMediaRoutes,
   EMAIL_TAKEN_MESSAGE,
   LOGIN_LIMITS,
   LOGIN_REFUSED_MESSAGE,
@@ -388,22 +386,13 @@ describe('avatar photo', () => {
     Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
   ]);
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-  let media: FastifyInstance;
   let token: string;
 
   beforeAll(async () => {
     token = await account(server, 'photo@example.org');
-    media = Fastify();
-    media.decorate('settings', server.settings);
-    await media.register(avatarMediaRoutes);
-    await media.ready();
   });
-  afterAll(() => media.close());
 
-  async function served(url: string) {
-    const { pathname } = new URL(url);
-    return media.inject({ method: 'GET', url: pathname });
-  }
+  const served = (url: string) => fetch(url);
 
   it('stores a base64 photo and serves it at an absolute address', async () => {
     const response = await postForm(server, 'user/update', token, {
@@ -414,9 +403,9 @@ describe('avatar photo', () => {
     const { rcy_avatar: avatar } = await profileOf(server, token);
     expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/[0-9a-f]{32}\.png$/);
     const file = await served(String(avatar));
-    expect(file.statusCode).toBe(200);
-    expect(file.headers['content-type']).toBe('image/png');
-    expect(file.rawPayload.equals(png)).toBe(true);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
   });
 
   it('replaces the photo from a multipart form and removes the old file', async () => {
@@ -428,8 +417,9 @@ describe('avatar photo', () => {
     expect((await envelope(response)).status).toBe(true);
     const avatar = String((await profileOf(server, token)).rcy_avatar);
     expect(avatar).toMatch(/\.jpg$/);
-    expect((await served(avatar)).rawPayload.equals(jpeg)).toBe(true);
-    expect((await served(old)).statusCode).toBe(404);
+    const file = await served(avatar);
+    expect(Buffer.from(await file.arrayBuffer()).equals(jpeg)).toBe(true);
+    expect((await served(old)).status).toBe(404);
     const files = await readdir(path.join(server.settings.dataDir, 'avatars'));
     expect(files).toEqual([path.basename(avatar)]);
   });
@@ -449,9 +439,7 @@ describe('avatar photo', () => {
   it.each(['..%2F..%2Fquillmere.sqlite', '0123456789abcdef0123456789abcdef.gif', 'x.png'])(
     'serves no other file for %s',
     async (name) => {
-      expect(
-        (await media.inject({ method: 'GET', url: `/media/avatars/${name}` })).statusCode,
-      ).toBe(404);
+      expect((await fetch(`${server.url}/media/avatars/${name}`)).status).toBe(404);
     },
   );
 });

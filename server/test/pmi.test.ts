@@ -9,12 +9,8 @@ import {
   QTY_MESSAGE,
 } from '../src/routes/pmidiet';
 import { AREA_NOT_FOUND_MESSAGE } from '../src/routes/plastic';
-import { AREAS, ITEMS, seedDemoPmi } from '../src/seed/plastic';
-import {
-  computePmiScore,
-  K_KG,
-  type ScoredEntry,
-} from '../src/services/pmi_score';
+import { AREAS, ITEMS, seedDemoPmi, seedPlastic } from '../src/seed/plastic';
+import { computePmiScore, K_KG, type ScoredEntry } from '../src/services/pmi_score';
 import {
   apiFetch,
   createUser,
@@ -46,7 +42,12 @@ describe('PMI score formula', () => {
     ['the item factor weighs the mass', [open(5, 2)], 63.21, 33.21],
     ['a typical household', [open(2, 2), open(1, 2), open(3, 0.8)], 56.83, 26.83],
     ['a recent accomplished pledge offsets half its mass', [open(10), done(4, 3)], 55.07, 25.07],
-    ['removed entries do not count', [open(10), { qtyKg: 50, factor: 2, status: 'trashed' }], 63.21, 33.21],
+    [
+      'removed entries do not count',
+      [open(10), { qtyKg: 50, factor: 2, status: 'trashed' }],
+      63.21,
+      33.21,
+    ],
     ['an old accomplished pledge no longer offsets', [open(10), done(4, 31)], 63.21, 33.21],
     ['only accomplished pledges score zero', [done(3, 1)], 0, 0],
     ['credit never drives the mass below zero', [open(1), done(40, 2)], 0, 0],
@@ -108,7 +109,11 @@ async function post(path: string, token: string | undefined, fields: Record<stri
   return { status: response.status, body: (await response.json()) as Envelope };
 }
 
-function expectFailure(result: { status: number; body: Envelope }, status: number, message?: string) {
+function expectFailure(
+  result: { status: number; body: Envelope },
+  status: number,
+  message?: string,
+) {
   expect(result.status).toBe(status);
   expect(result.body.status).toBe(false);
   expect(typeof result.body.data.error_message).toBe('string');
@@ -145,6 +150,15 @@ describe('areas and items of plastic use', () => {
     >[];
     expect(areas.map((a) => a.area_label)).toEqual(AREAS.map((a) => a.bn));
     expect(areas[0]).toMatchObject({ area_label_en: AREAS[0]!.en, area_label_bn: AREAS[0]!.bn });
+  });
+
+  it('is seeded once: running the seed again adds nothing', async () => {
+    expect(await seedPlastic(server.app.db)).toBe(0);
+    const items = await pmiWasteDb(server.app.db)
+      .selectFrom('plastic_items')
+      .select('id')
+      .execute();
+    expect(items).toHaveLength(ITEMS.length);
   });
 
   it('gives every area its own items with names and briefs of item and alternative', async () => {
@@ -221,7 +235,9 @@ describe('the PMI diet', () => {
     const bottles = list.find((r) => r.item_id === '301')!.diet_mstcode as string;
     const completed = await post('pmidiet/done', a.token, { diet: bottles });
     expect(completed.status).toBe(200);
-    expect(completed.body.data.message).toBe('Mission accomplished! Bottled water is marked as done.');
+    expect(completed.body.data.message).toBe(
+      'Mission accomplished! Bottled water is marked as done.',
+    );
     expect(await dietIds(a.token)).toEqual([bags.diet_mstcode]);
     // 4 kg open − half of 2.4 kg accomplished = 2.8 kg
     expect(await score(a.token)).toMatchObject({ pmi_score: 24.42, reduce: 0 });
@@ -232,8 +248,16 @@ describe('the PMI diet', () => {
     expect(await dietIds(a.token)).toEqual([]);
     expect(await score(a.token)).toMatchObject({ pmi_score: 0, reduce: 0 });
 
-    expectFailure(await post('pmidiet/done', a.token, { diet: bottles }), 409, ALREADY_DONE_MESSAGE);
-    expectFailure(await post('pmidiet/trash', a.token, { diet: bottles }), 409, ALREADY_DONE_MESSAGE);
+    expectFailure(
+      await post('pmidiet/done', a.token, { diet: bottles }),
+      409,
+      ALREADY_DONE_MESSAGE,
+    );
+    expectFailure(
+      await post('pmidiet/trash', a.token, { diet: bottles }),
+      409,
+      ALREADY_DONE_MESSAGE,
+    );
     expectFailure(
       await post('pmidiet/done', a.token, { diet: bags.diet_mstcode as string }),
       409,
@@ -256,7 +280,11 @@ describe('the PMI diet', () => {
     const [entry] = await dietIds(a.token);
     const scoreBefore = await score(a.token);
     for (const path of ['pmidiet/done', 'pmidiet/trash']) {
-      expectFailure(await post(path, b.token, { diet: entry as string }), 404, DIET_NOT_FOUND_MESSAGE);
+      expectFailure(
+        await post(path, b.token, { diet: entry as string }),
+        404,
+        DIET_NOT_FOUND_MESSAGE,
+      );
     }
     expect(await dietIds(a.token)).toEqual([entry]);
     expect(await score(a.token)).toEqual(scoreBefore);

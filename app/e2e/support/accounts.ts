@@ -22,11 +22,18 @@ export async function openLogin(page: Page, t: AppLocalizations = AppLocalizatio
   await openApp(page);
   await passSplash(page);
   await page.locator('[data-route="welcome"]').getByRole('button', { name: t.login }).click();
-  await expect(page.locator('[data-route="login"]')).toBeVisible();
-  return page.locator('[data-route="login"]');
+  const login = page.locator('[data-route="login"]');
+  // The page is loaded on demand: wait for its content, not only its layer.
+  await expect(login.getByLabel(t.emailAddress)).toBeVisible();
+  return login;
 }
 
-export async function logIn(page: Page, email: string, password: string, t: AppLocalizations = AppLocalizationsEn) {
+export async function logIn(
+  page: Page,
+  email: string,
+  password: string,
+  t: AppLocalizations = AppLocalizationsEn,
+) {
   const login = await openLogin(page, t);
   await login.getByLabel(t.emailAddress).fill(email);
   await login.getByLabel(t.password, { exact: true }).fill(password);

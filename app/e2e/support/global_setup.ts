@@ -49,6 +49,10 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       API_KEY: apiKey,
       NODE_ENV: 'test',
+      LOG_LEVEL: 'warn',
+      // Every browser test signs up and logs in from the same address.
+      ACCOUNT_RATE_LIMIT_FACTOR: '50',
+      IDENTITY_RATE_LIMIT: '5000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -30,14 +30,7 @@ export interface Landmark {
 }
 
 export type DivisionKey =
-  | 'barishal'
-  | 'chattogram'
-  | 'dhaka'
-  | 'khulna'
-  | 'mymensingh'
-  | 'rajshahi'
-  | 'rangpur'
-  | 'sylhet';
+  'barishal' | 'chattogram' | 'dhaka' | 'khulna' | 'mymensingh' | 'rajshahi' | 'rangpur' | 'sylhet';
 
 export const DIVISIONS: Record<DivisionKey, Division> = {
   barishal: { en: 'Barishal Division', bn: 'বরিশাল বিভাগ' },
@@ -50,7 +43,10 @@ export const DIVISIONS: Record<DivisionKey, Division> = {
   sylhet: { en: 'Sylhet Division', bn: 'সিলেট বিভাগ' },
 };
 
-export const DISTRICTS: readonly District[] = [
+type DistrictRow = [number, DivisionKey, string, string, number, number, string, true?];
+
+// id, division, English, Bengali, latitude, longitude, postcode, city corporation.
+const DISTRICT_ROWS: DistrictRow[] = [
   // Dhaka Division
   [1, 'dhaka', 'Dhaka', 'ঢাকা', 23.8103, 90.4125, '1000', true],
   [2, 'dhaka', 'Faridpur', 'ফরিদপুর', 23.6071, 89.8429, '7800'],
@@ -125,9 +121,21 @@ export const DISTRICTS: readonly District[] = [
   [64, 'mymensingh', 'Sherpur', 'শেরপুর', 25.0205, 90.0153, '2100'],
 ];
 
-export const LANDMARKS: readonly Landmark[] = [
+type LandmarkRow = [number, string, number, number, string, string, string?, string?];
+
+// id, district, latitude, longitude, area (English, Bengali), road (English, Bengali).
+const LANDMARK_ROWS: LandmarkRow[] = [
   // Dhaka
-  [1, 'Dhaka', 23.738, 90.3958, 'Shahbagh', 'শাহবাগ', 'Kazi Nazrul Islam Avenue', 'কাজী নজরুল ইসলাম এভিনিউ'],
+  [
+    1,
+    'Dhaka',
+    23.738,
+    90.3958,
+    'Shahbagh',
+    'শাহবাগ',
+    'Kazi Nazrul Islam Avenue',
+    'কাজী নজরুল ইসলাম এভিনিউ',
+  ],
   [2, 'Dhaka', 23.7465, 90.376, 'Dhanmondi', 'ধানমন্ডি', 'Satmasjid Road', 'সাতমসজিদ রোড'],
   [3, 'Dhaka', 23.7925, 90.4078, 'Gulshan', 'গুলশান', 'Gulshan Avenue', 'গুলশান এভিনিউ'],
   [4, 'Dhaka', 23.733, 90.418, 'Motijheel', 'মতিঝিল'],
@@ -150,3 +158,27 @@ export const LANDMARKS: readonly Landmark[] = [
   [17, 'Sylhet', 24.9059, 91.8707, 'Amberkhana', 'আম্বরখানা', 'Airport Road', 'এয়ারপোর্ট রোড'],
   [18, 'Sylhet', 24.8905, 91.8665, 'Bandar Bazar', 'বন্দরবাজার'],
 ];
+
+export const DISTRICTS: readonly District[] = DISTRICT_ROWS.map(
+  ([id, division, en, bn, lat, lon, postcode, city]) => ({
+    id,
+    division,
+    en,
+    bn,
+    lat,
+    lon,
+    postcode,
+    ...(city ? { city } : {}),
+  }),
+);
+
+export const LANDMARKS: readonly Landmark[] = LANDMARK_ROWS.map(
+  ([id, district, lat, lon, suburbEn, suburbBn, roadEn, roadBn]) => ({
+    id,
+    district,
+    lat,
+    lon,
+    suburb: { en: suburbEn, bn: suburbBn },
+    ...(roadEn && roadBn ? { road: { en: roadEn, bn: roadBn } } : {}),
+  }),
+);

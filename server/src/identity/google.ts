@@ -121,7 +121,9 @@ function chooserPage(
 ): string {
   const rows = accounts
     .map(
-      (account) => `<li><button type="submit" class="account" name="account" value="${escapeHtml(account.id)}">
+      (
+        account,
+      ) => `<li><button type="submit" class="account" name="account" value="${escapeHtml(account.id)}">
 <span class="avatar ${avatarClass(account.email)}" aria-hidden="true">${escapeHtml(initial(account.name))}</span>
 <span><span class="who">${escapeHtml(account.name)}</span><span class="addr">${escapeHtml(account.email)}</span></span>
 </button></li>`,

@@ -12,6 +12,8 @@ declare module 'fastify' {
   }
 }
 
+const DAMAGED_LINK = 'The link you opened is incomplete or damaged. Go back and try again.';
+
 interface Refusal {
   statusCode: number;
   code: IdentityErrorCode;
@@ -43,13 +45,18 @@ export function installIdentityErrors(app: FastifyInstance): void {
     const refusal = refusalOf(error, request);
     if (refusal.statusCode >= 500) {
       request.log.error(
-        { error: { name: error.name, code: error.code, message: error.message, stack: error.stack } },
+        {
+          error: { name: error.name, code: error.code, message: error.message, stack: error.stack },
+        },
         'request failed',
       );
     }
     if (request.routeOptions.config?.htmlPage) {
-      const title = refusal.statusCode >= 500 ? 'Something went wrong' : 'This page cannot be shown';
-      return sendPage(reply, messagePage('bad', title, refusal.message), refusal.statusCode);
+      const title =
+        refusal.statusCode >= 500 ? 'Something went wrong' : 'This page cannot be shown';
+      // A page's fields come from a link or a form of ours: a schema failure means a damaged link.
+      const text = error.validation ? DAMAGED_LINK : refusal.message;
+      return sendPage(reply, messagePage('bad', title, text), refusal.statusCode);
     }
     return reply
       .code(refusal.statusCode)

@@ -17,9 +17,7 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(
     async (scope) => {
-      scope.setNotFoundHandler((_request, reply) =>
-        reply.code(404).send(errorBody('not-found')),
-      );
+      scope.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('not-found')));
       await scope.register(accountRoutes, { prefix: '/accounts' });
       await scope.register(googleRoutes, { prefix: '/google' });
       await scope.register(linkRoutes);

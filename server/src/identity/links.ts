@@ -130,11 +130,7 @@ export async function linkRoutes(app: FastifyInstance): Promise<void> {
       if (!changed) return sendPage(reply, INVALID_RESET, 400);
       return sendPage(
         reply,
-        messagePage(
-          'ok',
-          'Password changed',
-          'You can now sign in with your new password.',
-        ),
+        messagePage('ok', 'Password changed', 'You can now sign in with your new password.'),
       );
     },
   );

@@ -53,7 +53,11 @@ a { color: var(--primary); }
 `;
 
 /** A whole page; `script` names a same-origin script (inline scripts are refused by the CSP). */
-export function page(title: string, body: string, options: { script?: string; wide?: boolean } = {}) {
+export function page(
+  title: string,
+  body: string,
+  options: { script?: string; wide?: boolean } = {},
+) {
   const script = options.script ? `\n<script src="${escapeHtml(options.script)}"></script>` : '';
   return `<!doctype html>
 <html lang="en">

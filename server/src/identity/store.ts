@@ -333,7 +333,8 @@ export async function googleUser(
       .executeTakeFirst();
     if (sameAddress) {
       const proven = Number(sameAddress.email_verified) === 1;
-      if (!proven) await trx.deleteFrom('identity_tokens').where('uid', '=', sameAddress.uid).execute();
+      if (!proven)
+        await trx.deleteFrom('identity_tokens').where('uid', '=', sameAddress.uid).execute();
       return trx
         .updateTable('identity_users')
         .set({

@@ -203,7 +203,10 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
               .executeTakeFirst();
       if (!entry) throw new ApiError(404, DIET_NOT_FOUND_MESSAGE);
       const closed = () =>
-        new ApiError(409, entry.status === 'trashed' ? ALREADY_REMOVED_MESSAGE : ALREADY_DONE_MESSAGE);
+        new ApiError(
+          409,
+          entry.status === 'trashed' ? ALREADY_REMOVED_MESSAGE : ALREADY_DONE_MESSAGE,
+        );
       if (entry.status !== 'open') throw closed();
       const result = await trx
         .updateTable('pmi_diet')
@@ -222,7 +225,11 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
   }
 
   api.post('/pmidiet/done', { schema: { body: dietBody } }, async (request) => {
-    const label = await close(currentUserId(request), (request.body as { diet: string }).diet, 'done');
+    const label = await close(
+      currentUserId(request),
+      (request.body as { diet: string }).diet,
+      'done',
+    );
     return ok({ message: `Mission accomplished! ${label} is marked as done.` });
   });
 

@@ -478,14 +478,15 @@ const profileSchema = {
 // Routes
 
 export async function userRoutes(api: FastifyInstance): Promise<void> {
+  const factor = api.settings.accountRateLimitFactor;
   const failuresByUser = api.createRateLimit({
-    max: LOGIN_LIMITS.failuresPerUserPerMinute,
+    max: LOGIN_LIMITS.failuresPerUserPerMinute * factor,
     timeWindow: MINUTE_MS,
     keyGenerator: (request) =>
       `login-user:${normaliseEmail(String((request.body as { username?: unknown }).username))}`,
   });
   const failuresByIp = api.createRateLimit({
-    max: LOGIN_LIMITS.failuresPerIpPerMinute,
+    max: LOGIN_LIMITS.failuresPerIpPerMinute * factor,
     timeWindow: MINUTE_MS,
     keyGenerator: (request) => `login-ip:${request.ip}`,
   });
@@ -496,7 +497,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     {
       config: {
         public: true,
-        rateLimit: { max: LOGIN_LIMITS.perIpPerMinute, timeWindow: MINUTE_MS },
+        rateLimit: { max: LOGIN_LIMITS.perIpPerMinute * factor, timeWindow: MINUTE_MS },
       },
       schema: {
         body: {
@@ -533,7 +534,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     {
       config: {
         public: true,
-        rateLimit: { max: SIGNUP_LIMIT_PER_IP_PER_MINUTE, timeWindow: MINUTE_MS },
+        rateLimit: { max: SIGNUP_LIMIT_PER_IP_PER_MINUTE * factor, timeWindow: MINUTE_MS },
       },
       // Field problems are answered by field, as the signup screen reads them.
       attachValidation: true,

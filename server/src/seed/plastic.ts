@@ -37,12 +37,14 @@ export const ITEMS: readonly SeedItem[] = [
       en: 'Plastic toothbrush',
       bn: 'প্লাস্টিকের টুথব্রাশ',
       briefEn: 'Replaced every few months and never recycled; each one outlives its owner.',
-      briefBn: 'কয়েক মাস পরপর বদলাতে হয়, পুনর্ব্যবহার হয় না; প্রতিটি ব্রাশ এর মালিকের চেয়েও বেশি দিন টিকে থাকে।',
+      briefBn:
+        'কয়েক মাস পরপর বদলাতে হয়, পুনর্ব্যবহার হয় না; প্রতিটি ব্রাশ এর মালিকের চেয়েও বেশি দিন টিকে থাকে।',
     },
     alt: {
       en: 'Bamboo toothbrush or neem twig',
       bn: 'বাঁশের টুথব্রাশ বা নিমের ডাল',
-      briefEn: 'A bamboo handle breaks down in soil; a neem twig (miswak) needs no packaging at all.',
+      briefEn:
+        'A bamboo handle breaks down in soil; a neem twig (miswak) needs no packaging at all.',
       briefBn: 'বাঁশের হাতল মাটিতে মিশে যায়; নিমের ডাল বা মেসওয়াকে কোনো মোড়কই লাগে না।',
     },
     factor: 1.2,
@@ -59,7 +61,8 @@ export const ITEMS: readonly SeedItem[] = [
     alt: {
       en: 'Shampoo bar or a large refill bottle',
       bn: 'শ্যাম্পু বার বা বড় রিফিল বোতল',
-      briefEn: 'One bar lasts as long as about eighty sachets; a big bottle can be refilled for years.',
+      briefEn:
+        'One bar lasts as long as about eighty sachets; a big bottle can be refilled for years.',
       briefBn: 'একটি শ্যাম্পু বার প্রায় আশিটি মিনিপ্যাকের সমান চলে; বড় বোতল বছরের পর বছর রিফিল করা যায়।',
     },
     factor: 2,
@@ -121,7 +124,8 @@ export const ITEMS: readonly SeedItem[] = [
     pls: {
       en: 'Plastic cotton buds',
       bn: 'প্লাস্টিকের কটন বাড',
-      briefEn: 'Tiny plastic sticks that slip through drains and wash up on beaches and riverbanks.',
+      briefEn:
+        'Tiny plastic sticks that slip through drains and wash up on beaches and riverbanks.',
       briefBn: 'ছোট প্লাস্টিকের কাঠি নালা দিয়ে বেরিয়ে নদীর পাড় আর সৈকতে গিয়ে জমে।',
     },
     alt: {
@@ -145,7 +149,8 @@ export const ITEMS: readonly SeedItem[] = [
     alt: {
       en: 'Jute or cloth bag',
       bn: 'পাট বা কাপড়ের ব্যাগ',
-      briefEn: 'Strong, washable and made in Bangladesh; one bag replaces hundreds of polythene bags.',
+      briefEn:
+        'Strong, washable and made in Bangladesh; one bag replaces hundreds of polythene bags.',
       briefBn: 'মজবুত, ধোয়া যায়, আর দেশেই তৈরি; একটি ব্যাগ শত শত পলিথিনের জায়গা নেয়।',
     },
     factor: 2,
@@ -179,8 +184,10 @@ export const ITEMS: readonly SeedItem[] = [
     alt: {
       en: 'Oil refilled in your own container',
       bn: 'নিজের পাত্রে তেল ভরে আনা',
-      briefEn: 'Buy loose oil from the grocer in a glass or steel container you bring back each time.',
-      briefBn: 'মুদি দোকান থেকে কাচ বা স্টিলের নিজের পাত্রে খোলা তেল কিনুন, প্রতিবার সেই পাত্রই নিয়ে যান।',
+      briefEn:
+        'Buy loose oil from the grocer in a glass or steel container you bring back each time.',
+      briefBn:
+        'মুদি দোকান থেকে কাচ বা স্টিলের নিজের পাত্রে খোলা তেল কিনুন, প্রতিবার সেই পাত্রই নিয়ে যান।',
     },
     factor: 0.8,
   },
@@ -327,7 +334,8 @@ export const ITEMS: readonly SeedItem[] = [
     pls: {
       en: 'Plastic packets for street food',
       bn: 'রাস্তার খাবারের প্লাস্টিকের প্যাকেট',
-      briefEn: 'Jhalmuri, fuchka and pitha often come in thin plastic that is dropped on the street.',
+      briefEn:
+        'Jhalmuri, fuchka and pitha often come in thin plastic that is dropped on the street.',
       briefBn: 'ঝালমুড়ি, ফুচকা বা পিঠা প্রায়ই পাতলা প্লাস্টিকে দেওয়া হয়, যা রাস্তায় ফেলে দেওয়া হয়।',
     },
     alt: {
@@ -419,7 +427,8 @@ export const ITEMS: readonly SeedItem[] = [
     alt: {
       en: 'Paper, cloth and flower decorations',
       bn: 'কাগজ, কাপড় ও ফুলের সাজসজ্জা',
-      briefEn: 'Marigold garlands, paper lanterns and cloth banners look festive and leave no plastic.',
+      briefEn:
+        'Marigold garlands, paper lanterns and cloth banners look festive and leave no plastic.',
       briefBn: 'গাঁদা ফুলের মালা, কাগজের লণ্ঠন আর কাপড়ের ব্যানার উৎসবমুখর, আর কোনো প্লাস্টিক রেখে যায় না।',
     },
     factor: 1.8,
@@ -499,7 +508,8 @@ export const ITEMS: readonly SeedItem[] = [
     pls: {
       en: 'Plastic garbage bags',
       bn: 'প্লাস্টিকের ময়লার ব্যাগ',
-      briefEn: 'Plastic made only to be thrown away, usually with food waste that could be compost.',
+      briefEn:
+        'Plastic made only to be thrown away, usually with food waste that could be compost.',
       briefBn: 'শুধু ফেলে দেওয়ার জন্যই তৈরি প্লাস্টিক, প্রায়ই এমন খাবারের বর্জ্যসহ যা কম্পোস্ট হতে পারত।',
     },
     alt: {
@@ -608,7 +618,8 @@ export const ITEMS: readonly SeedItem[] = [
     alt: {
       en: 'Homemade drink in a refillable bottle',
       bn: 'বারবার ভরা যায় এমন বোতলে বাড়ির শরবত',
-      briefEn: 'Water, lemon sherbet or fresh juice from home in a bottle that comes back every day.',
+      briefEn:
+        'Water, lemon sherbet or fresh juice from home in a bottle that comes back every day.',
       briefBn: 'বাড়ি থেকে পানি, লেবুর শরবত বা টাটকা রস দিন এমন বোতলে, যা প্রতিদিন ফিরে আসে।',
     },
     factor: 2,

@@ -96,7 +96,11 @@ export const identity: Migration = {
       .addColumn('expires_at', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('identity_tokens_uid').on('identity_tokens').column('uid').execute();
+    await db.schema
+      .createIndex('identity_tokens_uid')
+      .on('identity_tokens')
+      .column('uid')
+      .execute();
 
     await db.schema
       .createTable('identity_codes')

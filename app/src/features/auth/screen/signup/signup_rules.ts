@@ -41,7 +41,12 @@ export class VerificationPoller {
   private seenVerified = false;
   private disposed = false;
 
-  constructor({ check, register, periodMs = VERIFICATION_PERIOD_MS, clock = globalClock }: VerificationPollerOptions) {
+  constructor({
+    check,
+    register,
+    periodMs = VERIFICATION_PERIOD_MS,
+    clock = globalClock,
+  }: VerificationPollerOptions) {
     this.check = check;
     this.register = register;
     this.periodMs = periodMs;

@@ -233,7 +233,11 @@ export default function SignupScreen() {
                 onClick={resending ? undefined : () => void _resendVerification()}
               >
                 {resending ? (
-                  <span className="qm-spinner" style={{ width: sp(16), height: sp(16), borderWidth: r(2) }} aria-hidden />
+                  <span
+                    className="qm-spinner"
+                    style={{ width: sp(16), height: sp(16), borderWidth: r(2) }}
+                    aria-hidden
+                  />
                 ) : (
                   `${t.resend} Verification Email`
                 )}

@@ -1,0 +1,79 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { apiKey, appUrl } from './app';
+
+let counter = 0;
+
+/** An address no other test uses. */
+export function freshEmail(tag = 'user'): string {
+  return `${tag}${Date.now()}${counter++}${Math.floor(Math.random() * 1e6)}@example.test`;
+}
+
+interface OutboxMail {
+  to: string;
+  subject: string;
+  links: string[];
+}
+
+/** The mails the identity stand-in has sent to `to`, newest first. */
+export async function mailsTo(request: APIRequestContext, to: string): Promise<OutboxMail[]> {
+  const response = await request.get(`${appUrl()}dev/outbox.json`);
+  expect(response.ok()).toBe(true);
+  const { mails } = (await response.json()) as { mails: OutboxMail[] };
+  return mails.filter((m) => m.to === to);
+}
+
+/** The newest link of the given kind (`verify` or `reset`) mailed to `to`. */
+export async function mailedLink(
+  request: APIRequestContext,
+  to: string,
+  kind: 'verify' | 'reset',
+): Promise<string> {
+  const pattern = `/identity/${kind}?code=`;
+  const link = (await mailsTo(request, to))
+    .flatMap((m) => m.links)
+    .find((l) => l.includes(pattern));
+  expect(link, `a ${kind} link mailed to ${to}`).toBeTruthy();
+  return link!;
+}
+
+/** An identity account made directly at the identity stand-in, as if signed up elsewhere. */
+export async function createIdentityAccount(
+  request: APIRequestContext,
+  email: string,
+  password = 'secret-pass1',
+) {
+  const response = await request.post(`${appUrl()}identity/accounts/signup`, {
+    headers: { 'x-api-key': apiKey() },
+    data: { email, password },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+/** Logs in through the backend API; answers whether the credentials were accepted. */
+export async function backendAccepts(
+  request: APIRequestContext,
+  username: string,
+  password: string,
+) {
+  const response = await request.post(`${appUrl()}api/user/login/`, {
+    headers: { 'x-api-key': apiKey() },
+    form: { username, password },
+  });
+  const body = (await response.json()) as { status?: unknown };
+  return body.status === true;
+}
+
+/** Stops page time where it is now; from here it moves only through runFor. */
+export async function pauseClock(page: Page) {
+  // The page clock runs on while the pause is on its way, so aim a little ahead and retry if it
+  // has passed that point already.
+  for (let margin = 50; ; margin *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 5000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}

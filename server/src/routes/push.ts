@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { GetServerKey, ServerKeyError } from '../messaging/get_server_key';
+import { fail, ok } from '../protocol/envelope';
+
+export const MESSAGING_READY_MESSAGE = 'Messaging access is ready.';
+const UNEXPECTED_MESSAGE = 'Could not get messaging access. Please try again later.';
+
+/** Whether the server can mint the messaging access token. The token itself never leaves it. */
+export async function pushRoutes(api: FastifyInstance): Promise<void> {
+  const serverKey = new GetServerKey({ credentialFile: api.settings.fcmServiceAccountFile });
+
+  api.post(
+    '/push/server-key',
+    { schema: { body: { type: 'object', additionalProperties: false, properties: {} } } },
+    async (request) => {
+      try {
+        await serverKey.getServerKeyToken();
+        return ok({ message: MESSAGING_READY_MESSAGE });
+      } catch (error) {
+        const known = error instanceof ServerKeyError;
+        request.log.warn(
+          { reason: known ? error.reason : 'unexpected failure' },
+          'messaging access token not obtained',
+        );
+        return fail(known ? error.message : UNEXPECTED_MESSAGE);
+      }
+    },
+  );
+}

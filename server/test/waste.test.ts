@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueSession } from '../src/auth/session';
+import { pmiWasteDb } from '../src/db/migrations/0004_pmi_waste';
+import {
+  LISTING_SAVED_MESSAGE,
+  LOCATION_MESSAGE,
+  MAX_PHOTO_CHARS,
+  PHOTO_INVALID_MESSAGE,
+  PHOTO_TOO_LARGE_MESSAGE,
+  UNKNOWN_TYPE_MESSAGE,
+  WASTE_QTY_MESSAGE,
+} from '../src/routes/waste';
+import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
+import {
+  apiFetch,
+  createUser,
+  freshStorage,
+  startServer,
+  type Storage,
+  type TestServer,
+} from './helpers';
+
+interface Envelope {
+  status: boolean;
+  data: Record<string, unknown> & { rows?: Record<string, unknown>[]; error_message?: string };
+}
+
+let storage: Storage;
+let server: TestServer;
+let wasteTypes: { value: string; label_en: string }[];
+let role: { value: string; label_en: string };
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  storage = await freshStorage();
+  server = await startServer({ env: storage.env, logLines });
+  const db = pmiWasteDb(server.app.db);
+  wasteTypes = await db
+    .selectFrom('lookups')
+    .select(['value', 'label_en'])
+    .where('grp', '=', 'WASTE_TYPE')
+    .orderBy('sort')
+    .execute();
+  role = await db
+    .selectFrom('lookups')
+    .select(['value', 'label_en'])
+    .where('grp', '=', 'RECYCLER_ROLE')
+    .orderBy('sort')
+    .executeTakeFirstOrThrow();
+});
+
+afterAll(async () => {
+  await server?.close();
+  await storage?.cleanup();
+});
+
+async function participant(email: string, name: string, roleCode: string | null) {
+  const id = await createUser(server.app, email);
+  await pmiWasteDb(server.app.db)
+    .updateTable('users')
+    .set({ name, rcy_reg_role: roleCode })
+    .where('id', '=', id)
+    .execute();
+  return { id, token: await issueSession(server.app.db, id) };
+}
+
+const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+  Buffer.from('JFIF rest'),
+]);
+
+function listing(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    type: wasteTypes[0]!.value,
+    qtykg: '12',
+    photo: PNG.toString('base64'),
+    geolon: '90.4125181',
+    geolat: '23.810332',
+    location: 'Lake Road,Dhaka,Dhaka Division,Bangladesh',
+    ...overrides,
+  };
+}
+
+async function submit(token: string | undefined, fields: Record<string, string>) {
+  const response = await apiFetch(server, 'waste/submit', {
+    method: 'POST',
+    token,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: (await response.json()) as Envelope };
+}
+
+async function mylist(token: string | undefined, query = '?flag=-1') {
+  const response = await apiFetch(server, `waste/mylist${query}`, { token });
+  return { status: response.status, body: (await response.json()) as Envelope };
+}
+
+function photoBytes(photo: unknown): Buffer {
+  const text = String(photo);
+  return Buffer.from(text.slice(text.lastIndexOf(',') + 1), 'base64');
+}
+
+describe('waste listings', () => {
+  let owner: { id: number; token: string };
+  let other: { id: number; token: string };
+  beforeAll(async () => {
+    owner = await participant('nusrat@example.org', 'Nusrat Jahan', role.value);
+    other = await participant('arif@example.org', 'Arif Hossain', null);
+  });
+
+  it('stores a listing and lists it with its texts, position and photo', async () => {
+    const saved = await submit(owner.token, listing());
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ status: true, data: { message: LISTING_SAVED_MESSAGE } });
+
+    const { status, body } = await mylist(owner.token);
+    expect(status).toBe(200);
+    expect(body.data.rows).toHaveLength(1);
+    const row = body.data.rows![0]!;
+    expect(row).toMatchObject({
+      waste_id: saved.body.data.waste_id,
+      waste_type: wasteTypes[0]!.value,
+      waste_type_txt: wasteTypes[0]!.label_en,
+      waste_qtykg: '12',
+      rcy_prs_name: 'Nusrat Jahan',
+      rcy_reg_role_txt: role.label_en,
+      waste_geolat: '23.810332',
+      waste_geolon: '90.4125181',
+      waste_location: 'Lake Road,Dhaka,Dhaka Division,Bangladesh',
+    });
+    expect(String(row.waste_photo)).toMatch(/^data:image\/png;base64,/);
+    expect(photoBytes(row.waste_photo).equals(PNG)).toBe(true);
+  });
+
+  it('lists newest first, takes a data-URL photo and a JPEG, and shows an unset role as empty', async () => {
+    const first = await submit(
+      other.token,
+      listing({ photo: `data:image/png;base64,${PNG.toString('base64')}`, qtykg: '2.5' }),
+    );
+    const second = await submit(
+      other.token,
+      listing({ type: wasteTypes[1]!.value, photo: JPEG.toString('base64'), geolat: '-0.5' }),
+    );
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const rows = (await mylist(other.token)).body.data.rows!;
+    expect(rows.map((r) => r.waste_id)).toEqual([
+      second.body.data.waste_id,
+      first.body.data.waste_id,
+    ]);
+    expect(rows[0]).toMatchObject({
+      waste_type_txt: wasteTypes[1]!.label_en,
+      waste_geolat: '-0.5',
+      rcy_prs_name: 'Arif Hossain',
+      rcy_reg_role_txt: '',
+    });
+    expect(String(rows[0]!.waste_photo)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(photoBytes(rows[0]!.waste_photo).equals(JPEG)).toBe(true);
+    expect(rows[1]).toMatchObject({ waste_qtykg: '2.5' });
+    expect(photoBytes(rows[1]!.waste_photo).equals(PNG)).toBe(true);
+  });
+
+  it("never shows one participant another's listings", async () => {
+    const ownRows = (await mylist(owner.token)).body.data.rows!;
+    const otherRows = (await mylist(other.token)).body.data.rows!;
+    expect(ownRows.every((r) => r.rcy_prs_name === 'Nusrat Jahan')).toBe(true);
+    expect(otherRows.every((r) => r.rcy_prs_name === 'Arif Hossain')).toBe(true);
+  });
+
+  it('refuses a photo over 8 MB with 413 and a clear message', async () => {
+    const result = await submit(owner.token, listing({ photo: 'A'.repeat(MAX_PHOTO_CHARS + 4) }));
+    expect(result.status).toBe(413);
+    expect(result.body).toEqual({
+      status: false,
+      error_message: PHOTO_TOO_LARGE_MESSAGE,
+      data: { error_message: PHOTO_TOO_LARGE_MESSAGE },
+    });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['broken base64', { photo: 'iVBORw0KGgo*&^%' }, PHOTO_INVALID_MESSAGE],
+    ['base64 of a length no encoder makes', { photo: 'iVBORw0KGgoA=' }, PHOTO_INVALID_MESSAGE],
+    [
+      'base64 of text',
+      { photo: Buffer.from('hello, world').toString('base64') },
+      PHOTO_INVALID_MESSAGE,
+    ],
+    [
+      'a GIF',
+      { photo: Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64') },
+      PHOTO_INVALID_MESSAGE,
+    ],
+    ['an empty photo', { photo: '' }, PHOTO_INVALID_MESSAGE],
+    [
+      'a latitude above 90',
+      { geolat: '90.0001' },
+      'Invalid field "geolat": must be a latitude from -90 to 90',
+    ],
+    [
+      'a latitude below -90',
+      { geolat: '-91' },
+      'Invalid field "geolat": must be a latitude from -90 to 90',
+    ],
+    [
+      'a longitude above 180',
+      { geolon: '181' },
+      'Invalid field "geolon": must be a longitude from -180 to 180',
+    ],
+    [
+      'a longitude in words',
+      { geolon: 'east' },
+      'Invalid field "geolon": must be a longitude from -180 to 180',
+    ],
+    [
+      'an empty latitude',
+      { geolat: '' },
+      'Invalid field "geolat": must be a latitude from -90 to 90',
+    ],
+    ['an unknown plastic type', { type: '9999' }, UNKNOWN_TYPE_MESSAGE],
+    ['a zero weight', { qtykg: '0' }, WASTE_QTY_MESSAGE],
+    ['an empty weight', { qtykg: '' }, WASTE_QTY_MESSAGE],
+    ['a weight above the limit', { qtykg: '9999999999' }, WASTE_QTY_MESSAGE],
+    ['a blank location', { location: '   ' }, LOCATION_MESSAGE],
+  ])('refuses %s with 400 and stores nothing', async (_case, overrides, message) => {
+    const before = (await mylist(owner.token)).body.data.rows!.length;
+    const result = await submit(owner.token, listing(overrides));
+    expect(result.status).toBe(400);
+    expect(result.body.status).toBe(false);
+    expect(result.body.data.error_message).toBe(message);
+    expect((await mylist(owner.token)).body.data.rows).toHaveLength(before);
+  });
+
+  it.each(['type', 'qtykg', 'photo', 'geolon', 'geolat', 'location'])(
+    'names the missing field %s',
+    async (field) => {
+      const fields = listing();
+      delete fields[field];
+      const result = await submit(owner.token, fields);
+      expect(result.status).toBe(400);
+      expect(result.body.data.error_message).toBe(`Missing required field "${field}"`);
+    },
+  );
+
+  it('refuses malformed requests with a 4xx envelope', async () => {
+    const requests: [string, RequestInit][] = [
+      [
+        'waste/submit',
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":' },
+      ],
+      [
+        'waste/submit',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...listing(), photo: { bytes: 'x' } }),
+        },
+      ],
+      ['waste/submit', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'x' }],
+      ['waste/mylist?flag=1', {}],
+      ['waste/mylist?flag=-1&flag=-1', {}],
+    ];
+    for (const [path, init] of requests) {
+      const response = await apiFetch(server, path, { ...init, token: owner.token });
+      expect(response.status, path).toBeGreaterThanOrEqual(400);
+      expect(response.status, path).toBeLessThan(500);
+      expect(((await response.json()) as Envelope).status).toBe(false);
+    }
+  });
+
+  it('writes no photo into the log', async () => {
+    expect(logLines.length).toBeGreaterThan(0);
+    const photoText = PNG.toString('base64').slice(0, 24);
+    expect(
+      logLines.filter((line) => line.includes(photoText) || line.includes('AAAAAAAAAAAA')),
+    ).toEqual([]);
+  });
+
+  it('needs a session for both operations', async () => {
+    expect((await submit(undefined, listing())).status).toBe(401);
+    expect((await mylist(undefined)).status).toBe(401);
+  });
+});
+
+describe('demo listings', () => {
+  it('adds two listings in Dhaka and Chattogram with photos that decode, once', async () => {
+    const demo = await participant('demo-waste@example.org', 'Demo Participant', role.value);
+    expect(await seedDemoWaste(server.app.db, demo.id, new Date())).toBe(2);
+    expect(await seedDemoWaste(server.app.db, demo.id, new Date())).toBe(0);
+    const rows = (await mylist(demo.token)).body.data.rows!;
+    expect(rows.map((r) => String(r.waste_location).split(',')[1])).toEqual([
+      'Chattogram',
+      'Dhaka',
+    ]);
+    for (const row of rows) {
+      expect(photoBytes(row.waste_photo).subarray(1, 4).toString()).toBe('PNG');
+      expect(typeof row.waste_type_txt).toBe('string');
+      expect(Number(row.waste_geolat)).toBeGreaterThan(20);
+      expect(Number(row.waste_geolon)).toBeGreaterThan(88);
+    }
+  });
+});
