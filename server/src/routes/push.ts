@@ -11,7 +11,13 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
 
   api.post(
     '/push/server-key',
-    { schema: { body: { type: 'object', additionalProperties: false, properties: {} } } },
+    {
+      schema: { body: { type: 'object', additionalProperties: false, properties: {} } },
+      // The operation takes no fields: a request without a body is the usual one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) => {
       try {
         await serverKey.getServerKeyToken();
