@@ -214,9 +214,24 @@ describe('GetServerKey', () => {
 
   it.each([
     ['text that is no JSON', () => 'not json', 'not JSON'],
-    ['no private key', () => credential(tokens.url, { private_key: undefined }), 'missing private_key'],
-    ['a broken private key', () => credential(tokens.url, { private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n' }), 'private_key is not a PEM key'],
-    ['a token address that is no web address', () => credential('file:///etc/passwd'), 'token_uri is not http(s)'],
+    [
+      'no private key',
+      () => credential(tokens.url, { private_key: undefined }),
+      'missing private_key',
+    ],
+    [
+      'a broken private key',
+      () =>
+        credential(tokens.url, {
+          private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n',
+        }),
+      'private_key is not a PEM key',
+    ],
+    [
+      'a token address that is no web address',
+      () => credential('file:///etc/passwd'),
+      'token_uri is not http(s)',
+    ],
   ])('refuses a credential with %s without quoting it', async (_case, text, reason) => {
     const file = await credentialAt('bad.json', text());
     const error = (await new GetServerKey({ credentialFile: file })
@@ -239,7 +254,10 @@ describe('POST push/server-key', () => {
     await storage?.cleanup();
   });
 
-  async function withServer(env: Record<string, string>, run: (server: TestServer, token: string, logs: string[]) => Promise<void>) {
+  async function withServer(
+    env: Record<string, string>,
+    run: (server: TestServer, token: string, logs: string[]) => Promise<void>,
+  ) {
     const logs: string[] = [];
     const server = await startServer({ env: { ...storage.env, ...env }, logLines: logs });
     try {
