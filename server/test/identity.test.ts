@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_GOOGLE_ACCOUNTS } from '../src/identity/seed';
+import { loadSettings, SettingsError } from '../src/settings';
 import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
 
 interface User {
@@ -427,7 +428,7 @@ describe('Google account chooser', () => {
 
   async function choose(fields: Record<string, string>, state = 'state-1') {
     const chooser = await page(
-      `${server.url}/identity/google/chooser?state=${state}&origin=${encodeURIComponent(origin)}`,
+      `${server.url}/identity/google/chooser?state=${encodeURIComponent(state)}&origin=${encodeURIComponent(origin)}`,
     );
     expect(chooser.status).toBe(200);
     const ticket = hiddenField(chooser.html, 'ticket');
@@ -577,11 +578,21 @@ describe('Google account chooser', () => {
     expect(refused.html).not.toContain(SEED_GOOGLE_ACCOUNTS[0].email);
   });
 
-  it("accepts the server's own origin", async () => {
-    const own = await page(
-      `${server.url}/identity/google/chooser?state=s&origin=${encodeURIComponent(server.url)}`,
-    );
-    expect(own.status).toBe(200);
+  it("accepts the server's own origin, under whichever name the browser used", async () => {
+    for (const base of [server.url, `http://localhost:${server.port}`]) {
+      const own = await page(
+        `${base}/identity/google/chooser?state=s&origin=${encodeURIComponent(base)}`,
+      );
+      expect(own.status).toBe(200);
+    }
+  });
+
+  it('keeps a hostile state inside its data block', async () => {
+    const state = '"></script><script>alert(1)</script>';
+    const { chosen } = await choose({ account: SEED_GOOGLE_ACCOUNTS[2].id }, state);
+    expect(chosen.status).toBe(200);
+    expect(chosen.html).not.toContain('<script>alert(1)');
+    expect(resultOf(chosen.html).result?.state).toBe(state);
   });
 
   it('refuses a choice whose ticket was issued for another origin or state', async () => {
@@ -649,6 +660,23 @@ describe('outbox page', () => {
     expect(listing.html).toContain('Reset your password for Quillmere');
     const link = mails[0]!.links[0]!;
     expect(listing.html).toContain(`<a href="${link}">`);
+  });
+});
+
+describe('settings', () => {
+  it('reads the identity settings, with defaults', () => {
+    expect(loadSettings({})).toMatchObject({ identityRateLimit: 30, identityEmailPassword: true });
+    expect(
+      loadSettings({ IDENTITY_RATE_LIMIT: '5', IDENTITY_EMAIL_PASSWORD: 'false' }),
+    ).toMatchObject({ identityRateLimit: 5, identityEmailPassword: false });
+  });
+
+  it.each([
+    ['IDENTITY_EMAIL_PASSWORD', 'yes'],
+    ['IDENTITY_RATE_LIMIT', '0'],
+    ['IDENTITY_RATE_LIMIT', 'many'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   MESSAGING_SCOPES,
   ServerKeyError,
 } from '../src/messaging/get_server_key';
+import { loadSettings } from '../src/settings';
 import {
   apiFetch,
   createUser,
@@ -241,6 +242,13 @@ describe('GetServerKey', () => {
     expect(`${error.message} ${error.reason}`).not.toContain('PRIVATE KEY');
     expect(tokens.exchanges).toBe(0);
   });
+});
+
+it('takes the credential file from the settings, relative to the working folder', () => {
+  expect(loadSettings({}, '/srv/q').fcmServiceAccountFile).toBeUndefined();
+  expect(
+    loadSettings({ FCM_SERVICE_ACCOUNT_FILE: 'secrets/fcm.json' }, '/srv/q').fcmServiceAccountFile,
+  ).toBe('/srv/q/secrets/fcm.json');
 });
 
 describe('POST push/server-key', () => {
