@@ -19,6 +19,13 @@ export default defineConfig({
   },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
-    proxy: { '/api': server, '/.env': server, '/dev': server },
+    proxy: {
+      '/api': server,
+      '/.env': server,
+      '/dev': server,
+      '/identity': server,
+      '/geocode': server,
+      '/media': server,
+    },
   },
 });

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 export const SEED_GOOGLE_ACCOUNTS = [
   { id: '104729384756102938475', name: 'Nusrat Jahan', email: 'nusrat.jahan@gmail.test' },
   { id: '112938475610293847561', name: 'Arif Hossain', email: 'arif.hossain@gmail.test' },
-  { id: '109283746510293847562', name: 'Demo Participant', email: 'demo@quillmere.local' },
+  { id: '109283746510293847562', name: 'Tania Akter', email: 'tania.akter@gmail.test' },
 ] as const;
 
 export const DISABLED_ACCOUNT_EMAIL = 'disabled@quillmere.local';

@@ -21,5 +21,7 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
     },
     // Local development runs over plain HTTP; HSTS belongs to the TLS front of a deployment.
     strictTransportSecurity: false,
+    // Google sign-in answers through a popup that must keep its link to the app's window.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
 }
