@@ -17,7 +17,7 @@ export interface Storage {
 
 /**
  * A place for one test's data: a temp DATA_DIR, and, when TEST_DATABASE_URL is set, a fresh PostgreSQL
- * schema on that server, so the same tests also run against PostgreSQL.
+ * database on that server, so the same tests also run against PostgreSQL.
  */
 export async function freshStorage(): Promise<Storage> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-test-'));
@@ -28,19 +28,21 @@ export async function freshStorage(): Promise<Storage> {
       cleanup: () => rm(dataDir, { recursive: true, force: true }),
     };
   }
-  const schema = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}`;
+  // A database of its own per test: the migrator looks at every schema of its database, so
+  // schemas dropped by tests running alongside would trip it.
+  const name = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
-  await admin.query(`create schema "${schema}"`);
+  await admin.query(`create database "${name}"`);
   await admin.end();
   const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
     async cleanup() {
       const client = new pg.Client({ connectionString: base });
       await client.connect();
-      await client.query(`drop schema "${schema}" cascade`);
+      await client.query(`drop database if exists "${name}" with (force)`);
       await client.end();
       await rm(dataDir, { recursive: true, force: true });
     },
