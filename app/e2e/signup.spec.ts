@@ -38,6 +38,18 @@ async function fillSignup(signup: Locator, input: SignupInput) {
   await signup.getByLabel('Retype Password', { exact: true }).fill(input.retype);
 }
 
+/**
+ * Clicks a control of the account chooser that ends with the chooser closing itself. The click may
+ * report the closed window; the close is what counts.
+ */
+async function clickClosing(popup: Page, control: Locator) {
+  const closed = popup.waitForEvent('close');
+  await control.click().catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
+  await closed;
+}
+
 /** Counts the requests whose address contains `part`. */
 function countRequests(page: Page, part: string) {
   const seen: string[] = [];
@@ -232,7 +244,8 @@ test.describe('signup with Google', () => {
 
     const cancelled = page.waitForEvent('popup');
     await signup.getByRole('button', { name: 'Sign In With Google' }).click();
-    await (await cancelled).getByRole('button', { name: 'Cancel' }).click();
+    const cancelledChooser = await cancelled;
+    await clickClosing(cancelledChooser, cancelledChooser.getByRole('button', { name: 'Cancel' }));
     await expect(signup.getByRole('button', { name: 'Sign In With Google' })).toBeEnabled();
     await expect(signup.getByLabel('Name', { exact: true })).toHaveValue('typed before');
     await expect(bars(page)).toHaveCount(0);
@@ -244,7 +257,7 @@ test.describe('signup with Google', () => {
     const chooser = await popupOpened;
     await chooser.getByLabel('Name').fill('Gita Sen');
     await chooser.getByLabel('Email').fill(email);
-    await chooser.getByRole('button', { name: 'Next' }).click();
+    await clickClosing(chooser, chooser.getByRole('button', { name: 'Next' }));
 
     await expect(page.locator('[data-route="login"]')).toBeVisible();
     await expect(bars(page)).toContainText(en.profileActivated);
@@ -260,11 +273,11 @@ test.describe('signup with Google', () => {
     const loginSent = page.waitForRequest((r) => r.url().includes('/api/user/login'));
     const again = page.waitForEvent('popup');
     await login.getByRole('button', { name: 'Sign In With Google' }).click();
-    await (
-      await again
-    )
-      .getByRole('button', { name: new RegExp(email.replace(/[.+]/g, '\\$&')) })
-      .click();
+    const chooserAgain = await again;
+    await clickClosing(
+      chooserAgain,
+      chooserAgain.getByRole('button', { name: new RegExp(email.replace(/[.+]/g, '\\$&')) }),
+    );
     expect(new URLSearchParams((await loginSent).postData() ?? '').get('password')).toBe(pswd);
     await expect(page.locator('[data-route="shell"]')).toBeVisible();
   });

@@ -14,6 +14,28 @@ export interface FailEnvelope {
   data: { error_message: string };
 }
 
+/** The response schema of a success envelope whose `data` has the given properties. */
+export function okResponseSchema(data: { required: readonly string[]; properties: object }) {
+  return {
+    200: {
+      type: 'object',
+      required: ['status', 'data'],
+      properties: {
+        status: { type: 'boolean' },
+        data: { type: 'object', required: [...data.required], properties: data.properties },
+      },
+    },
+  } as const;
+}
+
+/** The response schema of a list answer: the records under `data.rows`. */
+export function rowsResponseSchema(row: object) {
+  return okResponseSchema({
+    required: ['rows'],
+    properties: { rows: { type: 'array', items: row } },
+  });
+}
+
 export function ok<T>(data: T): OkEnvelope<T> {
   return { status: true, data };
 }

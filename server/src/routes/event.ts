@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { currentUserId } from '../auth/session';
 import type { EventsTable } from '../db/migrations/0003_events_quiz';
-import { ApiError, ok } from '../protocol/envelope';
+import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 import { appBaseUrl } from './env_file';
 
 // Bangladesh Standard Time has no daylight saving: event times are shown and windows decided at +06:00.
@@ -127,23 +127,6 @@ const eventProperties = {
   event_register_label: { type: 'string' },
 } as const;
 
-function listResponse(row: object) {
-  return {
-    200: {
-      type: 'object',
-      required: ['status', 'data'],
-      properties: {
-        status: { type: 'boolean' },
-        data: {
-          type: 'object',
-          required: ['rows'],
-          properties: { rows: { type: 'array', items: row } },
-        },
-      },
-    },
-  };
-}
-
 const calendarRow = {
   type: 'object',
   required: Object.keys(eventProperties),
@@ -190,7 +173,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
 
   api.get<{ Querystring: FlagQuery }>(
     '/event/calendar',
-    { schema: { querystring: flagQuery, response: listResponse(calendarRow) } },
+    { schema: { querystring: flagQuery, response: rowsResponseSchema(calendarRow) } },
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();
@@ -202,7 +185,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
 
   api.get<{ Querystring: FlagQuery }>(
     '/event/mylist',
-    { schema: { querystring: flagQuery, response: listResponse(myRow) } },
+    { schema: { querystring: flagQuery, response: rowsResponseSchema(myRow) } },
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { ApiError, ok } from '../protocol/envelope';
+import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 
 export const UNKNOWN_GROUP_MESSAGE = 'Unknown lookup group';
 
@@ -49,20 +49,7 @@ export async function lookupRoutes(api: FastifyInstance): Promise<void> {
           required: ['group'],
           properties: { group: { type: 'string', minLength: 1, maxLength: 64 } },
         },
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'data'],
-            properties: {
-              status: { type: 'boolean' },
-              data: {
-                type: 'object',
-                required: ['rows'],
-                properties: { rows: { type: 'array', items: lookupRow } },
-              },
-            },
-          },
-        },
+        response: rowsResponseSchema(lookupRow),
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../protocol/envelope';
+import { ok, rowsResponseSchema } from '../protocol/envelope';
 
 const optionRow = {
   type: 'object',
@@ -39,20 +39,7 @@ export async function quizRoutes(api: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: { type: 'object', properties: {} },
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'data'],
-            properties: {
-              status: { type: 'boolean' },
-              data: {
-                type: 'object',
-                required: ['rows'],
-                properties: { rows: { type: 'array', items: quizRow } },
-              },
-            },
-          },
-        },
+        response: rowsResponseSchema(quizRow),
       },
     },
     async () => {

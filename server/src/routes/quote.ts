@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../protocol/envelope';
+import { ok, rowsResponseSchema } from '../protocol/envelope';
 
 const tipRow = {
   type: 'object',
@@ -18,20 +18,7 @@ export async function quoteRoutes(api: FastifyInstance): Promise<void> {
     {
       config: { public: true },
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'data'],
-            properties: {
-              status: { type: 'boolean' },
-              data: {
-                type: 'object',
-                required: ['rows'],
-                properties: { rows: { type: 'array', items: tipRow } },
-              },
-            },
-          },
-        },
+        response: rowsResponseSchema(tipRow),
       },
     },
     async () => {

@@ -14,7 +14,7 @@ import {
 } from '../auth/session';
 import type { Database, UsersTable } from '../db/schema';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
-import { ApiError, fail, ok } from '../protocol/envelope';
+import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import { NO_ORGANISATION_ROLE, ORGANISATION_TYPE } from '../seed/lookups';
 import { appBaseUrl } from './env_file';
 
@@ -605,20 +605,10 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: { type: 'object', properties: {} },
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'data'],
-            properties: {
-              status: { type: 'boolean' },
-              data: {
-                type: 'object',
-                required: ['recycler'],
-                properties: { recycler: profileSchema },
-              },
-            },
-          },
-        },
+        response: okResponseSchema({
+          required: ['recycler'],
+          properties: { recycler: profileSchema },
+        }),
       },
     },
     async (request) => {
