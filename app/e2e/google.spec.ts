@@ -2,7 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, passSplash } from './support/app';
 
 /** Presses a "Sign In With Google" button and answers the account chooser. */
-async function chooseGoogleAccount(page: Page, press: () => Promise<void>, pick: (chooser: Page) => Promise<void>) {
+async function chooseGoogleAccount(
+  page: Page,
+  press: () => Promise<void>,
+  pick: (chooser: Page) => Promise<void>,
+) {
   const popup = page.waitForEvent('popup');
   await press();
   const chooser = await popup;
@@ -30,7 +34,9 @@ test('cancelling the account chooser changes nothing', async ({ page }) => {
   await expect(page.locator('[data-route="signup"]')).toHaveCount(0);
 });
 
-test('a Google account the backend does not know is sent to signup; once registered it logs in', async ({ page }) => {
+test('a Google account the backend does not know is sent to signup; once registered it logs in', async ({
+  page,
+}) => {
   const email = `google${Date.now()}@gmail.test`;
   await openApp(page);
   await passSplash(page);
@@ -41,7 +47,9 @@ test('a Google account the backend does not know is sent to signup; once registe
     useAnotherAccount('Farhana Rahman', email),
   );
   await expect(page.getByRole('status')).toContainText('Attention, please');
-  await expect(page.getByRole('status')).toContainText('Account not found or registration incomplete. Redirecting to signup...');
+  await expect(page.getByRole('status')).toContainText(
+    'Account not found or registration incomplete. Redirecting to signup...',
+  );
   const signup = page.locator('[data-route="signup"]');
   await expect(signup).toBeVisible();
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { createAccount, logIn, openLogin } from './support/accounts';
+import { pauseClock } from './support/app';
 
 test.describe('login page', () => {
   test('validates before sending anything', async ({ page }) => {
@@ -97,7 +98,7 @@ test.describe('login page', () => {
       await route.continue();
     });
     const login = await openLogin(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+    await pauseClock(page);
     await login.getByLabel('Email Address').fill(account.email);
     await login.getByLabel('Password', { exact: true }).fill(account.password);
     await login.getByRole('button', { name: 'Login', exact: true }).click();

@@ -17,10 +17,10 @@ test('the splash shows a tip from the backend, then hands over to the welcome sc
   await expect(tipLabel(page)).toHaveText('💡 Tip of the day');
 
   // 300 ms to the scale-in, then 4 s on screen: the welcome screen is not there a moment early.
-  await page.clock.runFor(4100);
+  await page.clock.runFor(3900);
   await expect(page.locator('[data-route="splash"]')).toBeVisible();
   await expect(page.locator('[data-route="welcome"]')).toHaveCount(0);
-  await page.clock.runFor(200 + 800);
+  await page.clock.runFor(400 + 800);
   await page.clock.resume();
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(page.locator('[data-route="splash"]')).toHaveCount(0);

@@ -23,8 +23,7 @@ export async function stopClock(page: Page) {
 /** Waits for the splash's tip, then stops the page clock where the splash starts its timed steps. */
 export async function waitForTip(page: Page) {
   await expect(page.getByTestId('tip')).not.toHaveText('Loading...');
-  const pageNow = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(pageNow + 20);
+  await pauseClock(page);
 }
 
 /**
@@ -45,4 +44,19 @@ export async function passSplash(page: Page) {
   await page.clock.runFor(300 + 4000 + 800);
   await page.clock.resume();
   await expect(page.locator('[data-route="welcome"]')).toBeVisible();
+}
+
+/** Stops page time where it is now; from here it moves only through runFor. */
+export async function pauseClock(page: Page) {
+  // The page clock runs on while the pause is on its way, so aim a little ahead and retry if it
+  // has passed that point already.
+  for (let margin = 50; ; margin *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 5000 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import { apiKey, appUrl } from './app';
 
 let counter = 0;
@@ -61,19 +61,4 @@ export async function backendAccepts(
   });
   const body = (await response.json()) as { status?: unknown };
   return body.status === true;
-}
-
-/** Stops page time where it is now; from here it moves only through runFor. */
-export async function pauseClock(page: Page) {
-  // The page clock runs on while the pause is on its way, so aim a little ahead and retry if it
-  // has passed that point already.
-  for (let margin = 50; ; margin *= 4) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + margin);
-      return;
-    } catch (error) {
-      if (margin > 5000 || !String(error).includes('to the past')) throw error;
-    }
-  }
 }
