@@ -29,6 +29,7 @@ test.describe('login page', () => {
     const account = await createAccount(request, 'nusrat jahan');
     const login = await openLogin(page);
     const sent = page.waitForRequest((r) => r.url().includes('user/login'));
+    const answer = page.waitForResponse((r) => r.url().includes('user/login'));
     await login.getByLabel('Email Address').fill(`  ${account.email} `);
     await login.getByLabel('Password', { exact: true }).fill(` ${account.password}  `);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
@@ -39,6 +40,31 @@ test.describe('login page', () => {
 
     await expect(page.getByRole('status')).toContainText('Welcome');
     await expect(page.getByRole('status')).toContainText('nusrat jahan');
+
+    // The device keeps an encrypted copy of the token, never the token itself.
+    const token = ((await (await answer).json()) as { data: { access_token: string } }).data
+      .access_token;
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('quillmere-secure');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('values').objectStore('values').get('access_token');
+            get.onsuccess = () =>
+              resolve(
+                JSON.stringify(get.result, (_k, v) =>
+                  v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                    ? Array.from(new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer))
+                    : v,
+                ),
+              );
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
+    expect(stored.length).toBeGreaterThan(20);
+    expect(stored).not.toContain(token);
     const shell = page.locator('[data-route="shell"]');
     await expect(shell.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-route="login"], [data-route="welcome"]')).toHaveCount(0);
@@ -177,6 +203,23 @@ test.describe('signed-in shell', () => {
     await expect(header).toBeVisible();
     await page.mouse.click(400, 400);
     await expect(header).toHaveCount(0);
+  });
+
+  test('a profile that fails to load still opens the shell, and the drawer says so', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await page.route('**/api/user/profile', (route) =>
+      route.fulfill({
+        status: 500,
+        json: { status: false, error_message: 'Database unavailable' },
+      }),
+    );
+    await logIn(page, account.email, account.password);
+    await page.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByTestId('drawer-header')).toContainText('Error loading profile');
+    await expect(page.getByTestId('drawer-header').locator('[data-icon="person"]')).toBeVisible();
   });
 
   test('logout returns to the welcome screen in the device language', async ({ page, request }) => {
