@@ -57,14 +57,14 @@ test('a Google account the backend does not know is sent to signup; once registe
   await chooseGoogleAccount(
     page,
     () => signup.getByRole('button', { name: 'Sign In With Google' }).click(),
-    (chooser) => chooser.getByRole('button', { name: /Farhana Rahman/ }).click(),
+    (chooser) => chooser.getByRole('button', { name: `Farhana Rahman ${email}` }).click(),
   );
   const login = page.locator('[data-route="login"]');
   await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
   await chooseGoogleAccount(
     page,
     () => login.getByRole('button', { name: 'Sign In With Google' }).click(),
-    (chooser) => chooser.getByRole('button', { name: /Farhana Rahman/ }).click(),
+    (chooser) => chooser.getByRole('button', { name: `Farhana Rahman ${email}` }).click(),
   );
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
   await expect(page.getByRole('status').first()).toBeVisible();

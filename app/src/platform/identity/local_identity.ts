@@ -75,7 +75,10 @@ export function createLocalIdentity(): Identity {
         );
         return;
       }
+      let settled = false;
       const done = (result: GoogleMessage | null) => {
+        if (settled) return;
+        settled = true;
         window.removeEventListener('message', onMessage);
         clearInterval(watch);
         resolve(result);
@@ -87,9 +90,12 @@ export function createLocalIdentity(): Identity {
         done(event.data.cancelled ? null : event.data);
       };
       window.addEventListener('message', onMessage);
-      // Closing the chooser without a choice counts as cancelling.
+      // Closing the chooser without a choice counts as cancelling. The chooser closes itself right
+      // after posting its answer, so a closed window gets a moment for that message to arrive.
       const watch = setInterval(() => {
-        if (popup.closed) done(null);
+        if (!popup.closed) return;
+        clearInterval(watch);
+        setTimeout(() => done(null), 1000);
       }, 500);
     });
 
