@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { apiKey, appUrl, openApp, passSplash, tipLabel } from './support/app';
+import { apiKey, appUrl, openApp, passSplash, pauseClock, tipLabel } from './support/app';
 
 const FALLBACK = 'Welcome to Quillmere!';
 
@@ -11,16 +11,28 @@ test('the splash shows a tip from the backend, then hands over to the welcome sc
     headers: { 'x-api-key': apiKey() },
   });
   const rows = ((await tips.json()) as { data: { rows: { qtip_text_en: string }[] } }).data.rows;
-  await openApp(page);
+  // Hold the tip until page time is stopped, so the splash's timed steps start from a known moment.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/quote/tip', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto(appUrl());
+  await expect(page.getByTestId('tip')).toHaveText('Loading...');
+  await pauseClock(page);
+  release();
+  await expect(page.getByTestId('tip')).not.toHaveText('Loading...');
   const shown = await page.getByTestId('tip').textContent();
   expect(rows.map((r) => r.qtip_text_en)).toContain(shown);
   await expect(tipLabel(page)).toHaveText('💡 Tip of the day');
 
   // 300 ms to the scale-in, then 4 s on screen: the welcome screen is not there a moment early.
-  await page.clock.runFor(3900);
+  await page.clock.runFor(4250);
   await expect(page.locator('[data-route="splash"]')).toBeVisible();
   await expect(page.locator('[data-route="welcome"]')).toHaveCount(0);
-  await page.clock.runFor(400 + 800);
+  await page.clock.runFor(50 + 800);
   await page.clock.resume();
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
