@@ -1,7 +1,6 @@
-import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { tr, useTr } from '../core/extensions/translation';
-import { r, sp, w } from '../core/design_units';
-import { Icon } from './icons';
+import { EyeButton, OutlinedField } from './outlined_field';
 import { TextController, useControllerText, useEnclosingForm } from './form';
 import {
   PHONE_MAX_LENGTH,
@@ -12,7 +11,6 @@ import {
   type FieldType,
   type TextInputFormatter,
 } from './text_rules';
-import './textfields.css';
 
 export type KeyboardKind = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
 
@@ -47,13 +45,11 @@ export function CustomTextField({
   leadingIcon,
 }: CustomTextFieldProps) {
   const t = useTr();
-  const id = useId();
   const text = useControllerText(controller);
   const form = useEnclosingForm();
   const [hidden, setHidden] = useState(true);
   const [edited, setEdited] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [focused, setFocused] = useState(false);
 
   // The form may validate before the next render, so the rule reads the latest props.
   const latest = useRef({ fieldType, label, controller });
@@ -83,79 +79,35 @@ export function CustomTextField({
     setEdited(true);
   };
 
-  const common = {
-    id,
-    value: text,
-    readOnly,
-    inputMode,
-    autoCapitalize: fieldType === 'email' ? 'none' : 'sentences',
-    autoCorrect: fieldType === 'email' || fieldType === 'password' ? 'off' : undefined,
-    spellCheck: fieldType === 'email' || fieldType === 'password' ? false : undefined,
-    'aria-invalid': message ? true : undefined,
-    'aria-describedby': message ? `${id}-error` : undefined,
-    onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
-    className: 'qm-field-input',
-    style: { fontSize: sp(14) },
-  } as const;
-
-  const floated = focused || text.length > 0;
   return (
-    <div
-      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
-    >
-      <div
-        className="qm-field-box"
-        style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}
-      >
-        {leadingIcon && <span className="qm-field-leading">{leadingIcon}</span>}
-        <div className="qm-field-control">
-          <label
-            htmlFor={id}
-            className={`qm-field-label ${floated ? 'qm-floated' : ''}`}
-            style={{ fontSize: sp(13) }}
-          >
-            {label}
-          </label>
-          {maxLines > 1 ? (
-            <textarea {...common} rows={maxLines} onChange={(e) => onChange(e.target.value)} />
-          ) : (
-            <input
-              {...common}
-              type={obscured ? 'password' : 'text'}
-              autoComplete={
-                fieldType === 'email'
-                  ? 'email'
-                  : fieldType === 'password'
-                    ? 'current-password'
-                    : 'off'
-              }
-              onChange={(e) => onChange(e.target.value)}
-            />
-          )}
-        </div>
-        {suffixText && (
-          <span className="qm-field-suffix" style={{ fontSize: sp(12) }}>
-            {suffixText}
-          </span>
-        )}
-        {obscurable && (
-          <button
-            type="button"
-            className="qm-field-eye"
-            aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
-            aria-pressed={!hidden}
-            onClick={() => setHidden((v) => !v)}
-          >
-            <Icon name={hidden ? 'visibility' : 'visibility_off'} size={sp(20)} />
-          </button>
-        )}
-      </div>
-      {message && (
-        <div id={`${id}-error`} className="qm-field-message" role="alert">
-          {message}
-        </div>
-      )}
-    </div>
+    <OutlinedField
+      label={label}
+      value={text}
+      onChange={onChange}
+      message={message}
+      maxLines={maxLines}
+      leadingIcon={leadingIcon}
+      suffixText={suffixText}
+      input={{
+        type: obscured ? 'password' : 'text',
+        readOnly,
+        inputMode,
+        autoCapitalize: fieldType === 'email' ? 'none' : 'sentences',
+        autoCorrect: fieldType === 'email' || fieldType === 'password' ? 'off' : undefined,
+        spellCheck: fieldType === 'email' || fieldType === 'password' ? false : undefined,
+        autoComplete:
+          fieldType === 'email' ? 'email' : fieldType === 'password' ? 'current-password' : 'off',
+      }}
+      trailing={
+        obscurable && (
+          <EyeButton
+            label={label}
+            hidden={hidden}
+            crossedWhenHidden={false}
+            onToggle={() => setHidden((v) => !v)}
+          />
+        )
+      }
+    />
   );
 }

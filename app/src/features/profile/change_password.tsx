@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '../../core/ionic';
 import { tr, useTr } from '../../core/extensions/translation';
-import { h, r, sp, w } from '../../core/design_units';
+import { h, sp } from '../../core/design_units';
 import { failureText } from '../../core/app_exception';
 import { useMounted } from '../../core/use_mounted';
 import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
@@ -15,11 +15,10 @@ import {
   useTextController,
   type TextController,
 } from '../../common_widgets/form';
-import { Icon } from '../../common_widgets/icons';
+import { EyeButton, OutlinedField } from '../../common_widgets/outlined_field';
 import { Snake } from '../../common_widgets/snackbar';
 import { pop } from '../../navigation/navigator';
 import { _validateNewPasswordMatch, _validatePassword } from './change_password_rules';
-import '../../common_widgets/textfields.css';
 import './change_password.css';
 
 export { _validateNewPasswordMatch, _validatePassword };
@@ -35,12 +34,10 @@ interface PasswordFieldProps {
  * until the next check. The eye shows the current state: crossed out while the text is hidden.
  */
 function PasswordField({ label, controller, validator }: PasswordFieldProps) {
-  const id = useId();
   const text = useControllerText(controller);
   const form = useEnclosingForm();
   const [hidden, setHidden] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
-  const [focused, setFocused] = useState(false);
   const latest = useRef(validator);
   latest.current = validator;
 
@@ -57,56 +54,29 @@ function PasswordField({ label, controller, validator }: PasswordFieldProps) {
   );
 
   return (
-    <div
-      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
-    >
-      <div
-        className="qm-field-box"
-        style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}
-      >
-        <div className="qm-field-control">
-          <label
-            htmlFor={id}
-            className={`qm-field-label ${focused || text ? 'qm-floated' : ''}`}
-            style={{ fontSize: sp(13) }}
-          >
-            {label}
-          </label>
-          <input
-            id={id}
-            className="qm-field-input"
-            style={{ fontSize: sp(14) }}
-            type={hidden ? 'password' : 'text'}
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            autoComplete="off"
-            value={text}
-            aria-invalid={message ? true : undefined}
-            aria-describedby={message ? `${id}-error` : undefined}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onChange={(e) => {
-              controller.text = e.target.value;
-            }}
-          />
-        </div>
-        <button
-          type="button"
-          className="qm-field-eye"
-          aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
-          aria-pressed={!hidden}
-          onClick={() => setHidden((v) => !v)}
-        >
-          <Icon name={hidden ? 'visibility_off' : 'visibility'} size={sp(20)} />
-        </button>
-      </div>
-      {message && (
-        <div id={`${id}-error`} className="qm-field-message" role="alert">
-          {message}
-        </div>
-      )}
-    </div>
+    <OutlinedField
+      label={label}
+      value={text}
+      message={message}
+      input={{
+        type: hidden ? 'password' : 'text',
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        autoComplete: 'off',
+      }}
+      onChange={(next) => {
+        controller.text = next;
+      }}
+      trailing={
+        <EyeButton
+          label={label}
+          hidden={hidden}
+          crossedWhenHidden
+          onToggle={() => setHidden((v) => !v)}
+        />
+      }
+    />
   );
 }
 

@@ -1,7 +1,7 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '../../../../core/ionic';
 import { tr } from '../../../../core/extensions/translation';
-import { h, r, sp, w } from '../../../../core/design_units';
+import { h, sp } from '../../../../core/design_units';
 import { failureText } from '../../../../core/app_exception';
 import { useMounted } from '../../../../core/use_mounted';
 import { AppBar } from '../../../../common_widgets/app_bar';
@@ -15,20 +15,18 @@ import {
   type TextController,
 } from '../../../../common_widgets/form';
 import { Icon } from '../../../../common_widgets/icons';
+import { OutlinedField } from '../../../../common_widgets/outlined_field';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { replaceAll } from '../../../../navigation/navigator';
 import { FireBaseServices } from '../../services/firebase_services';
 import { validateResetEmail } from './forgot_password_rules';
-import '../../../../common_widgets/textfields.css';
 import './forgot_password.css';
 
 /** The address field: its own rules, checked from the first edit on and when the form is. */
 function ResetEmailField({ controller, label }: { controller: TextController; label: string }) {
-  const id = useId();
   const text = useControllerText(controller);
   const form = useEnclosingForm();
   const [active, setActive] = useState(false);
-  const [focused, setFocused] = useState(false);
 
   useEffect(
     () =>
@@ -41,51 +39,23 @@ function ResetEmailField({ controller, label }: { controller: TextController; la
     [form, controller],
   );
 
-  const message = active ? validateResetEmail(text) : null;
   return (
-    <div
-      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
-    >
-      <div
-        className="qm-field-box"
-        style={{ borderRadius: r(8), borderWidth: w(1), padding: `0 ${sp(14)}` }}
-      >
-        <div className="qm-field-control">
-          <label
-            htmlFor={id}
-            className={`qm-field-label ${focused || text ? 'qm-floated' : ''}`}
-            style={{ fontSize: sp(13) }}
-          >
-            {label}
-          </label>
-          <input
-            id={id}
-            className="qm-field-input"
-            style={{ fontSize: sp(14) }}
-            type="text"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            autoComplete="email"
-            value={text}
-            aria-invalid={message ? true : undefined}
-            aria-describedby={message ? `${id}-error` : undefined}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onChange={(e) => {
-              controller.text = e.target.value;
-              setActive(true);
-            }}
-          />
-        </div>
-      </div>
-      {message && (
-        <div id={`${id}-error`} className="qm-field-message" role="alert">
-          {message}
-        </div>
-      )}
-    </div>
+    <OutlinedField
+      label={label}
+      value={text}
+      message={active ? validateResetEmail(text) : null}
+      input={{
+        inputMode: 'email',
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        autoComplete: 'email',
+      }}
+      onChange={(next) => {
+        controller.text = next;
+        setActive(true);
+      }}
+    />
   );
 }
 
