@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '../../core/ionic';
 import { tr, useTr } from '../../core/extensions/translation';
 import { h, sp } from '../../core/design_units';
-import { failureText } from '../../core/app_exception';
 import { useMounted } from '../../core/use_mounted';
 import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
 import { AppBar } from '../../common_widgets/app_bar';
@@ -16,6 +15,7 @@ import {
   type TextController,
 } from '../../common_widgets/form';
 import { EyeButton, OutlinedField } from '../../common_widgets/outlined_field';
+import { runScreenAction } from '../../common_widgets/screen_action';
 import { Snake } from '../../common_widgets/snackbar';
 import { pop } from '../../navigation/navigator';
 import { _validateNewPasswordMatch, _validatePassword } from './change_password_rules';
@@ -92,8 +92,7 @@ export default function ChangePasswordScreen() {
 
   const _changePassword = async () => {
     if (!form.validate()) return;
-    setIsLoading(true);
-    try {
+    await runScreenAction(shown, setIsLoading, async () => {
       // Sent as typed: a password may begin or end with spaces.
       const answer = await new ApiService().postRequest('user/password', {
         old_pswd: previous.text,
@@ -107,11 +106,7 @@ export default function ChangePasswordScreen() {
       } else {
         Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
       }
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setIsLoading(false);
-    }
+    });
   };
 
   return (

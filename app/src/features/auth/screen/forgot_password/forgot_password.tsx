@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '../../../../core/ionic';
 import { tr } from '../../../../core/extensions/translation';
 import { h, sp } from '../../../../core/design_units';
-import { failureText } from '../../../../core/app_exception';
 import { useMounted } from '../../../../core/use_mounted';
 import { AppBar } from '../../../../common_widgets/app_bar';
 import { AndroidButton } from '../../../../common_widgets/buttons';
@@ -16,6 +15,7 @@ import {
 } from '../../../../common_widgets/form';
 import { Icon } from '../../../../common_widgets/icons';
 import { OutlinedField } from '../../../../common_widgets/outlined_field';
+import { runScreenAction } from '../../../../common_widgets/screen_action';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { replaceAll } from '../../../../navigation/navigator';
 import { FireBaseServices } from '../../services/firebase_services';
@@ -69,18 +69,13 @@ export default function ForgotPasswordPage() {
 
   const _forgotPassword = async () => {
     if (!form.validate()) return;
-    setIsLoading(true);
-    try {
+    await runScreenAction(shown, setIsLoading, async () => {
       await new FireBaseServices().sendPasswordResetEmail(email.text.trim());
       if (shown()) {
         setEmailSent(true);
         Snake.success('Password reset link has been sent to your email.', tr().success);
       }
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setIsLoading(false);
-    }
+    });
   };
 
   return (

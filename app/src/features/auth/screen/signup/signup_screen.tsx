@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '../../../../core/ionic';
 import { tr, useTr } from '../../../../core/extensions/translation';
 import { h, r, sp } from '../../../../core/design_units';
-import { failureText } from '../../../../core/app_exception';
 import { useMounted } from '../../../../core/use_mounted';
 import { googleAccountPassword } from '../../../../config/app_settings';
 import { isEnvelopeOk } from '../../../../data/services/api_service';
@@ -11,6 +10,7 @@ import { AndroidButton } from '../../../../common_widgets/buttons';
 import { Form, useFormController, useTextController } from '../../../../common_widgets/form';
 import { Icon } from '../../../../common_widgets/icons';
 import { OrSeparator } from '../../../../common_widgets/or_separator';
+import { runScreenAction } from '../../../../common_widgets/screen_action';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { CustomTextField } from '../../../../common_widgets/textfields';
 import { pop, replaceAll } from '../../../../navigation/navigator';
@@ -35,16 +35,14 @@ export default function SignupScreen() {
   const [resending, setResending] = useState(false);
   const poller = useRef<VerificationPoller | null>(null);
 
-  const _createAccount = async () => {
-    setLoading(true);
-    const fields = {
-      name: name.text.trim(),
-      email: email.text.trim(),
-      pswd: password.text.trim(),
-      pswd_r: retype.text.trim(),
-    };
-    try {
-      const answer = await new AuthService().signUp(fields);
+  const _createAccount = () =>
+    runScreenAction(shown, setLoading, async () => {
+      const answer = await new AuthService().signUp({
+        name: name.text.trim(),
+        email: email.text.trim(),
+        pswd: password.text.trim(),
+        pswd_r: retype.text.trim(),
+      });
       if (isEnvelopeOk(answer)) {
         poller.current?.stop();
         // The account exists now; a failed sign-out must not report the signup as failed. The
@@ -57,12 +55,7 @@ export default function SignupScreen() {
       } else if (shown()) {
         Snake.error(tr().unexpectedError, { title: tr().error });
       }
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  };
+    });
 
   // The poller outlives renders; it always registers through the latest _createAccount.
   const createAccount = useRef(_createAccount);
@@ -86,8 +79,7 @@ export default function SignupScreen() {
       Snake.error('Passwords do not match', { title: t.error });
       return;
     }
-    setLoading(true);
-    try {
+    await runScreenAction(shown, setLoading, async () => {
       const services = new FireBaseServices();
       await services.signUpWithEmail(email.text.trim(), password.text.trim());
       await services.sendEmailVerification();
@@ -95,46 +87,31 @@ export default function SignupScreen() {
       setStage(1);
       poller.current?.start();
       Snake.success(tr().activationInstructionsSent, tr().success);
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setLoading(false);
-    }
+    });
   };
 
   const _checkVerification = async () => {
     const p = poller.current;
     if (!p) return;
-    setLoading(true);
-    try {
+    await runScreenAction(shown, setLoading, async () => {
       // Shares a check the timer has under way, so a press and a tick never register twice.
       const verified = await p.checkNow();
       if (!verified && shown()) {
         Snake.info('Please verify your email before proceeding.', tr().attentionPlease);
       }
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setLoading(false);
-    }
+    });
   };
 
   const _resendVerification = async () => {
-    setResending(true);
-    try {
+    await runScreenAction(shown, setResending, async () => {
       await new FireBaseServices().sendEmailVerification();
       await pause(RESEND_PAUSE_MS);
       if (shown()) Snake.success(tr().magicLinkSent, tr().success);
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setResending(false);
-    }
+    });
   };
 
   const _handleGoogleSignIn = async () => {
-    setLoading(true);
-    try {
+    await runScreenAction(shown, setLoading, async () => {
       // Called before any wait, so the account chooser opens as part of the press.
       const credential = await new FireBaseServices().signInWithGoogle();
       if (!credential || !shown()) return;
@@ -145,11 +122,7 @@ export default function SignupScreen() {
       password.text = googleAccountPassword(user.uid);
       retype.text = password.text;
       await _createAccount();
-    } catch (error) {
-      if (shown()) Snake.error(failureText(error), { title: tr().error });
-    } finally {
-      if (shown()) setLoading(false);
-    }
+    });
   };
 
   const close = () => {
