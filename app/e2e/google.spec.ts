@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, passSplash } from './support/app';
+import { clickClosing } from './support/identity';
 
 /** Presses a "Sign In With Google" button and answers the account chooser. */
 async function chooseGoogleAccount(
@@ -17,7 +18,7 @@ async function chooseGoogleAccount(
 const useAnotherAccount = (name: string, email: string) => async (chooser: Page) => {
   await chooser.getByLabel(/name/i).fill(name);
   await chooser.getByLabel(/e-?mail/i).fill(email);
-  await chooser.getByRole('button', { name: 'Next' }).click();
+  await clickClosing(chooser, chooser.getByRole('button', { name: 'Next' }));
 };
 
 test('cancelling the account chooser changes nothing', async ({ page }) => {
@@ -27,7 +28,7 @@ test('cancelling the account chooser changes nothing', async ({ page }) => {
   await chooseGoogleAccount(
     page,
     () => welcome.getByRole('button', { name: 'Sign In With Google' }).click(),
-    (chooser) => chooser.getByRole('button', { name: 'Cancel' }).click(),
+    (chooser) => clickClosing(chooser, chooser.getByRole('button', { name: 'Cancel' })),
   );
   await expect(welcome.getByRole('button', { name: 'Sign In With Google' })).toBeEnabled();
   await expect(page.getByRole('status')).toHaveCount(0);
@@ -57,14 +58,16 @@ test('a Google account the backend does not know is sent to signup; once registe
   await chooseGoogleAccount(
     page,
     () => signup.getByRole('button', { name: 'Sign In With Google' }).click(),
-    (chooser) => chooser.getByRole('button', { name: `Farhana Rahman ${email}` }).click(),
+    (chooser) =>
+      clickClosing(chooser, chooser.getByRole('button', { name: `Farhana Rahman ${email}` })),
   );
   const login = page.locator('[data-route="login"]');
   await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
   await chooseGoogleAccount(
     page,
     () => login.getByRole('button', { name: 'Sign In With Google' }).click(),
-    (chooser) => chooser.getByRole('button', { name: `Farhana Rahman ${email}` }).click(),
+    (chooser) =>
+      clickClosing(chooser, chooser.getByRole('button', { name: `Farhana Rahman ${email}` })),
   );
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
   await expect(page.getByRole('status').first()).toBeVisible();

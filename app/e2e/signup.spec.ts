@@ -9,6 +9,7 @@ import {
   freshEmail,
   mailedLink,
   mailsTo,
+  clickClosing,
 } from './support/identity';
 
 const bars = (page: Page) => page.getByRole('status');
@@ -35,18 +36,6 @@ async function fillSignup(signup: Locator, input: SignupInput) {
   await signup.getByLabel('Email Address', { exact: true }).fill(input.email);
   await signup.getByLabel('Password', { exact: true }).fill(input.password);
   await signup.getByLabel('Retype Password', { exact: true }).fill(input.retype);
-}
-
-/**
- * Clicks a control of the account chooser that ends with the chooser closing itself. The click may
- * report the closed window; the close is what counts.
- */
-async function clickClosing(popup: Page, control: Locator) {
-  const closed = popup.waitForEvent('close');
-  await control.click().catch((error: unknown) => {
-    if (!popup.isClosed()) throw error;
-  });
-  await closed;
 }
 
 /** Counts the requests whose address contains `part`. */

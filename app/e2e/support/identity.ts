@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { apiKey, appUrl } from './app';
 
 let counter = 0;
@@ -61,4 +61,16 @@ export async function backendAccepts(
   });
   const body = (await response.json()) as { status?: unknown };
   return body.status === true;
+}
+
+/**
+ * Clicks a control of the account chooser that ends with the chooser closing itself. The click may
+ * report the closed window; the close is what counts.
+ */
+export async function clickClosing(popup: Page, control: Locator) {
+  const closed = popup.waitForEvent('close');
+  await control.click().catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
+  await closed;
 }
