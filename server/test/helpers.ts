@@ -42,7 +42,9 @@ export async function freshStorage(): Promise<Storage> {
     async cleanup() {
       const client = new pg.Client({ connectionString: base });
       await client.connect();
-      await client.query(`drop database if exists "${name}" with (force)`);
+      // Not forced: a pool a test left open keeps its database (the cluster is thrown away after
+      // the run) rather than having its connections cut from under it.
+      await client.query(`drop database if exists "${name}"`).catch(() => undefined);
       await client.end();
       await rm(dataDir, { recursive: true, force: true });
     },
