@@ -62,6 +62,13 @@ export interface ApiServiceOptions {
   fetch?: typeof fetch;
 }
 
+export interface BackendClientOptions extends ApiServiceOptions {
+  /** false: never send the session token (the account calls). Default true. */
+  sendToken?: boolean;
+  /** true: missing settings count as empty texts instead of failing. Default false. */
+  settingsOptional?: boolean;
+}
+
 export interface ApiRequestOptions {
   queryParams?: QueryParams;
 }
@@ -77,8 +84,11 @@ export function backendSettings(): { baseUrl: string; apiKey: string | undefined
 }
 
 /** The client of every backend call: API key and session token on each request, 401 ends the session. */
-export function createBackendClient(options: ApiServiceOptions = {}): HttpClient {
-  const { baseUrl, apiKey } = backendSettings();
+export function createBackendClient(options: BackendClientOptions = {}): HttpClient {
+  const { baseUrl, apiKey } = options.settingsOptional
+    ? { baseUrl: envSetting('APP_BASE_URL') ?? '', apiKey: envSetting('API_KEY') ?? '' }
+    : backendSettings();
+  const sendToken = options.sendToken ?? true;
   return new HttpClient({
     baseUrl,
     connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
@@ -88,7 +98,7 @@ export function createBackendClient(options: ApiServiceOptions = {}): HttpClient
       ({ headers }) => {
         if (apiKey !== undefined) headers.set('x-api-key', apiKey);
         // Read per request: a login or a 401 in between changes what goes out.
-        const token = SessionManager.instance.token;
+        const token = sendToken ? SessionManager.instance.token : undefined;
         if (token) headers.set('Authorization', token);
       },
     ],

@@ -1,16 +1,17 @@
 import { AppException } from '../../../core/app_exception';
 import { invalidate } from '../../../core/loaders';
-import { envSetting } from '../../../config/env';
 import {
-  HttpClient,
   HttpTransportError,
   type FormFields,
+  type HttpClient,
 } from '../../../data/services/http_client';
 import {
+  createBackendClient,
   envelopeErrorMessage,
   envelopeResponseMessage,
   isRecord,
   messageText,
+  type ApiServiceOptions,
 } from '../../../data/services/api_service';
 import { SessionManager } from '../../../data/services/session_manager';
 import { replaceAll } from '../../../navigation/navigator';
@@ -33,30 +34,12 @@ export const perUserLoaders = [
   'plsWstLstPvr',
 ] as const;
 
-export interface AuthServiceOptions {
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-  fetch?: typeof fetch;
-}
-
 /** The backend's account calls, on a client of their own that never sends the session token. */
 export class AuthService {
   private readonly client: HttpClient;
 
-  constructor(options: AuthServiceOptions = {}) {
-    const apiKey = envSetting('API_KEY') ?? '';
-    this.client = new HttpClient({
-      baseUrl: envSetting('APP_BASE_URL') ?? '',
-      connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? 15_000,
-      fetch: options.fetch,
-      beforeRequest: [({ headers }) => headers.set('x-api-key', apiKey)],
-      onError: [
-        (error) => {
-          if (error.status === 401) SessionManager.instance.clearToken();
-        },
-      ],
-    });
+  constructor(options: ApiServiceOptions = {}) {
+    this.client = createBackendClient({ ...options, sendToken: false, settingsOptional: true });
   }
 
   /** `user/login/`; the decoded answer, unchecked. */
