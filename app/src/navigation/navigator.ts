@@ -98,10 +98,6 @@ export function canPop(): boolean {
   return useNavStore.getState().stack.length > 1;
 }
 
-export function currentRoute(): RouteName | undefined {
-  return useNavStore.getState().stack.at(-1)?.route;
-}
-
 // The browser's back button pops our stack: one extra history entry stands for "something to go
 // back to", and is re-armed after each pop while the stack is deeper than one screen.
 let guardArmed = false;
