@@ -1,14 +1,8 @@
 import type { FastifyReply } from 'fastify';
+import { escapeMarkup as escapeHtml } from '../protocol/markup';
 
-/** Text made safe for HTML content and attribute values. */
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+// Pages escape their texts as every other piece of markup the server writes.
+export { escapeHtml };
 
 /** JSON for a `<script type="application/json">` block: nothing in it can close the element. */
 export function jsonForScript(value: unknown): string {

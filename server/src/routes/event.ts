@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import { currentUserId } from '../auth/session';
 import type { EventsTable } from '../db/migrations/0003_events_quiz';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
+import { escapeMarkup } from '../protocol/markup';
 import { appBaseUrl } from './env_file';
 
 // Bangladesh Standard Time has no daylight saving: event times are shown and windows decided at +06:00.
@@ -264,13 +265,6 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
   );
 }
 
-function escapeXml(text: string): string {
-  return text.replace(
-    /[<>&'"]/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
-  );
-}
-
 /** Greedy word wrap by character count; good enough for a flyer's proportional font. */
 function wrap(text: string, width: number, maxLines: number): string[] {
   const lines: string[] = [];
@@ -323,7 +317,7 @@ export function flyerSvg(event: EventRow): string {
       : 'Registration in the Quillmere app';
 
   const text = (x: number, y: number, size: number, content: string, extra = '') =>
-    `<text x="${x}" y="${y}" font-size="${size}"${extra}>${escapeXml(content)}</text>`;
+    `<text x="${x}" y="${y}" font-size="${size}"${extra}>${escapeMarkup(content)}</text>`;
   const parts: string[] = [];
   let y = 150;
   for (const line of wrap(event.title, 26, 3)) {
@@ -352,7 +346,7 @@ export function flyerSvg(event: EventRow): string {
 
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="840" height="1188" viewBox="0 0 840 1188" font-family="Roboto, 'Noto Sans', Arial, sans-serif">
-<title>${escapeXml(event.title)}</title>
+<title>${escapeMarkup(event.title)}</title>
 <rect width="840" height="1188" fill="#f1f8e9"/>
 <rect width="840" height="${bandHeight}" fill="#0564bc"/>
 <circle cx="760" cy="70" r="120" fill="#ffffff" fill-opacity="0.08"/>
