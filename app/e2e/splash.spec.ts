@@ -42,6 +42,30 @@ test('the splash shows a tip from the backend, then hands over to the welcome sc
   await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
 });
 
+test('the fade to the welcome screen keeps the splash as it was, with one tip request', async ({
+  page,
+}) => {
+  let tipRequests = 0;
+  page.on('request', (r) => void (r.url().includes('/api/quote/tip') && tipRequests++));
+  await openApp(page);
+  const tip = page.locator('[data-route="splash"]').getByTestId('tip');
+  const shown = await tip.textContent();
+  await tip.evaluate((el) => ((el as HTMLElement & { kept?: string }).kept = 'yes'));
+
+  // Half-way through the fade both screens are drawn; the outgoing one is the same instance.
+  await page.clock.runFor(300 + 4000 + 400);
+  await expect(page.locator('[data-route="welcome"]')).toBeAttached();
+  await expect(tip).toHaveText(shown ?? '');
+  await expect(page.locator('[data-route="splash"] .qm-splash-label')).toBeVisible();
+  expect(await tip.evaluate((el) => (el as HTMLElement & { kept?: string }).kept)).toBe('yes');
+
+  await page.clock.runFor(400);
+  await page.clock.resume();
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
+  expect(tipRequests).toBe(1);
+});
+
 const badAnswers: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] =
   [
     ['a server error', { status: 500, json: { status: false, error_message: 'boom' } }],
