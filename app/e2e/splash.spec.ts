@@ -111,3 +111,16 @@ test('a missing settings file stops start-up with a plain message', async ({ pag
   await page.goto(appUrl());
   await expect(page.getByRole('alert')).toContainText('settings file (.env) is missing');
 });
+
+for (const [name, envFile] of [
+  ['without APP_BASE_URL', 'API_KEY=whatever\n'],
+  ['with an unusable APP_BASE_URL', 'APP_BASE_URL=http://[not an address/\nAPI_KEY=whatever\n'],
+]) {
+  test(`a settings file ${name} still reaches the welcome screen`, async ({ page }) => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 200, body: envFile }));
+    await openApp(page);
+    await expect(page.getByTestId('tip')).toHaveText(FALLBACK);
+    await passSplash(page);
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  });
+}

@@ -16,12 +16,11 @@ export const HANDOVER_FADE_MS = 800;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One tip picked at random from the backend, or the welcome text when there is none to show. */
-export async function _tipOfTheDay(
-  api: Pick<ApiService, 'getRequest'> = new ApiService(),
-): Promise<string> {
+export async function _tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise<string> {
   let tip = FALLBACK_TIP;
   try {
-    const answer = await api.getRequest('quote/tip');
+    // Built inside the try: settings without a usable backend address fail like any request.
+    const answer = await (api ?? new ApiService()).getRequest('quote/tip');
     const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : null;
     if (rows && rows.length > 0) {
       const row = rows[Math.floor(Math.random() * rows.length)];
