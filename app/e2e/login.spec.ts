@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { createAccount, logIn, openLogin } from './support/accounts';
-import { pauseClock } from './support/app';
+import { passSplash, pauseClock, waitForTip } from './support/app';
 
 test.describe('login page', () => {
   test('validates before sending anything', async ({ page }) => {
@@ -221,24 +222,39 @@ test.describe('signed-in shell', () => {
     await expect(page.getByTestId('drawer-header')).toContainText('Error loading profile');
     await expect(page.getByTestId('drawer-header').locator('[data-icon="person"]')).toBeVisible();
   });
+});
 
-  test('logout returns to the welcome screen in the device language', async ({ page, request }) => {
+test.describe('logout on a Bengali device', () => {
+  test.use({ locale: 'bn-BD' });
+
+  test('forgets the chosen English for the next start, but keeps it on screen until then', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request);
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('CapacitorStorage.langCode', 'bn');
-      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+      localStorage.setItem('CapacitorStorage.langCode', 'en');
+      localStorage.setItem('CapacitorStorage.countryCode', 'US');
       sessionStorage.setItem('seeded', '1');
     });
-    await logIn(page, account.email, account.password, bn);
+    await logIn(page, account.email, account.password);
     const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: bn.settings }).click();
-    await shell.locator('[data-tab="3"]').getByRole('button', { name: bn.logout }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: bn.ok }).click();
+    await shell.getByRole('tab', { name: en.settings }).click();
+    await shell.locator('[data-tab="3"]').getByRole('button', { name: en.logout }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: en.ok }).click();
+
     const welcome = page.locator('[data-route="welcome"]');
-    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.langCode'))).toBeNull();
-    // The session is gone: the backend no longer sees a token.
+    await expect(welcome.getByRole('heading', { name: en.welcome })).toBeVisible();
+    await expect(welcome.getByRole('button', { name: en.login, exact: true })).toBeVisible();
     await expect(page.locator('[data-route="shell"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.langCode'))).toBeNull();
+
+    // The next start follows the device again.
+    await page.reload();
+    await waitForTip(page);
+    await passSplash(page);
+    await expect(welcome.getByRole('heading', { name: bn.welcome })).toBeVisible();
+    await expect(welcome.getByRole('button', { name: bn.login, exact: true })).toBeVisible();
   });
 });
