@@ -152,6 +152,31 @@ describe('areas and items of plastic use', () => {
     expect(areas[0]).toMatchObject({ area_label_en: AREAS[0]!.en, area_label_bn: AREAS[0]!.bn });
   });
 
+  it.each([
+    ['bn', 'bn'],
+    ['en', 'en'],
+    ['bn;q=0.9', 'bn'],
+    ['en-US,en;q=0.9,bn;q=0.8', 'en'],
+    ['fr-FR', 'en'],
+  ] as const)(
+    'with Accept-Language %s answers areas, items and the diet in %s',
+    async (header, lang) => {
+      const headers = { 'accept-language': header };
+      const areas = (await get('plastic/area', token, headers)).body.data as unknown as Record<
+        string,
+        unknown
+      >[];
+      expect(areas.map((a) => a.area_label)).toEqual(AREAS.map((a) => a[lang]));
+      const items = (await get(`plastic/item?area=${AREAS[0]!.id}`, token, headers)).body.data
+        .rows!;
+      const first = ITEMS.find((i) => i.area === AREAS[0]!.id)!;
+      expect(items[0]).toMatchObject({
+        item_label_pls: first.pls[lang],
+        item_label_alt: first.alt[lang],
+      });
+    },
+  );
+
   it('is seeded once: running the seed again adds nothing', async () => {
     expect(await seedPlastic(server.app.db)).toBe(0);
     const items = await pmiWasteDb(server.app.db)
