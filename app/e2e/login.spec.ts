@@ -3,6 +3,7 @@ import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { createAccount, logIn, openLogin } from './support/accounts';
 import { passSplash, pauseClock, waitForTip } from './support/app';
+import { expectAccessible } from './support/axe';
 
 test.describe('login page', () => {
   test('validates before sending anything', async ({ page }) => {
@@ -204,6 +205,58 @@ test.describe('signed-in shell', () => {
     await expect(header).toBeVisible();
     await page.mouse.click(400, 400);
     await expect(header).toHaveCount(0);
+  });
+
+  test('the bottom bar is a tab list on the surface colour that the keyboard can walk', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await logIn(page, account.email, account.password);
+    const shell = page.locator('[data-route="shell"]');
+    const bar = shell.getByRole('tablist');
+    await expect(bar.getByRole('tab')).toHaveText(['Home', 'Quiz', 'PMI', 'Settings']);
+    const surface = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--md-surface').trim(),
+    );
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(surface.slice(i, i + 2), 16));
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      `rgb(${r}, ${g}, ${b})`,
+    );
+    await expect(shell.getByRole('tabpanel')).toHaveCount(1);
+    await expect(shell.getByRole('tabpanel')).toHaveAccessibleName('Home');
+
+    await bar.getByRole('tab', { name: 'Home' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(bar.getByRole('tab', { name: 'Settings' })).toBeFocused();
+    await expect(bar.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expect(bar.getByRole('tab', { name: 'Quiz' })).toBeFocused();
+    await expect(shell.getByRole('tabpanel')).toHaveAccessibleName('Quiz');
+    await expectAccessible(page);
+  });
+
+  test('in Bengali the screens still being built are titled in Bengali', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.langCode', 'bn');
+      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+    });
+    await logIn(page, account.email, account.password, bn);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('button', { name: 'Open menu' }).click();
+    await shell.getByRole('button', { name: bn.contact }).click();
+    await shell.getByRole('button', { name: bn.officesAndLocations }).click();
+    const slot = page.locator('[data-route="officeLocation"]');
+    await expect(slot.locator('.qm-app-bar-title')).toHaveText(bn.officesAndLocations);
+    await expectAccessible(page);
   });
 
   test('a profile that fails to load still opens the shell, and the drawer says so', async ({
