@@ -59,6 +59,20 @@ test.describe('Back closes the topmost layer first', () => {
     await expect(shell).toBeVisible();
   });
 
+  test('the drawer opens and closes from the keyboard too', async ({ page, request }) => {
+    const account = await createAccount(request);
+    await logIn(page, account.email, account.password);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('button', { name: 'Open menu' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(
+      shell.getByRole('navigation', { name: 'Menu' }).getByRole('button').first(),
+    ).toBeFocused();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(shell.getByTestId('drawer-header')).toHaveCount(0);
+  });
+
   test('on the root screen it closes the logout dialog as its Cancel and keeps the participant signed in', async ({
     page,
     request,
