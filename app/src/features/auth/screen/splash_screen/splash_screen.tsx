@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../../core/extensions/translation';
 import { h, r, sp } from '../../../../core/design_units';
 import { easeInOut, elasticOutCss } from '../../../../core/curves';
@@ -44,11 +44,15 @@ export default function SplashScreen() {
   const [phase, setPhase] = useState<'waiting' | 'fading' | 'scaling'>('waiting');
   const [logoAnimationDelay] = useState(logoDelay);
 
+  // One request per splash, even when the flow's effect is set up again (React's strict mode).
+  const tipRequest = useRef<Promise<string>>(null);
+
   useEffect(() => {
     let gone = false;
     const shown = () => !gone;
     const _startSplashFlow = async () => {
-      const result = await _tipOfTheDay();
+      tipRequest.current ??= _tipOfTheDay();
+      const result = await tipRequest.current;
       if (!shown()) return;
       setTip(result);
       setPhase('fading');
