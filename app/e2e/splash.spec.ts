@@ -47,8 +47,20 @@ test('the fade to the welcome screen keeps the splash as it was, with one tip re
 }) => {
   let tipRequests = 0;
   page.on('request', (r) => void (r.url().includes('/api/quote/tip') && tipRequests++));
-  await openApp(page);
+  // Hold the tip until page time is stopped, so the fade is reached at a known moment.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/quote/tip', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto(appUrl());
   const tip = page.locator('[data-route="splash"]').getByTestId('tip');
+  await expect(tip).toHaveText('Loading...');
+  await pauseClock(page);
+  release();
+  await expect(tip).not.toHaveText('Loading...');
   const shown = await tip.textContent();
   await tip.evaluate((el) => ((el as HTMLElement & { kept?: string }).kept = 'yes'));
 
