@@ -38,6 +38,7 @@ import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import touchAppFillSvg from '@material-symbols/svg-400/outlined/touch_app-fill.svg?raw';
 import calendarTodaySvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
 import calendarAddOnSvg from '@material-symbols/svg-400/outlined/calendar_add_on.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -82,6 +83,7 @@ const material = {
   touch_app_fill: touchAppFillSvg,
   calendar_today: calendarTodaySvg,
   calendar_add_on: calendarAddOnSvg,
+  refresh: refreshSvg,
 } as const;
 
 export type IconName = keyof typeof material;

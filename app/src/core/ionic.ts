@@ -5,4 +5,15 @@ import '@ionic/react/css/core.css';
 
 setupIonicReact({ mode: 'md' });
 
-export { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+export {
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
