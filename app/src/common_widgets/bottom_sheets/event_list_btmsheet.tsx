@@ -1,10 +1,10 @@
-import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonContent, IonModal } from '../../core/ionic';
 import { useTr } from '../../core/extensions/translation';
 import { r, sp } from '../../core/design_units';
 import type { JsonRecord } from '../../data/services/api_service';
-import { push } from '../../navigation/navigator';
+import { push, useNavStore } from '../../navigation/navigator';
 import { openExternal } from '../../platform/external_browser';
 import { AddToCalendarButton } from '../add_to_calendar';
 import { Icon } from '../icons';
@@ -155,9 +155,13 @@ export function EventListBtmsheet({ eventData, showRegister, onClose }: EventLis
   // The record stays drawn while the sheet slides away.
   const [shown, setShown] = useState<JsonRecord | null>(eventData);
   if (eventData && eventData !== shown) setShown(eventData);
+  // Ionic draws the sheet above every screen; while a screen opened from it (registration) stands
+  // on top, the sheet waits unseen underneath and shows again when that screen goes.
+  const depth = useRef(useNavStore.getState().stack.length);
+  const covered = useNavStore((s) => s.stack.length > depth.current);
   return (
     <IonModal
-      className="qm-event-modal"
+      className={covered ? 'qm-event-modal qm-covered' : 'qm-event-modal'}
       isOpen={eventData !== null}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.5, 0.6, 0.8]}
