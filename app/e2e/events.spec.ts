@@ -171,3 +171,123 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   expect(sent).toHaveLength(2);
   expect(errors).toEqual([]);
 });
+
+const LISTS = [
+  {
+    loader: 'eventsPvr',
+    group: 'Events',
+    tab: 'Upcoming Events',
+    path: 'event/calendar',
+    flag: '1',
+  },
+  {
+    loader: 'eventsPastPvr',
+    group: 'Events',
+    tab: 'Past Events',
+    path: 'event/calendar',
+    flag: '-1',
+  },
+  {
+    loader: 'eventsRegPvr',
+    group: 'Event Register',
+    tab: 'Upcoming Events',
+    path: 'event/mylist',
+    flag: '1',
+  },
+  {
+    loader: 'eventsPastRegPvr',
+    group: 'Event Register',
+    tab: 'Past Events',
+    path: 'event/mylist',
+    flag: '-1',
+  },
+] as const;
+
+const envelope = (body: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+});
+
+test.describe('event lists that fail', () => {
+  for (const list of LISTS) {
+    test(`${list.loader}: a refusal shows its text after the retries, and Reload keeps it until the answer`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const account = await createAccount(request);
+      await logIn(page, account.email, account.password);
+      let hits = 0;
+      let answer: () => Promise<unknown> = () =>
+        Promise.resolve({ status: false, data: { error_message: 'The calendar is resting' } });
+      await page.route(
+        (url) =>
+          url.pathname.endsWith(`/api/${list.path}`) && url.searchParams.get('flag') === list.flag,
+        async (route) => {
+          hits += 1;
+          await route.fulfill(envelope(await answer()));
+        },
+      );
+      const screen = await openFromDrawer(page, list.group, list.tab);
+      await pauseClock(page);
+      const failure = screen.getByText('Exception: The calendar is resting');
+      // Loading shows through the whole retry series; each round lets one retry go out.
+      for (let round = 0; round < 15 && !(await failure.isVisible()); round += 1) {
+        await expect(screen.getByRole('status', { name: 'Loading' })).toBeVisible();
+        const before = hits;
+        await page.clock.runFor(6500);
+        await expect.poll(async () => hits > before || (await failure.isVisible())).toBe(true);
+      }
+      await expect(failure).toBeVisible();
+      expect(hits).toBe(11);
+      await page.clock.resume();
+      await expectNoSeriousA11yViolations(page, `${list.loader} failure`);
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      answer = async () => {
+        await held;
+        return {
+          status: true,
+          data: { rows: [{ event_title: 'Back again', event_place: 'Khulna' }] },
+        };
+      };
+      await screen.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => hits).toBe(12);
+      await expect(failure).toBeVisible();
+      release();
+      await expect(screen.getByRole('button', { name: 'Back again, Khulna' })).toBeVisible();
+      await expect(failure).toBeHidden();
+      expect(errors).toEqual([]);
+    });
+
+    test(`${list.loader}: an answer without a list of rows fails at once, without a blank screen`, async ({
+      page,
+      request,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const account = await createAccount(request);
+      await logIn(page, account.email, account.password);
+      let hits = 0;
+      await page.route(
+        (url) =>
+          url.pathname.endsWith(`/api/${list.path}`) && url.searchParams.get('flag') === list.flag,
+        (route) => {
+          hits += 1;
+          return route.fulfill(envelope({ status: true, data: { rows: 'none' } }));
+        },
+      );
+      const screen = await openFromDrawer(page, list.group, list.tab);
+      await expect(screen.getByRole('alert')).toContainText(
+        'Exception: The server sent an event list this app cannot read',
+      );
+      await expect(screen.getByRole('button', { name: 'Reload' })).toBeVisible();
+      expect(hits).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -14,7 +14,10 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** Runs axe-core on the page as it stands; fails on any serious or critical violation. */
+/**
+ * Runs axe-core on the page as it stands; fails on any serious or critical violation. axe works
+ * on timers: the page clock must be running.
+ */
 export async function expectNoSeriousA11yViolations(page: Page, what: string) {
   // Evaluated, not added as a script tag, so the app's Content-Security-Policy has no say.
   await page.evaluate(axeSource);

@@ -22,7 +22,7 @@ export function eventRows(answer: unknown): EventRecord[] {
   }
   const rows = envelopeData(answer)?.rows;
   if (!Array.isArray(rows) || !rows.every(isRecord)) {
-    throw new TypeError('The event list answer has no list of rows');
+    throw new TypeError('The server sent an event list this app cannot read');
   }
   return rows;
 }
