@@ -291,3 +291,198 @@ test.describe('event lists that fail', () => {
     });
   }
 });
+
+const EVENT = {
+  event_id: '777',
+  event_title: 'Stub Beach Clean-up',
+  event_brief: 'Gloves provided.\nBring water.',
+  event_place: 'Patenga, Chattogram',
+  event_daystart: '2030-03-14 15:05:00',
+  event_dayend: 'to be announced',
+  event_regstart: '',
+  event_regend: 'soon',
+  event_file: null,
+  event_status_label: 'Upcoming',
+  event_register: '0',
+  event_register_label: 'Open for registration',
+};
+
+/** A participant on the calendar's upcoming list, which holds exactly `rows`. */
+async function calendarWith(
+  page: Page,
+  request: Parameters<typeof createAccount>[0],
+  rows: object[],
+) {
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  await page.route(
+    (url) => url.pathname.endsWith('/api/event/calendar') && url.searchParams.get('flag') === '1',
+    (route) => route.fulfill(envelope({ status: true, data: { rows } })),
+  );
+  return openFromDrawer(page, 'Events', 'Upcoming Events');
+}
+
+async function answerRegistration(page: Page, body: unknown, status = 200) {
+  const seen: { query: string | null; form: string | null }[] = [];
+  await page.route('**/api/event/register?*', (route) => {
+    const url = new URL(route.request().url());
+    seen.push({ query: url.searchParams.get('event_id'), form: route.request().postData() });
+    return route.fulfill({ ...envelope(body), status });
+  });
+  return seen;
+}
+
+test.describe('registration answers', () => {
+  test('held with the keyboard, a number as ticket id becomes the QR code', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const card = events.locator('.qm-event-item');
+    await expect(card).toContainText('Event Start Date: Mar 14, 2030');
+    await expect(card).toContainText('Time: 03:05 PM');
+    await expect(card).toContainText('Event End Date: to be announced');
+    const seen = await answerRegistration(page, { status: true, data: { ticket_id: 4071 } });
+    await openRegistrationFor(page, card);
+    await holdButton(page).focus();
+    await pauseClock(page);
+    await page.keyboard.down('Space');
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('progressbar', { name: 'Hold progress' })).toHaveAttribute(
+      'aria-valuenow',
+      '40',
+    );
+    await page.clock.runFor(1600);
+    await page.clock.resume();
+    await page.keyboard.up('Space');
+    await expect(page.locator('[data-route="eventTicket"]')).toBeVisible();
+    expect(seen).toEqual([{ query: '777', form: 'event=777' }]);
+    expect(await scanTicket(page)).toBe('4071');
+  });
+
+  test('a refusal without a text says "Registration failed" and the label follows the finger', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const seen = await answerRegistration(page, { status: false, data: {} });
+    await openRegistrationFor(page, events.locator('.qm-event-item'));
+    await pauseClock(page);
+    await press(page, 2600);
+    await page.mouse.up();
+    await page.clock.resume();
+    await expect(page.locator('.qm-snake')).toContainText('Registration failed');
+    await expect(holdButton(page)).toHaveText('Hold to Register');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('an HTTP failure that is not a ticket shows only its message bar', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    await answerRegistration(
+      page,
+      { status: false, data: { error_message: 'Registration for this event is not open.' } },
+      409,
+    );
+    await openRegistrationFor(page, events.locator('.qm-event-item'));
+    await pauseClock(page);
+    await press(page, 2600);
+    await page.mouse.up();
+    await page.clock.resume();
+    await expect(page.locator('.qm-snake')).toContainText(
+      'Exception: Registration for this event is not open.',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(holdButton(page)).toHaveText('Hold to Register');
+  });
+});
+
+test.describe('the event sheet', () => {
+  test('shows the facts, offers the flyer and a calendar file, and closes', async ({
+    page,
+    request,
+  }) => {
+    const flyer = `${appUrl()}media/events/river.svg`;
+    const events = await calendarWith(page, request, [
+      { ...EVENT, event_file: flyer, event_status_label: null },
+      { ...EVENT, event_id: '778', event_title: 'Second', event_brief: '', event_register: 0 },
+    ]);
+    await events.locator('.qm-event-item').first().locator('.qm-event-item-open').click();
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    await expect(sheet).toContainText('Mar 14, 2030');
+    await expect(sheet).toContainText('to be announced');
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Status' })).toContainText('N/A');
+    await expect(
+      sheet.locator('.qm-event-cell', { hasText: 'Registration Start Date:' }),
+    ).toContainText('N/A');
+    await expect(
+      sheet.locator('.qm-event-cell', { hasText: 'Registration End Date:' }),
+    ).toContainText('soon');
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Basic info' })).toContainText(
+      'Bring water.',
+    );
+    const link = sheet.getByRole('link', { name: flyer });
+    await expect(link).toHaveAttribute('href', flyer);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expectNoSeriousA11yViolations(page, 'event sheet');
+
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Add to calendar' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('quillmere-event-777.ics');
+    const text = await (await file.createReadStream()).toArray();
+    const ics = Buffer.concat(text).toString('utf8');
+    expect(ics).toContain('UID:event-777@quillmere\r\n');
+    expect(ics).toContain('SUMMARY:Stub Beach Clean-up\r\n');
+    expect(ics).toContain('DTSTART:20300314T090500Z\r\n');
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+    await events.locator('.qm-event-item').nth(1).locator('.qm-event-item-open').click();
+    await expect(sheet.getByRole('heading', { name: 'Second' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Basic info' })).toHaveCount(0);
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Download' })).toContainText('N/A');
+    await expect(sheet.getByRole('link')).toHaveCount(0);
+  });
+
+  test('past and registered lists never offer Register, even with the flag "0"', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await logIn(page, account.email, account.password);
+    await page.route('**/api/event/calendar?flag=-1', (route) =>
+      route.fulfill(envelope({ status: true, data: { rows: [EVENT] } })),
+    );
+    const past = await openFromDrawer(page, 'Events', 'Past Events');
+    await expect(past.locator('.qm-event-item')).not.toContainText('Registration Required');
+    await past.locator('.qm-event-item-open').click();
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+  });
+});
+
+test('an empty list says "No Data Found" and can still be refreshed', async ({ page, request }) => {
+  let rows: object[] = [];
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  await page.route('**/api/event/mylist?flag=1', (route) =>
+    route.fulfill(envelope({ status: true, data: { rows } })),
+  );
+  const screen = await openFromDrawer(page, 'Event Register', 'Upcoming Events');
+  await expect(screen.getByText('No Data Found')).toBeVisible();
+  await expect(screen.locator('ion-refresher')).toHaveCount(1);
+  await expectNoSeriousA11yViolations(page, 'empty list');
+  rows = [{ ...EVENT, ticket_id: 'QM-TEST' }];
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await expect(screen.getByRole('button', { name: 'Show QR Code' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Show QR Code' }).click();
+  expect(await scanTicket(page)).toBe('QM-TEST');
+});

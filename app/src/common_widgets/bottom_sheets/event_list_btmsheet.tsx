@@ -169,7 +169,8 @@ export function EventListBtmsheet({ eventData, showRegister, onClose }: EventLis
       handle
       handleBehavior="cycle"
       focusTrap={false}
-      aria-labelledby="qm-event-sheet-title"
+      // Handed to the dialog inside the sheet's shadow tree, where an id reference cannot reach.
+      aria-label={shown ? valueText(shown.event_title, 'Event') : 'Event'}
       onDidDismiss={onClose}
     >
       {shown && <EventContent eventData={shown} showRegister={showRegister} onClose={onClose} />}
