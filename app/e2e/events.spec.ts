@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { createAccount, logIn } from './support/accounts';
 import { apiKey, appUrl, pauseClock } from './support/app';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 type Group = 'Events' | 'Event Register';
 
@@ -103,12 +103,12 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   const card = events.locator('.qm-event-item', { hasText: 'Registration Required' }).first();
   await expect(card).toBeVisible();
   const title = (await card.locator('.qm-event-item-band').innerText()).trim();
-  await expectNoSeriousA11yViolations(page, 'upcoming events');
+  await expectAccessible(page);
 
   const sheet = await openRegistrationFor(page, card);
   await expect(sheet).toBeHidden();
   await expect(holdButton(page)).toHaveText('Hold to Register');
-  await expectNoSeriousA11yViolations(page, 'registration');
+  await expectAccessible(page);
 
   await pauseClock(page);
   await press(page, 1500);
@@ -134,7 +134,7 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
     title,
   );
   expect(await scanTicket(page)).toBe(stored);
-  await expectNoSeriousA11yViolations(page, 'ticket');
+  await expectAccessible(page);
 
   await ticket.getByRole('button', { name: 'Back to Home' }).click();
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
@@ -162,7 +162,7 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   );
   const mine = registered.locator('.qm-event-item', { hasText: title });
   await expect(mine).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'registered events');
+  await expectAccessible(page);
   await mine.getByRole('button', { name: 'Show QR Code' }).click();
   await expect(
     page.locator('[data-route="eventTicket"]').getByRole('button', { name: 'Back', exact: true }),
@@ -244,7 +244,7 @@ test.describe('event lists that fail', () => {
       await expect(failure).toBeVisible();
       expect(hits).toBe(11);
       await page.clock.resume();
-      await expectNoSeriousA11yViolations(page, `${list.loader} failure`);
+      await expectAccessible(page);
 
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
@@ -429,7 +429,7 @@ test.describe('the event sheet', () => {
     const link = sheet.getByRole('link', { name: flyer });
     await expect(link).toHaveAttribute('href', flyer);
     await expect(link).toHaveAttribute('target', '_blank');
-    await expectNoSeriousA11yViolations(page, 'event sheet');
+    await expectAccessible(page);
 
     const download = page.waitForEvent('download');
     await sheet.getByRole('button', { name: 'Add to calendar' }).click();
@@ -479,7 +479,7 @@ test('an empty list says "No Data Found" and can still be refreshed', async ({ p
   const screen = await openFromDrawer(page, 'Event Register', 'Upcoming Events');
   await expect(screen.getByText('No Data Found')).toBeVisible();
   await expect(screen.locator('ion-refresher')).toHaveCount(1);
-  await expectNoSeriousA11yViolations(page, 'empty list');
+  await expectAccessible(page);
   rows = [{ ...EVENT, ticket_id: 'QM-TEST' }];
   await screen.getByRole('button', { name: 'Refresh' }).click();
   await expect(screen.getByRole('button', { name: 'Show QR Code' })).toBeVisible();

@@ -1,40 +1,32 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-interface AxeViolation {
+interface Finding {
   id: string;
-  impact?: string | null;
+  impact: string | null | undefined;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: string[];
 }
 
 /**
- * Runs axe-core on the page as it stands; fails on any serious or critical violation. axe works
- * on timers: the page clock must be running.
+ * Runs axe-core on the page (or the part under `selector`) and fails on any serious or critical
+ * violation. The script goes in through the debugging protocol, so the page's CSP cannot refuse it.
  */
-export async function expectNoSeriousA11yViolations(page: Page, what: string) {
-  // Evaluated, not added as a script tag, so the app's Content-Security-Policy has no say.
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: Document, o: object) => Promise<{ violations: AxeViolation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target })),
-    }));
-  });
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious, `${what}: ${JSON.stringify(serious, null, 1)}`).toEqual([]);
+export async function expectAccessible(page: Page, selector?: string): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axe.source);
+  const findings: Finding[] = await page.evaluate(async (sel) => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const context = sel ? (document.querySelector(sel) ?? document) : document;
+    const result = await engine.run(context, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => n.target.join(' ')),
+      }));
+  }, selector);
+  expect(findings).toEqual([]);
 }
