@@ -350,7 +350,8 @@ test.describe('registration answers', () => {
     await page.clock.runFor(1000);
     await expect(page.getByRole('progressbar', { name: 'Hold progress' })).toHaveAttribute(
       'aria-valuenow',
-      '40',
+      // 0.4 of the way, to the last animation frame.
+      /^(3[89]|40)$/,
     );
     await page.clock.runFor(1600);
     await page.clock.resume();
@@ -443,6 +444,12 @@ test.describe('the event sheet', () => {
 
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
+    // Back closes an open sheet, not the screen under it.
+    await events.locator('.qm-event-item').first().locator('.qm-event-item-open').click();
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(events).toBeVisible();
     await events.locator('.qm-event-item').nth(1).locator('.qm-event-item-open').click();
     await expect(sheet.getByRole('heading', { name: 'Second' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);

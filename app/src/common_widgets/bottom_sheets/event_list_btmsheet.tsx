@@ -5,6 +5,7 @@ import { useTr } from '../../core/extensions/translation';
 import { r, sp } from '../../core/design_units';
 import type { JsonRecord } from '../../data/services/api_service';
 import { push, useNavStore } from '../../navigation/navigator';
+import { useOverlayBack } from '../../navigation/use_overlay_back';
 import { openExternal } from '../../platform/external_browser';
 import { AddToCalendarButton } from '../add_to_calendar';
 import { Icon } from '../icons';
@@ -159,6 +160,7 @@ export function EventListBtmsheet({ eventData, showRegister, onClose }: EventLis
   // on top, the sheet waits unseen underneath and shows again when that screen goes.
   const depth = useRef(useNavStore.getState().stack.length);
   const covered = useNavStore((s) => s.stack.length > depth.current);
+  useOverlayBack(eventData !== null, onClose);
   return (
     <IonModal
       className={covered ? 'qm-event-modal qm-covered' : 'qm-event-modal'}
