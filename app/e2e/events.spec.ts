@@ -401,6 +401,22 @@ test.describe('registration answers', () => {
   });
 });
 
+test('"Register without holding" asks first, then registers once', async ({ page, request }) => {
+  const events = await calendarWith(page, request, [EVENT]);
+  const seen = await answerRegistration(page, { status: true, data: { ticket_id: 'QM-NOHOLD' } });
+  await openRegistrationFor(page, events.locator('.qm-event-item'));
+  await page.getByRole('button', { name: 'Register without holding' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(seen).toHaveLength(0);
+  await page.getByRole('button', { name: 'Register without holding' }).click();
+  await dialog.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.locator('[data-route="eventTicket"]')).toBeVisible();
+  expect(seen).toHaveLength(1);
+  expect(await scanTicket(page)).toBe('QM-NOHOLD');
+});
+
 test.describe('the event sheet', () => {
   test('shows the facts, offers the flyer and a calendar file, and closes', async ({
     page,
