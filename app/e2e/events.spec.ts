@@ -99,6 +99,14 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   await logIn(page, account.email, account.password);
   const sent = countRegistrations(page);
 
+  // The registered list, once seen empty, shows the new registration without a pull.
+  const before = await openFromDrawer(page, 'Event Register', 'Upcoming Events');
+  await expect(before.getByText('No Data Found')).toBeVisible();
+  await page.goBack();
+  await expect(before).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('drawer-header')).toHaveCount(0);
+
   const events = await openFromDrawer(page, 'Events', 'Upcoming Events');
   const card = events.locator('.qm-event-item', { hasText: 'Registration Required' }).first();
   await expect(card).toBeVisible();
