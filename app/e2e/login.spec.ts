@@ -199,8 +199,13 @@ test.describe('signed-in shell', () => {
     await expect(header).toContainText(account.email);
     await shell.getByRole('button', { name: 'Events' }).click();
     await shell.getByRole('button', { name: 'Past Events' }).click();
-    await expect(page.locator('[data-route="events"]')).toContainText('not built yet');
-    await page.locator('[data-route="events"]').getByRole('button', { name: 'Back' }).click();
+    await expect(
+      page.locator('[data-route="events"]').getByRole('tab', { name: 'Past Events' }),
+    ).toHaveAttribute('aria-selected', 'true');
+    await page
+      .locator('[data-route="events"]')
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
     // The drawer is still open on return.
     await expect(header).toBeVisible();
     await page.mouse.click(400, 400);

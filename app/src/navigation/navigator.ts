@@ -21,6 +21,10 @@ export interface RouteParams {
   keyContacts: undefined;
   officeLocation: undefined;
   contactForm: { title: string };
+  /** Hold to register for one event; the record, when known, feeds "Add to calendar". */
+  eventRegistration: { eventId: string; event?: Record<string, unknown> };
+  /** One ticket's QR code; the event, when known, feeds "Add to calendar". */
+  eventTicket: { ticketId: string; event?: Record<string, unknown> };
 }
 
 export type RouteName = keyof RouteParams;
