@@ -28,6 +28,17 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import businessSvg from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -62,6 +73,17 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
+  arrow_drop_down: arrowDropDownSvg,
+  arrow_forward_ios: arrowForwardIosSvg,
+  business: businessSvg,
+  call: callSvg,
+  cancel: cancelSvg,
+  check: checkSvg,
+  close: closeSvg,
+  location_on: locationOnSvg,
+  notifications: notificationsSvg,
+  refresh: refreshSvg,
+  search: searchSvg,
 } as const;
 
 export type IconName = keyof typeof material;

@@ -5,4 +5,13 @@ import '@ionic/react/css/core.css';
 
 setupIonicReact({ mode: 'md' });
 
-export { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+export {
+  IonCheckbox,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/react';
