@@ -21,6 +21,9 @@ export interface RouteParams {
   keyContacts: undefined;
   officeLocation: undefined;
   contactForm: { title: string };
+  profile: undefined;
+  selectLanguage: undefined;
+  pushNotification: undefined;
 }
 
 export type RouteName = keyof RouteParams;

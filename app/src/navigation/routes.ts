@@ -25,4 +25,9 @@ export const routes: RouteTable = {
   keyContacts: notBuilt('Key Contacts'),
   officeLocation: notBuilt('Offices & Locations'),
   contactForm: notBuilt('Contact Form'),
+  profile: lazy(() => import('../features/profile/profile_screen')),
+  selectLanguage: lazy(
+    () => import('../features/home/nav_bar/account/app_settings/select_language'),
+  ),
+  pushNotification: lazy(() => import('../features/home/push_notifications/push_notification')),
 };
