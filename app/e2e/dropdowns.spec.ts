@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { harnessUrl } from './support/app';
-import { expectAccessible } from './support/a11y';
+import { expectAccessible } from './support/axe';
 
 const values = (page: Page) => page.getByTestId('values');
 
@@ -15,7 +15,7 @@ test.describe('single choice', () => {
     await page.getByLabel('Gender').selectOption({ label: 'Female' });
     await expect(values(page)).toContainText('2 47');
     await expect(page.getByText('Select Gender', { exact: true })).toHaveCount(0);
-    await expectAccessible(page, 'single choices');
+    await expectAccessible(page);
   });
 
   test('the searchable form finds by part of a label or code, says when nothing matches, and starts afresh', async ({
@@ -31,7 +31,7 @@ test.describe('single choice', () => {
     await expect(search).toHaveAttribute('placeholder', 'Search Major Work Area...');
     // The current value carries the check mark.
     await expect(sheet.locator('[aria-current="true"]')).toHaveText('Dhaka');
-    await expectAccessible(page, 'search sheet');
+    await expectAccessible(page);
 
     await search.fill('zzz');
     await expect(sheet.getByText('No Data Found')).toBeVisible();
@@ -68,7 +68,7 @@ test.describe('multiple choice', () => {
     await expect(sheet.getByRole('heading')).toHaveText('Select Your Interests');
     await sheet.getByRole('checkbox', { name: 'Teach' }).click();
     await sheet.getByRole('checkbox', { name: 'Collect' }).click();
-    await expectAccessible(page, 'multiple choice sheet');
+    await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
     await expect(box).toContainText('Select Your Interests');
