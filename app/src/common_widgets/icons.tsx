@@ -28,6 +28,21 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
+import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import imageSearchSvg from '@material-symbols/svg-400/outlined/image_search.svg?raw';
+import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import eventBusySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import cancelFillSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
+import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -62,6 +77,21 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
+  location_on: locationOnSvg,
+  close: closeSvg,
+  photo_camera: photoCameraSvg,
+  category: categorySvg,
+  arrow_forward_ios: arrowForwardIosSvg,
+  image_search: imageSearchSvg,
+  image_not_supported: hideImageSvg,
+  event_busy: eventBusySvg,
+  refresh: refreshSvg,
+  celebration: celebrationSvg,
+  check_circle: checkCircleFillSvg,
+  cancel: cancelFillSvg,
+  check: checkSvg,
+  map: mapSvg,
+  view_list: viewListSvg,
 } as const;
 
 export type IconName = keyof typeof material;
@@ -70,6 +100,11 @@ const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
 const paths = Object.fromEntries(
   Object.entries(material).map(([k, v]) => [k, pathOf(v)]),
 ) as Record<IconName, string>;
+
+/** An icon as SVG markup, for places that take HTML rather than React elements (map markers). */
+export function iconMarkup(name: IconName, size: number, color: string): string {
+  return `<svg viewBox="0 -960 960 960" width="${size}" height="${size}" aria-hidden="true" style="fill:${color}"><path d="${paths[name]}"/></svg>`;
+}
 
 interface IconProps {
   name: IconName;
