@@ -27,6 +27,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '../../src/core/ionic';
+import { MapView } from '../../src/common_widgets/map_view';
+import { setEnvironmentForTests } from '../../src/config/env';
 
 declare global {
   interface Window {
@@ -307,11 +309,43 @@ function Photos() {
   );
 }
 
+// Khulna and a crowd of listings around Dhaka, for the map widget.
+const khulna = { lat: 22.8456, lng: 89.5403 };
+const crowd = Array.from({ length: 12 }, (_, i) => ({
+  id: `w${i}`,
+  lat: 23.78 + (i % 4) * 0.0005,
+  lng: 90.4 + Math.floor(i / 4) * 0.0005,
+  title: `Listing ${i}`,
+}));
+
+function MapPage({ tiles, clustered }: { tiles: boolean; clustered: boolean }) {
+  // Tiles come from this page's own origin, where the test answers them with a local image.
+  if (tiles) {
+    setEnvironmentForTests({ MAP_TILE_BASE_URL: `${location.origin}/tiles/`, MAP_TILE_KEY: 'k1' });
+  }
+  return clustered ? (
+    <MapView
+      center={khulna}
+      zoom={15}
+      markers={[{ id: 'k', ...khulna, title: 'Khulna' }, ...crowd]}
+      cluster
+      fitMarkers
+      onMarkerClick={(id) => log(`marker ${id}`)}
+      ariaLabel="Map of all listings"
+    />
+  ) : (
+    <MapView center={khulna} zoom={15} markers={[{ id: 'k', ...khulna }]} ariaLabel="Listing map" />
+  );
+}
+
 const pages: Record<string, () => JSX.Element> = {
   dropdowns: Dropdowns,
   photos: Photos,
   sheet: Sheet,
   refresh: Refresh,
+  map: () => <MapPage tiles={false} clustered={false} />,
+  'map-tiles': () => <MapPage tiles clustered={false} />,
+  'map-cluster': () => <MapPage tiles={false} clustered />,
   feedback: Feedback,
   fields: Fields,
   buttons: Buttons,

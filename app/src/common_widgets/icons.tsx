@@ -39,6 +39,15 @@ import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.s
 import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
+import imageSearchSvg from '@material-symbols/svg-400/outlined/image_search.svg?raw';
+import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import eventBusySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
+import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -84,6 +93,15 @@ const material = {
   notifications: notificationsSvg,
   refresh: refreshSvg,
   search: searchSvg,
+  photo_camera: photoCameraSvg,
+  category: categorySvg,
+  image_search: imageSearchSvg,
+  image_not_supported: hideImageSvg,
+  event_busy: eventBusySvg,
+  celebration: celebrationSvg,
+  check_circle: checkCircleFillSvg,
+  map: mapSvg,
+  view_list: viewListSvg,
 } as const;
 
 export type IconName = keyof typeof material;
@@ -92,6 +110,11 @@ const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
 const paths = Object.fromEntries(
   Object.entries(material).map(([k, v]) => [k, pathOf(v)]),
 ) as Record<IconName, string>;
+
+/** An icon as SVG markup, for places that take HTML rather than React elements (map markers). */
+export function iconMarkup(name: IconName, size: number, color: string): string {
+  return `<svg viewBox="0 -960 960 960" width="${size}" height="${size}" aria-hidden="true" style="fill:${color}"><path d="${paths[name]}"/></svg>`;
+}
 
 interface IconProps {
   name: IconName;
