@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { IonCheckbox, IonChip, IonModal, IonSearchbar } from '../core/ionic';
 import { r, sp } from '../core/design_units';
+import { useOverlayBack } from '../navigation/use_overlay_back';
 import { tr, useTr } from '../core/extensions/translation';
 import { AndroidButton } from './buttons';
 import { useEnclosingForm } from './form';
@@ -57,6 +58,7 @@ export function CustomDropdown({
   const [focused, setFocused] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const current = value ?? '';
+  useOverlayBack(sheetOpen, () => setSheetOpen(false));
   useFormField(
     () => dropdownValidator(current, label, tr()),
     () => setValidated(true),
@@ -253,6 +255,8 @@ export function AnotherDropdown({
   const [sheetOpen, setSheetOpen] = useState(false);
   // Each opening gets a fresh sheet, whose working copy starts from the selection of that moment.
   const [openings, setOpenings] = useState(0);
+  // Back closes the sheet as Cancel does.
+  useOverlayBack(sheetOpen, () => setSheetOpen(false));
   const latestSelection = useRef(selection);
   latestSelection.current = selection;
   useFormField(

@@ -22,9 +22,9 @@ export const routes: RouteTable = {
   plasticWaste: notBuilt('Plastic Waste Listings'),
   events: notBuilt('Events'),
   regEvents: notBuilt('Event Register'),
-  keyContacts: notBuilt('Key Contacts'),
-  officeLocation: notBuilt('Offices & Locations'),
-  contactForm: notBuilt('Contact Form'),
+  keyContacts: lazy(() => import('../features/home/home_drawer/contact/key_contacts')),
+  officeLocation: lazy(() => import('../features/home/home_drawer/contact/office_location')),
+  contactForm: lazy(() => import('../features/home/home_drawer/contact/contact_form')),
   profile: lazy(() => import('../features/profile/profile_screen')),
   selectLanguage: lazy(
     () => import('../features/home/nav_bar/account/app_settings/select_language'),
