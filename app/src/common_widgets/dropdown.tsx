@@ -18,6 +18,9 @@ import {
 import './textfields.css';
 import './dropdown.css';
 
+// The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
+const READABLE_RED = '#D32F2F';
+
 /** Registers a field with the enclosing form; `check` answers the field's message. */
 function useFormField(check: () => string | null, onValidated: () => void) {
   const form = useEnclosingForm();
@@ -391,7 +394,7 @@ function MultiSelectSheet({
           label={t.cancel}
           filled
           loading={false}
-          backgroundColor="#FF5252"
+          backgroundColor={READABLE_RED}
           onPressed={onClose}
         />
         <AndroidButton label={t.ok} filled loading={false} onPressed={() => onOk([...working])} />

@@ -38,6 +38,9 @@ import {
 } from './profile_screen_rules';
 import './profile_screen.css';
 
+// The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
+const READABLE_RED = '#D32F2F';
+
 /** Photos travel small: the avatar never needs more than this. */
 const AVATAR_MAX_SIDE = 512;
 
@@ -321,7 +324,7 @@ export default function ProfileScreen() {
           label={t.cancel}
           filled
           loading={false}
-          backgroundColor="#FF5252"
+          backgroundColor={READABLE_RED}
           onPressed={() => pop()}
         />
         <AndroidButton

@@ -15,7 +15,8 @@ import type { UserModel } from '../../../profile/model/user_model';
 import { avatarPhotoUrl } from '../../home_drawer/drawer_rules';
 import './settings_page.css';
 
-const RED_ACCENT = '#FF5252';
+// Red enough to read on white (the lighter red accent is not).
+const RED_ACCENT = '#D32F2F';
 
 function Entry({
   icon,
