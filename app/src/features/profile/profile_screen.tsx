@@ -4,7 +4,7 @@ import { failureText } from '../../core/app_exception';
 import { h, sp } from '../../core/design_units';
 import { tr, useTr } from '../../core/extensions/translation';
 import { useLoader } from '../../core/loaders';
-import { blobToDataUrl, resizeImage } from '../../core/image_resize';
+import { blobToDataUrl } from '../../core/image_resize';
 import { useMounted } from '../../core/use_mounted';
 import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
 import { lookupItems } from '../../helper/lookup_label';
@@ -24,8 +24,6 @@ import { Snake } from '../../common_widgets/snackbar';
 import { CustomTextField } from '../../common_widgets/textfields';
 import { navController } from '../../navigation/controller/nav_controller';
 import { pop, replaceAll } from '../../navigation/navigator';
-import { camera } from '../../platform/camera';
-import { permissions } from '../../platform/permissions';
 import { avatarPhotoUrl } from '../home/home_drawer/drawer_rules';
 import { userPvr, useUserState } from './controller/user_controller';
 import { allLookupsProvider, type ProfileLookups } from './profile_screen_loaders';
@@ -36,45 +34,13 @@ import {
   updateProfileBody,
   type ProfileFormState,
 } from './profile_screen_rules';
+import { _pickImage } from './pick_image';
 import './profile_screen.css';
 
 // The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
 const READABLE_RED = '#D32F2F';
 
-/** Photos travel small: the avatar never needs more than this. */
-const AVATAR_MAX_SIDE = 512;
-
 type Choices = Omit<ProfileFormState, 'name' | 'organisationName' | 'email' | 'mobile'>;
-
-/** Asks for the photo library (or, on older phones, storage) and picks one picture from it. */
-async function _pickImage(): Promise<Blob | null | undefined> {
-  const t = tr();
-  const device = permissions();
-  try {
-    let answer = await device.status('photos');
-    if (answer !== 'granted' && (await device.status('storage')) === 'granted') answer = 'granted';
-    if (answer !== 'granted') answer = await device.request('photos');
-    if (answer === 'granted') {
-      const picked = await camera().pickPhoto('gallery');
-      if (!picked) return undefined;
-      return await resizeImage(picked, {
-        maxSide: AVATAR_MAX_SIDE,
-        type: 'image/jpeg',
-        quality: 0.85,
-      });
-    }
-    Snake.error(
-      answer === 'permanentlyDenied'
-        ? 'Please enable photo permissions from app settings.'
-        : 'Photo permission denied.',
-      { title: t.error },
-    );
-  } catch (error) {
-    Snake.error(failureText(error), { title: t.error });
-  }
-  await device.openAppSettings();
-  return undefined;
-}
 
 function ProfileForm({
   lookups,
