@@ -199,47 +199,53 @@ test.describe('profile', () => {
     await expect(screen.getByLabel(en.personFullName)).toHaveValue('Nusrat Jahan');
   });
 
-  test('lookups that keep failing show their failure after the retries; a later success the form', async ({
-    page,
-  }) => {
-    test.setTimeout(60_000);
-    await logIn(page, 'demo@quillmere.local', 'demo-password');
-    let failing = true;
-    await page.route('**/api/lookup/list?*', (route) =>
-      failing
-        ? route.fulfill({
-            status: 503,
-            json: { status: false, data: { error_message: 'Lookups are offline' } },
-          })
-        : route.fallback(),
-    );
-    const settings = await openSettings(page);
-    await settings.locator('.qm-settings-profile').click();
-    const screen = profile(page);
-    await expect(screen.getByRole('progressbar')).toBeVisible();
-    // Ten retries, 0.2 s doubling to 6.4 s: about 38 s of page time.
-    for (let i = 0; i < 12; i++) {
-      await page.clock.fastForward(7000);
-      await page.waitForTimeout(100);
-    }
-    await expect(
-      screen.getByText('Failed to load data: Exception: Lookups are offline'),
-    ).toBeVisible();
-    await expect(screen.getByRole('button', { name: en.cancel })).toBeVisible();
-    await page.goBack();
+  for (const [name, answer, text] of [
+    [
+      'a failing service',
+      { status: 503, json: { status: false, data: { error_message: 'Lookups are offline' } } },
+      'Exception: Lookups are offline',
+    ],
+    [
+      'an answer without rows',
+      { json: { status: true, data: {} } },
+      'Exception: Failed to load lookup data',
+    ],
+  ] as const) {
+    test(`lookups from ${name} show their failure after the retries; a later success the form`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      await logIn(page, 'demo@quillmere.local', 'demo-password');
+      let failing = true;
+      await page.route('**/api/lookup/list?*', (route) =>
+        failing ? route.fulfill(answer) : route.fallback(),
+      );
+      const settings = await openSettings(page);
+      await settings.locator('.qm-settings-profile').click();
+      const screen = profile(page);
+      await expect(screen.getByRole('progressbar')).toBeVisible();
+      // Ten retries, 0.2 s doubling to 6.4 s: about 38 s of page time.
+      for (let i = 0; i < 12; i++) {
+        await page.clock.fastForward(7000);
+        await page.waitForTimeout(100);
+      }
+      await expect(screen.getByText(`Failed to load data: ${text}`)).toBeVisible();
+      await expect(screen.getByRole('button', { name: en.cancel })).toBeVisible();
+      await page.goBack();
 
-    // The failure is kept until the loader is dropped; after logout a working list fills the form.
-    failing = false;
-    await settings.getByRole('button', { name: en.logout }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: en.ok }).click();
-    await page.locator('[data-route="welcome"]').getByRole('button', { name: en.login }).click();
-    const login = page.locator('[data-route="login"]');
-    await login.getByLabel(en.emailAddress).fill('demo@quillmere.local');
-    await login.getByLabel(en.password, { exact: true }).fill('demo-password');
-    await login.getByRole('button', { name: en.login, exact: true }).click();
-    await openProfile(page);
-    await expect(screen.getByLabel(en.gender)).toHaveValue('2');
-  });
+      // The failure is kept until the loader is dropped; after logout a working list fills the form.
+      failing = false;
+      await settings.getByRole('button', { name: en.logout }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: en.ok }).click();
+      await page.locator('[data-route="welcome"]').getByRole('button', { name: en.login }).click();
+      const login = page.locator('[data-route="login"]');
+      await login.getByLabel(en.emailAddress).fill('demo@quillmere.local');
+      await login.getByLabel(en.password, { exact: true }).fill('demo-password');
+      await login.getByRole('button', { name: en.login, exact: true }).click();
+      await openProfile(page);
+      await expect(screen.getByLabel(en.gender)).toHaveValue('2');
+    });
+  }
 });
 
 test.describe('settings', () => {
