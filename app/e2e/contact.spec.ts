@@ -57,6 +57,33 @@ test.describe('offices and locations', () => {
     await expectAccessible(page, '[data-route="officeLocation"]');
   });
 
+  test('takes its tiles from the configured tile service, at zoom 19 around the office', async ({
+    page,
+  }) => {
+    // The deployment's tile setting, on this machine: the environment file names a local service.
+    await page.route('**/.env', async (route) => {
+      const original = await (await route.fetch()).text();
+      await route.fulfill({
+        contentType: 'text/plain',
+        body: `${original}\nMAP_TILE_BASE_URL=${appUrl()}tiles/\nMAP_TILE_KEY=officekey0123456789ab\n`,
+      });
+    });
+    const asked: string[] = [];
+    await page.route('**/tiles/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ path: 'app/e2e/fixtures/photo.jpg', contentType: 'image/jpeg' });
+    });
+    await logIn(page, 'demo@quillmere.local', 'demo-password');
+    const screen = await openFromDrawer(page, en.officesAndLocations, 'officeLocation');
+    await expect(screen.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+    for (const url of asked) {
+      expect(url).toMatch(
+        /\/tiles\/maps\/openstreetmap\/19\/\d+\/\d+@2x\.jpg\?key=officekey0123456789ab$/,
+      );
+    }
+  });
+
   for (const [name, answer] of [
     ['failing', { status: 503, body: 'Service Unavailable' }],
     ['answering nonsense', { status: 200, contentType: 'text/html', body: '<html>' }],
