@@ -93,6 +93,13 @@ test.describe('profile', () => {
     await screen.getByLabel(en.mobileNo).fill('01812345678');
     await screen.getByRole('button', { name: new RegExp(`^${en.yourInterests}`) }).click();
     const ticks = page.locator('ion-modal.qm-multi-sheet');
+    // Back drops the ticks, as Cancel does.
+    await ticks.getByRole('checkbox', { name: 'Recycling plastic' }).click();
+    await page.goBack();
+    await expect(ticks).toBeHidden();
+    await expect(screen.locator('ion-chip')).toHaveCount(0);
+    await screen.getByRole('button', { name: new RegExp(`^${en.yourInterests}`) }).click();
+    await expect(ticks.getByRole('checkbox', { name: 'Recycling plastic' })).not.toBeChecked();
     await ticks.getByRole('checkbox', { name: 'Collecting plastic waste' }).click();
     await ticks.getByRole('checkbox', { name: 'Reducing single-use plastic' }).click();
     await expectAccessible(page);

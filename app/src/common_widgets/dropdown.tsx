@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonCheckbox, IonChip, IonModal, IonSearchbar } from '../core/ionic';
 import { r, sp } from '../core/design_units';
 import { useOverlayBack } from '../navigation/use_overlay_back';
@@ -71,11 +71,16 @@ export function CustomDropdown({
   const chosen = items.find((item) => item.value === current);
   const floated = focused || current !== '';
 
-  const box = (control: React.ReactNode) => (
+  const box = (control: ReactNode) => (
     <div
       className={`qm-field qm-dropdown ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
     >
-      <div className="qm-field-box" style={{ borderRadius: r(8), padding: `0 ${sp(14)}` }}>
+      <div
+        className="qm-field-box"
+        style={{ borderRadius: r(8), padding: `0 ${sp(14)}` }}
+        // A tap anywhere on the field opens the search, the arrow included.
+        onClick={searchable ? () => setSheetOpen(true) : undefined}
+      >
         <div className="qm-field-control">
           {/* The search button names itself; a label element there would hide its value. */}
           <label
