@@ -5,6 +5,7 @@ import { eventsQuiz } from './0003_events_quiz';
 import { pmiWaste } from './0004_pmi_waste';
 import { identity } from './0005_identity';
 import { dietOptionalQty } from './0006_diet_optional_qty';
+import { contact } from './0007_contact';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_pmi_waste': pmiWaste,
   '0005_identity': identity,
   '0006_diet_optional_qty': dietOptionalQty,
+  '0007_contact': contact,
 };
