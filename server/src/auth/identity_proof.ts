@@ -5,6 +5,7 @@ import {
   jwtVerify,
   UnsecuredJWT,
   type JWTPayload,
+  type JWTVerifyGetKey,
 } from 'jose';
 import type { Settings } from '../settings';
 import {
@@ -58,7 +59,7 @@ function refusedOnly(error: unknown): null {
 export function firebaseVerifier(
   projectId: string,
   emulator: boolean,
-  keys = createRemoteJWKSet(new URL(FIREBASE_JWKS_URL)),
+  keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(FIREBASE_JWKS_URL)),
 ): ProofVerifier {
   const options = {
     issuer: `https://securetoken.google.com/${projectId}`,
