@@ -2,16 +2,18 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { apiKey, appUrl, openApp, passSplash } from './app';
+import { verifiedProof } from './identity';
 
 let counter = 0;
 
-/** A fresh backend account, made through the API as the signup screen would. */
+/** A fresh account with its identity record, made through the APIs as the signup screen would. */
 export async function createAccount(request: APIRequestContext, name = 'Rahim Uddin') {
   const email = `user${Date.now()}${counter++}${Math.floor(Math.random() * 1e6)}@example.test`;
   const password = 'secret-pass1';
+  const id_token = await verifiedProof(request, email, password);
   const response = await request.post(`${appUrl()}api/user/signup`, {
     headers: { 'x-api-key': apiKey() },
-    multipart: { name, email, pswd: password, pswd_r: password },
+    multipart: { name, email, pswd: password, pswd_r: password, id_token },
   });
   expect(response.ok(), await response.text()).toBe(true);
   return { name, email, password };

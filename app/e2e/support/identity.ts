@@ -49,6 +49,29 @@ export async function createIdentityAccount(
   expect(response.ok(), await response.text()).toBe(true);
 }
 
+/**
+ * The stand-in's proof of a verified address, as the app holds it after the mailed link was
+ * opened: the identity account is made, its link followed, and a fresh ID token asked for.
+ */
+export async function verifiedProof(
+  request: APIRequestContext,
+  email: string,
+  password = 'secret-pass1',
+): Promise<string> {
+  const call = async (operation: string, data: object) => {
+    const response = await request.post(`${appUrl()}identity/accounts/${operation}`, {
+      headers: { 'x-api-key': apiKey() },
+      data,
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+    return (await response.json()) as { idToken: string };
+  };
+  const { idToken } = await call('signup', { email, password });
+  await call('send-verification', { idToken });
+  expect((await request.get(await mailedLink(request, email, 'verify'))).ok()).toBe(true);
+  return (await call('token', { idToken })).idToken;
+}
+
 /** Logs in through the backend API; answers whether the credentials were accepted. */
 export async function backendAccepts(
   request: APIRequestContext,

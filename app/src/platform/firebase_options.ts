@@ -20,3 +20,12 @@ export function firebaseOptions(
   };
   return options.apiKey && options.appId && options.projectId ? options : null;
 }
+
+/** `http://host:port` of the Firebase Auth emulator to use instead of Google's servers, if set. */
+export function firebaseAuthEmulatorHost(
+  env: Record<string, string | undefined> = import.meta.env,
+): string | null {
+  const host = env.VITE_FIREBASE_AUTH_EMULATOR_HOST?.trim();
+  if (!host) return null;
+  return /^https?:\/\//.test(host) ? host : `http://${host}`;
+}

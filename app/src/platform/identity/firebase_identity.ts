@@ -1,4 +1,5 @@
 import type { Auth } from 'firebase/auth';
+import { firebaseAuthEmulatorHost } from '../firebase_options';
 import { IdentityError, type Identity, type IdentityUser } from './identity';
 
 const toUser = (u: {
@@ -34,10 +35,13 @@ const wrap = async <T>(work: () => Promise<T>): Promise<T> => {
 export function createFirebaseIdentity(): Identity {
   let auth: Promise<{ auth: Auth; sdk: typeof import('firebase/auth') }> | null = null;
   const load = () =>
-    (auth ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => ({
-      auth: sdk.getAuth(app.getApp()),
-      sdk,
-    })));
+    (auth ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => {
+      const instance = sdk.getAuth(app.getApp());
+      // Development and tests: the Firebase Auth emulator instead of Google's servers.
+      const emulator = firebaseAuthEmulatorHost();
+      if (emulator) sdk.connectAuthEmulator(instance, emulator, { disableWarnings: true });
+      return { auth: instance, sdk };
+    }));
   let current: IdentityUser | null = null;
 
   return {
@@ -48,6 +52,18 @@ export function createFirebaseIdentity(): Identity {
         const credential = await sdk.createUserWithEmailAndPassword(a, email, password);
         current = toUser(credential.user);
         return { user: current };
+      }),
+    signInWithEmailAndPassword: (email, password) =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        const credential = await sdk.signInWithEmailAndPassword(a, email, password);
+        current = toUser(credential.user);
+        return { user: current };
+      }),
+    getIdToken: () =>
+      wrap(async () => {
+        const { auth: a } = await load();
+        return a.currentUser ? a.currentUser.getIdToken(true) : null;
       }),
     sendEmailVerification: () =>
       wrap(async () => {

@@ -104,6 +104,15 @@ export function createLocalIdentity(): Identity {
     async createUserWithEmailAndPassword(email, password) {
       return signedIn(await call<Session>('accounts/signup', { email, password }));
     },
+    async signInWithEmailAndPassword(email, password) {
+      return signedIn(await call<Session>('accounts/signin', { email, password }));
+    },
+    async getIdToken() {
+      if (!session) return null;
+      const fresh = await call<Session>('accounts/token', { idToken: session.idToken });
+      session = fresh;
+      return fresh.idToken;
+    },
     async sendEmailVerification() {
       if (!session) throw new IdentityError('no-current-user', 'No user is signed in.');
       await call('accounts/send-verification', { idToken: session.idToken });

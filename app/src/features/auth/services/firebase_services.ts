@@ -48,6 +48,15 @@ export class FireBaseServices {
     return this.mapped(() => this.auth.createUserWithEmailAndPassword(email, password));
   }
 
+  signInWithEmail(email: string, password: string): Promise<IdentityCredential> {
+    return this.mapped(() => this.auth.signInWithEmailAndPassword(email, password));
+  }
+
+  /** The current user's proof for the backend: a fresh ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null> {
+    return this.mapped(() => this.auth.getIdToken());
+  }
+
   sendEmailVerification(): Promise<void> {
     return this.mapped(async () => {
       const user = this.auth.currentUser();
