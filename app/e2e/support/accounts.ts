@@ -20,8 +20,12 @@ export async function createAccount(request: APIRequestContext, name = 'Rahim Ud
 }
 
 /** From a fresh start to the login page. */
-export async function openLogin(page: Page, t: AppLocalizations = AppLocalizationsEn) {
-  await openApp(page);
+export async function openLogin(
+  page: Page,
+  t: AppLocalizations = AppLocalizationsEn,
+  url?: string,
+) {
+  await openApp(page, url);
   await passSplash(page);
   await page.locator('[data-route="welcome"]').getByRole('button', { name: t.login }).click();
   const login = page.locator('[data-route="login"]');
@@ -35,8 +39,9 @@ export async function logIn(
   email: string,
   password: string,
   t: AppLocalizations = AppLocalizationsEn,
+  url?: string,
 ) {
-  const login = await openLogin(page, t);
+  const login = await openLogin(page, t, url);
   await login.getByLabel(t.emailAddress).fill(email);
   await login.getByLabel(t.password, { exact: true }).fill(password);
   await login.getByRole('button', { name: t.login, exact: true }).click();
