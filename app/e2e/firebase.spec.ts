@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { openApp, passSplash } from './support/app';
 import { logIn, openLogin } from './support/accounts';
-import { freshEmail } from './support/identity';
+import {
+  chooseGoogleAccount,
+  clickClosing,
+  freshEmail,
+  useAnotherAccount,
+} from './support/identity';
 import {
   firebaseAppUrl,
   firebaseBackendAccepts,
@@ -93,4 +98,31 @@ test('the backend refuses a signup whose address Firebase has not verified', asy
     },
   });
   expect(response.status()).toBe(403);
+});
+
+test('a Google account registers and logs in through a Firebase credential', async ({ page }) => {
+  const email = freshEmail('firebase-google').replace('@example.test', '@gmail.test');
+  await openApp(page, firebaseAppUrl());
+  await passSplash(page);
+  await page
+    .locator('[data-route="welcome"]')
+    .getByRole('button', { name: en.registerNow })
+    .click();
+  const signup = page.locator('[data-route="signup"]');
+  await chooseGoogleAccount(
+    page,
+    () => signup.getByRole('button', { name: 'Sign In With Google' }).click(),
+    useAnotherAccount('Rina Google', email),
+  );
+  const login = page.locator('[data-route="login"]');
+  await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(bars(page)).toContainText(en.profileActivated);
+
+  await chooseGoogleAccount(
+    page,
+    () => login.getByRole('button', { name: 'Sign In With Google' }).click(),
+    (chooser) =>
+      clickClosing(chooser, chooser.getByRole('button', { name: `Rina Google ${email}` })),
+  );
+  await expect(page.locator('[data-route="shell"]')).toBeVisible();
 });

@@ -140,7 +140,7 @@ async function buildFirebaseApp(outDir: string, emulatorHost: string) {
       outDir,
       '--emptyOutDir',
       '--logLevel',
-      'warn',
+      'error',
     ],
     {
       cwd: root,

@@ -97,3 +97,22 @@ export async function clickClosing(popup: Page, control: Locator) {
   });
   await closed;
 }
+
+/** Presses a "Sign In With Google" button and answers the account chooser. */
+export async function chooseGoogleAccount(
+  page: Page,
+  press: () => Promise<void>,
+  pick: (chooser: Page) => Promise<void>,
+) {
+  const popup = page.waitForEvent('popup');
+  await press();
+  const chooser = await popup;
+  await chooser.waitForLoadState();
+  await pick(chooser);
+}
+
+export const useAnotherAccount = (name: string, email: string) => async (chooser: Page) => {
+  await chooser.getByLabel(/name/i).fill(name);
+  await chooser.getByLabel(/e-?mail/i).fill(email);
+  await clickClosing(chooser, chooser.getByRole('button', { name: 'Next' }));
+};

@@ -255,6 +255,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // What Google's own sign-in tells an app about the chosen account: the claims of its ID token.
+  // The Firebase adapter uses them with the Firebase Auth emulator, which takes them as a Google
+  // credential. The grant is used up, as a sign-in would use it.
+  app.post<{ Body: { googleIdToken: string; accessToken: string } }>(
+    '/google-profile',
+    {
+      schema: {
+        body: bodySchema({ googleIdToken: secret, accessToken: secret }, [
+          'googleIdToken',
+          'accessToken',
+        ]),
+      },
+    },
+    async (request) => {
+      const googleId = await consumeGoogleGrant(db, request.body, new Date());
+      const account = googleId === undefined ? undefined : await findGoogleAccount(db, googleId);
+      if (!account) throw new IdentityError('invalid-credential');
+      return { sub: account.id, email: account.email, email_verified: true, name: account.name };
+    },
+  );
+
   app.post<{ Body: { idToken: string } }>(
     '/signout',
     { schema: { body: bodySchema({ idToken }, ['idToken']) } },

@@ -1,6 +1,7 @@
 import type { Auth } from 'firebase/auth';
 import { firebaseAuthEmulatorHost } from '../firebase_options';
 import { IdentityError, type Identity, type IdentityUser } from './identity';
+import { call, chooseGoogleAccount } from './local_identity';
 
 const toUser = (u: {
   uid: string;
@@ -44,6 +45,26 @@ export function createFirebaseIdentity(): Identity {
     }));
   let current: IdentityUser | null = null;
 
+  /**
+   * With the emulator (development, tests): Google's sign-in page is out of reach, so the account
+   * comes from the companion server's chooser and reaches Firebase as a credential, the way a
+   * native Google sign-in hands its ID token over. The emulator takes the token's claims as such.
+   */
+  const signInWithChosenAccount = async () => {
+    // Opened first, while the press still counts as the user's gesture.
+    const choice = await chooseGoogleAccount();
+    if (!choice) return null;
+    const claims = await call<Record<string, unknown>>('accounts/google-profile', {
+      googleIdToken: choice.googleIdToken,
+      accessToken: choice.accessToken,
+    });
+    const { auth: a, sdk } = await load();
+    const google = sdk.GoogleAuthProvider.credential(JSON.stringify(claims));
+    const credential = await sdk.signInWithCredential(a, google);
+    current = toUser(credential.user);
+    return { user: current };
+  };
+
   return {
     currentUser: () => current,
     createUserWithEmailAndPassword: (email, password) =>
@@ -85,6 +106,7 @@ export function createFirebaseIdentity(): Identity {
       }),
     signInWithGoogle: () =>
       wrap(async () => {
+        if (firebaseAuthEmulatorHost()) return signInWithChosenAccount();
         const { auth: a, sdk } = await load();
         try {
           const credential = await sdk.signInWithPopup(a, new sdk.GoogleAuthProvider());
