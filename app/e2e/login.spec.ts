@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { createAccount, logIn, openLogin } from './support/accounts';
-import { pauseClock } from './support/app';
+import { openApp, passSplash, pauseClock } from './support/app';
 
 test.describe('login page', () => {
   test('validates before sending anything', async ({ page }) => {
@@ -241,4 +241,21 @@ test.describe('signed-in shell', () => {
     // The session is gone: the backend no longer sees a token.
     await expect(page.locator('[data-route="shell"]')).toHaveCount(0);
   });
+});
+
+test('a build without Firebase against a server without local sign-in says so instead of offering it', async ({
+  page,
+}) => {
+  // What a production server sends: no LOCAL_IDENTITY line.
+  await page.route('**/.env', async (route) => {
+    const text = await (await route.fetch()).text();
+    await route.fulfill({ body: text.replace(/^LOCAL_IDENTITY=.*\n/m, '') });
+  });
+  await openApp(page);
+  await passSplash(page);
+  const welcome = page.locator('[data-route="welcome"]');
+  await expect(welcome.getByRole('alert')).toContainText('Sign-in is not set up');
+  await expect(welcome.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Sign In With Google' })).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Select Language' })).toBeVisible();
 });

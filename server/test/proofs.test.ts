@@ -483,6 +483,12 @@ describe('development surfaces', () => {
       expect(identities).toEqual([]);
     });
 
+    it('tells the app that it offers no local sign-in', async () => {
+      const text = await (await fetch(`${production.url}/.env`)).text();
+      expect(text).toMatch(/^APP_BASE_URL=/);
+      expect(text).not.toContain('LOCAL_IDENTITY');
+    });
+
     it("refuses the stand-in's tokens", async () => {
       const email = address('prod');
       const proof = await signIdToken(
