@@ -372,6 +372,23 @@ describe('limits a stranger cannot turn against the owner', () => {
     expect((await login(owner, '198.51.100.20')).body.status).toBe(true);
   });
 
+  it("holds guessing from many addresses at the account's ceiling, but not the owner's own address", async () => {
+    const owner = await registered(address('ceiling'));
+    // The owner has logged in from home before.
+    expect((await login(owner, '198.51.100.30')).body.status).toBe(true);
+    const perAddress = LOGIN_LIMITS.failuresPerPairPerMinute;
+    const addresses = Math.ceil(LOGIN_LIMITS.failuresPerUserPerWindow / perAddress) + 1;
+    await Promise.all(
+      Array.from({ length: addresses }, async (_, a) => {
+        for (let i = 0; i < perAddress; i += 1) {
+          await login({ username: owner.email, password: `guess-${a}-${i}` }, `192.0.2.${a + 1}`);
+        }
+      }),
+    );
+    expect((await login(owner, '203.0.113.99')).status).toBe(429);
+    expect((await login(owner, '198.51.100.30')).body.status).toBe(true);
+  });
+
   it('limits guessing the old password with a stolen session', async () => {
     const owner = await registered(address('stolen'));
     const token = String((await login(owner)).body.data.access_token);
@@ -481,6 +498,13 @@ describe('development surfaces', () => {
         .select('uid')
         .execute();
       expect(identities).toEqual([]);
+    });
+
+    it("lets the app reach Firebase's sign-in services", async () => {
+      const csp = (await fetch(`${production.url}/.env`)).headers.get('content-security-policy');
+      expect(csp).toContain('connect-src');
+      expect(csp).toMatch(/connect-src[^;]*https:\/\/identitytoolkit\.googleapis\.com/);
+      expect(csp).toMatch(/frame-src[^;]*https:\/\/quillmere-prod\.firebaseapp\.com/);
     });
 
     it('tells the app that it offers no local sign-in', async () => {
