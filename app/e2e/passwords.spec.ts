@@ -242,6 +242,31 @@ test.describe('change password', () => {
     expect(await backendAccepts(request, account.email, 'new secret 2')).toBe(true);
     expect(await backendAccepts(request, account.email, account.password)).toBe(false);
   });
+
+  test('after a change the old password opens the account nowhere, the identity included', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { screen, account } = await openChangePassword(page, request);
+    await screen.getByLabel('Previous Password', { exact: true }).fill(account.password);
+    await screen.getByLabel('New Password', { exact: true }).fill('changed-pass-3');
+    await screen.getByLabel('Retype Password', { exact: true }).fill('changed-pass-3');
+    await screen.getByRole('button', { name: 'Change Password' }).click();
+    await expect(bars(page)).toContainText('Password Changed Successfully');
+
+    const later = await context.newPage();
+    const login = await openLogin(later);
+    await login.getByLabel('Email Address').fill(account.email);
+    await login.getByLabel('Password', { exact: true }).fill(account.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(later.getByRole('alertdialog')).toContainText('Invalid email or password.');
+    expect(await backendAccepts(request, account.email, account.password)).toBe(false);
+    await later.close();
+
+    const fresh = await context.newPage();
+    await logIn(fresh, account.email, 'changed-pass-3');
+  });
 });
 
 test.describe('in Bengali', () => {

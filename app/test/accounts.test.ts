@@ -48,6 +48,7 @@ function fakeIdentity(overrides: Partial<Identity> = {}): Identity {
     currentUser: () => null,
     createUserWithEmailAndPassword: vi.fn(),
     signInWithEmailAndPassword: vi.fn(),
+    updatePassword: vi.fn(async () => undefined),
     getIdToken: vi.fn(async () => null),
     sendEmailVerification: vi.fn(async () => undefined),
     reloadCurrentUser: vi.fn(async () => null),

@@ -16,6 +16,7 @@ import {
   issueIdToken,
   publicUser,
   revokeIdToken,
+  revokeUserIdTokens,
   writeMail,
   type IdentityUserRow,
 } from './store';
@@ -252,6 +253,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
       return session(row, 'google.com');
+    },
+  );
+
+  // Firebase's updatePassword: the signed-in user sets a new password; other sessions end.
+  app.post<{ Body: { idToken: string; password?: string } }>(
+    '/update-password',
+    { config: limited, schema: { body: bodySchema({ idToken, password }, ['idToken']) } },
+    async (request) => {
+      passwordAccountsOn();
+      const now = new Date();
+      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      const chosen = request.body.password ?? '';
+      if (passwordLength(chosen) < MIN_PASSWORD_LENGTH) throw new IdentityError('weak-password');
+      await db
+        .updateTable('identity_users')
+        .set({ password_hash: await hashPassword(chosen) })
+        .where('uid', '=', row.uid)
+        .execute();
+      await revokeUserIdTokens(db, row.uid);
+      return session(row, 'password');
     },
   );
 
