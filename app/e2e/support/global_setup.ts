@@ -78,7 +78,13 @@ async function startCompanion(apiKey: string, extraEnv: Record<string, string> =
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(`${baseUrl}/api/quote/tip`, apiKey, 30_000);
+  try {
+    await waitForServer(`${baseUrl}/api/quote/tip`, apiKey, 30_000);
+  } catch (error) {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     baseUrl,
     async stop() {
@@ -116,7 +122,12 @@ async function startAuthEmulator(workDir: string) {
     },
   );
   const host = `127.0.0.1:${port}`;
-  await waitUntilUp(`http://${host}/`, 'The Firebase Auth emulator', 60_000);
+  try {
+    await waitUntilUp(`http://${host}/`, 'The Firebase Auth emulator', 60_000);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
+  }
   return {
     host,
     async stop() {
@@ -167,21 +178,41 @@ async function buildFirebaseApp(outDir: string, emulatorHost: string) {
 export default async function globalSetup() {
   const apiKey = 'e2e-test-key';
   const workDir = mkdtempSync(join(tmpdir(), 'quillmere-e2e-firebase-'));
-  const [local, emulator] = await Promise.all([startCompanion(apiKey), startAuthEmulator(workDir)]);
-  const dist = join(workDir, 'dist');
-  await buildFirebaseApp(dist, emulator.host);
-  const firebase = await startCompanion(apiKey, {
-    APP_DIST: dist,
-    FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    CSP_CONNECT_SRC: `http://${emulator.host}`,
-  });
-  process.env.QM_BASE_URL = local.baseUrl;
-  process.env.QM_API_KEY = apiKey;
-  process.env.QM_FIREBASE_BASE_URL = firebase.baseUrl;
-  process.env.QM_FIREBASE_EMULATOR = emulator.host;
-  return async () => {
-    await Promise.all([local.stop(), firebase.stop(), emulator.stop()]);
+  // Whatever has started is stopped again, also when a later step fails.
+  const running: { stop(): Promise<void> }[] = [];
+  const stopAll = async () => {
+    await Promise.all(running.map((service) => service.stop().catch(() => undefined)));
     rmSync(workDir, { recursive: true, force: true });
   };
+  const started = <T extends { stop(): Promise<void> }>(service: Promise<T>) =>
+    service.then((s) => (running.push(s), s));
+  try {
+    // Settled both, so neither is left running unseen when the other fails.
+    const [localStart, emulatorStart] = await Promise.allSettled([
+      started(startCompanion(apiKey)),
+      started(startAuthEmulator(workDir)),
+    ]);
+    if (localStart.status === 'rejected') throw localStart.reason;
+    if (emulatorStart.status === 'rejected') throw emulatorStart.reason;
+    const local = localStart.value;
+    const emulator = emulatorStart.value;
+    const dist = join(workDir, 'dist');
+    await buildFirebaseApp(dist, emulator.host);
+    const firebase = await started(
+      startCompanion(apiKey, {
+        APP_DIST: dist,
+        FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        CSP_CONNECT_SRC: `http://${emulator.host}`,
+      }),
+    );
+    process.env.QM_BASE_URL = local.baseUrl;
+    process.env.QM_API_KEY = apiKey;
+    process.env.QM_FIREBASE_BASE_URL = firebase.baseUrl;
+    process.env.QM_FIREBASE_EMULATOR = emulator.host;
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return stopAll;
 }
