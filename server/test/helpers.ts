@@ -98,7 +98,7 @@ export function apiFetch(
   return fetch(`${server.url}/api/${apiPath}`, { ...rest, headers: all });
 }
 
-export async function createUser(app: FastifyInstance, email = 'ayesha@example.org') {
+export async function createUser(app: Pick<FastifyInstance, 'db'>, email = 'ayesha@example.org') {
   const row = await app.db
     .insertInto('users')
     .values({

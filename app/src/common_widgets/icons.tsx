@@ -28,6 +28,17 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import locationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import eventBusySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import touchAppFillSvg from '@material-symbols/svg-400/outlined/touch_app-fill.svg?raw';
+import calendarTodaySvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import calendarAddOnSvg from '@material-symbols/svg-400/outlined/calendar_add_on.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -62,6 +73,17 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
+  close: closeSvg,
+  location_on: locationOnFillSvg,
+  arrow_forward: arrowForwardSvg,
+  arrow_forward_ios: arrowForwardIosSvg,
+  event_busy: eventBusySvg,
+  launch: openInNewSvg,
+  touch_app: touchAppSvg,
+  touch_app_fill: touchAppFillSvg,
+  calendar_today: calendarTodaySvg,
+  calendar_add_on: calendarAddOnSvg,
+  refresh: refreshSvg,
 } as const;
 
 export type IconName = keyof typeof material;

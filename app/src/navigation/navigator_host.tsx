@@ -1,5 +1,6 @@
 import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { useNavStore, type NavEntry, type RouteName, type RouteParams } from './navigator';
+import { ScreenKeyContext } from './screen_context';
 import './navigator.css';
 
 export type ScreenComponent<R extends RouteName> = ComponentType<{ params: RouteParams[R] }>;
@@ -7,15 +8,9 @@ export type RouteTable = {
   [R in RouteName]: LazyExoticComponent<ScreenComponent<R>> | ScreenComponent<R>;
 };
 
-function Layer({
-  entry,
-  routes,
-  role,
-}: {
-  entry: NavEntry;
-  routes: RouteTable;
-  role: 'top' | 'under' | 'hidden' | 'leaving';
-}) {
+type Role = 'top' | 'under' | 'hidden' | 'leaving';
+
+function Layer({ entry, routes, role }: { entry: NavEntry; routes: RouteTable; role: Role }) {
   const Screen = routes[entry.route] as ComponentType<{ params: unknown }>;
   const t = entry.transition;
   const className = [
@@ -33,9 +28,11 @@ function Layer({
       inert={role !== 'top'}
       aria-hidden={role !== 'top'}
     >
-      <Suspense fallback={null}>
-        <Screen params={entry.params} />
-      </Suspense>
+      <ScreenKeyContext.Provider value={entry.key}>
+        <Suspense fallback={null}>
+          <Screen params={entry.params} />
+        </Suspense>
+      </ScreenKeyContext.Provider>
     </div>
   );
 }
@@ -44,18 +41,20 @@ function Layer({
 export function NavigatorHost({ routes }: { routes: RouteTable }) {
   const stack = useNavStore((s) => s.stack);
   const leaving = useNavStore((s) => s.leaving);
+  // One keyed list, leaving screens first: a screen that moves from the stack to the leaving list
+  // keeps its instance (and its state) until its transition ends.
+  const depth = (i: number) => stack.length - 1 - i;
+  const layers = [
+    ...leaving.map((e) => ({ e, role: 'leaving' as Role })),
+    ...stack.map((e, i) => ({
+      e,
+      role: (depth(i) === 0 ? 'top' : depth(i) === 1 ? 'under' : 'hidden') as Role,
+    })),
+  ];
   return (
     <div className="qm-navigator">
-      {leaving.map((e) => (
-        <Layer key={e.key} entry={e} routes={routes} role="leaving" />
-      ))}
-      {stack.map((e, i) => (
-        <Layer
-          key={e.key}
-          entry={e}
-          routes={routes}
-          role={i === stack.length - 1 ? 'top' : i === stack.length - 2 ? 'under' : 'hidden'}
-        />
+      {layers.map(({ e, role }) => (
+        <Layer key={e.key} entry={e} routes={routes} role={role} />
       ))}
     </div>
   );

@@ -1,8 +1,9 @@
 import { createElement, lazy } from 'react';
+import type { SlotTitle } from '../common_widgets/not_built_screen';
 import type { RouteTable } from './navigator_host';
 
 // Screens that are still being built open a plain stand-in that says so.
-const notBuilt = (title: string) =>
+const notBuilt = (title: SlotTitle) =>
   lazy(() =>
     import('../common_widgets/not_built_screen').then(({ NotBuiltScreen }) => ({
       default: () => createElement(NotBuiltScreen, { title }),
@@ -19,10 +20,14 @@ export const routes: RouteTable = {
   forgotPassword: lazy(() => import('../features/auth/screen/forgot_password/forgot_password')),
   changePassword: lazy(() => import('../features/profile/change_password')),
   shell: lazy(() => import('./nav_bar_bottom')),
-  plasticWaste: notBuilt('Plastic Waste Listings'),
-  events: notBuilt('Events'),
-  regEvents: notBuilt('Event Register'),
-  keyContacts: notBuilt('Key Contacts'),
-  officeLocation: notBuilt('Offices & Locations'),
-  contactForm: notBuilt('Contact Form'),
+  plasticWaste: notBuilt((t) => t.plasticWasteListings),
+  events: lazy(() => import('../features/home/events/events_screen')),
+  regEvents: lazy(() => import('../features/home/events/registered_events/reg_events_screen')),
+  eventRegistration: lazy(
+    () => import('../features/home/events/registration/event_registration_screen'),
+  ),
+  eventTicket: lazy(() => import('../features/home/events/registration/qr_code')),
+  keyContacts: notBuilt((t) => t.keyContacts),
+  officeLocation: notBuilt((t) => t.officesAndLocations),
+  contactForm: notBuilt((t) => t.contactForm),
 };

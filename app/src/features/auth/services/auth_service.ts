@@ -17,7 +17,6 @@ import {
 import { SessionManager } from '../../../data/services/session_manager';
 import { replaceAll } from '../../../navigation/navigator';
 import { preferences } from '../../../platform/preferences';
-import { useLocaleStore } from '../../../core/locale';
 import { userPvr } from '../../profile/controller/user_controller';
 import { FireBaseServices } from './firebase_services';
 
@@ -99,9 +98,9 @@ export class AuthService {
 
   /** Ends the whole session: preferences, token, per-user data, identity, then the welcome screen. */
   async logout(): Promise<void> {
+    // The language choice goes with the preferences, so the next start follows the device; this
+    // run keeps the language it shows.
     await preferences.clear();
-    // The language choice went with the preferences: the device language applies again.
-    useLocaleStore.getState().clearLocale();
     SessionManager.instance.clearToken();
     userPvr.invalidate();
     // Dropping a value must not wait for a watching screen's refetch.
