@@ -28,6 +28,7 @@ async function openChangePassword(page: Page, request: Parameters<typeof createA
   await logIn(page, account.email, account.password);
   const shell = page.locator('[data-route="shell"]');
   await shell.getByRole('tab', { name: en.settings }).click();
+  await shell.getByRole('button', { name: en.generalSettings }).click();
   await shell.getByRole('button', { name: 'Change Password' }).click();
   const screen = page.locator('[data-route="changePassword"]');
   await expect(screen.getByRole('heading', { name: 'Create a new password' })).toBeVisible();
@@ -276,6 +277,7 @@ test.describe('in Bengali', () => {
     await logIn(page, account.email, account.password, bn);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: bn.settings }).click();
+    await shell.getByRole('button', { name: bn.generalSettings }).click();
     await shell.getByRole('button', { name: 'Change Password' }).click();
     const screen = page.locator('[data-route="changePassword"]');
     for (const label of [`${bn.previous} ${bn.password}`, bn.newPassword, bn.retypePassword]) {

@@ -32,6 +32,8 @@ export interface Settings {
   identityEmailPassword: boolean;
   /** Multiplies the login and signup rate limits (a busy shared address, or a test run). */
   accountRateLimitFactor: number;
+  /** Where contact-form messages are delivered (the outbox lists them in development). */
+  contactMailbox: string;
   /** The Firebase project whose ID tokens prove identities; unset (development only): the local identity. */
   firebaseProjectId?: string;
   /** host:port of the Firebase Auth emulator, whose unsigned tokens are then accepted. */
@@ -108,6 +110,14 @@ function httpOrigin(name: string, value: string, allowPath: boolean): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+function mailbox(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+    throw new SettingsError(`${name} must be an e-mail address, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
 /** Reads the server's settings from an environment; throws SettingsError with a plain message. */
 export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
   const apiKey = text(env, 'API_KEY');
@@ -173,6 +183,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     identityRateLimit: wholeNumber(env, 'IDENTITY_RATE_LIMIT', 30, 1, 1_000_000),
     identityEmailPassword: identityEmailPassword === 'true',
     accountRateLimitFactor: wholeNumber(env, 'ACCOUNT_RATE_LIMIT_FACTOR', 1, 1, 1000),
+    contactMailbox: mailbox(env, 'CONTACT_MAILBOX', 'contact@quillmere.local'),
     firebaseProjectId,
     firebaseAuthEmulatorHost,
   };

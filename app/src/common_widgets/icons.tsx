@@ -39,6 +39,21 @@ import touchAppFillSvg from '@material-symbols/svg-400/outlined/touch_app-fill.s
 import calendarTodaySvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
 import calendarAddOnSvg from '@material-symbols/svg-400/outlined/calendar_add_on.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import businessSvg from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
+import imageSearchSvg from '@material-symbols/svg-400/outlined/image_search.svg?raw';
+import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
+import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -84,6 +99,21 @@ const material = {
   calendar_today: calendarTodaySvg,
   calendar_add_on: calendarAddOnSvg,
   refresh: refreshSvg,
+  arrow_drop_down: arrowDropDownSvg,
+  business: businessSvg,
+  call: callSvg,
+  cancel: cancelSvg,
+  check: checkSvg,
+  notifications: notificationsSvg,
+  search: searchSvg,
+  photo_camera: photoCameraSvg,
+  category: categorySvg,
+  image_search: imageSearchSvg,
+  image_not_supported: hideImageSvg,
+  celebration: celebrationSvg,
+  check_circle: checkCircleFillSvg,
+  map: mapSvg,
+  view_list: viewListSvg,
 } as const;
 
 export type IconName = keyof typeof material;
@@ -92,6 +122,11 @@ const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
 const paths = Object.fromEntries(
   Object.entries(material).map(([k, v]) => [k, pathOf(v)]),
 ) as Record<IconName, string>;
+
+/** An icon as SVG markup, for places that take HTML rather than React elements (map markers). */
+export function iconMarkup(name: IconName, size: number, color: string): string {
+  return `<svg viewBox="0 -960 960 960" width="${size}" height="${size}" aria-hidden="true" style="fill:${color}"><path d="${paths[name]}"/></svg>`;
+}
 
 interface IconProps {
   name: IconName;

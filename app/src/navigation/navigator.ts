@@ -25,6 +25,9 @@ export interface RouteParams {
   eventRegistration: { eventId: string; event?: Record<string, unknown> };
   /** One ticket's QR code; the event, when known, feeds "Add to calendar". */
   eventTicket: { ticketId: string; event?: Record<string, unknown> };
+  profile: undefined;
+  selectLanguage: undefined;
+  pushNotification: undefined;
 }
 
 export type RouteName = keyof RouteParams;

@@ -27,7 +27,12 @@ export const routes: RouteTable = {
     () => import('../features/home/events/registration/event_registration_screen'),
   ),
   eventTicket: lazy(() => import('../features/home/events/registration/qr_code')),
-  keyContacts: notBuilt((t) => t.keyContacts),
-  officeLocation: notBuilt((t) => t.officesAndLocations),
-  contactForm: notBuilt((t) => t.contactForm),
+  keyContacts: lazy(() => import('../features/home/home_drawer/contact/key_contacts')),
+  officeLocation: lazy(() => import('../features/home/home_drawer/contact/office_location')),
+  contactForm: lazy(() => import('../features/home/home_drawer/contact/contact_form')),
+  profile: lazy(() => import('../features/profile/profile_screen')),
+  selectLanguage: lazy(
+    () => import('../features/home/nav_bar/account/app_settings/select_language'),
+  ),
+  pushNotification: lazy(() => import('../features/home/push_notifications/push_notification')),
 };

@@ -5,7 +5,8 @@ import { eventsQuiz } from './0003_events_quiz';
 import { pmiWaste } from './0004_pmi_waste';
 import { identity } from './0005_identity';
 import { dietOptionalQty } from './0006_diet_optional_qty';
-import { identityProofsPhotos } from './0007_identity_proofs_photos';
+import { contact } from './0007_contact';
+import { identityProofsPhotos } from './0008_identity_proofs_photos';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_pmi_waste': pmiWaste,
   '0005_identity': identity,
   '0006_diet_optional_qty': dietOptionalQty,
-  '0007_identity_proofs_photos': identityProofsPhotos,
+  '0007_contact': contact,
+  '0008_identity_proofs_photos': identityProofsPhotos,
 };
