@@ -455,7 +455,10 @@ describe('the optional-quantity migration', () => {
     const place = await freshStorage();
     const db = createDb(loadSettings(place.env));
     try {
-      const { '0006_diet_optional_qty': _later, ...before } = migrations;
+      // The database as it stood before this migration: every earlier one applied, no later one.
+      const before = Object.fromEntries(
+        Object.entries(migrations).filter(([name]) => name < '0006_diet_optional_qty'),
+      );
       await migrateToLatest(db, before);
       await seedPlastic(db);
       const userId = await createUser({ db }, 'old-diet@example.org');
@@ -477,7 +480,7 @@ describe('the optional-quantity migration', () => {
         .execute();
       const old = await diet.selectFrom('pmi_diet').selectAll().orderBy('id').execute();
 
-      expect(await migrateToLatest(db)).toEqual(['0006_diet_optional_qty']);
+      expect((await migrateToLatest(db))[0]).toBe('0006_diet_optional_qty');
       expect(await diet.selectFrom('pmi_diet').selectAll().orderBy('id').execute()).toEqual(old);
       const added = await diet
         .insertInto('pmi_diet')
