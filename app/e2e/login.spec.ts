@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { createAccount, logIn, openLogin } from './support/accounts';
-import { passSplash, pauseClock, waitForTip } from './support/app';
+import { openApp, passSplash, pauseClock, waitForTip } from './support/app';
 import { expectAccessible } from './support/axe';
 
 test.describe('login page', () => {
@@ -315,4 +315,21 @@ test.describe('logout on a Bengali device', () => {
     await expect(welcome.getByRole('heading', { name: bn.welcome })).toBeVisible();
     await expect(welcome.getByRole('button', { name: bn.login, exact: true })).toBeVisible();
   });
+});
+
+test('a build without Firebase against a server without local sign-in says so instead of offering it', async ({
+  page,
+}) => {
+  // What a production server sends: no LOCAL_IDENTITY line.
+  await page.route('**/.env', async (route) => {
+    const text = await (await route.fetch()).text();
+    await route.fulfill({ body: text.replace(/^LOCAL_IDENTITY=.*\n/m, '') });
+  });
+  await openApp(page);
+  await passSplash(page);
+  const welcome = page.locator('[data-route="welcome"]');
+  await expect(welcome.getByRole('alert')).toContainText('Sign-in is not set up');
+  await expect(welcome.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Sign In With Google' })).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Select Language' })).toBeVisible();
 });

@@ -6,6 +6,7 @@ import { pmiWaste } from './0004_pmi_waste';
 import { identity } from './0005_identity';
 import { dietOptionalQty } from './0006_diet_optional_qty';
 import { contact } from './0007_contact';
+import { identityProofsPhotos } from './0008_identity_proofs_photos';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_identity': identity,
   '0006_diet_optional_qty': dietOptionalQty,
   '0007_contact': contact,
+  '0008_identity_proofs_photos': identityProofsPhotos,
 };

@@ -9,6 +9,7 @@ import {
   createBackendClient,
   envelopeErrorMessage,
   envelopeResponseMessage,
+  isEnvelopeOk,
   isRecord,
   messageText,
   type ApiServiceOptions,
@@ -51,6 +52,31 @@ export class AuthService {
       }
       throw error;
     }
+  }
+
+  /**
+   * The e-mail login. When the backend refuses the password but the identity service accepts it
+   * (the participant reset it there), the login is sent again with the identity's proof, and the
+   * backend takes the new password. The decoded answer, unchecked.
+   */
+  async loginWithPassword(
+    credentials: { username: string; password: string },
+    identity: FireBaseServices = new FireBaseServices(),
+  ): Promise<unknown> {
+    const answer = await this.login(credentials);
+    if (isEnvelopeOk(answer)) return answer;
+    let proof: string | null;
+    try {
+      await identity.signInWithEmail(credentials.username, credentials.password);
+      proof = await identity.idToken();
+    } catch {
+      // The identity refuses too (or cannot be reached): the backend's refusal stands.
+      return answer;
+    }
+    // Only the proof was wanted: the login itself is the backend's session.
+    await identity.signOutIdentity().catch(() => undefined);
+    if (!proof) return answer;
+    return this.login({ ...credentials, id_token: proof });
   }
 
   /** `user/signup` as a multipart form; the decoded answer, unchecked. */
