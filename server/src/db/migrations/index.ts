@@ -4,6 +4,7 @@ import { accounts } from './0002_accounts';
 import { eventsQuiz } from './0003_events_quiz';
 import { pmiWaste } from './0004_pmi_waste';
 import { identity } from './0005_identity';
+import { quizBengali } from './0006_quiz_bengali';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_events_quiz': eventsQuiz,
   '0004_pmi_waste': pmiWaste,
   '0005_identity': identity,
+  '0006_quiz_bengali': quizBengali,
 };
