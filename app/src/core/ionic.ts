@@ -5,4 +5,12 @@ import '@ionic/react/css/core.css';
 
 setupIonicReact({ mode: 'md' });
 
-export { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+export {
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/react';
