@@ -17,6 +17,9 @@ import { MarqueeText } from '../../src/common_widgets/marquee';
 import { Snake, SnakeHost } from '../../src/common_widgets/snackbar';
 import { NoLeadingZeroFormatter } from '../../src/common_widgets/text_rules';
 import { CustomTextField } from '../../src/common_widgets/textfields';
+import { AnotherDropdown, CustomDropdown } from '../../src/common_widgets/dropdown';
+import { camera } from '../../src/platform/camera';
+import { resizeImage } from '../../src/core/image_resize';
 import { MapView } from '../../src/common_widgets/map_view';
 import { setEnvironmentForTests } from '../../src/config/env';
 import {
@@ -252,6 +255,89 @@ function Refresh() {
   );
 }
 
+const districts = [
+  { value: '26', label: 'Khulna' },
+  { value: '47', label: 'Dhaka' },
+  { value: '260', label: 'Bagerhat' },
+];
+const interests = [
+  { value: '1', label: 'Collect' },
+  { value: '2', label: 'Sort' },
+  { value: '3', label: 'Teach' },
+];
+
+function Dropdowns() {
+  const form = useFormController();
+  const [gender, setGender] = useState<string | null>(null);
+  const [area, setArea] = useState<string | null>('47');
+  const [initial, setInitial] = useState<string[]>([]);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [result, setResult] = useState('');
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 14 }}>
+      <Form form={form}>
+        <div style={{ display: 'grid', gap: 14 }}>
+          <CustomDropdown
+            label="Gender"
+            value={gender}
+            items={[
+              { value: '1', label: 'Male' },
+              { value: '2', label: 'Female' },
+            ]}
+            onChanged={setGender}
+          />
+          <CustomDropdown
+            label="Major Work Area"
+            value={area}
+            items={districts}
+            searchable
+            onChanged={setArea}
+          />
+          <AnotherDropdown
+            title="Your Interests"
+            items={interests}
+            initialSelection={initial}
+            onChanged={(v) => (setChosen(v), log(`changed ${v.join('|')}`))}
+          />
+        </div>
+      </Form>
+      <button onClick={() => setResult(form.validate() ? 'valid' : 'invalid')}>validate</button>
+      <button onClick={() => setInitial(['3', '1'])}>fill</button>
+      <output data-testid="values">{`${gender ?? '-'} ${area ?? '-'} ${chosen.join('|')}`}</output>
+      <output data-testid="result">{result}</output>
+    </div>
+  );
+}
+
+function Photos() {
+  const [out, setOut] = useState('');
+  const pick = async (source: 'camera' | 'gallery') => {
+    const blob = await camera().pickPhoto(source);
+    if (!blob) return setOut('cancelled');
+    const small = await resizeImage(blob, { maxSide: 512, type: 'image/webp', quality: 0.8 });
+    const bitmap = await createImageBitmap(small);
+    setOut(`${small.type} ${bitmap.width}x${bitmap.height}`);
+  };
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 12 }}>
+      <button onClick={() => void pick('gallery')}>gallery</button>
+      <button onClick={() => void pick('camera')}>camera</button>
+      <button
+        onClick={() =>
+          void resizeImage(new Blob(['not a picture']), {
+            maxSide: 512,
+            type: 'image/jpeg',
+            quality: 0.8,
+          }).catch((e: Error) => setOut(e.message))
+        }
+      >
+        broken
+      </button>
+      <output data-testid="out">{out}</output>
+    </div>
+  );
+}
+
 const pages: Record<string, () => JSX.Element> = {
   map: () => <MapPage tiles={false} clustered={false} />,
   'map-tiles': () => <MapPage tiles clustered={false} />,
@@ -263,6 +349,8 @@ const pages: Record<string, () => JSX.Element> = {
   buttons: Buttons,
   visuals: Visuals,
   catalogue: Catalogue,
+  dropdowns: Dropdowns,
+  photos: Photos,
 };
 
 applyTheme();

@@ -28,19 +28,24 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import businessSvg from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
 import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
-import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 import imageSearchSvg from '@material-symbols/svg-400/outlined/image_search.svg?raw';
 import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import eventBusySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
-import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.svg?raw';
 import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
-import cancelFillSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
-import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
 import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import { siGoogle } from 'simple-icons';
@@ -77,19 +82,24 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
-  location_on: locationOnSvg,
+  arrow_drop_down: arrowDropDownSvg,
+  arrow_forward_ios: arrowForwardIosSvg,
+  business: businessSvg,
+  call: callSvg,
+  cancel: cancelSvg,
+  check: checkSvg,
   close: closeSvg,
+  location_on: locationOnSvg,
+  notifications: notificationsSvg,
+  refresh: refreshSvg,
+  search: searchSvg,
   photo_camera: photoCameraSvg,
   category: categorySvg,
-  arrow_forward_ios: arrowForwardIosSvg,
   image_search: imageSearchSvg,
   image_not_supported: hideImageSvg,
   event_busy: eventBusySvg,
-  refresh: refreshSvg,
   celebration: celebrationSvg,
   check_circle: checkCircleFillSvg,
-  cancel: cancelFillSvg,
-  check: checkSvg,
   map: mapSvg,
   view_list: viewListSvg,
 } as const;
