@@ -21,6 +21,8 @@ export interface RouteParams {
   keyContacts: undefined;
   officeLocation: undefined;
   contactForm: { title: string };
+  addWasteListing: undefined;
+  wasteConfirmation: undefined;
 }
 
 export type RouteName = keyof RouteParams;
