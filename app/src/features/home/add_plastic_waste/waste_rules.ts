@@ -31,7 +31,7 @@ const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 
 /** A coordinate of a listing as a number, or null when it is missing or not a number. */
 export function readCoordinate(value: unknown, limit: number): number | null {
-  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
   const text = String(value).trim();
   if (!DECIMAL.test(text)) return null;
   const number = Number(text);
