@@ -9,7 +9,11 @@ const FORM = '[data-route="addWasteListing"]';
 /** From the home page's "New Waste Listing" tile to the entry form. */
 async function openForm(page: Page) {
   const tile = page.locator('[data-tab="0"]').getByRole('button', { name: 'New Waste Listing' });
-  test.skip((await tile.count()) === 0, 'The home page has no "New Waste Listing" tile yet.');
+  const present = await tile.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  test.skip(!present, 'The home page has no "New Waste Listing" tile yet.');
   await tile.click();
   const form = page.locator(FORM);
   await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
@@ -127,6 +131,7 @@ test('a refused save keeps everything entered', async ({ page, request }) => {
   await completeParticipant(page, request);
   const form = await openForm(page);
   await takePhoto(page, await cameraPhoto(page));
+  await expect(form.getByLabel('Location', { exact: true })).toHaveValue(/Khulna/);
   await chooseType(page, form, /PET/);
   await form.getByLabel('Quantity', { exact: true }).fill('5');
   await form.getByRole('button', { name: 'Save' }).click();
