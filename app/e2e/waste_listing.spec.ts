@@ -61,13 +61,16 @@ test('a photo taken in Khulna is listed with its position, address and a small p
   const photo = await cameraPhoto(page);
   expect(photo.length).toBeGreaterThan(1_500_000);
 
+  // Type and quantity first: they survive the wait for the position.
+  await chooseType(page, form, /PET/);
+  const quantity = form.getByLabel('Quantity', { exact: true });
+  await quantity.pressSequentially('012');
+  await expect(quantity).toHaveValue('12');
   await takePhoto(page, photo);
   const location = form.getByLabel('Location', { exact: true });
   await expect(location).toHaveValue(/Khulna/);
   await expect(form.getByRole('img', { name: 'The picture taken' })).toBeVisible();
-  await chooseType(page, form, /PET/);
-  const quantity = form.getByLabel('Quantity', { exact: true });
-  await quantity.pressSequentially('012');
+  await expect(form.getByLabel('Plastic Type')).toHaveValue('1');
   await expect(quantity).toHaveValue('12');
   await expectAccessible(page, FORM);
 
