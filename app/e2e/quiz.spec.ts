@@ -112,6 +112,12 @@ test('a round answered right, wrong, right scores 2/3 and "Restart" deals a new 
   await expect(dialog).toBeHidden();
   await quiz.getByRole('button', { name: 'See Results' }).click();
   await expect(dialog.getByText('Your score: 2/3')).toBeVisible();
+  // Back closes the dialog and leaves the quiz where it was.
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(quiz.getByText('Question 3 of 3')).toBeVisible();
+  await quiz.getByRole('button', { name: 'See Results' }).click();
+  await expect(dialog.getByText('Your score: 2/3')).toBeVisible();
 
   expect(calls.n).toBe(1);
   await dialog.getByRole('button', { name: 'Restart' }).click();

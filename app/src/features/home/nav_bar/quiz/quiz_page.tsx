@@ -4,6 +4,7 @@ import { useEffectiveLanguage } from '../../../../core/locale';
 import { useLoader } from '../../../../core/loaders';
 import { sp } from '../../../../core/design_units';
 import type { JsonRecord } from '../../../../data/services/api_service';
+import { useOverlayBack } from '../../../../navigation/use_overlay_back';
 import { AppBar } from '../../../../common_widgets/app_bar';
 import { AndroidButton } from '../../../../common_widgets/buttons';
 import { Icon } from '../../../../common_widgets/icons';
@@ -121,6 +122,8 @@ function QuestionView({
   const lang = useEffectiveLanguage();
   const [explanation, setExplanation] = useState<string | null>(null);
   const [completed, setCompleted] = useState(false);
+  useOverlayBack(explanation !== null, () => setExplanation(null));
+  useOverlayBack(completed, () => setCompleted(false));
   const count = quizzes.length;
   // A new, shorter pool may arrive under an index of the old one.
   const index = Math.min(state.currentIndex, count - 1);
