@@ -74,7 +74,26 @@ test('a photo taken in Khulna is listed with its position, address and a small p
   await expect(quantity).toHaveValue('12');
   await expectAccessible(page, FORM);
 
+  const submitted = page.waitForRequest('**/api/waste/submit');
   await form.getByRole('button', { name: 'Save' }).click();
+  const body = new URLSearchParams((await submitted).postData() ?? '');
+  expect([...body.keys()]).toEqual(['type', 'qtykg', 'photo', 'geolon', 'geolat', 'location']);
+  expect(body.get('type')).toBe('1');
+  expect(body.get('qtykg')).toBe('12');
+  expect(body.get('geolon')).toBe('89.5403');
+  expect(body.get('geolat')).toBe('22.8456');
+  expect(body.get('location')).toMatch(/Khulna/);
+  // The photo went up as bare base64 of a JPEG made smaller on the phone.
+  const sent = Buffer.from(body.get('photo')!, 'base64');
+  expect(body.get('photo')).not.toContain(',');
+  expect([...sent.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(sent.length).toBeLessThan(450_000);
+  const size = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    return [bitmap.width, bitmap.height];
+  }, body.get('photo')!);
+  expect(size).toEqual([1600, 1200]);
   await expect(
     page.getByRole('status').filter({ hasText: 'Waste added successfully!' }),
   ).toBeVisible();
