@@ -339,8 +339,6 @@ function MapPage({ tiles, clustered }: { tiles: boolean; clustered: boolean }) {
 }
 
 const pages: Record<string, () => JSX.Element> = {
-  dropdowns: Dropdowns,
-  photos: Photos,
   sheet: Sheet,
   refresh: Refresh,
   map: () => <MapPage tiles={false} clustered={false} />,
@@ -351,6 +349,8 @@ const pages: Record<string, () => JSX.Element> = {
   buttons: Buttons,
   visuals: Visuals,
   catalogue: Catalogue,
+  dropdowns: Dropdowns,
+  photos: Photos,
 };
 
 applyTheme();

@@ -28,6 +28,8 @@ export interface RouteParams {
   profile: undefined;
   selectLanguage: undefined;
   pushNotification: undefined;
+  addWasteListing: undefined;
+  wasteConfirmation: undefined;
 }
 
 export type RouteName = keyof RouteParams;

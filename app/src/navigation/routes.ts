@@ -1,14 +1,5 @@
-import { createElement, lazy } from 'react';
-import type { SlotTitle } from '../common_widgets/not_built_screen';
+import { lazy } from 'react';
 import type { RouteTable } from './navigator_host';
-
-// Screens that are still being built open a plain stand-in that says so.
-const notBuilt = (title: SlotTitle) =>
-  lazy(() =>
-    import('../common_widgets/not_built_screen').then(({ NotBuiltScreen }) => ({
-      default: () => createElement(NotBuiltScreen, { title }),
-    })),
-  );
 
 /** Every route name and the screen it opens; each screen is its own chunk. */
 export const routes: RouteTable = {
@@ -20,7 +11,9 @@ export const routes: RouteTable = {
   forgotPassword: lazy(() => import('../features/auth/screen/forgot_password/forgot_password')),
   changePassword: lazy(() => import('../features/profile/change_password')),
   shell: lazy(() => import('./nav_bar_bottom')),
-  plasticWaste: notBuilt((t) => t.plasticWasteListings),
+  plasticWaste: lazy(() => import('../features/home/add_plastic_waste/plstc_wst_screen')),
+  addWasteListing: lazy(() => import('../features/home/add_plastic_waste/add_plastic_waste')),
+  wasteConfirmation: lazy(() => import('../features/home/add_plastic_waste/add_confirmation')),
   events: lazy(() => import('../features/home/events/events_screen')),
   regEvents: lazy(() => import('../features/home/events/registered_events/reg_events_screen')),
   eventRegistration: lazy(

@@ -7,6 +7,7 @@ import { identity } from './0005_identity';
 import { dietOptionalQty } from './0006_diet_optional_qty';
 import { contact } from './0007_contact';
 import { identityProofsPhotos } from './0008_identity_proofs_photos';
+import { quizBengali } from './0009_quiz_bengali';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_diet_optional_qty': dietOptionalQty,
   '0007_contact': contact,
   '0008_identity_proofs_photos': identityProofsPhotos,
+  '0009_quiz_bengali': quizBengali,
 };
