@@ -28,6 +28,29 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+// The PMI screens and the home page.
+import ecoSvg from '@material-symbols/svg-400/outlined/eco.svg?raw';
+import warningAmberSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import analyticsSvg from '@material-symbols/svg-400/outlined/analytics.svg?raw';
+import bathtubSvg from '@material-symbols/svg-400/outlined/bathtub.svg?raw';
+import kitchenSvg from '@material-symbols/svg-400/outlined/kitchen.svg?raw';
+import beachAccessSvg from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
+import nordicWalkingSvg from '@material-symbols/svg-400/outlined/nordic_walking.svg?raw';
+import parkSvg from '@material-symbols/svg-400/outlined/park.svg?raw';
+import apartmentSvg from '@material-symbols/svg-400/outlined/apartment.svg?raw';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import starOutlineSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
+import starSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import diningSvg from '@material-symbols/svg-400/outlined/dining.svg?raw';
+import swipeSvg from '@material-symbols/svg-400/outlined/swipe.svg?raw';
+import imageNotSupportedSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import addCircleOutlineSvg from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
+import quizSvg from '@material-symbols/svg-400/outlined/quiz.svg?raw';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import notificationsOutlinedSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -62,6 +85,28 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
+  eco: ecoSvg,
+  warning_amber: warningAmberSvg,
+  analytics: analyticsSvg,
+  bathtub: bathtubSvg,
+  kitchen: kitchenSvg,
+  beach_access: beachAccessSvg,
+  nordic_walking: nordicWalkingSvg,
+  park: parkSvg,
+  apartment: apartmentSvg,
+  add: addSvg,
+  close: closeSvg,
+  star_outline: starOutlineSvg,
+  star: starSvg,
+  dining: diningSvg,
+  swipe: swipeSvg,
+  image_not_supported: imageNotSupportedSvg,
+  check: checkSvg,
+  delete: deleteSvg,
+  add_circle_outline: addCircleOutlineSvg,
+  quiz: quizSvg,
+  location_on: locationOnSvg,
+  notifications_outlined: notificationsOutlinedSvg,
 } as const;
 
 export type IconName = keyof typeof material;

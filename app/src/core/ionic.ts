@@ -5,4 +5,15 @@ import '@ionic/react/css/core.css';
 
 setupIonicReact({ mode: 'md' });
 
-export { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+export {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';

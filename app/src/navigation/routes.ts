@@ -25,4 +25,10 @@ export const routes: RouteTable = {
   keyContacts: notBuilt('Key Contacts'),
   officeLocation: notBuilt('Offices & Locations'),
   contactForm: notBuilt('Contact Form'),
+  pmiItemList: lazy(() => import('../features/home/nav_bar/pmi/pmi_item_list')),
+  addToDoList: lazy(() => import('../features/home/nav_bar/pmi/to_do_list/add_to_do_list')),
+  toDoList: lazy(() => import('../features/home/nav_bar/pmi/to_do_list/to_do_list')),
+  profile: notBuilt('PROFILE'),
+  pushNotification: notBuilt('Notification'),
+  addWasteListing: notBuilt('New Waste Listing'),
 };
