@@ -39,7 +39,6 @@ import nordicWalkingSvg from '@material-symbols/svg-400/outlined/nordic_walking.
 import parkSvg from '@material-symbols/svg-400/outlined/park.svg?raw';
 import apartmentSvg from '@material-symbols/svg-400/outlined/apartment.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
-import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import starOutlineSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import diningSvg from '@material-symbols/svg-400/outlined/dining.svg?raw';
@@ -49,8 +48,17 @@ import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import addCircleOutlineSvg from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import quizSvg from '@material-symbols/svg-400/outlined/quiz.svg?raw';
-import locationOnSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import notificationsOutlinedSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import locationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import eventBusySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import touchAppFillSvg from '@material-symbols/svg-400/outlined/touch_app-fill.svg?raw';
+import calendarTodaySvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import calendarAddOnSvg from '@material-symbols/svg-400/outlined/calendar_add_on.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -95,7 +103,6 @@ const material = {
   park: parkSvg,
   apartment: apartmentSvg,
   add: addSvg,
-  close: closeSvg,
   star_outline: starOutlineSvg,
   star: starSvg,
   dining: diningSvg,
@@ -105,8 +112,17 @@ const material = {
   delete: deleteSvg,
   add_circle_outline: addCircleOutlineSvg,
   quiz: quizSvg,
-  location_on: locationOnSvg,
   notifications_outlined: notificationsOutlinedSvg,
+  close: closeSvg,
+  location_on: locationOnFillSvg,
+  arrow_forward: arrowForwardSvg,
+  arrow_forward_ios: arrowForwardIosSvg,
+  event_busy: eventBusySvg,
+  launch: openInNewSvg,
+  touch_app: touchAppSvg,
+  touch_app_fill: touchAppFillSvg,
+  calendar_today: calendarTodaySvg,
+  calendar_add_on: calendarAddOnSvg,
 } as const;
 
 export type IconName = keyof typeof material;

@@ -8,6 +8,10 @@ import {
   isRecord,
   type JsonRecord,
 } from '../../data/services/api_service';
+import { eventListLoader } from './events/event_list_loader';
+
+/** The calendar's upcoming events: the home strip and the first tab of the events screen. */
+export const eventsPvr = eventListLoader('eventsPvr', 'event/calendar', '1');
 
 /** The participant's score object: `data` of `pmidiet/score`. */
 export const pmiScorePvr = cachedLoader('pmiScorePvr', async (): Promise<JsonRecord> => {
