@@ -6,6 +6,7 @@ import {
   QueryClient,
   QueryClientProvider,
   QueryObserver,
+  useIsFetching,
   useQuery,
   type Query,
   type QueryObserverOptions,
@@ -152,6 +153,11 @@ export function watchLoader<T>(
 export function useLoader<T>(loader: Loader<T>): LoaderState<T> {
   const result = useQuery(options(loader), queryClient);
   return deriveState(result.status, result.data, result.error, findQuery(loader));
+}
+
+/** Whether the loader is computing right now: a first load, a reload or a pending retry. */
+export function useLoaderFetching(loader: Loader<unknown>): boolean {
+  return useIsFetching({ queryKey: loader.key, exact: true }, queryClient) > 0;
 }
 
 /** The loader's value, computing it once when there is none yet. */
