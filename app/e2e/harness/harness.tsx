@@ -19,10 +19,13 @@ import { MarqueeText } from '../../src/common_widgets/marquee';
 import { Snake, SnakeHost } from '../../src/common_widgets/snackbar';
 import { NoLeadingZeroFormatter } from '../../src/common_widgets/text_rules';
 import { CustomTextField } from '../../src/common_widgets/textfields';
+import { PlasticMassIndexChartWidget } from '../../src/common_widgets/PMI_calculator';
 
 declare global {
   interface Window {
     events: string[];
+    /** Score objects for the PMI chart page, set by the test before the page loads. */
+    pmiCases?: Record<string, unknown>[];
   }
 }
 window.events = [];
@@ -161,12 +164,26 @@ function Catalogue() {
   );
 }
 
+/** One PMI chart per score object the test asked for. */
+function PmiCharts() {
+  return (
+    <div>
+      {(window.pmiCases ?? []).map((data, i) => (
+        <div key={i} data-case={i}>
+          <PlasticMassIndexChartWidget data={data} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 const pages: Record<string, () => JSX.Element> = {
   feedback: Feedback,
   fields: Fields,
   buttons: Buttons,
   visuals: Visuals,
   catalogue: Catalogue,
+  pmiCharts: PmiCharts,
 };
 
 setupIonicReact({ mode: 'md' });
