@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, logIn } from './support/accounts';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
+import { expectAccessible } from './support/axe';
 import { countRequests, completeRecycler, stubApi } from './support/pmi';
 
 // The events strip is checked with the events screens.
@@ -24,7 +24,7 @@ test('an incomplete profile is asked to update, and New Waste Listing stays clos
   // A fresh participant has no score yet.
   await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
   await expect(home(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page, '[data-route="shell"] [data-tab="0"]', eventsStrip);
+  await expectAccessible(page, '[data-route="shell"] [data-tab="0"]', eventsStrip);
 
   await home(page).getByRole('button', { name: 'New Waste Listing' }).click();
   await expect(dialog).toContainText('Please update your profile to access this feature');
@@ -78,7 +78,7 @@ test('stubbed scores in each band show on the home card', async ({ page, request
   let current = 0;
   await stubApi(page, 'pmidiet/score', () => ({ status: true, data: cases[current]![0] }));
   await logIn(page, account.email, account.password);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await dismissProfileDialog(page);
   for (const [i, [, score, verdict, reduce]] of cases.entries()) {
     current = i;
     if (i > 0) await pullToRefresh(page);
@@ -88,7 +88,7 @@ test('stubbed scores in each band show on the home card', async ({ page, request
     await expect(chart.getByTestId('pmi-reduce')).toHaveCount(reduce ? 1 : 0);
     if (reduce) await expect(chart.getByTestId('pmi-reduce')).toHaveText(reduce);
     // Every refresh asks for the profile again: the dialog comes back.
-    if (i > 0) await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    if (i > 0) await dismissProfileDialog(page);
   }
 });
 
@@ -103,10 +103,10 @@ test('failures: the events failure first, a Reload that mends, and a bare refusa
   await stubApi(page, 'event/calendar', () => events);
   await stubApi(page, 'pmidiet/score', () => score);
   await logIn(page, account.email, account.password);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await dismissProfileDialog(page);
   const alert = home(page).getByRole('alert');
   await expect(alert).toHaveText(/^Exception: .*event/i);
-  await expectNoSeriousA11yViolations(page, '[data-route="shell"] [data-tab="0"]', eventsStrip);
+  await expectAccessible(page, '[data-route="shell"] [data-tab="0"]', eventsStrip);
 
   // Events mended: the score's failure shows; Reload asks both again.
   events = { status: true, data: { rows: [] } };

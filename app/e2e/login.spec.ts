@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
-import { createAccount, logIn, openLogin } from './support/accounts';
+import { createAccount, logIn, openLogin, dismissProfileDialog } from './support/accounts';
 import { pauseClock } from './support/app';
 
 test.describe('login page', () => {
@@ -178,6 +178,7 @@ test.describe('signed-in shell', () => {
   }) => {
     const account = await createAccount(request, '  rahim   uddin ');
     await logIn(page, account.email, account.password);
+    await dismissProfileDialog(page);
     const shell = page.locator('[data-route="shell"]');
 
     // Tab pages are created once and kept while switching.
@@ -231,6 +232,7 @@ test.describe('signed-in shell', () => {
       sessionStorage.setItem('seeded', '1');
     });
     await logIn(page, account.email, account.password, bn);
+    await dismissProfileDialog(page, bn);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: bn.settings }).click();
     await shell.locator('[data-tab="3"]').getByRole('button', { name: bn.logout }).click();

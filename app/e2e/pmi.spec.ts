@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount, logIn } from './support/accounts';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
+import { expectAccessible } from './support/axe';
 import { apiSession, countRequests, stubApi, swipe } from './support/pmi';
 
 /** Logs a fresh participant in and opens the PMI tab, past the update-your-profile dialog. */
@@ -23,9 +23,9 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   const pmi = await openPmiTab(page);
   await expect(pmi.getByRole('heading', { name: 'To do list' })).toBeVisible();
   await expect(pmi).toContainText('You have no diet chart!');
-  await expectNoSeriousA11yViolations(page, '[data-tab="2"]');
+  await expectAccessible(page, '[data-tab="2"]');
 
-  // The speed dial: one entry per area; Back is not needed to close it, the cover is.
+  // The speed dial: one entry per area.
   await pmi.getByRole('button', { name: 'Open areas' }).click();
   const areas = (await api.get('plastic/area')).data as unknown as { area_label: string }[];
   const pills = pmi.locator('ion-fab-list ion-fab-button');
@@ -33,7 +33,13 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await expect(pills.nth(1)).toBeVisible();
   // Checked once the 300 ms opening has settled.
   for (const pill of await pills.all()) await expect(pill).toHaveCSS('opacity', '1');
-  await expectNoSeriousA11yViolations(page, '[data-tab="2"]');
+  await expectAccessible(page, '[data-tab="2"]');
+  // Back closes the dial and stays on the tab; so does a tap on the cover.
+  await page.goBack();
+  await expect(pills.nth(1)).toBeHidden();
+  await expect(pmi.getByRole('heading', { name: 'To do list' })).toBeVisible();
+  await pmi.getByRole('button', { name: 'Open areas' }).click();
+  await expect(pills.nth(1)).toBeVisible();
   await pmi.getByTestId('speed-dial-cover').click({ position: { x: 20, y: 200 } });
   await expect(pills.nth(1)).toBeHidden();
   await pmi.getByRole('button', { name: 'Open areas' }).click();
@@ -44,7 +50,7 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await expect(list.getByRole('heading', { name: `Items in ${area}` })).toBeVisible();
   const tiles = list.locator('.qm-item-tile');
   await expect(tiles.first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page, '[data-route="pmiItemList"]');
+  await expectAccessible(page, '[data-route="pmiItemList"]');
   const item = (await tiles.first().textContent())!;
   await tiles.first().click();
 
@@ -54,7 +60,7 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await expect(card.getByRole('heading', { name: item })).toBeVisible();
   await settled(card);
   await holdHintAtFullStrength(card);
-  await expectNoSeriousA11yViolations(page, '[data-route="addToDoList"]');
+  await expectAccessible(page, '[data-route="addToDoList"]');
   // A right swipe on the front face does nothing; a left one turns it over.
   await swipe(page, 200);
   await page.waitForTimeout(800);
@@ -71,7 +77,7 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await quantity.press('Home');
   await quantity.press('Delete');
   await expect(quantity).toHaveValue('10');
-  await expectNoSeriousA11yViolations(page, '[data-route="addToDoList"]');
+  await expectAccessible(page, '[data-route="addToDoList"]');
 
   const before = scoreRequests.count;
   const submits = countRequests(page, 'pmidiet/submit');
@@ -106,11 +112,11 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   const todo = page.locator('[data-route="toDoList"]');
   await expect(todo.getByTestId('flip-face')).toHaveAttribute('data-face', 'front');
   await holdHintAtFullStrength(todo);
-  await expectNoSeriousA11yViolations(page, '[data-route="toDoList"]');
+  await expectAccessible(page, '[data-route="toDoList"]');
   // Without a swipe: the line under the name turns the card.
   await todo.getByRole('button', { name: 'Swipe ← To Continue' }).last().click();
   await expect(todo.getByTestId('flip-face')).toHaveAttribute('data-face', 'back');
-  await expectNoSeriousA11yViolations(page, '[data-route="toDoList"]');
+  await expectAccessible(page, '[data-route="toDoList"]');
   await todo.getByRole('button', { name: 'Mission Accomplished' }).click();
   await expect(page.getByRole('status')).toContainText('Mission accomplished!');
   await dismissProfileDialog(page);
@@ -192,12 +198,6 @@ test('a diet refusal without a message reads "Exception: Unknown error"', async 
 /** Waits until the screen's opening transition has ended, so a drag lands on it. */
 async function settled(screen: Locator) {
   await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
-
-async function dismissProfileDialog(page: Page) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('You need to update your profile');
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
 }
 
 /** The hint fades in and out by design; its contrast is checked at the middle of a pass. */

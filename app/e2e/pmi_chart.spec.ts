@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { harnessUrl } from './support/app';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { expectAccessible } from './support/axe';
 
 const cases = [
   { data: { pmi_score: 30 }, score: '30.00', band: 'low', verdict: 'Excellent (Low Plastic Use)' },
@@ -53,7 +53,7 @@ test('each score shows its number, band, verdict and reduce line; non-numbers sh
     await expect(chart.getByTestId('pmi-empty')).toContainText('No Data Found');
   }
   // The harness page itself is no app screen: check the charts.
-  await expectNoSeriousA11yViolations(page, '[data-case]');
+  await expectAccessible(page, '[data-case]');
 });
 
 test('the ring fills from empty to its share in 1.5 s along ease-in-out, once per chart', async ({

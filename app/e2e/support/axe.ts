@@ -1,50 +1,43 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-interface AxeViolation {
+interface Finding {
   id: string;
-  impact: string | null;
+  impact: string | null | undefined;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: string[];
 }
 
 /**
- * Runs axe-core on the page (or the part under `selector`, leaving out `exclude`) and fails on any
- * serious or critical violation. The script is evaluated rather than injected, so the app's CSP
- * does not stop it.
+ * Runs axe-core on the page (or the part under `selector`, leaving out the parts under `exclude`)
+ * and fails on any serious or critical violation. The script goes in through the debugging
+ * protocol, so the page's CSP cannot refuse it.
  */
-export async function expectNoSeriousA11yViolations(
+export async function expectAccessible(
   page: Page,
   selector?: string,
   exclude: string[] = [],
-) {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(
-    async (context) => {
-      const axe = (
-        window as unknown as {
-          axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeViolation[] }> };
-        }
-      ).axe;
-      const target = context.selector
-        ? { include: [context.selector], exclude: context.exclude }
-        : { exclude: context.exclude };
-      const result = await axe.run(target, { resultTypes: ['violations'] });
-      return result.violations.map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.map((n) => n.target),
-      }));
+): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axe.source);
+  const findings: Finding[] = await page.evaluate(
+    async ({ sel, left }) => {
+      const engine = (window as unknown as { axe: typeof axe }).axe;
+      const root = sel ? (document.querySelector(sel) ?? document) : document;
+      const context = left.length ? { include: [root], exclude: left } : root;
+      const result = await engine.run(context as axe.ElementContext, {
+        resultTypes: ['violations'],
+      });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.map((n) => n.target.join(' ')),
+        }));
     },
-    { selector, exclude },
+    { sel: selector, left: exclude },
   );
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+  expect(findings).toEqual([]);
 }

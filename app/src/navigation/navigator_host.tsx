@@ -1,5 +1,6 @@
 import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { useNavStore, type NavEntry, type RouteName, type RouteParams } from './navigator';
+import { ScreenKeyContext } from './screen_context';
 import './navigator.css';
 
 export type ScreenComponent<R extends RouteName> = ComponentType<{ params: RouteParams[R] }>;
@@ -33,9 +34,11 @@ function Layer({
       inert={role !== 'top'}
       aria-hidden={role !== 'top'}
     >
-      <Suspense fallback={null}>
-        <Screen params={entry.params} />
-      </Suspense>
+      <ScreenKeyContext.Provider value={entry.key}>
+        <Suspense fallback={null}>
+          <Screen params={entry.params} />
+        </Suspense>
+      </ScreenKeyContext.Provider>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useTr } from '../../../core/extensions/translation';
 import { Icon, type IconName } from '../../../common_widgets/icons';
 import { push, type RouteName, type RouteParams } from '../../../navigation/navigator';
+import { useOverlayBack } from '../../../navigation/use_overlay_back';
 import { userPvr, type UserState } from '../../profile/controller/user_controller';
 import { drawerPicture } from './drawer_rules';
 import './home_drawer.css';
@@ -92,10 +93,14 @@ function Group({ icon, label, children }: { icon: IconName; label: string; child
   );
 }
 
-/** The home page's side drawer; its header shows the profile as it was when the drawer opened. */
-export function HomeDrawer() {
+/**
+ * The home page's side drawer, drawn while open; its header shows the profile as it was when the
+ * drawer opened. Back closes it through `onClose`.
+ */
+export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const t = useTr();
   const [state] = useState(() => userPvr.read().state);
+  useOverlayBack(true, onClose);
   return (
     <nav className="qm-drawer" aria-label="Menu">
       <Header state={state} />

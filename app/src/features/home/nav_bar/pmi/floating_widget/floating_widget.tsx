@@ -4,6 +4,7 @@ import { h, sp, w } from '../../../../../core/design_units';
 import type { JsonRecord } from '../../../../../data/services/api_service';
 import { Icon } from '../../../../../common_widgets/icons';
 import { push } from '../../../../../navigation/navigator';
+import { useOverlayBack } from '../../../../../navigation/use_overlay_back';
 import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './area_style';
 import './floating_widget.css';
 
@@ -11,6 +12,8 @@ import './floating_widget.css';
 export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  // Back closes an open dial before it leaves the screen.
+  useOverlayBack(open, close);
 
   const openArea = (area: JsonRecord, position: number) => {
     close();
