@@ -58,8 +58,16 @@ export default tseslint.config(
               name: '@ionic/react',
               message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
             },
+            {
+              name: '@ionic/core/components',
+              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
+            },
           ],
           patterns: [
+            {
+              group: ['@ionic/core/components/*'],
+              message: 'Import Ionic components from core/ionic, which registers each one.',
+            },
             {
               group: ['**/navigation/routes'],
               message: 'Only the root imports the route table; open screens by name.',
@@ -80,8 +88,16 @@ export default tseslint.config(
               name: '@ionic/react',
               message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
             },
+            {
+              name: '@ionic/core/components',
+              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
+            },
           ],
           patterns: [
+            {
+              group: ['@ionic/core/components/*'],
+              message: 'Import Ionic components from core/ionic, which registers each one.',
+            },
             { group: ['**/features/**'], message: 'Shared code must not import a feature.' },
             {
               group: ['**/navigation/routes'],

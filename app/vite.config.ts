@@ -16,6 +16,15 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares its per-element modules free of side effects in a nested package.json
+        // that the bundler does not read; without this every element would ship.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),

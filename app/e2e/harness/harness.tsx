@@ -1,8 +1,6 @@
 // A page that mounts the shared controls on their own, so browser tests can drive them directly.
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '../../src/core/theme.css';
@@ -20,6 +18,13 @@ import { Snake, SnakeHost } from '../../src/common_widgets/snackbar';
 import { NoLeadingZeroFormatter } from '../../src/common_widgets/text_rules';
 import { CustomTextField } from '../../src/common_widgets/textfields';
 import { PlasticMassIndexChartWidget } from '../../src/common_widgets/PMI_calculator';
+import {
+  IonContent,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '../../src/core/ionic';
 
 declare global {
   interface Window {
@@ -164,6 +169,61 @@ function Catalogue() {
   );
 }
 
+// An inline sheet modal, as the event and listing sheets use it.
+function Sheet() {
+  const [open, setOpen] = useState(false);
+  const [breakpoint, setBreakpoint] = useState('');
+  return (
+    <div style={{ padding: 16 }}>
+      <button onClick={() => setOpen(true)}>open sheet</button>
+      <output data-testid="breakpoint">{breakpoint}</output>
+      <IonModal
+        isOpen={open}
+        aria-label="Sheet"
+        initialBreakpoint={0.5}
+        breakpoints={[0, 0.5, 1]}
+        handle
+        backdropBreakpoint={0.5}
+        onDidPresent={() => log('presented')}
+        onIonBreakpointDidChange={(e) => setBreakpoint(String(e.detail.breakpoint))}
+        onDidDismiss={(e) => {
+          setOpen(false);
+          log(`dismissed ${e.detail.role ?? ''}`.trim());
+        }}
+      >
+        <IonContent>
+          <h2>Sheet content</h2>
+          <button onClick={() => setOpen(false)}>close sheet</button>
+        </IonContent>
+      </IonModal>
+    </div>
+  );
+}
+
+// Pull to refresh: the handler ends the refresh through the event's complete().
+function Refresh() {
+  const [count, setCount] = useState(0);
+  return (
+    <IonPage>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            setCount((n) => n + 1);
+            setTimeout(() => e.detail.complete(), 100);
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <p style={{ padding: 16 }} data-testid="refreshes">
+          {count}
+        </p>
+        <div style={{ height: 2000 }} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 /** One PMI chart per score object the test asked for. */
 function PmiCharts() {
   return (
@@ -178,6 +238,8 @@ function PmiCharts() {
 }
 
 const pages: Record<string, () => JSX.Element> = {
+  sheet: Sheet,
+  refresh: Refresh,
   feedback: Feedback,
   fields: Fields,
   buttons: Buttons,
@@ -186,16 +248,15 @@ const pages: Record<string, () => JSX.Element> = {
   pmiCharts: PmiCharts,
 };
 
-setupIonicReact({ mode: 'md' });
 applyTheme();
 applyDesignUnits();
 const Page = pages[location.hash.slice(1)] ?? Feedback;
 createRoot(document.getElementById('root')!).render(
-  <IonApp>
+  <>
     <div style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#fff' }}>
       <Page />
     </div>
     <DialogHost />
     <SnakeHost />
-  </IonApp>,
+  </>,
 );

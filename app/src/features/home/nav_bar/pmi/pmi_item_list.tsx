@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import {
   IonContent,
   IonPage,
@@ -48,7 +48,7 @@ export default function PmiItemList({ params }: { params: RouteParams['pmiItemLi
   };
 
   return (
-    <IonPage className="qm-item-list" style={{ '--qm-area-color': color }}>
+    <IonPage className="qm-item-list" style={{ '--qm-area-color': color } as CSSProperties}>
       <AppBar title={areaLabel} variant="light" />
       <IonContent>
         {items.status === 'data' && (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { IonFab, IonFabButton, IonFabList } from '../../../../../core/ionic';
 import { h, sp, w } from '../../../../../core/design_units';
 import type { JsonRecord } from '../../../../../data/services/api_service';
@@ -51,14 +51,16 @@ export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
               <IonFabButton
                 key={`${idText(area.area_id)}-${i}`}
                 className="qm-area-pill"
-                style={{
-                  '--background': color,
-                  '--background-hover': color,
-                  '--background-activated': color,
-                  '--background-focused': color,
-                  width: w(160),
-                  height: h(56),
-                }}
+                style={
+                  {
+                    '--background': color,
+                    '--background-hover': color,
+                    '--background-activated': color,
+                    '--background-focused': color,
+                    width: w(160),
+                    height: h(56),
+                  } as CSSProperties
+                }
                 onClick={() => openArea(area, i)}
               >
                 <span
