@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../../../../core/design_units';
 import { useMounted } from '../../../../../core/use_mounted';
 import { Icon, type IconName } from '../../../../../common_widgets/icons';
@@ -58,16 +51,38 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
   const shown = useMounted();
   const [controller] = useState(() => new FlipController());
   const frontUp = useRef(true);
-  const [backDrawn, setBackDrawn] = useState(false);
+  const backDrawn = useRef(false);
   const [hintVisible, setHintVisible] = useState(true);
   const faceRef = useRef<HTMLDivElement>(null);
+  const frontRef = useRef<HTMLDivElement>(null);
+  const backRef = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   const drag = useRef<{ id: number; startX: number; samples: Sample[] } | null>(null);
+
+  // Both faces stay mounted; the turn only moves one element and, past halfway, swaps which face
+  // is shown. Nothing re-renders while the card turns.
+  const showFace = (back: boolean) => {
+    const card = faceRef.current;
+    const shownFace = back ? backRef.current : frontRef.current;
+    const hiddenFace = back ? frontRef.current : backRef.current;
+    if (!card || !shownFace || !hiddenFace) return;
+    backDrawn.current = back;
+    card.dataset.face = back ? 'back' : 'front';
+    card.classList.toggle('qm-flip-back', back);
+    card.classList.toggle('qm-flip-front', !back);
+    const hadFocus = hiddenFace.contains(document.activeElement);
+    hiddenFace.hidden = true;
+    hiddenFace.inert = true;
+    shownFace.hidden = false;
+    shownFace.inert = false;
+    // A keyboard user who turned the card goes on from the same place on the other face.
+    if (hadFocus) shownFace.querySelector<HTMLElement>('.qm-swipe-line')?.focus();
+  };
 
   const draw = () => {
     const angle = flipAngle(controller.valueAt(performance.now()));
     if (faceRef.current) faceRef.current.style.transform = faceTransform(angle);
-    setBackDrawn(showsBack(angle));
+    if (showsBack(angle) !== backDrawn.current) showFace(showsBack(angle));
   };
 
   const tick = () => {
@@ -82,15 +97,6 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
     frontUp.current = !frontUp.current;
     if (!frame.current) frame.current = requestAnimationFrame(tick);
   };
-
-  // The face element is replaced when the face switches; it takes the current angle at once.
-  useLayoutEffect(() => {
-    if (faceRef.current) {
-      faceRef.current.style.transform = faceTransform(
-        flipAngle(controller.valueAt(performance.now())),
-      );
-    }
-  }, [backDrawn, controller]);
 
   useEffect(() => {
     const stop = startHintTimeline(setHintVisible, shown);
@@ -123,7 +129,6 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
     if (_handleSwipe(velocityOf(d.samples), frontUp.current)) _flipCard();
   };
 
-  const face = backDrawn ? back : front;
   return (
     <div
       className="qm-flip-card"
@@ -133,13 +138,17 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
       onPointerCancel={() => (drag.current = null)}
     >
       <div
-        key={backDrawn ? 'back' : 'front'}
         ref={faceRef}
-        className={`qm-flip-face ${backDrawn ? 'qm-flip-back' : 'qm-flip-front'}`}
+        className="qm-flip-face qm-flip-front"
         data-testid="flip-face"
-        data-face={backDrawn ? 'back' : 'front'}
+        data-face="front"
       >
-        {face({ flip: _flipCard })}
+        <div ref={frontRef} className="qm-flip-side">
+          {front({ flip: _flipCard })}
+        </div>
+        <div ref={backRef} className="qm-flip-side" hidden inert>
+          {back({ flip: _flipCard })}
+        </div>
       </div>
       {hintVisible && <SwipeHint text={hintText} onPress={_flipCard} />}
       <button
@@ -175,16 +184,18 @@ function SwipeHint({ text, onPress }: { text: string; onPress: () => void }) {
     return () => animation.cancel();
   }, []);
   return (
-    <button
-      ref={ref}
-      type="button"
-      className="qm-swipe-hint"
-      style={{ bottom: h(40), fontSize: sp(13) }}
-      onClick={onPress}
-    >
-      <Icon name="swipe" size={sp(22)} color="rgba(255,255,255,0.7)" />
-      <span>{text}</span>
-    </button>
+    <div className="qm-swipe-hint-row" style={{ bottom: h(40) }}>
+      <button
+        ref={ref}
+        type="button"
+        className="qm-swipe-hint"
+        style={{ fontSize: sp(13) }}
+        onClick={onPress}
+      >
+        <Icon name="swipe" size={sp(22)} color="rgba(255,255,255,0.7)" />
+        <span>{text}</span>
+      </button>
+    </div>
   );
 }
 
