@@ -219,3 +219,97 @@ async function refreshByPull(page: Page, within: Locator) {
     );
   });
 }
+
+test('refusals and odd answers of the to-do actions keep the card open; a closed card stays quiet', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const account = await createAccount(request);
+  let submit: unknown = { status: false, data: {} };
+  await stubApi(page, 'plastic/area', () => ({
+    status: true,
+    data: [{ area_id: '1', area_label: 'Bath' }],
+  }));
+  await stubApi(page, 'plastic/item', () => ({
+    status: true,
+    data: { rows: [{ item_id: 5, item_label_pls: 'Sachets', item_label_alt: 'Bottles' }] },
+  }));
+  await stubApi(page, 'pmidiet/submit', () => submit);
+  await stubApi(page, 'pmidiet/mylist', () => ({
+    status: true,
+    data: { rows: [{ diet_mstcode: '8', item_label_pls: 'Straws', item_label_alt: 'Steel' }] },
+  }));
+  await stubApi(page, 'pmidiet/done', () => ({ status: false, data: {} }));
+  const submits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/pmidiet/submit')) submits.push(r.postData() ?? '');
+  });
+  await logIn(page, account.email, account.password);
+  const pmi = await openPmiTab(page);
+  await pmi.getByRole('button', { name: 'Open areas' }).click();
+  await pmi.getByRole('button', { name: 'Bath' }).click();
+  const list = page.locator('[data-route="pmiItemList"]');
+  await list.getByRole('button', { name: 'Sachets' }).click();
+  const card = page.locator('[data-route="addToDoList"]');
+  // Missing briefs read "No brief available" on both faces.
+  await expect(card).toContainText('No brief available');
+  await card.getByRole('button', { name: 'Swipe ← to Add to do List' }).click();
+  await expect(card.getByTestId('flip-face')).toHaveAttribute('data-face', 'back');
+  await expect(card.getByRole('heading', { name: 'Bottles' })).toBeVisible();
+
+  // A refusal without a message says "Error"; the card stays, with the quantity typed.
+  await card.getByLabel('Quantity (KG)').fill('7');
+  await card.getByRole('button', { name: 'Add to do List' }).click();
+  const bar = page.getByRole('status');
+  await expect(bar).toContainText('Error!');
+  await expect(bar).toContainText('Error');
+  await expect(card.getByLabel('Quantity (KG)')).toHaveValue('7');
+  expect(submits).toEqual(['item=5&qtykg=7']);
+
+  // A success without a message is no success: no new shell.
+  submit = { status: true, data: {} };
+  await expect(card.getByRole('button', { name: 'Add to do List' })).toBeEnabled();
+  await card.getByRole('button', { name: 'Add to do List' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Unknown error' })).toBeVisible();
+  await expect(card).toBeVisible();
+
+  // An empty quantity goes as an empty field.
+  await card.getByLabel('Quantity (KG)').fill('');
+  await card.getByRole('button', { name: 'Add to do List' }).click();
+  await expect.poll(() => submits.length).toBe(3);
+  expect(submits[2]).toBe('item=5&qtykg=');
+
+  // Back to the list: the tile is still the selected one; close, then the to-do card.
+  await card.getByRole('button', { name: 'Close' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(list.getByRole('button', { name: 'Sachets' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await pmi.getByTestId('diet-card').locator('.qm-diet-card-open').click();
+  const todo = page.locator('[data-route="toDoList"]');
+  await todo.getByRole('button', { name: 'Swipe ← To Continue' }).last().click();
+  await todo.getByRole('button', { name: 'Mission Accomplished' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Exception: Unknown error' }),
+  ).toBeVisible();
+  await expect(todo).toBeVisible();
+
+  // Closed while its request runs: no message and no new shell follow.
+  let release = () => {};
+  await page.route('**/api/pmidiet/trash', async (route) => {
+    await new Promise<void>((done) => (release = done));
+    await route.fulfill({ json: { status: true, data: { message: 'Removed.' } } });
+  });
+  await todo.getByRole('button', { name: 'Remove from To do list' }).click();
+  await expect(todo.getByRole('button', { name: 'Remove from To do list' })).toBeDisabled();
+  await todo.getByRole('button', { name: 'Close' }).click();
+  await expect(todo).toHaveCount(0);
+  release();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('status').filter({ hasText: 'Removed.' })).toHaveCount(0);
+  await expect(pmi.getByRole('heading', { name: 'To do list' })).toBeVisible();
+});
