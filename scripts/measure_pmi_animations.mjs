@@ -57,7 +57,19 @@ async function measure(label, act, windowMs) {
   );
 }
 
-// The ring: the page reloads the score and draws a new chart, which fills in 1.5 s.
+// The ring: the page reloads the score and draws a new chart, which fills in 1.5 s. First the whole
+// reload (the answers arriving and the page drawn again), then the fill alone, from its start.
+const fillStarted = page.waitForFunction(
+  () => {
+    const ring = window.document.querySelector('[data-testid="pmi-ring"]');
+    const fill = ring?.getAnimations()[0];
+    return fill && fill.startTime !== null && ring !== window.__measuredRing
+      ? ((window.__measuredRing = ring), fill.startTime)
+      : false;
+  },
+  undefined,
+  { polling: 'raf', timeout: 10_000 },
+);
 await measure(
   'ring fill after a refresh (render and fill)',
   () =>
@@ -69,6 +81,19 @@ await measure(
         ),
       ),
   1800,
+);
+const fillStart = await (await fillStarted).jsonValue();
+await page.waitForTimeout(600);
+const fill = await page.evaluate((from) => {
+  const tasks = window.__longTasks.filter(([t, d]) => t + d > from && t < from + 1500);
+  const times = window.__frames.filter((t) => t >= from && t <= from + 1500);
+  let gap = 0;
+  for (let i = 1; i < times.length; i++) gap = Math.max(gap, times[i] - times[i - 1]);
+  return { tasks: tasks.map(([, d]) => Math.round(d)), frames: times.length, gap };
+}, fillStart);
+console.log(
+  `ring fill alone (1500 ms from its first frame): ${fill.tasks.length} long task(s) ` +
+    `${JSON.stringify(fill.tasks)} ms; ${fill.frames} frames, longest frame gap ${fill.gap.toFixed(1)} ms`,
 );
 const alert = page.getByRole('alertdialog');
 if (await alert.isVisible()) await alert.getByRole('button', { name: 'Cancel' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../core/extensions/translation';
 import { easeInOut } from '../core/curves';
 import { h, r, sp, w } from '../core/design_units';
@@ -24,18 +24,27 @@ function Chart({ view }: { view: PmiView }) {
   const band = pmiBands[view.band];
   const ring = useRef<SVGCircleElement>(null);
   const target = CIRCUMFERENCE * (1 - view.progress);
+  // Empty until the fill starts, then at its share (the fill animates the way there).
+  const [filled, setFilled] = useState(false);
 
-  // The ring fills once per chart, after its first frame; stroke-dashoffset animates without
-  // a re-render per frame.
+  // The ring fills once per chart, once its first frame has been drawn (so the fill does not
+  // share a frame with drawing the page around it); stroke-dashoffset animates without a
+  // re-render per frame.
   useEffect(() => {
     const el = ring.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || typeof el.animate !== 'function') {
+      setFilled(true);
+      return;
+    }
     let animation: Animation | undefined;
-    const frame = requestAnimationFrame(() => {
-      animation = el.animate(
-        [{ strokeDashoffset: String(CIRCUMFERENCE) }, { strokeDashoffset: String(target) }],
-        { duration: RING_FILL_MS, easing: easeInOut, fill: 'backwards' },
-      );
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        setFilled(true);
+        animation = el.animate(
+          [{ strokeDashoffset: String(CIRCUMFERENCE) }, { strokeDashoffset: String(target) }],
+          { duration: RING_FILL_MS, easing: easeInOut, fill: 'backwards' },
+        );
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -80,9 +89,9 @@ function Chart({ view }: { view: PmiView }) {
             strokeWidth={STROKE}
             stroke={band.color}
             strokeDasharray={CIRCUMFERENCE}
-            strokeDashoffset={target}
+            strokeDashoffset={filled ? target : CIRCUMFERENCE}
             // A ring with nothing to show draws no dot of its rounded ends.
-            strokeLinecap={view.progress > 0 ? 'round' : 'butt'}
+            strokeLinecap={filled && view.progress > 0 ? 'round' : 'butt'}
             transform={`rotate(-90 ${RING_BOX / 2} ${RING_BOX / 2})`}
           />
         </svg>
