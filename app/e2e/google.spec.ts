@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { dismissProfileDialog } from './support/accounts';
 import { openApp, passSplash } from './support/app';
 import { chooseGoogleAccount, clickClosing, useAnotherAccount } from './support/identity';
 
@@ -52,6 +53,7 @@ test('a Google account the backend does not know is sent to signup; once registe
   );
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
   await expect(page.getByRole('status').first()).toBeVisible();
+  await dismissProfileDialog(page);
   await page.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByTestId('drawer-header')).toContainText('FR');
   await expect(page.getByTestId('drawer-header')).toContainText(email);

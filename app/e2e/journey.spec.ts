@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openApp, passSplash, pauseClock } from './support/app';
+import { dismissProfileDialog } from './support/accounts';
 import { freshEmail, mailedLink } from './support/identity';
 
 // A new participant's first visit, end to end, as one person would go through it.
@@ -40,6 +41,7 @@ test('sign up, verify by mail, log in, use the shell, change the password, log o
 
   const shell = page.locator('[data-route="shell"]');
   await expect(shell).toBeVisible();
+  await dismissProfileDialog(page);
   await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
   await expect(shell.getByTestId('drawer-header')).toContainText('SI');
   await page.mouse.click(400, 300);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { createAccount, logIn, openLogin } from './support/accounts';
+import { createAccount, dismissProfileDialog, logIn, openLogin } from './support/accounts';
 import { openApp, passSplash, pauseClock, waitForTip } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -180,6 +180,7 @@ test.describe('signed-in shell', () => {
   }) => {
     const account = await createAccount(request, '  rahim   uddin ');
     await logIn(page, account.email, account.password);
+    await dismissProfileDialog(page);
     const shell = page.locator('[data-route="shell"]');
 
     // Tab pages are created once and kept while switching.
@@ -297,6 +298,7 @@ test.describe('logout on a Bengali device', () => {
       sessionStorage.setItem('seeded', '1');
     });
     await logIn(page, account.email, account.password);
+    await dismissProfileDialog(page);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: en.settings }).click();
     await shell.locator('[data-tab="3"]').getByRole('button', { name: en.logout }).click();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { createAccount, logIn, openLogin } from './support/accounts';
+import { createAccount, dismissProfileDialog, logIn, openLogin } from './support/accounts';
 import {
   backendAccepts,
   createIdentityAccount,
@@ -26,6 +26,7 @@ async function openForgotPassword(page: Page, t: AppLocalizations = en) {
 async function openChangePassword(page: Page, request: Parameters<typeof createAccount>[0]) {
   const account = await createAccount(request);
   await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
   const shell = page.locator('[data-route="shell"]');
   await shell.getByRole('tab', { name: en.settings }).click();
   await shell.getByRole('button', { name: en.generalSettings }).click();
@@ -275,6 +276,7 @@ test.describe('in Bengali', () => {
   test('the change screen labels its fields from the catalogue', async ({ page, request }) => {
     const account = await createAccount(request);
     await logIn(page, account.email, account.password, bn);
+    await dismissProfileDialog(page, bn);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: bn.settings }).click();
     await shell.getByRole('button', { name: bn.generalSettings }).click();

@@ -18,6 +18,7 @@ import { Snake, SnakeHost } from '../../src/common_widgets/snackbar';
 import { NoLeadingZeroFormatter } from '../../src/common_widgets/text_rules';
 import { CustomTextField } from '../../src/common_widgets/textfields';
 import { AnotherDropdown, CustomDropdown } from '../../src/common_widgets/dropdown';
+import { PlasticMassIndexChartWidget } from '../../src/common_widgets/PMI_calculator';
 import { camera } from '../../src/platform/camera';
 import { resizeImage } from '../../src/core/image_resize';
 import {
@@ -33,6 +34,8 @@ import { setEnvironmentForTests } from '../../src/config/env';
 declare global {
   interface Window {
     events: string[];
+    /** Score objects for the PMI chart page, set by the test before the page loads. */
+    pmiCases?: Record<string, unknown>[];
   }
 }
 window.events = [];
@@ -338,7 +341,21 @@ function MapPage({ tiles, clustered }: { tiles: boolean; clustered: boolean }) {
   );
 }
 
+/** One PMI chart per score object the test asked for. */
+function PmiCharts() {
+  return (
+    <div>
+      {(window.pmiCases ?? []).map((data, i) => (
+        <div key={i} data-case={i}>
+          <PlasticMassIndexChartWidget data={data} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 const pages: Record<string, () => JSX.Element> = {
+  pmiCharts: PmiCharts,
   sheet: Sheet,
   refresh: Refresh,
   map: () => <MapPage tiles={false} clustered={false} />,

@@ -47,3 +47,15 @@ export async function logIn(
   await login.getByRole('button', { name: t.login, exact: true }).click();
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
 }
+
+/**
+ * A new account's profile is incomplete: the home page asks to update it. Cancels that dialog, so
+ * a test can go on with the shell.
+ */
+export async function dismissProfileDialog(page: Page, t: AppLocalizations = AppLocalizationsEn) {
+  const dialog = page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'You need to update your profile' });
+  await dialog.getByRole('button', { name: t.cancel }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -33,7 +33,8 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
                 type="button"
                 className="qm-events-strip-card"
                 style={{ width: w(260), borderRadius: r(8), padding: 12 }}
-                aria-label={[title, place].filter(Boolean).join(', ') || 'Upcoming event'}
+                // The card's own texts name it; a card with none still needs a name.
+                aria-label={title || place ? undefined : 'Upcoming event'}
                 onClick={open}
               >
                 <MarqueeText text={title} style={{ fontSize: sp(16), fontWeight: 700 }} />

@@ -28,6 +28,27 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+// The PMI screens and the home page.
+import ecoSvg from '@material-symbols/svg-400/outlined/eco.svg?raw';
+import warningAmberSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import analyticsSvg from '@material-symbols/svg-400/outlined/analytics.svg?raw';
+import bathtubSvg from '@material-symbols/svg-400/outlined/bathtub.svg?raw';
+import kitchenSvg from '@material-symbols/svg-400/outlined/kitchen.svg?raw';
+import beachAccessSvg from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
+import nordicWalkingSvg from '@material-symbols/svg-400/outlined/nordic_walking.svg?raw';
+import parkSvg from '@material-symbols/svg-400/outlined/park.svg?raw';
+import apartmentSvg from '@material-symbols/svg-400/outlined/apartment.svg?raw';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import starOutlineSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
+import starSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import diningSvg from '@material-symbols/svg-400/outlined/dining.svg?raw';
+import swipeSvg from '@material-symbols/svg-400/outlined/swipe.svg?raw';
+import imageNotSupportedSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import addCircleOutlineSvg from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
+import quizSvg from '@material-symbols/svg-400/outlined/quiz.svg?raw';
+import notificationsOutlinedSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import locationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
@@ -43,13 +64,11 @@ import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down
 import businessSvg from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
 import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import cancelSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
-import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
 import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
 import imageSearchSvg from '@material-symbols/svg-400/outlined/image_search.svg?raw';
-import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.svg?raw';
 import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
@@ -88,6 +107,26 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
+  eco: ecoSvg,
+  warning_amber: warningAmberSvg,
+  analytics: analyticsSvg,
+  bathtub: bathtubSvg,
+  kitchen: kitchenSvg,
+  beach_access: beachAccessSvg,
+  nordic_walking: nordicWalkingSvg,
+  park: parkSvg,
+  apartment: apartmentSvg,
+  add: addSvg,
+  star_outline: starOutlineSvg,
+  star: starSvg,
+  dining: diningSvg,
+  swipe: swipeSvg,
+  image_not_supported: imageNotSupportedSvg,
+  check: checkSvg,
+  delete: deleteSvg,
+  add_circle_outline: addCircleOutlineSvg,
+  quiz: quizSvg,
+  notifications_outlined: notificationsOutlinedSvg,
   close: closeSvg,
   location_on: locationOnFillSvg,
   arrow_forward: arrowForwardSvg,
@@ -103,13 +142,11 @@ const material = {
   business: businessSvg,
   call: callSvg,
   cancel: cancelSvg,
-  check: checkSvg,
   notifications: notificationsSvg,
   search: searchSvg,
   photo_camera: photoCameraSvg,
   category: categorySvg,
   image_search: imageSearchSvg,
-  image_not_supported: hideImageSvg,
   celebration: celebrationSvg,
   check_circle: checkCircleFillSvg,
   map: mapSvg,

@@ -6,6 +6,7 @@ import {
   QueryClient,
   QueryClientProvider,
   QueryObserver,
+  useIsFetching,
   useQuery,
   type Query,
   type QueryObserverOptions,
@@ -182,6 +183,11 @@ export function useLoader<T>(loader: Loader<T>): LoaderState<T> {
     findQuery(loader),
     isRetrying(result.fetchStatus, result.failureCount),
   );
+}
+
+/** Whether the loader is computing right now: a first load, a reload or a pending retry. */
+export function useLoaderFetching(loader: Loader<unknown>): boolean {
+  return useIsFetching({ queryKey: loader.key, exact: true }, queryClient) > 0;
 }
 
 /** The loader's value, computing it once when there is none yet. */

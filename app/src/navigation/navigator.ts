@@ -30,6 +30,26 @@ export interface RouteParams {
   pushNotification: undefined;
   addWasteListing: undefined;
   wasteConfirmation: undefined;
+  /** The items of one area of plastic use; `position` is the area's place in the list. */
+  pmiItemList: { areaId: string; areaLabel: string; position: number };
+  /** The add card of one plastic item. */
+  addToDoList: {
+    itemId: string;
+    plsName: string;
+    plsBrief: string;
+    altName: string;
+    altBrief: string;
+    /** The area's position, which gives its icon. */
+    areaPosition: number;
+  };
+  /** The to-do card of one diet entry. */
+  toDoList: {
+    dietId: string;
+    plsName: string;
+    plsBrief?: string;
+    altName: string;
+    altBrief?: string;
+  };
 }
 
 export type RouteName = keyof RouteParams;

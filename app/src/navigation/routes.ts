@@ -28,4 +28,7 @@ export const routes: RouteTable = {
     () => import('../features/home/nav_bar/account/app_settings/select_language'),
   ),
   pushNotification: lazy(() => import('../features/home/push_notifications/push_notification')),
+  pmiItemList: lazy(() => import('../features/home/nav_bar/pmi/pmi_item_list')),
+  addToDoList: lazy(() => import('../features/home/nav_bar/pmi/to_do_list/add_to_do_list')),
+  toDoList: lazy(() => import('../features/home/nav_bar/pmi/to_do_list/to_do_list')),
 };

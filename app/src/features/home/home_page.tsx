@@ -1,16 +1,108 @@
-import { useState } from 'react';
-import { IonContent } from '../../core/ionic';
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '../../core/ionic';
+import { failureText } from '../../core/app_exception';
 import { useTr } from '../../core/extensions/translation';
+import { invalidate, useLoader, useLoaderFetching } from '../../core/loaders';
+import { h, r, sp, w } from '../../core/design_units';
+import { useMounted } from '../../core/use_mounted';
 import { AppBar } from '../../common_widgets/app_bar';
-import { Icon } from '../../common_widgets/icons';
-import { SlotNotice } from '../../common_widgets/slot_notice';
+import { customDialog } from '../../common_widgets/alert_dialog';
+import { UpcomingEventsSection } from '../../common_widgets/events_section';
+import { Icon, type IconName } from '../../common_widgets/icons';
+import { PlasticMassIndexChartWidget } from '../../common_widgets/PMI_calculator';
+import { navController } from '../../navigation/controller/nav_controller';
+import { push } from '../../navigation/navigator';
+import { userPvr } from '../profile/controller/user_controller';
 import { HomeDrawer } from './home_drawer/home_drawer';
+import { eventsPvr, pmiScorePvr } from './home_page_loaders';
+import { _validateProfile } from './home_page_rules';
 import './home_page.css';
 
-/** The home tab: for now its app bar and drawer around a page still being built. */
+const UPDATE_PROFILE = 'Update profile';
+
+function askToUpdateProfile(message: string) {
+  void customDialog({ message, confirmText: UPDATE_PROFILE, onConfirm: () => push('profile') });
+}
+
+/** The home tab: upcoming events, the PMI score and the shortcuts, behind a profile check. */
 export function HomePage() {
   const t = useTr();
+  const shown = useMounted();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [profileComplete, setProfileComplete] = useState(false);
+  const events = useLoader(eventsPvr);
+  const score = useLoader(pmiScorePvr);
+  const eventsFetching = useLoaderFetching(eventsPvr);
+  const scoreFetching = useLoaderFetching(pmiScorePvr);
+
+  const _checkUserInfo = async () => {
+    const state = userPvr.read().state;
+    if (state.status !== 'data') return;
+    if (!state.user) {
+      await userPvr.read()._fetch();
+      return;
+    }
+    const complete = _validateProfile(state.user);
+    if (!shown()) return;
+    setProfileComplete(complete);
+    if (!complete) askToUpdateProfile('You need to update your profile');
+  };
+
+  const _loadUser = async () => {
+    await userPvr.read()._fetch();
+    if (shown()) await _checkUserInfo();
+  };
+
+  const _refreshData = async () => {
+    void invalidate(eventsPvr);
+    void invalidate(pmiScorePvr);
+    await _loadUser();
+  };
+
+  // Once per page, also under React's development double start.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadUser();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _pflUptAlert = () => {
+    if (profileComplete) push('addWasteListing');
+    else askToUpdateProfile('Please update your profile to access this feature');
+  };
+
+  const onRefresh = (event: CustomEvent<{ complete: () => void }>) => {
+    void _refreshData().finally(() => event.detail.complete());
+  };
+
+  const reload = () => {
+    void invalidate(eventsPvr);
+    void invalidate(pmiScorePvr);
+  };
+
+  const loading =
+    events.status === 'loading' || score.status === 'loading' || eventsFetching || scoreFetching;
+  const failure =
+    events.status === 'error' ? events.error : score.status === 'error' ? score.error : undefined;
+
+  const tiles: { label: string; icon: IconName; action: () => void }[] = [
+    { label: t.newWasteListing, icon: 'add_circle_outline', action: _pflUptAlert },
+    { label: t.plasticWasteListing, icon: 'recycling', action: () => push('plasticWaste') },
+    {
+      label: t.eventRegister,
+      icon: 'calendar_month',
+      action: () => push('regEvents', { initialTab: 0 }),
+    },
+    { label: t.quiz, icon: 'quiz', action: () => navController.getState().goTo(1) },
+    {
+      label: t.plasticWasteCollectionData,
+      icon: 'location_on',
+      action: () => push('plasticWaste'),
+    },
+  ];
+
   const menu = (
     <button
       type="button"
@@ -21,11 +113,66 @@ export function HomePage() {
       <Icon name="menu" size="24px" />
     </button>
   );
+  const bell = (
+    <button
+      type="button"
+      className="qm-icon-button"
+      aria-label={t.notification}
+      onClick={() => push('pushNotification')}
+    >
+      <Icon name="notifications_outlined" size="24px" />
+    </button>
+  );
+
   return (
     <>
-      <AppBar title={t.home} leading={menu} />
-      <IonContent>
-        <SlotNotice title={t.home} />
+      <AppBar title={t.dashboard} leading={menu} actions={bell} />
+      <IonContent className="qm-home">
+        {!loading && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {loading ? (
+          <div className="qm-home-centre" data-testid="home-loading">
+            <IonSpinner aria-label="Loading" />
+          </div>
+        ) : failure !== undefined ? (
+          <div className="qm-home-centre">
+            <div
+              className="qm-home-failure"
+              style={{ margin: sp(40), padding: sp(16), borderRadius: r(12) }}
+            >
+              <p role="alert" className="qm-home-failure-text" style={{ fontSize: sp(14) }}>
+                {failureText(failure)}
+              </p>
+              <button type="button" className="qm-text-button" onClick={reload}>
+                {t.reload}
+              </button>
+            </div>
+          </div>
+        ) : (
+          <div className="qm-home-body">
+            <UpcomingEventsSection events={events.status === 'data' ? events.data : []} />
+            <PlasticMassIndexChartWidget data={score.status === 'data' ? score.data : {}} />
+            <section style={{ margin: sp(12) }} aria-labelledby="qm-dashboard-heading">
+              <h2
+                id="qm-dashboard-heading"
+                className="qm-dashboard-heading"
+                style={{ fontSize: sp(18), marginBottom: h(10) }}
+              >
+                {t.dashboard}
+              </h2>
+              <ul className="qm-home-grid" style={{ gap: 10 }}>
+                {tiles.map((tile) => (
+                  <li key={tile.label}>
+                    <HomePageGridItems {...tile} />
+                  </li>
+                ))}
+              </ul>
+            </section>
+          </div>
+        )}
       </IonContent>
       {drawerOpen && (
         <div className="qm-drawer-scrim" onClick={() => setDrawerOpen(false)}>
@@ -35,5 +182,30 @@ export function HomePage() {
         </div>
       )}
     </>
+  );
+}
+
+/** One shortcut tile of the dashboard grid. */
+function HomePageGridItems({
+  icon,
+  label,
+  action,
+}: {
+  icon: IconName;
+  label: string;
+  action: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="qm-home-tile"
+      style={{ borderRadius: r(8), padding: `${h(12)} ${w(6)}`, gap: h(8) }}
+      onClick={action}
+    >
+      <Icon name={icon} size={sp(32)} color="var(--md-primary)" />
+      <span className="qm-home-tile-label" style={{ fontSize: sp(12) }}>
+        {label}
+      </span>
+    </button>
   );
 }

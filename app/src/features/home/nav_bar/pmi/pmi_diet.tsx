@@ -1,17 +1,117 @@
-import { IonContent } from '../../../../core/ionic';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '../../../../core/ionic';
+import { failureText } from '../../../../core/app_exception';
 import { useTr } from '../../../../core/extensions/translation';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { SlotNotice } from '../../../../common_widgets/slot_notice';
+import { invalidate, useLoader } from '../../../../core/loaders';
+import { h, r, sp, w } from '../../../../core/design_units';
+import type { JsonRecord } from '../../../../data/services/api_service';
+import { Icon } from '../../../../common_widgets/icons';
+import { push } from '../../../../navigation/navigator';
+import { FloatingWidget } from './floating_widget/floating_widget';
+import { idText, labelOr } from './floating_widget/area_style';
+import { areaPvr, pmiDietPvr } from './pmi_loaders';
+import './pmi_diet.css';
 
-/** The PMI tab, still being built. */
+/** The PMI tab: the participant's to-do list of plastic items and the area speed dial. */
 export function PmiDiet() {
-  const t = useTr();
+  const diet = useLoader(pmiDietPvr);
+  const areas = useLoader(areaPvr);
+
+  const onRefresh = (event: CustomEvent<{ complete: () => void }>) => {
+    void invalidate(pmiDietPvr);
+    void invalidate(areaPvr);
+    // The screen keeps what it shows until the answers arrive; the gesture ends now.
+    event.detail.complete();
+  };
+
   return (
     <>
-      <AppBar title={t.pmi} />
-      <IonContent>
-        <SlotNotice title={t.pmi} />
+      <IonContent className="qm-pmi-diet">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="qm-pmi-diet-body" style={{ padding: w(12) }}>
+          <h1 className="qm-pmi-diet-title" style={{ fontSize: sp(20) }}>
+            To do list
+          </h1>
+          {diet.status === 'loading' && (
+            <div className="qm-centre" style={{ paddingTop: h(40) }}>
+              <IonSpinner aria-label="Loading" />
+            </div>
+          )}
+          {diet.status === 'error' && (
+            <p className="qm-pmi-error" role="alert" style={{ fontSize: sp(14) }}>
+              {failureText(diet.error)}
+            </p>
+          )}
+          {diet.status === 'data' &&
+            (diet.data.length === 0 ? <EmptyCard /> : <DietGrid rows={diet.data} />)}
+        </div>
       </IonContent>
+      {areas.status === 'data' && <FloatingWidget areas={areas.data} />}
     </>
+  );
+}
+
+function DietGrid({ rows }: { rows: JsonRecord[] }) {
+  return (
+    <ul className="qm-diet-grid" style={{ gap: w(12), marginTop: h(12) }}>
+      {rows.map((row, i) => (
+        <li key={`${idText(row.diet_mstcode)}-${i}`}>
+          <DietCard row={row} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The quantity as the backend wrote it; "0" when there is none. */
+function quantityText(value: unknown): string {
+  if (value === null || value === undefined) return '0';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function DietCard({ row }: { row: JsonRecord }) {
+  const t = useTr();
+  const name = labelOr(row.item_label_pls);
+  const open = () =>
+    push('toDoList', {
+      dietId: idText(row.diet_mstcode),
+      plsName: name,
+      plsBrief: typeof row.item_brief_pls === 'string' ? row.item_brief_pls : undefined,
+      altName: labelOr(row.item_label_alt),
+      altBrief: typeof row.item_brief_alt === 'string' ? row.item_brief_alt : undefined,
+    });
+  return (
+    <div className="qm-diet-card" style={{ borderRadius: r(16) }} data-testid="diet-card">
+      <button type="button" className="qm-diet-card-open" onClick={open}>
+        <span className="qm-diet-qty" style={{ fontSize: sp(13) }}>
+          {quantityText(row.diet_qtykg)} {t.quantityKg}
+        </span>
+        <span className="qm-diet-name" style={{ fontSize: sp(14) }}>
+          {name}
+        </span>
+      </button>
+      {/* Kept from the design; it marks nothing yet. */}
+      <button type="button" className="qm-diet-star" aria-label={`Star ${name}`}>
+        <Icon name="star_outline" size={sp(24)} color="#FFB300" />
+      </button>
+    </div>
+  );
+}
+
+function EmptyCard() {
+  return (
+    <div
+      className="qm-diet-empty"
+      style={{ borderRadius: r(16), padding: sp(24), gap: h(12), marginTop: h(12) }}
+    >
+      <Icon name="dining" size={sp(60)} color="#ffffff" />
+      <div className="qm-diet-empty-title" style={{ fontSize: sp(18) }}>
+        You have no diet chart!
+      </div>
+      <div className="qm-diet-empty-text" style={{ fontSize: sp(14) }}>
+        Add a PMI diet to start tracking your plastic usage reduction journey.
+      </div>
+    </div>
   );
 }

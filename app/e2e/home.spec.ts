@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
+import { expectAccessible } from './support/axe';
+import { countRequests, completeRecycler, stubApi } from './support/pmi';
+
+// The events strip is checked with the events screens.
+
+const home = (page: Page) => page.locator('[data-route="shell"] [data-tab="0"]');
+
+test('an incomplete profile is asked to update, and New Waste Listing stays closed', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Alert');
+  await expect(dialog).toContainText('You need to update your profile');
+  await expect(dialog.getByRole('button', { name: 'Update profile' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // A fresh participant has no score yet.
+  await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
+  await expect(home(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expectAccessible(page, '[data-route="shell"] [data-tab="0"]');
+
+  await home(page).getByRole('button', { name: 'New Waste Listing' }).click();
+  await expect(dialog).toContainText('Please update your profile to access this feature');
+  await dialog.getByRole('button', { name: 'Update profile' }).click();
+  await expect(page.locator('[data-route="profile"]')).toBeVisible();
+  await expect(page.locator('[data-route="addWasteListing"]')).toHaveCount(0);
+});
+
+test('a complete profile: no dialog, the tiles open their screens, Quiz switches the tab', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await stubApi(page, 'user/profile', () => ({
+    status: true,
+    data: { recycler: { ...completeRecycler, rcy_prs_email: account.email, rcy_effort: ' ' } },
+  }));
+  // A score sent as text leaves the page working, with the empty card.
+  await stubApi(page, 'pmidiet/score', () => ({ status: true, data: { pmi_score: '55.5' } }));
+  await logIn(page, account.email, account.password);
+  await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  const tiles: [string, string][] = [
+    ['New Waste Listing', 'addWasteListing'],
+    ['Plastic Waste Listing', 'plasticWaste'],
+    ['Event Register', 'regEvents'],
+    ['Plastic Waste Collection Data', 'plasticWaste'],
+    ['Notification', 'pushNotification'],
+  ];
+  for (const [label, route] of tiles) {
+    await home(page).getByRole('button', { name: label, exact: true }).click();
+    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+  }
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await home(page).getByRole('button', { name: 'Quiz', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Quiz' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test('stubbed scores in each band show on the home card', async ({ page, request }) => {
+  const account = await createAccount(request);
+  const cases = [
+    [{ pmi_score: 30 }, '30.00', 'Excellent (Low Plastic Use)', undefined],
+    [{ pmi_score: 30.01, reduce: 12.3 }, '30.01', 'Moderate Plastic Use', 'Reduce 12.30 points'],
+    [{ pmi_score: 70.01 }, '70.01', 'High Plastic Use (Needs Improvement)', undefined],
+  ] as const;
+  let current = 0;
+  await stubApi(page, 'pmidiet/score', () => ({ status: true, data: cases[current]![0] }));
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  for (const [i, [, score, verdict, reduce]] of cases.entries()) {
+    current = i;
+    if (i > 0) await pullToRefresh(page);
+    const chart = home(page).getByTestId('pmi-chart');
+    await expect(chart.getByTestId('pmi-score-line')).toHaveText(`PMI Score: ${score}`);
+    await expect(chart.getByTestId('pmi-verdict')).toHaveText(verdict);
+    await expect(chart.getByTestId('pmi-reduce')).toHaveCount(reduce ? 1 : 0);
+    if (reduce) await expect(chart.getByTestId('pmi-reduce')).toHaveText(reduce);
+    // Every refresh asks for the profile again: the dialog comes back.
+    if (i > 0) await dismissProfileDialog(page);
+  }
+});
+
+test('failures: the events failure first, a Reload that mends, and a bare refusal', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const account = await createAccount(request);
+  let events: unknown = { status: true, data: { rows: 'none' } };
+  let score: unknown = { status: true, data: ['not an object'] };
+  await stubApi(page, 'event/calendar', () => events);
+  await stubApi(page, 'pmidiet/score', () => score);
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const alert = home(page).getByRole('alert');
+  await expect(alert).toHaveText(/^Exception: .*event/i);
+  await expectAccessible(page, '[data-route="shell"] [data-tab="0"]');
+
+  // Events mended: the score's failure shows; Reload asks both again.
+  events = { status: true, data: { rows: [] } };
+  const scoreRequests = countRequests(page, 'pmidiet/score');
+  await home(page).getByRole('button', { name: 'Reload' }).click();
+  await expect(alert).toHaveText('Exception: The score answer holds no score object');
+  expect(scoreRequests.count).toBeGreaterThan(0);
+
+  // A refusal without response_message, after the loader's retries run out.
+  score = { status: false, data: {} };
+  await page.clock.install();
+  await home(page).getByRole('button', { name: 'Reload' }).click();
+  await expect(home(page).getByTestId('home-loading')).toBeVisible();
+  for (let i = 0; i < 30 && !(await alert.isVisible()); i++) {
+    await page.clock.runFor(7000);
+    await page.waitForTimeout(50);
+  }
+  await expect(alert).toHaveText('Exception: Unknown error');
+
+  score = { status: true, data: {} };
+  await pullToRefresh(page);
+  await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
+});
+
+/** What a pull on the home page sets off; the gesture itself is Ionic's. */
+async function pullToRefresh(page: Page) {
+  await home(page)
+    .locator('ion-refresher')
+    .evaluate((el) =>
+      el.dispatchEvent(
+        new CustomEvent('ionRefresh', { detail: { complete: () => undefined }, bubbles: true }),
+      ),
+    );
+}

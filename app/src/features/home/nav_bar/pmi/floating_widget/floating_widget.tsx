@@ -1,0 +1,84 @@
+import { useState, type CSSProperties } from 'react';
+import { IonFab, IonFabButton, IonFabList } from '../../../../../core/ionic';
+import { h, sp, w } from '../../../../../core/design_units';
+import type { JsonRecord } from '../../../../../data/services/api_service';
+import { Icon } from '../../../../../common_widgets/icons';
+import { push } from '../../../../../navigation/navigator';
+import { useOverlayBack } from '../../../../../navigation/use_overlay_back';
+import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './area_style';
+import './floating_widget.css';
+
+/** The speed dial of the PMI tab: one entry per area of plastic use. */
+export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  // Back closes an open dial before it leaves the screen.
+  useOverlayBack(open, close);
+
+  const openArea = (area: JsonRecord, position: number) => {
+    close();
+    push('pmiItemList', {
+      areaId: idText(area.area_id),
+      areaLabel: labelOr(area.area_label),
+      position,
+    });
+  };
+
+  return (
+    <>
+      {open && (
+        <div className="qm-speed-dial-cover" data-testid="speed-dial-cover" onClick={close} />
+      )}
+      <IonFab
+        className="qm-speed-dial"
+        vertical="bottom"
+        horizontal="end"
+        activated={open}
+        style={{ margin: w(16) }}
+      >
+        <IonFabButton
+          className={`qm-speed-dial-button ${open ? 'qm-open' : ''}`}
+          aria-label={open ? 'Close areas' : 'Open areas'}
+          aria-expanded={open}
+          onClick={() => setOpen((v) => !v)}
+        >
+          <Icon name="add" size={sp(24)} color="#ffffff" />
+        </IonFabButton>
+        <IonFabList side="top" className="qm-speed-dial-list">
+          {areas.map((area, i) => {
+            const color = _getColorByIndex(i).bg;
+            return (
+              <IonFabButton
+                key={`${idText(area.area_id)}-${i}`}
+                className="qm-area-pill"
+                style={
+                  {
+                    '--background': color,
+                    '--background-hover': color,
+                    '--background-activated': color,
+                    '--background-focused': color,
+                    width: w(160),
+                    height: h(56),
+                  } as CSSProperties
+                }
+                onClick={() => openArea(area, i)}
+              >
+                <span
+                  className="qm-area-pill-content"
+                  style={{ padding: `${h(10)} ${w(16)}`, gap: w(8) }}
+                >
+                  <span className="qm-area-pill-icon" style={{ width: sp(32), height: sp(32) }}>
+                    <Icon name={_getIconByIndex(i)} size={sp(20)} color={color} />
+                  </span>
+                  <span className="qm-area-pill-label" style={{ fontSize: sp(14) }}>
+                    {labelOr(area.area_label)}
+                  </span>
+                </span>
+              </IonFabButton>
+            );
+          })}
+        </IonFabList>
+      </IonFab>
+    </>
+  );
+}

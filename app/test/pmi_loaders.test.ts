@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException, failureText } from '../src/core/app_exception';
+import { queryClient } from '../src/core/loaders';
+import { setEnvironmentForTests } from '../src/config/env';
+import { pmiScorePvr } from '../src/features/home/home_page_loaders';
+import { areaPvr, plsItemsPvr, pmiDietPvr } from '../src/features/home/nav_bar/pmi/pmi_loaders';
+
+const answer = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+let requests: URL[];
+let reply: () => Response;
+
+beforeEach(() => {
+  requests = [];
+  setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+  vi.stubGlobal('fetch', (input: URL | string) => {
+    requests.push(new URL(String(input)));
+    return Promise.resolve(reply());
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setEnvironmentForTests(null);
+  queryClient.clear();
+});
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+const rows = [{ diet_mstcode: '4', item_label_pls: 'Cling film' }];
+
+describe('the PMI loaders read their answers', () => {
+  it.each([
+    ['pmiDietPvr', () => pmiDietPvr.load(), 'pmidiet/mylist', { status: true, data: { rows } }],
+    ['areaPvr', () => areaPvr.load(), 'plastic/area', { status: true, data: rows }],
+    [
+      'plsItemsPvr',
+      () => plsItemsPvr('7').load(),
+      'plastic/item?area=7',
+      { status: true, data: { rows } },
+    ],
+  ] as const)('%s asks %s and keeps the list as sent', async (_name, load, path, body) => {
+    reply = () => answer(200, body);
+    expect(await load()).toEqual(rows);
+    expect(`${requests[0]!.pathname.replace('/api/', '')}${requests[0]!.search}`).toBe(path);
+  });
+
+  it('gives the score object under data', async () => {
+    reply = () => answer(200, { status: true, data: { pmi_score: 42, reduce: 12 } });
+    expect(await pmiScorePvr.load()).toEqual({ pmi_score: 42, reduce: 12 });
+  });
+
+  it.each([
+    ['pmiDietPvr', () => pmiDietPvr.load()],
+    ['areaPvr', () => areaPvr.load()],
+    ['plsItemsPvr', () => plsItemsPvr('1').load()],
+  ])('%s refuses with the error message, else "Unknown error"', async (_name, load) => {
+    reply = () => answer(200, { status: false, data: { error_message: 'No session' } });
+    expect(failureText(await failureOf(load))).toBe('Exception: No session');
+    reply = () => answer(200, { status: false, data: {} });
+    const bare = await failureOf(load);
+    expect(bare).toBeInstanceOf(AppException);
+    expect(failureText(bare)).toBe('Exception: Unknown error');
+  });
+
+  it('reads the score refusal from response_message', async () => {
+    reply = () =>
+      answer(200, {
+        status: false,
+        response_message: 'Score offline',
+        data: { error_message: 'x' },
+      });
+    expect(failureText(await failureOf(() => pmiScorePvr.load()))).toBe('Exception: Score offline');
+    reply = () => answer(200, { status: 'true', data: {} });
+    expect(failureText(await failureOf(() => pmiScorePvr.load()))).toBe('Exception: Unknown error');
+  });
+
+  it.each([
+    [
+      'a diet whose rows are not a list',
+      () => pmiDietPvr.load(),
+      { status: true, data: { rows: 'x' } },
+    ],
+    ['areas under rows instead of data', () => areaPvr.load(), { status: true, data: { rows } }],
+    ['a score that is a list', () => pmiScorePvr.load(), { status: true, data: [1] }],
+  ])('fails at once, without retrying, on %s', async (_name, load, body) => {
+    reply = () => answer(200, body);
+    const error = await failureOf(load);
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error).toBeInstanceOf(Error);
+  });
+});
