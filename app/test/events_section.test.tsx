@@ -45,18 +45,24 @@ describe('UpcomingEventsSection', () => {
     ]);
     expect(host.querySelector('h2')?.textContent).toBe('Upcoming Events');
     const cards = [...host.querySelectorAll('button')];
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
-      'River clean-up, Buriganga',
-      'Market sort, Karwan Bazar',
-    ]);
+    // The card is named by the texts it shows, so what a screen reader says matches what is seen.
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([null, null]);
+    expect(cards[0]!.textContent).toContain('River clean-up');
     expect(cards[0]!.textContent).toContain('Bring gloves');
+    expect(cards[0]!.textContent).toContain('Buriganga');
+    expect(cards[1]!.textContent).toContain('Market sort');
   });
 
   it('shows missing texts as empty, not as N/A or a crash', () => {
     draw([{ event_title: null, event_brief: 42 }]);
     const card = host.querySelector('button')!;
     expect(card.textContent).toBe('42');
-    expect(card.getAttribute('aria-label')).toBe('Upcoming event');
+    expect(card.getAttribute('aria-label')).toBeNull();
+  });
+
+  it('names a card that has no text at all', () => {
+    draw([{ event_title: null }]);
+    expect(host.querySelector('button')!.getAttribute('aria-label')).toBe('Upcoming event');
   });
 
   it('any card opens the calendar on its upcoming tab', () => {

@@ -27,6 +27,7 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
         {events.map((event, i) => {
           const title = valueText(event.event_title, '');
           const place = valueText(event.event_place, '');
+          const brief = valueText(event.event_brief, '');
           return (
             <li key={i} className="qm-events-strip-item">
               <button
@@ -34,12 +35,12 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
                 className="qm-events-strip-card"
                 style={{ width: w(260), borderRadius: r(8), padding: 12 }}
                 // The card's own texts name it; a card with none still needs a name.
-                aria-label={title || place ? undefined : 'Upcoming event'}
+                aria-label={title || brief || place ? undefined : 'Upcoming event'}
                 onClick={open}
               >
                 <MarqueeText text={title} style={{ fontSize: sp(16), fontWeight: 700 }} />
                 <span className="qm-events-strip-brief" style={{ fontSize: sp(12), marginTop: 8 }}>
-                  {valueText(event.event_brief, '')}
+                  {brief}
                 </span>
                 <span className="qm-events-strip-bottom">
                   <Icon name="location_on" size={sp(18)} color="#43a047" />
