@@ -1,25 +1,15 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-sans-bengali/400.css';
-import '@fontsource/noto-sans-bengali/500.css';
-import '@fontsource/noto-sans-bengali/600.css';
-import '@fontsource/noto-sans-bengali/700.css';
-import './core/theme.css';
-import './main.css';
 import { loadEnvironment } from './config/env';
 import { applyDesignUnits } from './core/design_units';
-import { applyTheme } from './core/theme';
 import { useEffectiveLanguage, useLocaleStore } from './core/locale';
 import { LoaderScope } from './core/loaders';
 import { DialogHost } from './common_widgets/alert_dialog';
 import { SnakeHost } from './common_widgets/snackbar';
 import { installBackHandling, replaceAll } from './navigation/navigator';
 import { NavigatorHost } from './navigation/navigator_host';
-import { routes } from './navigation/routes';
+import { nextScreens, routes } from './navigation/routes';
+import { preloadScreen, usePreloadNextScreens } from './navigation/preload_next';
 import { ensureFirebaseApp } from './platform/firebase_core';
 import { messaging, type PushMessage } from './platform/messaging';
 import { preferences } from './platform/preferences';
@@ -48,6 +38,7 @@ async function _loadSavedLocale(): Promise<void> {
 
 function MyApp() {
   const language = useEffectiveLanguage();
+  usePreloadNextScreens(routes, nextScreens);
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
@@ -83,8 +74,11 @@ function showStartupFailure(message: string) {
 }
 
 export async function main(): Promise<void> {
-  applyTheme();
   applyDesignUnits();
+  // The first screen's code and the app's styles come in while the settings file does; no
+  // stylesheet holds back the splash that index.html paints.
+  const firstScreen = preloadScreen(routes, 'splash');
+  const styles = import('./main_styles').catch(() => undefined);
   try {
     await loadEnvironment();
   } catch (error) {
@@ -96,6 +90,7 @@ export async function main(): Promise<void> {
   }
   await ensureFirebaseApp();
   messaging().setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  await Promise.all([firstScreen, styles]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LoaderScope>

@@ -5,6 +5,7 @@ import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import { registerCompress } from './plugins/compress';
 import { registerCors } from './plugins/cors';
 import { registerFormbody } from './plugins/formbody';
 import { registerHelmet } from './plugins/helmet';
@@ -63,6 +64,7 @@ export async function buildApp(
 
   await registerHelmet(app, settings);
   await registerCors(app, settings);
+  await registerCompress(app);
   await registerRateLimit(app);
   await registerFormbody(app);
   await registerMultipart(app, settings);

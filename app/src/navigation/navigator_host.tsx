@@ -1,5 +1,6 @@
-import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
 import { useNavStore, type NavEntry, type RouteName, type RouteParams } from './navigator';
+import { ScreenBoundary } from './screen_boundary';
 import './navigator.css';
 
 export type ScreenComponent<R extends RouteName> = ComponentType<{ params: RouteParams[R] }>;
@@ -33,9 +34,9 @@ function Layer({
       inert={role !== 'top'}
       aria-hidden={role !== 'top'}
     >
-      <Suspense fallback={null}>
+      <ScreenBoundary>
         <Screen params={entry.params} />
-      </Suspense>
+      </ScreenBoundary>
     </div>
   );
 }
