@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/compression.ts';
 import { startupBudget } from './scripts/startup_budget.ts';
@@ -13,7 +14,37 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Relative asset paths, so the same build runs from a sub-path and inside the native shells.
   base: './',
-  plugins: [react(), themeColors(), startupHtml(), startupBudget(), precompress()],
+  plugins: [
+    react(),
+    themeColors(),
+    startupHtml(),
+    startupBudget(),
+    // The app shell opens offline after one visit. A new version installs in the background and
+    // takes over at the next start (no skipWaiting). main.tsx registers the worker when idle.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // Pages the server makes itself (mail outbox, account chooser, flyers) are never the app.
+        navigateFallbackDenylist: [/\/(api|dev|identity|media|geocode)\//],
+        cleanupOutdatedCaches: true,
+        importScripts: ['sw_env.js'],
+        runtimeCaching: [
+          {
+            // The settings file: fresh from the network, the last copy when offline. API answers
+            // are left alone (their loaders handle failure).
+            urlPattern: /\/\.env$/,
+            handler: 'NetworkFirst',
+            // The same cache public/sw_env.js fills at install.
+            options: { cacheName: 'quillmere-env', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

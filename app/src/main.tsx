@@ -2,11 +2,12 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadEnvironment } from './config/env';
 import { applyDesignUnits } from './core/design_units';
+import { registerServiceWorker } from './core/service_worker';
 import { useEffectiveLanguage, useLocaleStore } from './core/locale';
 import { LoaderScope } from './core/loaders';
 import { DialogHost } from './common_widgets/alert_dialog';
 import { SnakeHost } from './common_widgets/snackbar';
-import { installBackHandling, replaceAll } from './navigation/navigator';
+import { installBackHandling, replaceAll, useNavStore } from './navigation/navigator';
 import { NavigatorHost } from './navigation/navigator_host';
 import { nextScreens, routes } from './navigation/routes';
 import { preloadScreen, usePreloadNextScreens } from './navigation/preload_next';
@@ -98,6 +99,13 @@ export async function main(): Promise<void> {
       </LoaderScope>
     </StrictMode>,
   );
+  // The app shell's downloads wait until the splash has handed over, so they never slow the start.
+  const stopWatching = useNavStore.subscribe(({ stack }) => {
+    const top = stack[stack.length - 1]?.route;
+    if (!top || top === 'splash') return;
+    stopWatching();
+    registerServiceWorker();
+  });
 }
 
 void main();

@@ -1,18 +1,9 @@
 import { useEffect } from 'react';
 import { useNavStore, type RouteName } from './navigator';
 import type { RouteTable } from './navigator_host';
+import { whenIdle } from '../core/idle';
 
 type NextScreens = { readonly [R in RouteName]?: readonly RouteName[] };
-
-/** Runs the task when the page has nothing better to do (or after `timeoutMs` at the latest). */
-export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 200);
-  return () => window.clearTimeout(id);
-}
 
 /** Loads a screen's code ahead of its visit; settles (never fails) when done. */
 export function preloadScreen(routes: RouteTable, name: RouteName): Promise<void> {

@@ -16,6 +16,12 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
     return { error };
   }
 
+  private retry = () => {
+    const { error } = this.state;
+    if (error instanceof ScreenLoadError) error.retry();
+    this.setState({ error: null });
+  };
+
   override render() {
     const { error } = this.state;
     if (error === null) return <Suspense fallback={null}>{this.props.children}</Suspense>;
@@ -26,7 +32,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
     return (
       <div className="qm-screen-failure" role="alert">
         <p>{message}</p>
-        <button type="button" onClick={() => this.setState({ error: null })}>
+        <button type="button" onClick={this.retry}>
           Retry
         </button>
       </div>
