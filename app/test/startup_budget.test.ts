@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { startupBudget, startupCost, type BundleLike } from '../scripts/startup_budget';
+import {
+  startupBudget,
+  startupCost,
+  type BundleLike,
+  type ChunkLike,
+} from '../scripts/startup_budget';
 
 const KiB = 1024;
 // Random bytes do not compress: their cost on the wire is their size.
 const noise = (bytes: number) => randomBytes(bytes);
-const chunk = (fileName: string, code: string, more: Partial<BundleLike[string]> = {}) => ({
+const chunk = (fileName: string, code: string, more: Partial<ChunkLike> = {}): ChunkLike => ({
   type: 'chunk' as const,
   fileName,
   code,
