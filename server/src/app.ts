@@ -64,7 +64,6 @@ export async function buildApp(
 
   await registerHelmet(app, settings);
   await registerCors(app, settings);
-  await registerCompress(app);
   await registerRateLimit(app);
   await registerFormbody(app);
   await registerMultipart(app, settings);
@@ -78,6 +77,8 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      // API answers only: the built app's files go out as the build compressed them.
+      await registerCompress(api);
       api.addHook('onRequest', apiKeyCheck(settings.apiKey));
       api.addHook('onRequest', sessionGuard);
       for (const routes of [...apiRoutes, ...(options.extraApiRoutes ?? [])]) {

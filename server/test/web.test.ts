@@ -105,6 +105,7 @@ describe('the built app at /', () => {
 
       const manifest = await fetch(`${server.url}/manifest.webmanifest`);
       expect(manifest.headers.get('cache-control')).toBe('no-cache');
+      expect(await manifest.json()).toEqual({ name: 'Quillmere' });
     } finally {
       await server.close();
     }
@@ -137,7 +138,7 @@ describe('the built app at /', () => {
       // The API still works meanwhile.
       const tip = await fetch(`${server.url}/api/quote/tip`, { headers: { 'x-api-key': API_KEY } });
       expect(tip.status).toBe(200);
-      expect((await tip.json()).status).toBe(true);
+      expect(((await tip.json()) as { status: boolean }).status).toBe(true);
     } finally {
       await server.close();
     }

@@ -3,9 +3,9 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Compresses answers that are large enough to gain from it (lists, the profile), brotli or gzip
- * as the client accepts. The built app's files go out as the copies the build compressed
- * (@fastify/static's preCompressed), so nothing here squeezes the same file twice.
+ * Compresses API answers that are large enough to gain from it (lists, the profile), brotli or
+ * gzip as the client accepts. Registered in the API's scope only: the built app's files go out
+ * as the copies the build compressed (@fastify/static's preCompressed).
  */
 export async function registerCompress(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
