@@ -45,6 +45,10 @@ test.describe('screen code', () => {
     await expect(failure).toContainText('This screen could not be loaded');
     // The rest of the app is still there: the message sits in the screen's own layer.
     await expect(page.locator('#root .qm-navigator')).toBeAttached();
+    // Checked once the layer's fade-in has ended (mid-fade, every colour is paler).
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     await expectAccessible(page);
 
     blocked = false;
