@@ -150,6 +150,10 @@ test.describe('buttons', () => {
     await page.goto(harnessUrl('buttons'));
     const filled = page.getByRole('button', { name: 'Filled' });
     const outlined = page.getByRole('button', { name: 'Outlined' });
+    // Both forms stand at the same elevation.
+    const shadow = (button: typeof filled) => button.evaluate((b) => getComputedStyle(b).boxShadow);
+    expect(await shadow(filled)).not.toBe('none');
+    expect(await shadow(outlined)).toBe(await shadow(filled));
     await filled.click();
     await expect(page.getByTestId('presses')).toHaveText('1');
     const border = await outlined.evaluate((b) => getComputedStyle(b).borderTopColor);

@@ -1,25 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openApp, passSplash } from './support/app';
-import { clickClosing } from './support/identity';
-
-/** Presses a "Sign In With Google" button and answers the account chooser. */
-async function chooseGoogleAccount(
-  page: Page,
-  press: () => Promise<void>,
-  pick: (chooser: Page) => Promise<void>,
-) {
-  const popup = page.waitForEvent('popup');
-  await press();
-  const chooser = await popup;
-  await chooser.waitForLoadState();
-  await pick(chooser);
-}
-
-const useAnotherAccount = (name: string, email: string) => async (chooser: Page) => {
-  await chooser.getByLabel(/name/i).fill(name);
-  await chooser.getByLabel(/e-?mail/i).fill(email);
-  await clickClosing(chooser, chooser.getByRole('button', { name: 'Next' }));
-};
+import { chooseGoogleAccount, clickClosing, useAnotherAccount } from './support/identity';
 
 test('cancelling the account chooser changes nothing', async ({ page }) => {
   await openApp(page);

@@ -51,6 +51,7 @@ test('sign up, verify by mail, log in, use the shell, change the password, log o
   await shell.getByRole('tab', { name: 'Settings' }).click();
   expect(await settings.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
 
+  await settings.getByRole('button', { name: 'General Settings' }).click();
   await settings.getByRole('button', { name: 'Change Password' }).click();
   const change = page.locator('[data-route="changePassword"]');
   await change.getByLabel('Previous Password', { exact: true }).fill('first-pass1');

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { createAccount, logIn, openLogin } from './support/accounts';
-import { pauseClock } from './support/app';
+import { openApp, passSplash, pauseClock, waitForTip } from './support/app';
+import { expectAccessible } from './support/axe';
 
 test.describe('login page', () => {
   test('validates before sending anything', async ({ page }) => {
@@ -197,12 +199,69 @@ test.describe('signed-in shell', () => {
     await expect(header).toContainText(account.email);
     await shell.getByRole('button', { name: 'Events' }).click();
     await shell.getByRole('button', { name: 'Past Events' }).click();
-    await expect(page.locator('[data-route="events"]')).toContainText('not built yet');
-    await page.locator('[data-route="events"]').getByRole('button', { name: 'Back' }).click();
+    await expect(
+      page.locator('[data-route="events"]').getByRole('tab', { name: 'Past Events' }),
+    ).toHaveAttribute('aria-selected', 'true');
+    await page
+      .locator('[data-route="events"]')
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
     // The drawer is still open on return.
     await expect(header).toBeVisible();
     await page.mouse.click(400, 400);
     await expect(header).toHaveCount(0);
+  });
+
+  test('the bottom bar is a tab list on the surface colour that the keyboard can walk', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await logIn(page, account.email, account.password);
+    const shell = page.locator('[data-route="shell"]');
+    const bar = shell.getByRole('tablist');
+    await expect(bar.getByRole('tab')).toHaveText(['Home', 'Quiz', 'PMI', 'Settings']);
+    const surface = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--md-surface').trim(),
+    );
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(surface.slice(i, i + 2), 16));
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      `rgb(${r}, ${g}, ${b})`,
+    );
+    await expect(shell.getByRole('tabpanel')).toHaveCount(1);
+    await expect(shell.getByRole('tabpanel')).toHaveAccessibleName('Home');
+
+    await bar.getByRole('tab', { name: 'Home' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(bar.getByRole('tab', { name: 'Settings' })).toBeFocused();
+    await expect(bar.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expect(bar.getByRole('tab', { name: 'Quiz' })).toBeFocused();
+    await expect(shell.getByRole('tabpanel')).toHaveAccessibleName('Quiz');
+    await expectAccessible(page);
+  });
+
+  test('in Bengali the screens still being built are titled in Bengali', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.langCode', 'bn');
+      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+    });
+    await logIn(page, account.email, account.password, bn);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('button', { name: 'Open menu' }).click();
+    await shell.getByRole('button', { name: bn.contact }).click();
+    await shell.getByRole('button', { name: bn.officesAndLocations }).click();
+    const slot = page.locator('[data-route="officeLocation"]');
+    await expect(slot.locator('.qm-app-bar-title')).toHaveText(bn.officesAndLocations);
+    await expectAccessible(page);
   });
 
   test('a profile that fails to load still opens the shell, and the drawer says so', async ({
@@ -221,24 +280,56 @@ test.describe('signed-in shell', () => {
     await expect(page.getByTestId('drawer-header')).toContainText('Error loading profile');
     await expect(page.getByTestId('drawer-header').locator('[data-icon="person"]')).toBeVisible();
   });
+});
 
-  test('logout returns to the welcome screen in the device language', async ({ page, request }) => {
+test.describe('logout on a Bengali device', () => {
+  test.use({ locale: 'bn-BD' });
+
+  test('forgets the chosen English for the next start, but keeps it on screen until then', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request);
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('CapacitorStorage.langCode', 'bn');
-      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+      localStorage.setItem('CapacitorStorage.langCode', 'en');
+      localStorage.setItem('CapacitorStorage.countryCode', 'US');
       sessionStorage.setItem('seeded', '1');
     });
-    await logIn(page, account.email, account.password, bn);
+    await logIn(page, account.email, account.password);
     const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: bn.settings }).click();
-    await shell.locator('[data-tab="3"]').getByRole('button', { name: bn.logout }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: bn.ok }).click();
+    await shell.getByRole('tab', { name: en.settings }).click();
+    await shell.locator('[data-tab="3"]').getByRole('button', { name: en.logout }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: en.ok }).click();
+
     const welcome = page.locator('[data-route="welcome"]');
-    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.langCode'))).toBeNull();
-    // The session is gone: the backend no longer sees a token.
+    await expect(welcome.getByRole('heading', { name: en.welcome })).toBeVisible();
+    await expect(welcome.getByRole('button', { name: en.login, exact: true })).toBeVisible();
     await expect(page.locator('[data-route="shell"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.langCode'))).toBeNull();
+
+    // The next start follows the device again.
+    await page.reload();
+    await waitForTip(page);
+    await passSplash(page);
+    await expect(welcome.getByRole('heading', { name: bn.welcome })).toBeVisible();
+    await expect(welcome.getByRole('button', { name: bn.login, exact: true })).toBeVisible();
   });
+});
+
+test('a build without Firebase against a server without local sign-in says so instead of offering it', async ({
+  page,
+}) => {
+  // What a production server sends: no LOCAL_IDENTITY line.
+  await page.route('**/.env', async (route) => {
+    const text = await (await route.fetch()).text();
+    await route.fulfill({ body: text.replace(/^LOCAL_IDENTITY=.*\n/m, '') });
+  });
+  await openApp(page);
+  await passSplash(page);
+  const welcome = page.locator('[data-route="welcome"]');
+  await expect(welcome.getByRole('alert')).toContainText('Sign-in is not set up');
+  await expect(welcome.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Sign In With Google' })).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Select Language' })).toBeVisible();
 });

@@ -3,7 +3,13 @@ import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { createAccount, logIn, openLogin } from './support/accounts';
-import { backendAccepts, createIdentityAccount, freshEmail, mailsTo } from './support/identity';
+import {
+  backendAccepts,
+  createIdentityAccount,
+  freshEmail,
+  mailedLink,
+  mailsTo,
+} from './support/identity';
 
 const bars = (page: Page) => page.getByRole('status');
 
@@ -22,6 +28,7 @@ async function openChangePassword(page: Page, request: Parameters<typeof createA
   await logIn(page, account.email, account.password);
   const shell = page.locator('[data-route="shell"]');
   await shell.getByRole('tab', { name: en.settings }).click();
+  await shell.getByRole('button', { name: en.generalSettings }).click();
   await shell.getByRole('button', { name: 'Change Password' }).click();
   const screen = page.locator('[data-route="changePassword"]');
   await expect(screen.getByRole('heading', { name: 'Create a new password' })).toBeVisible();
@@ -93,6 +100,34 @@ test.describe('forgot password', () => {
     );
     // A new history: the login page has nothing to go back to.
     await expect(login.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  });
+});
+
+test.describe('after a reset', () => {
+  test('the app logs in with the new password set through the mailed link, no longer the old one', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const forgot = await openForgotPassword(page);
+    await forgot.getByLabel('Enter Your Email Address').fill(account.email);
+    await forgot.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect(bars(page)).toContainText('Password reset link has been sent to your email.');
+
+    const link = await mailedLink(request, account.email, 'reset');
+    const mailPage = await page.context().newPage();
+    await mailPage.goto(link);
+    await mailPage.getByLabel('New password', { exact: true }).fill('reset-pass-2');
+    await mailPage.getByLabel('Retype new password').fill('reset-pass-2');
+    await mailPage.getByRole('button', { name: 'Save' }).click();
+    await expect(mailPage.getByRole('heading')).toContainText(/password/i);
+    await mailPage.close();
+
+    await logIn(page, account.email, 'reset-pass-2');
+    await expect(page.locator('[data-route="shell"]')).toBeVisible();
+    // The backend took the new password: the old one no longer opens the account.
+    expect(await backendAccepts(request, account.email, account.password)).toBe(false);
+    expect(await backendAccepts(request, account.email, 'reset-pass-2')).toBe(true);
   });
 });
 
@@ -208,6 +243,31 @@ test.describe('change password', () => {
     expect(await backendAccepts(request, account.email, 'new secret 2')).toBe(true);
     expect(await backendAccepts(request, account.email, account.password)).toBe(false);
   });
+
+  test('after a change the old password opens the account nowhere, the identity included', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { screen, account } = await openChangePassword(page, request);
+    await screen.getByLabel('Previous Password', { exact: true }).fill(account.password);
+    await screen.getByLabel('New Password', { exact: true }).fill('changed-pass-3');
+    await screen.getByLabel('Retype Password', { exact: true }).fill('changed-pass-3');
+    await screen.getByRole('button', { name: 'Change Password' }).click();
+    await expect(bars(page)).toContainText('Password Changed Successfully');
+
+    const later = await context.newPage();
+    const login = await openLogin(later);
+    await login.getByLabel('Email Address').fill(account.email);
+    await login.getByLabel('Password', { exact: true }).fill(account.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(later.getByRole('alertdialog')).toContainText('Invalid email or password.');
+    expect(await backendAccepts(request, account.email, account.password)).toBe(false);
+    await later.close();
+
+    const fresh = await context.newPage();
+    await logIn(fresh, account.email, 'changed-pass-3');
+  });
 });
 
 test.describe('in Bengali', () => {
@@ -217,6 +277,7 @@ test.describe('in Bengali', () => {
     await logIn(page, account.email, account.password, bn);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: bn.settings }).click();
+    await shell.getByRole('button', { name: bn.generalSettings }).click();
     await shell.getByRole('button', { name: 'Change Password' }).click();
     const screen = page.locator('[data-route="changePassword"]');
     for (const label of [`${bn.previous} ${bn.password}`, bn.newPassword, bn.retypePassword]) {

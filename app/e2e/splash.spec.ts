@@ -42,6 +42,42 @@ test('the splash shows a tip from the backend, then hands over to the welcome sc
   await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
 });
 
+test('the fade to the welcome screen keeps the splash as it was, with one tip request', async ({
+  page,
+}) => {
+  let tipRequests = 0;
+  page.on('request', (r) => void (r.url().includes('/api/quote/tip') && tipRequests++));
+  // Hold the tip until page time is stopped, so the fade is reached at a known moment.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/quote/tip', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto(appUrl());
+  const tip = page.locator('[data-route="splash"]').getByTestId('tip');
+  await expect(tip).toHaveText('Loading...');
+  await pauseClock(page);
+  release();
+  await expect(tip).not.toHaveText('Loading...');
+  const shown = await tip.textContent();
+  await tip.evaluate((el) => ((el as HTMLElement & { kept?: string }).kept = 'yes'));
+
+  // Half-way through the fade both screens are drawn; the outgoing one is the same instance.
+  await page.clock.runFor(300 + 4000 + 400);
+  await expect(page.locator('[data-route="welcome"]')).toBeAttached();
+  await expect(tip).toHaveText(shown ?? '');
+  await expect(page.locator('[data-route="splash"] .qm-splash-label')).toBeVisible();
+  expect(await tip.evaluate((el) => (el as HTMLElement & { kept?: string }).kept)).toBe('yes');
+
+  await page.clock.runFor(400);
+  await page.clock.resume();
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(page.locator('[data-route="splash"]')).toHaveCount(0);
+  expect(tipRequests).toBe(1);
+});
+
 const badAnswers: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] =
   [
     ['a server error', { status: 500, json: { status: false, error_message: 'boom' } }],
@@ -87,3 +123,16 @@ test('a missing settings file stops start-up with a plain message', async ({ pag
   await page.goto(appUrl());
   await expect(page.getByRole('alert')).toContainText('settings file (.env) is missing');
 });
+
+for (const [name, envFile] of [
+  ['without APP_BASE_URL', 'API_KEY=whatever\n'],
+  ['with an unusable APP_BASE_URL', 'APP_BASE_URL=http://[not an address/\nAPI_KEY=whatever\n'],
+]) {
+  test(`a settings file ${name} still reaches the welcome screen`, async ({ page }) => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 200, body: envFile }));
+    await openApp(page);
+    await expect(page.getByTestId('tip')).toHaveText(FALLBACK);
+    await passSplash(page);
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  });
+}

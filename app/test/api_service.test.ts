@@ -102,6 +102,16 @@ describe('headers', () => {
     expect(seen[0]?.headers.authorization).toBe(expected);
   });
 
+  it("sends the app's current language, read when each request starts", async () => {
+    const service = api();
+    useLocaleStore.getState().setLocale({ languageCode: 'en', countryCode: 'US' });
+    await service.getRequest('plastic/area');
+    useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' });
+    await service.postRequest('pmidiet/submit', { item: '1', qtykg: '' });
+    await service.fetchLookupData('GENDER');
+    expect(seen.map((s) => s.headers['accept-language'])).toEqual(['en', 'bn', 'bn']);
+  });
+
   it('reads the token when each request starts', async () => {
     const service = api();
     await service.getRequest('quote/tip');

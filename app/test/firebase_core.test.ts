@@ -12,6 +12,7 @@ const { firebaseOptions } = await import('../src/platform/firebase_options');
 
 const options = {
   apiKey: 'k',
+  authDomain: 'p.firebaseapp.com',
   appId: 'a',
   messagingSenderId: 'm',
   projectId: 'p',
@@ -43,5 +44,14 @@ describe('Firebase start-up', () => {
       }),
     ).toEqual(options);
     expect(firebaseOptions({ VITE_FIREBASE_API_KEY: 'k' })).toBeNull();
+    // Google sign-in's popup needs the auth domain; a deployment may name its own.
+    expect(
+      firebaseOptions({
+        VITE_FIREBASE_API_KEY: 'k',
+        VITE_FIREBASE_APP_ID: 'a',
+        VITE_FIREBASE_PROJECT_ID: 'p',
+        VITE_FIREBASE_AUTH_DOMAIN: 'login.example.org',
+      })?.authDomain,
+    ).toBe('login.example.org');
   });
 });

@@ -217,6 +217,42 @@ describe('invalidate and refresh', () => {
     expect(states.slice(1).map((s) => s.status)).not.toContain('loading');
   });
 
+  it('through fail, invalidate, fail again and succeed: old error, then loading while retrying', async () => {
+    let tries = 0;
+    const again = deferred<string>();
+    let mode: 'down' | 'held' | 'up' = 'down';
+    const loader = cachedLoader(uniqueName('eventsPvr'), () => {
+      tries++;
+      if (mode === 'held') return again.promise;
+      if (mode === 'up') return Promise.resolve('back');
+      return Promise.reject(new AppException('down'));
+    });
+    const states = watch(loader);
+    await vi.advanceTimersByTimeAsync(38_200);
+    expect(tries).toBe(11);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down' } });
+
+    // While the first try of the new run is under way, the old error stays.
+    mode = 'held';
+    void invalidate(loader);
+    await settle();
+    expect(tries).toBe(12);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down' } });
+
+    // It fails: loading while the retry is pending, not the old error.
+    mode = 'up';
+    again.reject(new AppException('still down'));
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tries).toBe(13);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'back' });
+    const shown = states.map((s) => s.status).filter((s, i, all) => s !== all[i - 1]);
+    expect(shown).toEqual(['loading', 'error', 'loading', 'data']);
+  });
+
   it('recomputes an unwatched loader only at its next use', async () => {
     let n = 0;
     const loader = cachedLoader(uniqueName('userPvr'), () => Promise.resolve(++n));

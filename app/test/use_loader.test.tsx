@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../src/core/app_exception';
 import {
   LoaderScope,
   cachedLoader,
@@ -68,6 +69,29 @@ describe('useLoader', () => {
 
     await flush(() => answers[1]!.resolve('second'));
     expect(host.textContent).toBe('data: second');
+  });
+
+  it('redraws to loading when a retry is due after an invalidated failure', async () => {
+    let down = true;
+    let tries = 0;
+    const host = render(
+      cachedLoader('homeScorePvr', async () => {
+        tries++;
+        if (down) throw new AppException('offline');
+        return 'score';
+      }),
+    );
+    // Through the whole retry series of the first run.
+    for (let s = 0; s < 40; s++) await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(tries).toBe(11);
+    expect(host.textContent).toBe('error: Exception: offline');
+
+    await flush(() => void invalidate('homeScorePvr'));
+    expect(tries).toBe(12);
+    expect(host.textContent).toBe('loading');
+    down = false;
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(host.textContent).toBe('data: score');
   });
 
   it('shows a programming error at once', async () => {

@@ -12,7 +12,7 @@ import { registerHelmet } from './plugins/helmet';
 import { registerMultipart } from './plugins/multipart';
 import { registerRateLimit } from './plugins/rate_limit';
 import { registerStatic } from './plugins/static';
-import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
+import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { avatarMediaRoutes } from './routes/user';
@@ -41,6 +41,7 @@ export async function buildApp(
     // The app calls `user/login/` with its closing slash.
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
 
   app.decorate('settings', settings);

@@ -32,6 +32,12 @@ export interface Settings {
   identityEmailPassword: boolean;
   /** Multiplies the login and signup rate limits (a busy shared address, or a test run). */
   accountRateLimitFactor: number;
+  /** Where contact-form messages are delivered (the outbox lists them in development). */
+  contactMailbox: string;
+  /** The Firebase project whose ID tokens prove identities; unset (development only): the local identity. */
+  firebaseProjectId?: string;
+  /** host:port of the Firebase Auth emulator, whose unsigned tokens are then accepted. */
+  firebaseAuthEmulatorHost?: string;
 }
 
 export class SettingsError extends Error {
@@ -104,6 +110,14 @@ function httpOrigin(name: string, value: string, allowPath: boolean): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+function mailbox(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+    throw new SettingsError(`${name} must be an e-mail address, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
 /** Reads the server's settings from an environment; throws SettingsError with a plain message. */
 export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
   const apiKey = text(env, 'API_KEY');
@@ -127,6 +141,26 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     throw new SettingsError('TRUST_PROXY must be true or false');
   }
 
+  const dev = env.NODE_ENV !== 'production';
+  const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID');
+  if (firebaseProjectId !== undefined && !/^[a-z0-9][a-z0-9-]{3,62}$/.test(firebaseProjectId)) {
+    throw new SettingsError('FIREBASE_PROJECT_ID must be a Firebase project id such as my-project');
+  }
+  if (!dev && firebaseProjectId === undefined) {
+    throw new SettingsError(
+      'FIREBASE_PROJECT_ID must be set in production: the backend accepts only Firebase ID tokens there',
+    );
+  }
+  const firebaseAuthEmulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (firebaseAuthEmulatorHost !== undefined) {
+    if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(firebaseAuthEmulatorHost)) {
+      throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must be host:port');
+    }
+    if (!dev) {
+      throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST is for development and tests only');
+    }
+  }
+
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -137,7 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     publicUrl: publicUrl === undefined ? undefined : httpOrigin('PUBLIC_URL', publicUrl, true),
     corsOrigins: list(env, 'CORS_ORIGINS', /,/).map((o) => httpOrigin('CORS_ORIGINS', o, false)),
     appDist: appDist ? path.resolve(serverRoot, appDist) : path.resolve(serverRoot, '../app/dist'),
-    dev: env.NODE_ENV !== 'production',
+    dev,
     sessionTtlHours: wholeNumber(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_MB', 16, 1, 1024) * 1024 * 1024,
     logLevel,
@@ -149,5 +183,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     identityRateLimit: wholeNumber(env, 'IDENTITY_RATE_LIMIT', 30, 1, 1_000_000),
     identityEmailPassword: identityEmailPassword === 'true',
     accountRateLimitFactor: wholeNumber(env, 'ACCOUNT_RATE_LIMIT_FACTOR', 1, 1, 1000),
+    contactMailbox: mailbox(env, 'CONTACT_MAILBOX', 'contact@quillmere.local'),
+    firebaseProjectId,
+    firebaseAuthEmulatorHost,
   };
 }

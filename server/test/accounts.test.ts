@@ -14,7 +14,14 @@ import {
   demoPasswordFrom,
   seedDemoParticipant,
 } from '../src/seed/demo';
-import { apiFetch, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import {
+  apiFetch,
+  freshStorage,
+  identityProof,
+  startServer,
+  type Storage,
+  type TestServer,
+} from './helpers';
 
 type Envelope = {
   status: boolean;
@@ -30,7 +37,14 @@ async function envelope(response: Response): Promise<Envelope> {
   return JSON.parse(text) as Envelope;
 }
 
-function signup(server: TestServer, fields: Record<string, string>) {
+/** The signup form with the identity's proof of the address, as the app sends it. */
+async function signup(server: TestServer, fields: Record<string, string>) {
+  if (!('id_token' in fields) && /^[^\s@]+@[^\s@.]+\.[^\s@]+$/.test(fields.email?.trim() ?? '')) {
+    const proof = await identityProof(server, fields.email!.trim(), 'identity-pass').catch(
+      () => undefined,
+    );
+    if (proof) fields = { ...fields, id_token: proof };
+  }
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   return apiFetch(server, 'user/signup', { method: 'POST', body: form });
@@ -238,7 +252,7 @@ describe('login rate limit', () => {
     });
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
 
-    for (let i = 0; i < LOGIN_LIMITS.failuresPerUserPerMinute; i += 1) {
+    for (let i = 0; i < LOGIN_LIMITS.failuresPerPairPerMinute; i += 1) {
       const answer = await envelope(await login(server, 'mitu@example.org', `guess-${i}`));
       expect(answer.data.error_message).toBe(LOGIN_REFUSED_MESSAGE);
     }

@@ -98,7 +98,7 @@ export function apiFetch(
   return fetch(`${server.url}/api/${apiPath}`, { ...rest, headers: all });
 }
 
-export async function createUser(app: FastifyInstance, email = 'ayesha@example.org') {
+export async function createUser(app: Pick<FastifyInstance, 'db'>, email = 'ayesha@example.org') {
   const row = await app.db
     .insertInto('users')
     .values({
@@ -115,4 +115,39 @@ export async function createUser(app: FastifyInstance, email = 'ayesha@example.o
 /** A guarded route for tests: answers the session's user. */
 export async function whoamiRoute(api: FastifyInstance): Promise<void> {
   api.get('/test/whoami', async (request) => ok({ userId: request.userId }));
+}
+
+async function identityCall(server: TestServer, operation: string, body: object) {
+  const response = await fetch(`${server.url}/identity/accounts/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+    body: JSON.stringify(body),
+  });
+  return { ok: response.ok, body: (await response.json()) as Record<string, unknown> };
+}
+
+/**
+ * A fresh ID token of the identity stand-in for `email`, as the app holds one after the address
+ * was verified: the account is made (or signed in to) with `password` and marked verified.
+ */
+export async function identityProof(
+  server: TestServer,
+  email: string,
+  password = 'secret-pass1',
+  { verified = true }: { verified?: boolean } = {},
+): Promise<string> {
+  let session = await identityCall(server, 'signup', { email, password });
+  if (!session.ok) session = await identityCall(server, 'signin', { email, password });
+  if (!session.ok) throw new Error(`no identity session for ${email}: ${JSON.stringify(session)}`);
+  const uid = (session.body.user as { uid: string }).uid;
+  if (verified) {
+    await server.app.db
+      .updateTable('identity_users')
+      .set({ email_verified: 1 })
+      .where('uid', '=', uid)
+      .execute();
+  }
+  const fresh = await identityCall(server, 'token', { idToken: session.body.idToken });
+  if (!fresh.ok) throw new Error(`no fresh token: ${JSON.stringify(fresh.body)}`);
+  return String(fresh.body.idToken);
 }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
+import { createDb } from '../src/db/kysely';
+import { migrateToLatest } from '../src/db/migrate';
 import { pmiWasteDb } from '../src/db/migrations/0004_pmi_waste';
+import { migrations } from '../src/db/migrations/index';
+import { loadSettings } from '../src/settings';
 import {
   ALREADY_DONE_MESSAGE,
   ALREADY_REMOVED_MESSAGE,
@@ -152,6 +156,31 @@ describe('areas and items of plastic use', () => {
     expect(areas[0]).toMatchObject({ area_label_en: AREAS[0]!.en, area_label_bn: AREAS[0]!.bn });
   });
 
+  it.each([
+    ['bn', 'bn'],
+    ['en', 'en'],
+    ['bn;q=0.9', 'bn'],
+    ['en-US,en;q=0.9,bn;q=0.8', 'en'],
+    ['fr-FR', 'en'],
+  ] as const)(
+    'with Accept-Language %s answers areas, items and the diet in %s',
+    async (header, lang) => {
+      const headers = { 'accept-language': header };
+      const areas = (await get('plastic/area', token, headers)).body.data as unknown as Record<
+        string,
+        unknown
+      >[];
+      expect(areas.map((a) => a.area_label)).toEqual(AREAS.map((a) => a[lang]));
+      const items = (await get(`plastic/item?area=${AREAS[0]!.id}`, token, headers)).body.data
+        .rows!;
+      const first = ITEMS.find((i) => i.area === AREAS[0]!.id)!;
+      expect(items[0]).toMatchObject({
+        item_label_pls: first.pls[lang],
+        item_label_alt: first.alt[lang],
+      });
+    },
+  );
+
   it('is seeded once: running the seed again adds nothing', async () => {
     expect(await seedPlastic(server.app.db)).toBe(0);
     const items = await pmiWasteDb(server.app.db)
@@ -275,6 +304,54 @@ describe('the PMI diet', () => {
     expect(rows.map((r) => [r.item_id, r.diet_qtykg])).toEqual([['102', '4.5']]);
   });
 
+  it('pledges an item without a quantity: stored without one, listed with a null quantity', async () => {
+    const c = await participant('no-qty@example.org');
+    for (const [item, qtykg] of [
+      ['203', ''],
+      ['204', '   '],
+    ] as const) {
+      const added = await post('pmidiet/submit', c.token, { item, qtykg });
+      expect(added.status).toBe(200);
+      expect(added.body.status).toBe(true);
+      expect(added.body.data.message).toMatch(/added to your to-do list\.$/);
+    }
+    const rows = (await get('pmidiet/mylist', c.token)).body.data.rows!;
+    expect(rows.map((r) => [r.item_id, r.diet_qtykg])).toEqual([
+      ['204', null],
+      ['203', null],
+    ]);
+    const stored = await pmiWasteDb(server.app.db)
+      .selectFrom('pmi_diet')
+      .select('qty_kg')
+      .where('user_id', '=', c.id)
+      .execute();
+    expect(stored).toEqual([{ qty_kg: null }, { qty_kg: null }]);
+    // Weighing nothing, they leave the score at zero.
+    expect(await score(c.token)).toMatchObject({ pmi_score: 0, reduce: 0 });
+
+    // Done and trash work on them like on any entry.
+    const done = await post('pmidiet/done', c.token, { diet: rows[0]!.diet_mstcode as string });
+    expect(done.status).toBe(200);
+  });
+
+  it('an empty quantity never wipes one pledged before; a later quantity is taken', async () => {
+    const c = await participant('re-pledge@example.org');
+    const first = await post('pmidiet/submit', c.token, { item: '205', qtykg: '3' });
+    const empty = await post('pmidiet/submit', c.token, { item: '205', qtykg: '' });
+    expect(empty.status).toBe(200);
+    expect(empty.body.data).toMatchObject({
+      diet_mstcode: first.body.data.diet_mstcode,
+      message: expect.stringMatching(/already on your to-do list\.$/),
+    });
+    const qty = async () =>
+      (await get('pmidiet/mylist', c.token)).body.data.rows!.map((r) => r.diet_qtykg);
+    expect(await qty()).toEqual(['3']);
+
+    await post('pmidiet/submit', c.token, { item: '206', qtykg: '' });
+    await post('pmidiet/submit', c.token, { item: '206', qtykg: '1.5' });
+    expect(await qty()).toEqual(['1.5', '3']);
+  });
+
   it("refuses another participant's entry and leaves it unchanged", async () => {
     await post('pmidiet/submit', a.token, { item: '505', qtykg: '6' });
     const [entry] = await dietIds(a.token);
@@ -294,7 +371,6 @@ describe('the PMI diet', () => {
   it.each([
     ['an unknown item', { item: '99999', qtykg: '1' }, 404, ITEM_NOT_FOUND_MESSAGE],
     ['an item that is no number', { item: 'bag', qtykg: '1' }, 404, ITEM_NOT_FOUND_MESSAGE],
-    ['an empty quantity', { item: '201', qtykg: '' }, 400, QTY_MESSAGE],
     ['a zero quantity', { item: '201', qtykg: '0' }, 400, QTY_MESSAGE],
     ['a negative quantity', { item: '201', qtykg: '-2' }, 400, QTY_MESSAGE],
     ['a quantity above the limit', { item: '201', qtykg: '1000.5' }, 400, QTY_MESSAGE],
@@ -371,5 +447,50 @@ describe('demo diet', () => {
     expect(typeof value.pmi_score).toBe('number');
     expect(value.pmi_score as number).toBeGreaterThan(30);
     expect(value.pmi_score as number).toBeLessThanOrEqual(70);
+  });
+});
+
+describe('the optional-quantity migration', () => {
+  it('keeps every diet entry, its id and its quantity, and numbers new entries after them', async () => {
+    const place = await freshStorage();
+    const db = createDb(loadSettings(place.env));
+    try {
+      const isLater = (name: string) => name >= '0006_diet_optional_qty';
+      const before = Object.fromEntries(
+        Object.entries(migrations).filter(([name]) => !isLater(name)),
+      );
+      await migrateToLatest(db, before);
+      await seedPlastic(db);
+      const userId = await createUser({ db }, 'old-diet@example.org');
+      const diet = pmiWasteDb(db);
+      const at = new Date().toISOString();
+      const entry = (qty: number, status: 'open' | 'done' | 'trashed') => ({
+        user_id: userId,
+        item_id: 201,
+        qty_kg: qty,
+        status,
+        created_at: at,
+        updated_at: at,
+        done_at: status === 'done' ? at : null,
+        trashed_at: status === 'trashed' ? at : null,
+      });
+      await diet
+        .insertInto('pmi_diet')
+        .values([entry(2.5, 'trashed'), entry(4, 'open')])
+        .execute();
+      const old = await diet.selectFrom('pmi_diet').selectAll().orderBy('id').execute();
+
+      expect(await migrateToLatest(db)).toEqual(Object.keys(migrations).filter(isLater));
+      expect(await diet.selectFrom('pmi_diet').selectAll().orderBy('id').execute()).toEqual(old);
+      const added = await diet
+        .insertInto('pmi_diet')
+        .values({ ...entry(0, 'open'), qty_kg: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      expect(Number(added.id)).toBeGreaterThan(Math.max(...old.map((r) => Number(r.id))));
+    } finally {
+      await db.destroy();
+      await place.cleanup();
+    }
   });
 });

@@ -35,6 +35,7 @@ describe('loadSettings', () => {
         APP_DIST: '../app/build',
         NODE_ENV: 'production',
         SESSION_TTL_HOURS: '24',
+        FIREBASE_PROJECT_ID: 'quillmere-prod',
       },
       '/srv/quillmere',
     );
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
       appDist: path.resolve(serverRoot, '../app/build'),
       dev: false,
       sessionTtlHours: 24,
+      firebaseProjectId: 'quillmere-prod',
     });
   });
 
@@ -70,6 +72,12 @@ describe('loadSettings', () => {
     [{ CORS_ORIGINS: 'https://a.example.org/path' }, /CORS_ORIGINS/],
     [{ SESSION_TTL_HOURS: '0' }, /SESSION_TTL_HOURS/],
     [{ CSP_IMG_SRC: "https://tiles.example.org; script-src 'unsafe-eval'" }, /CSP_IMG_SRC/],
+    [{ NODE_ENV: 'production' }, /FIREBASE_PROJECT_ID must be set in production/],
+    [{ FIREBASE_PROJECT_ID: 'Not A Project' }, /FIREBASE_PROJECT_ID/],
+    [
+      { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'p-1234', FIREBASE_AUTH_EMULATOR_HOST: 'h:1' },
+      /FIREBASE_AUTH_EMULATOR_HOST is for development/,
+    ],
   ])('refuses an invalid value: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

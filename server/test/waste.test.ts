@@ -1,3 +1,7 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { pmiWasteDb } from '../src/db/migrations/0004_pmi_waste';
@@ -10,6 +14,12 @@ import {
   UNKNOWN_TYPE_MESSAGE,
   WASTE_QTY_MESSAGE,
 } from '../src/routes/waste';
+import {
+  DISPLAY_MAX_CHARS,
+  DISPLAY_MAX_SIDE,
+  displayCopy,
+  wastePhotoDir,
+} from '../src/routes/waste_photos';
 import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
 import {
   apiFetch,
@@ -65,10 +75,7 @@ async function participant(email: string, name: string, roleCode: string | null)
 }
 
 const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
-  Buffer.from('JFIF rest'),
-]);
+const JPEG = await sharp(PNG).jpeg().toBuffer();
 
 function listing(overrides: Record<string, string> = {}): Record<string, string> {
   return {
@@ -95,6 +102,15 @@ async function submit(token: string | undefined, fields: Record<string, string>)
 async function mylist(token: string | undefined, query = '?flag=-1') {
   const response = await apiFetch(server, `waste/mylist${query}`, { token });
   return { status: response.status, body: (await response.json()) as Envelope };
+}
+
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** Digests of the photo files kept for all listings so far. */
+async function storedPhotos(): Promise<string[]> {
+  const dir = wastePhotoDir(server.settings.dataDir);
+  const names = await readdir(dir);
+  return Promise.all(names.map(async (name) => digest(await readFile(path.join(dir, name)))));
 }
 
 function photoBytes(photo: unknown): Buffer {
@@ -130,8 +146,14 @@ describe('waste listings', () => {
       waste_geolon: '90.4125181',
       waste_location: 'Lake Road,Dhaka,Dhaka Division,Bangladesh',
     });
-    expect(String(row.waste_photo)).toMatch(/^data:image\/png;base64,/);
-    expect(photoBytes(row.waste_photo).equals(PNG)).toBe(true);
+    // The list shows a display copy of the same picture; the upload itself is kept as a file.
+    expect(String(row.waste_photo)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await sharp(photoBytes(row.waste_photo)).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 16,
+      height: 12,
+    });
+    expect(await storedPhotos()).toContain(digest(PNG));
   });
 
   it('lists newest first, takes a data-URL photo and a JPEG, and shows an unset role as empty', async () => {
@@ -156,9 +178,11 @@ describe('waste listings', () => {
       rcy_reg_role_txt: '',
     });
     expect(String(rows[0]!.waste_photo)).toMatch(/^data:image\/jpeg;base64,/);
-    expect(photoBytes(rows[0]!.waste_photo).equals(JPEG)).toBe(true);
     expect(rows[1]).toMatchObject({ waste_qtykg: '2.5' });
-    expect(photoBytes(rows[1]!.waste_photo).equals(PNG)).toBe(true);
+    for (const row of rows) {
+      expect((await sharp(photoBytes(row.waste_photo)).metadata()).width).toBe(16);
+    }
+    expect(await storedPhotos()).toContain(digest(JPEG));
   });
 
   it("never shows one participant another's listings", async () => {
@@ -168,8 +192,15 @@ describe('waste listings', () => {
     expect(otherRows.every((r) => r.rcy_prs_name === 'Arif Hossain')).toBe(true);
   });
 
-  it('refuses a photo over 8 MB with 413 and a clear message', async () => {
-    const result = await submit(owner.token, listing({ photo: 'A'.repeat(MAX_PHOTO_CHARS + 4) }));
+  it.each([
+    ['text longer than any 5 MB photo', 'A'.repeat(MAX_PHOTO_CHARS + 4)],
+    // Within the text limit through line breaks, but over 5 MB once decoded.
+    [
+      'a JPEG one byte over 5 MB',
+      Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1 - JPEG.length)]).toString('base64'),
+    ],
+  ])('refuses %s with 413 and a clear message', async (_case, photo) => {
+    const result = await submit(owner.token, listing({ photo }));
     expect(result.status).toBe(413);
     expect(result.body).toEqual({
       status: false,
@@ -192,6 +223,11 @@ describe('waste listings', () => {
       PHOTO_INVALID_MESSAGE,
     ],
     ['an empty photo', { photo: '' }, PHOTO_INVALID_MESSAGE],
+    [
+      'a JPEG header with nothing after it',
+      { photo: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a]).toString('base64') },
+      PHOTO_INVALID_MESSAGE,
+    ],
     [
       'a latitude above 90',
       { geolat: '90.0001' },
@@ -293,10 +329,98 @@ describe('demo listings', () => {
       'Dhaka',
     ]);
     for (const row of rows) {
-      expect(photoBytes(row.waste_photo).subarray(1, 4).toString()).toBe('PNG');
+      expect((await sharp(photoBytes(row.waste_photo)).metadata()).format).toBe('jpeg');
       expect(typeof row.waste_type_txt).toBe('string');
       expect(Number(row.waste_geolat)).toBeGreaterThan(20);
       expect(Number(row.waste_geolon)).toBeGreaterThan(88);
     }
+  });
+});
+
+/** A camera-sized photo with fine detail everywhere, the hardest kind to make small. */
+async function cameraPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .blur(0.8)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+describe('bounded lists', () => {
+  it('lists a camera-sized photo as a display copy of at most 100 KB', async () => {
+    const owner = await participant('camera@example.org', 'Camera Owner', role.value);
+    const photo = await cameraPhoto(3000, 2250);
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect((await submit(owner.token, listing({ photo: photo.toString('base64') }))).status).toBe(
+      200,
+    );
+    const [row] = (await mylist(owner.token)).body.data.rows!;
+    expect(String(row!.waste_photo).length).toBeLessThanOrEqual(DISPLAY_MAX_CHARS);
+    const shown = await sharp(photoBytes(row!.waste_photo)).metadata();
+    expect(Math.max(shown.width!, shown.height!)).toBeLessThanOrEqual(DISPLAY_MAX_SIDE);
+    expect(shown.width! / shown.height!).toBeCloseTo(4 / 3, 1);
+    expect(await storedPhotos()).toContain(digest(photo));
+  });
+
+  it('moves a photo saved inside its row out to a file on the first list', async () => {
+    const owner = await participant('legacy@example.org', 'Legacy Owner', role.value);
+    const photo = await cameraPhoto(1600, 1200);
+    await pmiWasteDb(server.app.db)
+      .insertInto('waste_listings')
+      .values({
+        user_id: owner.id,
+        type: wasteTypes[0]!.value,
+        qty_kg: 3,
+        photo: photo.toString('base64'),
+        photo_mime: 'image/jpeg',
+        geolon: 90.4,
+        geolat: 23.8,
+        location: 'Old Listing,Dhaka',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    for (let i = 0; i < 2; i += 1) {
+      const [row] = (await mylist(owner.token)).body.data.rows!;
+      expect(String(row!.waste_photo).length).toBeLessThanOrEqual(DISPLAY_MAX_CHARS);
+    }
+    expect(await storedPhotos()).toContain(digest(photo));
+  });
+
+  it('answers 1,000 listings of large photos within a second, every photo bounded', async () => {
+    const owner = await participant('many@example.org', 'Many Listings', role.value);
+    const display = (await displayCopy(await cameraPhoto(3000, 2250)))!;
+    const db = pmiWasteDb(server.app.db).withTables<{
+      waste_listings: { photo_file: string | null };
+    }>();
+    const rows = Array.from({ length: 1000 }, (_, i) => ({
+      user_id: owner.id,
+      type: wasteTypes[i % wasteTypes.length]!.value,
+      qty_kg: 1 + (i % 7),
+      photo: display,
+      photo_mime: 'image/jpeg',
+      photo_file: `${i.toString(16).padStart(32, '0')}.jpg`,
+      geolon: 90 + i / 1000,
+      geolat: 23 + i / 1000,
+      location: `Listing ${i},Dhaka`,
+      created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 100) {
+      await db
+        .insertInto('waste_listings')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    }
+    await mylist(owner.token); // warm-up: the first request compiles the route's serialiser
+    const started = performance.now();
+    const response = await apiFetch(server, 'waste/mylist?flag=-1', { token: owner.token });
+    const text = await response.text();
+    const elapsed = performance.now() - started;
+    expect(response.status).toBe(200);
+    const listed = (JSON.parse(text) as Envelope).data.rows!;
+    expect(listed).toHaveLength(1000);
+    expect(listed.every((r) => String(r.waste_photo).length <= DISPLAY_MAX_CHARS)).toBe(true);
+    console.info(
+      `waste/mylist, 1000 listings: ${Math.round(elapsed)} ms, ${(text.length / 1e6).toFixed(1)} MB`,
+    );
+    expect(elapsed).toBeLessThan(1000);
   });
 });

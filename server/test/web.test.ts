@@ -43,7 +43,7 @@ describe('GET /.env', () => {
       expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
       expect(response.headers.get('cache-control')).toBe('no-store');
       expect(await response.text()).toBe(
-        `APP_BASE_URL=https://quillmere.example.org/field/api/\nAPI_KEY=${API_KEY}\n`,
+        `APP_BASE_URL=https://quillmere.example.org/field/api/\nAPI_KEY=${API_KEY}\nLOCAL_IDENTITY=true\n`,
       );
     } finally {
       await server.close();
@@ -54,7 +54,9 @@ describe('GET /.env', () => {
     const server = await startServer({ env: storage.env });
     try {
       const text = await getWithHost(server.port, '/.env', 'phone.lan:9999');
-      expect(text).toBe(`APP_BASE_URL=http://127.0.0.1:${server.port}/api/\nAPI_KEY=${API_KEY}\n`);
+      expect(text).toBe(
+        `APP_BASE_URL=http://127.0.0.1:${server.port}/api/\nAPI_KEY=${API_KEY}\nLOCAL_IDENTITY=true\n`,
+      );
     } finally {
       await server.close();
     }
@@ -64,7 +66,9 @@ describe('GET /.env', () => {
     const server = await startServer({ env: { ...storage.env, HOST: '0.0.0.0' } });
     try {
       const text = await getWithHost(server.port, '/.env', '192.168.1.20:8080');
-      expect(text).toBe(`APP_BASE_URL=http://192.168.1.20:8080/api/\nAPI_KEY=${API_KEY}\n`);
+      expect(text).toBe(
+        `APP_BASE_URL=http://192.168.1.20:8080/api/\nAPI_KEY=${API_KEY}\nLOCAL_IDENTITY=true\n`,
+      );
     } finally {
       await server.close();
     }

@@ -15,6 +15,9 @@ import { MarqueeText } from '../../src/common_widgets/marquee';
 import { Snake, SnakeHost } from '../../src/common_widgets/snackbar';
 import { NoLeadingZeroFormatter } from '../../src/common_widgets/text_rules';
 import { CustomTextField } from '../../src/common_widgets/textfields';
+import { AnotherDropdown, CustomDropdown } from '../../src/common_widgets/dropdown';
+import { camera } from '../../src/platform/camera';
+import { resizeImage } from '../../src/core/image_resize';
 import {
   IonContent,
   IonModal,
@@ -22,6 +25,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '../../src/core/ionic';
+import { MapView } from '../../src/common_widgets/map_view';
+import { setEnvironmentForTests } from '../../src/config/env';
 
 declare global {
   interface Window {
@@ -219,14 +224,131 @@ function Refresh() {
   );
 }
 
+const districts = [
+  { value: '26', label: 'Khulna' },
+  { value: '47', label: 'Dhaka' },
+  { value: '260', label: 'Bagerhat' },
+];
+const interests = [
+  { value: '1', label: 'Collect' },
+  { value: '2', label: 'Sort' },
+  { value: '3', label: 'Teach' },
+];
+
+function Dropdowns() {
+  const form = useFormController();
+  const [gender, setGender] = useState<string | null>(null);
+  const [area, setArea] = useState<string | null>('47');
+  const [initial, setInitial] = useState<string[]>([]);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [result, setResult] = useState('');
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 14 }}>
+      <Form form={form}>
+        <div style={{ display: 'grid', gap: 14 }}>
+          <CustomDropdown
+            label="Gender"
+            value={gender}
+            items={[
+              { value: '1', label: 'Male' },
+              { value: '2', label: 'Female' },
+            ]}
+            onChanged={setGender}
+          />
+          <CustomDropdown
+            label="Major Work Area"
+            value={area}
+            items={districts}
+            searchable
+            onChanged={setArea}
+          />
+          <AnotherDropdown
+            title="Your Interests"
+            items={interests}
+            initialSelection={initial}
+            onChanged={(v) => (setChosen(v), log(`changed ${v.join('|')}`))}
+          />
+        </div>
+      </Form>
+      <button onClick={() => setResult(form.validate() ? 'valid' : 'invalid')}>validate</button>
+      <button onClick={() => setInitial(['3', '1'])}>fill</button>
+      <output data-testid="values">{`${gender ?? '-'} ${area ?? '-'} ${chosen.join('|')}`}</output>
+      <output data-testid="result">{result}</output>
+    </div>
+  );
+}
+
+function Photos() {
+  const [out, setOut] = useState('');
+  const pick = async (source: 'camera' | 'gallery') => {
+    const blob = await camera().pickPhoto(source);
+    if (!blob) return setOut('cancelled');
+    const small = await resizeImage(blob, { maxSide: 512, type: 'image/webp', quality: 0.8 });
+    const bitmap = await createImageBitmap(small);
+    setOut(`${small.type} ${bitmap.width}x${bitmap.height}`);
+  };
+  return (
+    <div style={{ padding: 16, display: 'grid', gap: 12 }}>
+      <button onClick={() => void pick('gallery')}>gallery</button>
+      <button onClick={() => void pick('camera')}>camera</button>
+      <button
+        onClick={() =>
+          void resizeImage(new Blob(['not a picture']), {
+            maxSide: 512,
+            type: 'image/jpeg',
+            quality: 0.8,
+          }).catch((e: Error) => setOut(e.message))
+        }
+      >
+        broken
+      </button>
+      <output data-testid="out">{out}</output>
+    </div>
+  );
+}
+
+// Khulna and a crowd of listings around Dhaka, for the map widget.
+const khulna = { lat: 22.8456, lng: 89.5403 };
+const crowd = Array.from({ length: 12 }, (_, i) => ({
+  id: `w${i}`,
+  lat: 23.78 + (i % 4) * 0.0005,
+  lng: 90.4 + Math.floor(i / 4) * 0.0005,
+  title: `Listing ${i}`,
+}));
+
+function MapPage({ tiles, clustered }: { tiles: boolean; clustered: boolean }) {
+  // Tiles come from this page's own origin, where the test answers them with a local image.
+  if (tiles) {
+    setEnvironmentForTests({ MAP_TILE_BASE_URL: `${location.origin}/tiles/`, MAP_TILE_KEY: 'k1' });
+  }
+  return clustered ? (
+    <MapView
+      center={khulna}
+      zoom={15}
+      markers={[{ id: 'k', ...khulna, title: 'Khulna' }, ...crowd]}
+      cluster
+      fitMarkers
+      onMarkerClick={(id) => log(`marker ${id}`)}
+      ariaLabel="Map of all listings"
+    />
+  ) : (
+    <MapView center={khulna} zoom={15} markers={[{ id: 'k', ...khulna }]} ariaLabel="Listing map" />
+  );
+}
+
 const pages: Record<string, () => JSX.Element> = {
   sheet: Sheet,
   refresh: Refresh,
+  map: () => <MapPage tiles={false} clustered={false} />,
+  'map-tiles': () => <MapPage tiles clustered={false} />,
+  'map-cluster': () => <MapPage tiles={false} clustered />,
   feedback: Feedback,
   fields: Fields,
   buttons: Buttons,
   visuals: Visuals,
   catalogue: Catalogue,
+  dropdowns: Dropdowns,
+  photos: Photos,
 };
 
 applyDesignUnits();

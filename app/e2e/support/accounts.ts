@@ -2,24 +2,30 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { apiKey, appUrl, openApp, passSplash } from './app';
+import { verifiedProof } from './identity';
 
 let counter = 0;
 
-/** A fresh backend account, made through the API as the signup screen would. */
+/** A fresh account with its identity record, made through the APIs as the signup screen would. */
 export async function createAccount(request: APIRequestContext, name = 'Rahim Uddin') {
   const email = `user${Date.now()}${counter++}${Math.floor(Math.random() * 1e6)}@example.test`;
   const password = 'secret-pass1';
+  const id_token = await verifiedProof(request, email, password);
   const response = await request.post(`${appUrl()}api/user/signup`, {
     headers: { 'x-api-key': apiKey() },
-    multipart: { name, email, pswd: password, pswd_r: password },
+    multipart: { name, email, pswd: password, pswd_r: password, id_token },
   });
   expect(response.ok(), await response.text()).toBe(true);
   return { name, email, password };
 }
 
 /** From a fresh start to the login page. */
-export async function openLogin(page: Page, t: AppLocalizations = AppLocalizationsEn) {
-  await openApp(page);
+export async function openLogin(
+  page: Page,
+  t: AppLocalizations = AppLocalizationsEn,
+  url?: string,
+) {
+  await openApp(page, url);
   await passSplash(page);
   await page.locator('[data-route="welcome"]').getByRole('button', { name: t.login }).click();
   const login = page.locator('[data-route="login"]');
@@ -33,8 +39,9 @@ export async function logIn(
   email: string,
   password: string,
   t: AppLocalizations = AppLocalizationsEn,
+  url?: string,
 ) {
-  const login = await openLogin(page, t);
+  const login = await openLogin(page, t, url);
   await login.getByLabel(t.emailAddress).fill(email);
   await login.getByLabel(t.password, { exact: true }).fill(password);
   await login.getByRole('button', { name: t.login, exact: true }).click();

@@ -30,9 +30,9 @@ export async function waitForTip(page: Page) {
  * Opens the app and waits for the splash to show its tip. The clock runs until then: lazily loaded
  * screens are revealed by React on a timer of its own.
  */
-export async function openApp(page: Page) {
+export async function openApp(page: Page, url = appUrl()) {
   await page.clock.install();
-  await page.goto(appUrl());
+  await page.goto(url);
   await waitForTip(page);
 }
 

@@ -9,15 +9,25 @@ interface Finding {
 }
 
 /**
- * Runs axe-core on the page (or the part under `selector`) and fails on any serious or critical
- * violation. The script goes in through the debugging protocol, so the page's CSP cannot refuse it.
+ * Runs axe-core on the page (or only the parts under `selectors`) and fails on any serious or
+ * critical violation. The script goes in through the debugging protocol, so the page's CSP cannot
+ * refuse it. It needs page time to run: resume a paused clock first.
  */
-export async function expectAccessible(page: Page, selector?: string): Promise<void> {
+export async function expectAccessible(page: Page, ...selectors: string[]): Promise<void> {
+  // Mid-animation colours (a sheet fading in) are not what anyone reads. Overlays animate inside
+  // their shadow roots, which the document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    document.querySelectorAll('ion-modal').forEach((m) => m.shadowRoot && roots.push(m.shadowRoot));
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
-  const findings: Finding[] = await page.evaluate(async (sel) => {
+  const findings: Finding[] = await page.evaluate(async (parts) => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
-    const context = sel ? (document.querySelector(sel) ?? document) : document;
+    const context = parts.length > 0 ? { include: parts.map((p) => [p]) } : document;
     const result = await engine.run(context, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -27,6 +37,6 @@ export async function expectAccessible(page: Page, selector?: string): Promise<v
         help: v.help,
         nodes: v.nodes.map((n) => n.target.join(' ')),
       }));
-  }, selector);
+  }, selectors);
   expect(findings).toEqual([]);
 }

@@ -49,6 +49,29 @@ export async function createIdentityAccount(
   expect(response.ok(), await response.text()).toBe(true);
 }
 
+/**
+ * The stand-in's proof of a verified address, as the app holds it after the mailed link was
+ * opened: the identity account is made, its link followed, and a fresh ID token asked for.
+ */
+export async function verifiedProof(
+  request: APIRequestContext,
+  email: string,
+  password = 'secret-pass1',
+): Promise<string> {
+  const call = async (operation: string, data: object) => {
+    const response = await request.post(`${appUrl()}identity/accounts/${operation}`, {
+      headers: { 'x-api-key': apiKey() },
+      data,
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+    return (await response.json()) as { idToken: string };
+  };
+  const { idToken } = await call('signup', { email, password });
+  await call('send-verification', { idToken });
+  expect((await request.get(await mailedLink(request, email, 'verify'))).ok()).toBe(true);
+  return (await call('token', { idToken })).idToken;
+}
+
 /** Logs in through the backend API; answers whether the credentials were accepted. */
 export async function backendAccepts(
   request: APIRequestContext,
@@ -74,3 +97,22 @@ export async function clickClosing(popup: Page, control: Locator) {
   });
   await closed;
 }
+
+/** Presses a "Sign In With Google" button and answers the account chooser. */
+export async function chooseGoogleAccount(
+  page: Page,
+  press: () => Promise<void>,
+  pick: (chooser: Page) => Promise<void>,
+) {
+  const popup = page.waitForEvent('popup');
+  await press();
+  const chooser = await popup;
+  await chooser.waitForLoadState();
+  await pick(chooser);
+}
+
+export const useAnotherAccount = (name: string, email: string) => async (chooser: Page) => {
+  await chooser.getByLabel(/name/i).fill(name);
+  await chooser.getByLabel(/e-?mail/i).fill(email);
+  await clickClosing(chooser, chooser.getByRole('button', { name: 'Next' }));
+};

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { create } from 'zustand';
 import { useTr } from '../core/extensions/translation';
 import { r, sp } from '../core/design_units';
+import { useOverlayBack } from '../navigation/use_overlay_back';
 import './alert_dialog.css';
 
 export interface CustomDialogOptions {
@@ -44,6 +45,8 @@ export function customDialog(options: CustomDialogOptions = {}): Promise<void> {
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const t = useTr();
   const confirmRef = useRef<HTMLButtonElement>(null);
+  // Back is the dialog's Cancel, and never reaches the screen underneath.
+  useOverlayBack(true, () => dialog.close(false));
   useEffect(() => {
     confirmRef.current?.focus();
     return dialog.closed;

@@ -13,13 +13,21 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** Shown in place of the back arrow (e.g. a menu button). */
   leading?: ReactNode;
+  /** false: no back arrow even when there is a screen underneath (a tab page). */
+  showBack?: boolean;
 }
 
 /** The top bar; a back arrow appears whenever there is a screen to go back to. */
-export function AppBar({ title, variant = 'brand', actions, leading }: AppBarProps) {
+export function AppBar({
+  title,
+  variant = 'brand',
+  actions,
+  leading,
+  showBack = true,
+}: AppBarProps) {
   // Re-render when the stack changes, so the arrow follows it.
   useNavStore((s) => s.stack.length);
-  const back = canPop();
+  const back = showBack && canPop();
   return (
     <IonHeader className={`qm-app-bar qm-app-bar-${variant}`} mode="md">
       <IonToolbar>

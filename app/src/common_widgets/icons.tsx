@@ -28,6 +28,32 @@ import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import locationOnFillSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import arrowForwardIosSvg from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import eventBusySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import touchAppFillSvg from '@material-symbols/svg-400/outlined/touch_app-fill.svg?raw';
+import calendarTodaySvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import calendarAddOnSvg from '@material-symbols/svg-400/outlined/calendar_add_on.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import businessSvg from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera-fill.svg?raw';
+import categorySvg from '@material-symbols/svg-400/outlined/category-fill.svg?raw';
+import imageSearchSvg from '@material-symbols/svg-400/outlined/image_search.svg?raw';
+import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
+import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -62,6 +88,32 @@ const material = {
   menu: menuSvg,
   keyboard_arrow_down: keyboardArrowDownSvg,
   logout: logoutSvg,
+  close: closeSvg,
+  location_on: locationOnFillSvg,
+  arrow_forward: arrowForwardSvg,
+  arrow_forward_ios: arrowForwardIosSvg,
+  event_busy: eventBusySvg,
+  launch: openInNewSvg,
+  touch_app: touchAppSvg,
+  touch_app_fill: touchAppFillSvg,
+  calendar_today: calendarTodaySvg,
+  calendar_add_on: calendarAddOnSvg,
+  refresh: refreshSvg,
+  arrow_drop_down: arrowDropDownSvg,
+  business: businessSvg,
+  call: callSvg,
+  cancel: cancelSvg,
+  check: checkSvg,
+  notifications: notificationsSvg,
+  search: searchSvg,
+  photo_camera: photoCameraSvg,
+  category: categorySvg,
+  image_search: imageSearchSvg,
+  image_not_supported: hideImageSvg,
+  celebration: celebrationSvg,
+  check_circle: checkCircleFillSvg,
+  map: mapSvg,
+  view_list: viewListSvg,
 } as const;
 
 export type IconName = keyof typeof material;
@@ -70,6 +122,11 @@ const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
 const paths = Object.fromEntries(
   Object.entries(material).map(([k, v]) => [k, pathOf(v)]),
 ) as Record<IconName, string>;
+
+/** An icon as SVG markup, for places that take HTML rather than React elements (map markers). */
+export function iconMarkup(name: IconName, size: number, color: string): string {
+  return `<svg viewBox="0 -960 960 960" width="${size}" height="${size}" aria-hidden="true" style="fill:${color}"><path d="${paths[name]}"/></svg>`;
+}
 
 interface IconProps {
   name: IconName;

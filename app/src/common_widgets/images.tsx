@@ -32,6 +32,9 @@ function useImageUrl(image: Blob | string | null | undefined): string | null {
 /** A round profile picture, or the name's first letter on grey. */
 export function CustomAvatar({ image, name, radius, editable = false, onEdit }: CustomAvatarProps) {
   const url = useImageUrl(image);
+  // An address that cannot be loaded shows the initial instead of a broken picture.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = url && url !== failed ? url : null;
   const size = `calc(2 * ${r(radius)})`;
   return (
     <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
@@ -51,8 +54,13 @@ export function CustomAvatar({ image, name, radius, editable = false, onEdit }: 
           fontSize: `${radius * 0.6}px`,
         }}
       >
-        {url ? (
-          <img src={url} alt={name} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        {shown ? (
+          <img
+            src={shown}
+            alt={name}
+            onError={() => setFailed(shown)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
         ) : (
           <span aria-label={name || undefined}>{avatarInitial(name)}</span>
         )}

@@ -24,6 +24,8 @@ export interface OutlinedFieldProps {
   maxLines?: number;
   leadingIcon?: ReactNode;
   suffixText?: string;
+  /** A fixed text before the input (a country prefix, say). */
+  prefixText?: string;
   /** A control at the end of the box (an eye button, say). */
   trailing?: ReactNode;
 }
@@ -38,6 +40,7 @@ export function OutlinedField({
   maxLines = 1,
   leadingIcon,
   suffixText,
+  prefixText,
   trailing,
 }: OutlinedFieldProps) {
   const id = useId();
@@ -62,9 +65,14 @@ export function OutlinedField({
       >
         {leadingIcon && <span className="qm-field-leading">{leadingIcon}</span>}
         <div className="qm-field-control">
+          {prefixText && (
+            <span className="qm-field-prefix" style={{ fontSize: sp(14) }}>
+              {prefixText}
+            </span>
+          )}
           <label
             htmlFor={id}
-            className={`qm-field-label ${focused || value.length > 0 ? 'qm-floated' : ''}`}
+            className={`qm-field-label ${focused || value.length > 0 || prefixText ? 'qm-floated' : ''}`}
             style={{ fontSize: sp(13) }}
           >
             {label}

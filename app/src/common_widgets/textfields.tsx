@@ -25,6 +25,7 @@ export interface CustomTextFieldProps {
   readOnly?: boolean;
   obscurable?: boolean;
   suffixText?: string;
+  prefixText?: string;
   leadingIcon?: ReactNode;
 }
 
@@ -42,6 +43,7 @@ export function CustomTextField({
   readOnly = false,
   obscurable = false,
   suffixText,
+  prefixText,
   leadingIcon,
 }: CustomTextFieldProps) {
   const t = useTr();
@@ -88,6 +90,7 @@ export function CustomTextField({
       maxLines={maxLines}
       leadingIcon={leadingIcon}
       suffixText={suffixText}
+      prefixText={prefixText}
       input={{
         type: obscured ? 'password' : 'text',
         readOnly,

@@ -13,23 +13,29 @@ function localMidnight(year: number, month: number, day: number): Date {
 }
 
 /**
+ * A backend date or date-time text as the date and time it names, without time-zone conversion:
+ * a wall-clock text as written, a zoned one in UTC so that it reads the same on every device.
+ * Undefined when it is no ISO 8601 calendar date.
+ */
+export function parseBackendDate(text: string): Date | undefined {
+  const trimmed = text.trim();
+  const datePart = calendarDate.exec(trimmed);
+  if (!datePart) return undefined;
+  const parsed = parseISO(trimmed);
+  if (!isValid(parsed)) return undefined;
+  const rest = trimmed.slice(datePart[0].length);
+  if (rest === '' || !zoneSuffix.test(rest)) return parsed;
+  const wall = localMidnight(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate());
+  wall.setHours(parsed.getUTCHours(), parsed.getUTCMinutes(), parsed.getUTCSeconds());
+  return wall;
+}
+
+/**
  * A date or date-time text from the backend as "MMM dd, yyyy" (English month in both languages),
  * "N/A" when there is none, and the text itself when it is no ISO 8601 date.
  */
 export function formatDate(text?: string | null): string {
-  if (text == null) return 'N/A';
-  const trimmed = text.trim();
-  if (trimmed === '') return 'N/A';
-  const datePart = calendarDate.exec(trimmed);
-  if (!datePart) return text;
-  const parsed = parseISO(trimmed);
-  if (!isValid(parsed)) return text;
-  // Without a zone the text is a wall-clock date and is shown as written. With one it names an
-  // instant, whose calendar date is taken in UTC so that it reads the same on every device.
-  const rest = trimmed.slice(datePart[0].length);
-  const date =
-    rest !== '' && zoneSuffix.test(rest)
-      ? localMidnight(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate())
-      : parsed;
-  return format(date, 'MMM dd, yyyy', { locale: enUS });
+  if (text == null || text.trim() === '') return 'N/A';
+  const date = parseBackendDate(text);
+  return date ? format(date, 'MMM dd, yyyy', { locale: enUS }) : text;
 }

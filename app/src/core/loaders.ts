@@ -97,7 +97,7 @@ function options<T>(loader: Loader<T>): QueryObserverOptions<Box<T>, unknown> {
 }
 
 // The last final error of each query. TanStack clears a query's error when a refetch starts while
-// it has no data; screens keep showing that error until the new result arrives.
+// it has no data; screens keep showing that error until the new result arrives or a retry is due.
 let lastErrors = new WeakMap<Query, unknown>();
 
 queryClient.getQueryCache().subscribe((event) => {
@@ -113,6 +113,11 @@ queryClient.getQueryCache().subscribe((event) => {
   }
 });
 
+/** A try failed and the next one is pending; after the last try the count stays, but idle. */
+function isRetrying(fetchStatus: string, failureCount: number): boolean {
+  return fetchStatus === 'fetching' && failureCount > 0;
+}
+
 function findQuery(loader: Loader<unknown>): Query | undefined {
   return queryClient.getQueryCache().find({ queryKey: loader.key, exact: true });
 }
@@ -122,8 +127,12 @@ function deriveState<T>(
   data: Box<T> | undefined,
   error: unknown,
   query: Query | undefined,
+  retrying: boolean,
 ): LoaderState<T> {
+  // Data stays on screen through a reload and its retries.
   if (status === 'success' && data) return { status: 'data', data: data.value };
+  // A pending retry shows loading, also over the error of an earlier run.
+  if (retrying) return { status: 'loading' };
   if (status === 'error') return { status: 'error', error };
   if (query && lastErrors.has(query)) return { status: 'error', error: lastErrors.get(query) };
   return { status: 'loading' };
@@ -134,7 +143,13 @@ export function loaderState<T>(loader: Loader<T>): LoaderState<T> {
   const query = findQuery(loader);
   if (!query) return { status: 'loading' };
   const state = query.state as Query<Box<T>>['state'];
-  return deriveState(state.status, state.data, state.error, query);
+  return deriveState(
+    state.status,
+    state.data,
+    state.error,
+    query,
+    isRetrying(state.fetchStatus, state.fetchFailureCount),
+  );
 }
 
 /** Watches a loader outside React: starts it when needed and reports every change of state. */
@@ -144,14 +159,29 @@ export function watchLoader<T>(
 ): () => void {
   const observer = new QueryObserver(queryClient, options(loader));
   return observer.subscribe((result) => {
-    listener(deriveState(result.status, result.data, result.error, findQuery(loader)));
+    listener(
+      deriveState(
+        result.status,
+        result.data,
+        result.error,
+        findQuery(loader),
+        isRetrying(result.fetchStatus, result.failureCount),
+      ),
+    );
   });
 }
 
 /** Watches a loader from a screen; the screen redraws whenever its state changes. */
 export function useLoader<T>(loader: Loader<T>): LoaderState<T> {
   const result = useQuery(options(loader), queryClient);
-  return deriveState(result.status, result.data, result.error, findQuery(loader));
+  // Reading failureCount and fetchStatus here also makes the screen redraw when a retry is due.
+  return deriveState(
+    result.status,
+    result.data,
+    result.error,
+    findQuery(loader),
+    isRetrying(result.fetchStatus, result.failureCount),
+  );
 }
 
 /** The loader's value, computing it once when there is none yet. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { IonPage } from '../core/ionic';
 import { useTr } from '../core/extensions/translation';
 import { sp } from '../core/design_units';
@@ -30,29 +30,59 @@ const tabs: Tab[] = [
   },
 ];
 
+/** Arrow keys, Home and End move between the tabs of the bar. */
+function nextTab(key: string, index: number): number | undefined {
+  if (key === 'ArrowRight') return (index + 1) % tabs.length;
+  if (key === 'ArrowLeft') return (index - 1 + tabs.length) % tabs.length;
+  if (key === 'Home') return 0;
+  if (key === 'End') return tabs.length - 1;
+  return undefined;
+}
+
 /** The signed-in shell: four pages created together and kept alive, one shown at a time. */
 export default function NavBarBottom() {
   const t = useTr();
   const index = navController((s) => s.index);
   const goTo = navController((s) => s.goTo);
+  const ids = useId();
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = nextTab(event.key, index);
+    if (next === undefined) return;
+    event.preventDefault();
+    goTo(next);
+    tabRefs.current[next]?.focus();
+  };
   return (
     <IonPage>
       <div className="qm-shell-pages">
         {tabs.map((tab, i) => (
-          <div key={i} className="qm-shell-page" data-tab={i} hidden={i !== index}>
+          <div
+            key={i}
+            id={`${ids}-page-${i}`}
+            className="qm-shell-page"
+            data-tab={i}
+            role="tabpanel"
+            aria-labelledby={`${ids}-tab-${i}`}
+            hidden={i !== index}
+          >
             {tab.page}
           </div>
         ))}
       </div>
-      <nav className="qm-bottom-bar" aria-label="Tabs">
+      <nav className="qm-bottom-bar" role="tablist" aria-label="Tabs" onKeyDown={onKeyDown}>
         {tabs.map((tab, i) => {
           const selected = i === index;
           return (
             <button
               key={i}
+              ref={(el) => void (tabRefs.current[i] = el)}
+              id={`${ids}-tab-${i}`}
               type="button"
               role="tab"
               aria-selected={selected}
+              aria-controls={`${ids}-page-${i}`}
+              tabIndex={selected ? 0 : -1}
               className={`qm-tab ${selected ? 'qm-tab-selected' : ''}`}
               onClick={() => goTo(i)}
             >

@@ -21,6 +21,15 @@ export interface RouteParams {
   keyContacts: undefined;
   officeLocation: undefined;
   contactForm: { title: string };
+  /** Hold to register for one event; the record, when known, feeds "Add to calendar". */
+  eventRegistration: { eventId: string; event?: Record<string, unknown> };
+  /** One ticket's QR code; the event, when known, feeds "Add to calendar". */
+  eventTicket: { ticketId: string; event?: Record<string, unknown> };
+  profile: undefined;
+  selectLanguage: undefined;
+  pushNotification: undefined;
+  addWasteListing: undefined;
+  wasteConfirmation: undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -98,13 +107,54 @@ export function canPop(): boolean {
   return useNavStore.getState().stack.length > 1;
 }
 
-// The browser's back button pops our stack: one extra history entry stands for "something to go
-// back to", and is re-armed after each pop while the stack is deeper than one screen.
+// Layers drawn over the screens (dialogs, sheets, menus, the drawer) that Back closes before it
+// pops a screen. The last one registered is on top. An overlay that belongs to a screen takes Back
+// only while that screen is on top: a drawer left open under a pushed screen waits its turn.
+interface Overlay {
+  id: number;
+  onBack: () => void;
+  screenKey: number | undefined;
+}
+
+let overlays: Overlay[] = [];
+let nextOverlayId = 1;
+
+function topOverlay(): Overlay | undefined {
+  const topKey = useNavStore.getState().stack.at(-1)?.key;
+  return overlays.findLast((o) => o.screenKey === undefined || o.screenKey === topKey);
+}
+
+/**
+ * Makes Back (the browser's, Android's hardware button) go to `onBack` instead of popping a screen,
+ * for as long as this overlay is the topmost one. `screenKey` ties it to one screen of the stack;
+ * without it the overlay stands over every screen (a dialog). The returned function unregisters it.
+ */
+export function registerOverlay(onBack: () => void, screenKey?: number): () => void {
+  const overlay: Overlay = { id: nextOverlayId++, onBack, screenKey };
+  overlays = [...overlays, overlay];
+  syncBackGuard();
+  return () => {
+    overlays = overlays.filter((o) => o.id !== overlay.id);
+  };
+}
+
+/** One Back: the topmost overlay handles it, else the stack pops. False when nothing took it. */
+export function goBack(): boolean {
+  const top = topOverlay();
+  if (top) {
+    top.onBack();
+    return true;
+  }
+  return pop();
+}
+
+// The browser's back button goes back through goBack: one extra history entry stands for
+// "something to go back to", and is re-armed after each Back while there is still something.
 let guardArmed = false;
 
 function syncBackGuard() {
   if (typeof window === 'undefined') return;
-  if (canPop() && !guardArmed) {
+  if ((canPop() || topOverlay() !== undefined) && !guardArmed) {
     window.history.pushState({ quillmereBack: true }, '');
     guardArmed = true;
   }
@@ -113,16 +163,16 @@ function syncBackGuard() {
 export function installBackHandling(win: Window = window): () => void {
   const onPopState = () => {
     guardArmed = false;
-    if (pop()) syncBackGuard();
+    if (goBack()) syncBackGuard();
   };
   win.addEventListener('popstate', onPopState);
-  // Android's hardware back button inside the native shell: back one screen, or leave at the root.
+  // Android's hardware back button inside the native shell: back one layer, or leave at the root.
   let removeHardwareBack: (() => void) | undefined;
   let disposed = false;
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(async ({ App }) => {
       const handle = await App.addListener('backButton', () => {
-        if (!pop()) void App.exitApp();
+        if (!goBack()) void App.exitApp();
       });
       if (disposed) void handle.remove();
       else removeHardwareBack = () => void handle.remove();
@@ -138,5 +188,6 @@ export function installBackHandling(win: Window = window): () => void {
 /** Forgets every screen (tests and a full restart). */
 export function resetNavigation(): void {
   useNavStore.setState({ stack: [], leaving: [] });
+  overlays = [];
   guardArmed = false;
 }

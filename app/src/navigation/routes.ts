@@ -1,14 +1,6 @@
-import { createElement } from 'react';
 import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './navigator';
 import type { RouteTable } from './navigator_host';
-
-// Screens that are still being built open a plain stand-in that says so.
-const notBuilt = (title: string) =>
-  lazyScreen(async () => {
-    const { NotBuiltScreen } = await import('../common_widgets/not_built_screen');
-    return { default: () => createElement(NotBuiltScreen, { title }) };
-  });
 
 /** Every route name and the screen it opens; each screen is its own chunk. */
 export const routes: RouteTable = {
@@ -22,12 +14,29 @@ export const routes: RouteTable = {
   ),
   changePassword: lazyScreen(() => import('../features/profile/change_password')),
   shell: lazyScreen(() => import('./nav_bar_bottom')),
-  plasticWaste: notBuilt('Plastic Waste Listings'),
-  events: notBuilt('Events'),
-  regEvents: notBuilt('Event Register'),
-  keyContacts: notBuilt('Key Contacts'),
-  officeLocation: notBuilt('Offices & Locations'),
-  contactForm: notBuilt('Contact Form'),
+  plasticWaste: lazyScreen(() => import('../features/home/add_plastic_waste/plstc_wst_screen')),
+  addWasteListing: lazyScreen(() => import('../features/home/add_plastic_waste/add_plastic_waste')),
+  wasteConfirmation: lazyScreen(
+    () => import('../features/home/add_plastic_waste/add_confirmation'),
+  ),
+  events: lazyScreen(() => import('../features/home/events/events_screen')),
+  regEvents: lazyScreen(
+    () => import('../features/home/events/registered_events/reg_events_screen'),
+  ),
+  eventRegistration: lazyScreen(
+    () => import('../features/home/events/registration/event_registration_screen'),
+  ),
+  eventTicket: lazyScreen(() => import('../features/home/events/registration/qr_code')),
+  keyContacts: lazyScreen(() => import('../features/home/home_drawer/contact/key_contacts')),
+  officeLocation: lazyScreen(() => import('../features/home/home_drawer/contact/office_location')),
+  contactForm: lazyScreen(() => import('../features/home/home_drawer/contact/contact_form')),
+  profile: lazyScreen(() => import('../features/profile/profile_screen')),
+  selectLanguage: lazyScreen(
+    () => import('../features/home/nav_bar/account/app_settings/select_language'),
+  ),
+  pushNotification: lazyScreen(
+    () => import('../features/home/push_notifications/push_notification'),
+  ),
 };
 
 /**
@@ -41,13 +50,28 @@ export const nextScreens: { readonly [R in RouteName]?: readonly RouteName[] } =
   login: ['shell', 'signup', 'forgotPassword'],
   signup: ['login', 'shell'],
   forgotPassword: ['login'],
+  // The tabs, the home page's tiles, its events strip and the drawer.
   shell: [
+    'profile',
     'events',
     'regEvents',
+    'eventRegistration',
     'plasticWaste',
+    'addWasteListing',
+    'pushNotification',
     'keyContacts',
     'officeLocation',
     'contactForm',
     'changePassword',
+    'selectLanguage',
   ],
+  events: ['eventRegistration'],
+  eventRegistration: ['eventTicket', 'regEvents'],
+  regEvents: ['eventTicket'],
+  eventTicket: ['shell'],
+  plasticWaste: ['addWasteListing'],
+  addWasteListing: ['wasteConfirmation'],
+  wasteConfirmation: ['shell'],
+  profile: ['shell'],
+  selectLanguage: ['shell'],
 };

@@ -21,6 +21,9 @@ export interface UsersTable {
   rcy_effort: string | null;
   rcy_status: string | null;
   edited_at: string | null;
+  // The identity that proved the account (0008): its user id and sign-in method at signup.
+  identity_uid: string | null;
+  identity_provider: string | null;
 }
 
 export interface LookupsTable {

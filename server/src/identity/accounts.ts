@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decodeJwt } from 'jose';
 import { apiKeyMatches } from '../auth/api_key';
 import { IdentityError } from './errors';
 import { serverOrigin } from './http';
+import type { SignInProvider } from './id_tokens';
 import { hashPassword, verifyPassword } from './secrets';
 import {
   consumeGoogleGrant,
@@ -14,6 +16,7 @@ import {
   issueIdToken,
   publicUser,
   revokeIdToken,
+  revokeUserIdTokens,
   writeMail,
   type IdentityUserRow,
 } from './store';
@@ -42,6 +45,7 @@ export function passwordLength(password: string): number {
 const email = { type: 'string', maxLength: 320 } as const;
 const password = { type: 'string', maxLength: 4096 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
+const idToken = { type: 'string', maxLength: 4096 } as const;
 
 function bodySchema(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', additionalProperties: false, properties, required } as const;
@@ -115,8 +119,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!settings.identityEmailPassword) throw new IdentityError('operation-not-allowed');
   }
 
-  async function session(row: IdentityUserRow) {
-    return { user: publicUser(row), idToken: await issueIdToken(db, row.uid, new Date()) };
+  async function session(row: IdentityUserRow, provider: SignInProvider) {
+    return { user: publicUser(row), idToken: await issueIdToken(db, row, provider, new Date()) };
   }
 
   app.post<{ Body: Credentials }>(
@@ -141,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       );
       // Taken in between by a request that ran at the same time.
       if (!row) throw new IdentityError('email-already-in-use');
-      return session(row);
+      return session(row, 'password');
     },
   );
 
@@ -157,22 +161,46 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!(await verifyPassword(request.body.password ?? '', row.password_hash))) {
         throw new IdentityError('wrong-password');
       }
-      return session(row);
+      return session(row, 'password');
     },
   );
 
   app.post<{ Body: { idToken: string } }>(
     '/lookup',
-    { schema: { body: bodySchema({ idToken: secret }, ['idToken']) } },
+    { schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
       const row = liveAccount(await idTokenUser(db, request.body.idToken, new Date()));
       return { user: publicUser(row) };
     },
   );
 
+  // A fresh ID token with the account's current state (a verified address, say), as Firebase's
+  // token refresh gives; it keeps the sign-in method and time of the token it replaces.
+  app.post<{ Body: { idToken: string } }>(
+    '/token',
+    { config: limited, schema: { body: bodySchema({ idToken }, ['idToken']) } },
+    async (request) => {
+      const now = new Date();
+      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      const claims = decodeJwt(request.body.idToken);
+      const provider = (claims.firebase as { sign_in_provider?: unknown } | undefined)
+        ?.sign_in_provider;
+      const authTime = typeof claims.auth_time === 'number' ? claims.auth_time : undefined;
+      const fresh = await issueIdToken(
+        db,
+        row,
+        provider === 'google.com' ? 'google.com' : 'password',
+        now,
+        authTime,
+      );
+      await revokeIdToken(db, request.body.idToken);
+      return { user: publicUser(row), idToken: fresh };
+    },
+  );
+
   app.post<{ Body: { idToken: string } }>(
     '/send-verification',
-    { config: limited, schema: { body: bodySchema({ idToken: secret }, ['idToken']) } },
+    { config: limited, schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
       const now = new Date();
       const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
@@ -224,13 +252,54 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         row = await googleUser(db, account, now);
       }
       if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
-      return session(row);
+      return session(row, 'google.com');
+    },
+  );
+
+  // Firebase's updatePassword: the signed-in user sets a new password; other sessions end.
+  app.post<{ Body: { idToken: string; password?: string } }>(
+    '/update-password',
+    { config: limited, schema: { body: bodySchema({ idToken, password }, ['idToken']) } },
+    async (request) => {
+      passwordAccountsOn();
+      const now = new Date();
+      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      const chosen = request.body.password ?? '';
+      if (passwordLength(chosen) < MIN_PASSWORD_LENGTH) throw new IdentityError('weak-password');
+      await db
+        .updateTable('identity_users')
+        .set({ password_hash: await hashPassword(chosen) })
+        .where('uid', '=', row.uid)
+        .execute();
+      await revokeUserIdTokens(db, row.uid);
+      return session(row, 'password');
+    },
+  );
+
+  // What Google's own sign-in tells an app about the chosen account: the claims of its ID token.
+  // The Firebase adapter uses them with the Firebase Auth emulator, which takes them as a Google
+  // credential. The grant is used up, as a sign-in would use it.
+  app.post<{ Body: { googleIdToken: string; accessToken: string } }>(
+    '/google-profile',
+    {
+      schema: {
+        body: bodySchema({ googleIdToken: secret, accessToken: secret }, [
+          'googleIdToken',
+          'accessToken',
+        ]),
+      },
+    },
+    async (request) => {
+      const googleId = await consumeGoogleGrant(db, request.body, new Date());
+      const account = googleId === undefined ? undefined : await findGoogleAccount(db, googleId);
+      if (!account) throw new IdentityError('invalid-credential');
+      return { sub: account.id, email: account.email, email_verified: true, name: account.name };
     },
   );
 
   app.post<{ Body: { idToken: string } }>(
     '/signout',
-    { schema: { body: bodySchema({ idToken: secret }, ['idToken']) } },
+    { schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
       // Signing out always succeeds: an unknown or expired token is as signed out as it gets.
       await revokeIdToken(db, request.body.idToken);

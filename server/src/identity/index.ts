@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { loopbackOnly } from '../auth/loopback';
 import { accountRoutes } from './accounts';
 import { errorBody } from './errors';
 import { googleRoutes } from './google';
@@ -8,12 +9,15 @@ import { outboxRoutes } from './outbox';
 import { seedDevelopmentIdentity } from './seed';
 
 /**
- * The local identity service at /identity/ (and, in development, its outbox at /dev/): accounts
+ * Development only: the local identity service at /identity/ and its outbox at /dev/: accounts
  * with e-mail verification and password reset, and a Google-like account chooser.
  */
 export async function identityRoutes(app: FastifyInstance): Promise<void> {
-  if (app.settings.dev) await seedDevelopmentIdentity(app.db, new Date());
+  // Production proves identities with Firebase: nothing of the stand-in exists there.
+  if (!app.settings.dev) return;
+  await seedDevelopmentIdentity(app.db, new Date());
   installIdentityErrors(app);
+  app.addHook('onRequest', loopbackOnly);
 
   await app.register(
     async (scope) => {
@@ -25,5 +29,5 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
     { prefix: '/identity' },
   );
 
-  if (app.settings.dev) await app.register(outboxRoutes, { prefix: '/dev' });
+  await app.register(outboxRoutes, { prefix: '/dev' });
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { IdentityUsersTable } from '../db/migrations/0005_identity';
 import type { Database } from '../db/schema';
+import { signIdToken, type SignInProvider } from './id_tokens';
 import { newGoogleId, newUid, randomSecret, SECRET_SHAPE, secretHash } from './secrets';
 
 type Db = Kysely<Database>;
@@ -20,6 +21,10 @@ export const ID_TOKEN_TTL_MS = 7 * 24 * HOUR_MS;
 export const VERIFY_CODE_TTL_MS = 3 * 24 * HOUR_MS;
 export const RESET_CODE_TTL_MS = HOUR_MS;
 export const GOOGLE_GRANT_TTL_MS = 10 * 60_000;
+
+/** A compact JWT of a sensible length; anything else is refused before a lookup. */
+export const ID_TOKEN_SHAPE =
+  /^[A-Za-z0-9_-]{10,1000}\.[A-Za-z0-9_-]{10,2000}\.[A-Za-z0-9_-]{10,200}$/;
 
 export type CodePurpose = 'verify' | 'reset';
 
@@ -73,8 +78,25 @@ export async function createPasswordUser(
   return row;
 }
 
-export async function issueIdToken(db: Db, uid: string, now: Date): Promise<string> {
-  const token = randomSecret();
+/** A signed ID token for the account; its hash is kept, so a sign-out revokes it here. */
+export async function issueIdToken(
+  db: Db,
+  row: IdentityUserRow,
+  provider: SignInProvider,
+  now: Date,
+  authTime: number = Math.floor(now.getTime() / 1000),
+): Promise<string> {
+  const uid = row.uid;
+  const token = await signIdToken(
+    {
+      uid,
+      email: row.email,
+      emailVerified: Number(row.email_verified) === 1,
+      provider,
+      authTime,
+    },
+    now,
+  );
   await db.deleteFrom('identity_tokens').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('identity_tokens')
@@ -94,7 +116,7 @@ export async function idTokenUser(
   token: string,
   now: Date,
 ): Promise<IdentityUserRow | undefined> {
-  if (!SECRET_SHAPE.test(token)) return undefined;
+  if (!ID_TOKEN_SHAPE.test(token)) return undefined;
   return db
     .selectFrom('identity_tokens')
     .innerJoin('identity_users', 'identity_users.uid', 'identity_tokens.uid')

@@ -2,11 +2,22 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
+/** What the Firebase Auth SDK reaches when the app signs in with Firebase. */
+function firebaseSources(settings: Settings): { connect: string[]; frame: string[] } {
+  const project = settings.firebaseProjectId;
+  if (!project || settings.firebaseAuthEmulatorHost) return { connect: [], frame: [] };
+  return {
+    connect: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+    frame: [`https://${project}.firebaseapp.com`],
+  };
+}
+
 /**
  * Helmet's security headers on every answer. The middleware is built once here: the Fastify
  * wrapper builds a new one for every request, which cost more than the rest of an API call.
  */
 export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
+  const firebase = firebaseSources(settings);
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       // Only what the app needs; helmet's extra defaults (upgrade-insecure-requests among them)
@@ -18,7 +29,8 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...settings.cspImgSrc],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...settings.cspConnectSrc],
+        connectSrc: ["'self'", ...firebase.connect, ...settings.cspConnectSrc],
+        ...(firebase.frame.length ? { frameSrc: ["'self'", ...firebase.frame] } : {}),
         workerSrc: ["'self'", 'blob:'],
         frameAncestors: ["'none'"],
       },

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -65,9 +66,11 @@ function pathOf(url: string): string {
 }
 
 /** True for requests addressed to the protocol, matched route or not. */
+const underApi = (path: string | undefined) =>
+  path !== undefined && (path === '/api' || path.startsWith('/api/'));
+
 export function isApiRequest(request: FastifyRequest): boolean {
-  const path = request.routeOptions?.url ?? pathOf(request.url);
-  return path === '/api' || path.startsWith('/api/');
+  return underApi(pathOf(request.url)) || underApi(request.routeOptions?.url);
 }
 
 interface ValidationIssue {
@@ -168,6 +171,23 @@ function answer(request: FastifyRequest, reply: FastifyReply, statusCode: number
   return reply.type('text/plain; charset=utf-8').send(message);
 }
 
+/**
+ * A request the HTTP parser could not read (a malformed chunked body, say): 400 with the envelope,
+ * then the connection closes, since nothing more on it can be trusted.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return;
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const body = JSON.stringify(
+    fail(tooLarge ? 'Request headers are too large' : 'Malformed request'),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** For errors Fastify raises before routing, such as a URL that does not decode. */
 export function frameworkErrorHandler(
   error: FastifyError,
@@ -181,6 +201,15 @@ export function frameworkErrorHandler(
 
 /** Installs the error and not-found handlers: /api/ answers the envelope, anything else plain text. */
 export function installEnvelope(app: FastifyInstance): void {
+  // Protocol answers (a login's token among them) are never kept by a browser or a proxy.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiRequest(request)) return;
+    reply.header('cache-control', 'no-store');
+    // An odd path under /api/ (a doubled slash, say) would otherwise reach the app's files.
+    const route = request.routeOptions?.url;
+    if (route === undefined || route === '/*')
+      return answer(request, reply, 404, NOT_FOUND_MESSAGE);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = describeError(error, request);
     if (statusCode >= 500) {

@@ -24,8 +24,10 @@ export function appBaseUrl(
   return `${request.protocol}://${host}`;
 }
 
-export function envFileText(baseUrl: string, apiKey: string): string {
-  return `APP_BASE_URL=${baseUrl}/api/\nAPI_KEY=${apiKey}\n`;
+/** The file's lines; in development it also tells the app that this server offers local sign-in. */
+export function envFileText(baseUrl: string, apiKey: string, localIdentity = false): string {
+  const lines = `APP_BASE_URL=${baseUrl}/api/\nAPI_KEY=${apiKey}\n`;
+  return localIdentity ? `${lines}LOCAL_IDENTITY=true\n` : lines;
 }
 
 /** GET /.env: the environment file the app loads at start, matching this server. */
@@ -36,6 +38,8 @@ export async function envFileRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(envFileText(appBaseUrl(app.settings, port, request), app.settings.apiKey));
+      .send(
+        envFileText(appBaseUrl(app.settings, port, request), app.settings.apiKey, app.settings.dev),
+      );
   });
 }

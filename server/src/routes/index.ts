@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { geocodeRoutes } from '../geocode/routes';
+import { contactRoutes } from './contact';
 import { identityRoutes } from '../identity/index';
 import { eventRoutes } from './event';
 import { quizRoutes } from './quiz';
@@ -22,6 +23,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pmiDietRoutes,
   wasteRoutes,
   pushRoutes,
+  contactRoutes,
 ];
 
 // Local stand-ins for outside services, mounted at the root: they are not part of the protocol.

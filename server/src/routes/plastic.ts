@@ -8,12 +8,14 @@ export const AREA_NOT_FOUND_MESSAGE = 'Area of plastic use not found';
 
 /**
  * The language of the texts in an answer: `lang` in the query, else the first language of
- * Accept-Language, else English. Both texts are always sent as well, under `_en` and `_bn`.
+ * Accept-Language (the app sends the language it shows), else English. Both texts are always sent
+ * as well, under `_en` and `_bn`.
  */
 export function requestLanguage(request: FastifyRequest): Language {
   const query = request.query as { lang?: unknown } | undefined;
   if (query?.lang === 'bn' || query?.lang === 'en') return query.lang;
-  const first = request.headers['accept-language']?.split(',')[0]?.trim().toLowerCase() ?? '';
+  const header = request.headers['accept-language'] ?? '';
+  const first = header.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
   return first === 'bn' || first.startsWith('bn-') ? 'bn' : 'en';
 }
 

@@ -75,7 +75,7 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
       return ok({
         rows: rows.map((row) => ({
           diet_mstcode: String(row.id),
-          diet_qtykg: kgText(row.qty_kg),
+          diet_qtykg: row.qty_kg === null ? null : kgText(row.qty_kg),
           diet_status: row.status,
           diet_created_at: row.created_at,
           diet_updated_at: row.updated_at,
@@ -104,7 +104,8 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
     return ok(
       computePmiScore(
         entries.map((e) => ({
-          qtyKg: Number(e.qty_kg),
+          // A pledge without a quantity weighs nothing.
+          qtyKg: Number(e.qty_kg ?? 0),
           factor: Number(e.plastic_factor),
           status: e.status,
           doneAt: e.done_at,
@@ -114,7 +115,8 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
     );
   });
 
-  // One open entry per item: pledging an item again sets the new quantity.
+  // One open entry per item: pledging an item again sets the new quantity. The quantity may be
+  // left empty; an empty one never wipes a quantity pledged before.
   api.post(
     '/pmidiet/submit',
     {
@@ -144,8 +146,9 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
                 .where('id', '=', itemId)
                 .executeTakeFirst();
         if (!item) throw new ApiError(404, ITEM_NOT_FOUND_MESSAGE);
-        const qty = parseKg(body.qtykg, MAX_DIET_KG);
-        if (qty === null) throw new ApiError(400, QTY_MESSAGE);
+        const given = body.qtykg.trim() !== '';
+        const qty = given ? parseKg(body.qtykg, MAX_DIET_KG) : null;
+        if (given && qty === null) throw new ApiError(400, QTY_MESSAGE);
         const open = await trx
           .selectFrom('pmi_diet')
           .select('id')
@@ -154,6 +157,12 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
           .where('status', '=', 'open')
           .executeTakeFirst();
         if (open) {
+          if (qty === null) {
+            return ok({
+              message: `${item.label_pls_en} is already on your to-do list.`,
+              diet_mstcode: String(open.id),
+            });
+          }
           await trx
             .updateTable('pmi_diet')
             .set({ qty_kg: qty, updated_at: now })

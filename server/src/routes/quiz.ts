@@ -7,6 +7,7 @@ const optionRow = {
   required: ['optn_label_en', 'optn_correct'],
   properties: {
     optn_label_en: { type: 'string' },
+    optn_label_bn: { type: ['string', 'null'] },
     optn_correct: { type: 'string' },
   },
 } as const;
@@ -17,8 +18,10 @@ const quizRow = {
   properties: {
     quiz_id: { type: 'string' },
     quiz_text_en: { type: 'string' },
+    quiz_text_bn: { type: ['string', 'null'] },
     quiz_options: { type: 'array', items: optionRow },
     quiz_explain: { type: ['string', 'null'] },
+    quiz_explain_bn: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -44,19 +47,27 @@ export async function quizRoutes(api: FastifyInstance): Promise<void> {
     },
     async () => {
       const [questions, options] = await Promise.all([
-        api.db.selectFrom('quiz_questions').select(['id', 'text_en', 'explain_en']).execute(),
+        api.db
+          .selectFrom('quiz_questions')
+          .select(['id', 'text_en', 'explain_en', 'text_bn', 'explain_bn'])
+          .execute(),
         api.db
           .selectFrom('quiz_options')
-          .select(['question_id', 'label_en', 'correct'])
+          .select(['question_id', 'label_en', 'label_bn', 'correct'])
           .orderBy('question_id')
           .orderBy('position')
           .execute(),
       ]);
-      const byQuestion = new Map<number, { optn_label_en: string; optn_correct: string }[]>();
+      const byQuestion = new Map<
+        number,
+        { optn_label_en: string; optn_label_bn: string | null; optn_correct: string }[]
+      >();
       for (const option of options) {
         const list = byQuestion.get(Number(option.question_id)) ?? [];
         list.push({
           optn_label_en: option.label_en,
+          // Bengali beside English; the app falls back to English where one is missing.
+          optn_label_bn: option.label_bn,
           optn_correct: Number(option.correct) === 1 ? '1' : '0',
         });
         byQuestion.set(Number(option.question_id), list);
@@ -65,8 +76,10 @@ export async function quizRoutes(api: FastifyInstance): Promise<void> {
         rows: shuffled(questions).map((question) => ({
           quiz_id: String(question.id),
           quiz_text_en: question.text_en,
+          quiz_text_bn: question.text_bn,
           quiz_options: byQuestion.get(Number(question.id)) ?? [],
           quiz_explain: question.explain_en,
+          quiz_explain_bn: question.explain_bn,
         })),
       });
     },

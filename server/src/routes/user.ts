@@ -13,6 +13,7 @@ import {
   tokenFromHeader,
 } from '../auth/session';
 import type { Database, UsersTable } from '../db/schema';
+import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import { NO_ORGANISATION_ROLE, ORGANISATION_TYPE } from '../seed/lookups';
@@ -25,13 +26,23 @@ export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully.';
 export const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully.';
 export const OLD_PASSWORD_WRONG_MESSAGE = 'The previous password is incorrect.';
 
-// Login: every attempt counts against the address's overall limit; failed attempts also count
-// against the account and the address, so guessing stops long before the overall limit.
+// Login: every attempt counts against the address's overall limit. Failures count against the
+// pair of account and address, and against the address, so a stranger's guesses block only the
+// stranger. The account's own ceiling is far higher and slower, against guessing from many
+// addresses; an address that has logged in to the account before is not held by it.
 export const LOGIN_LIMITS = {
   perIpPerMinute: 60,
-  failuresPerUserPerMinute: 10,
+  failuresPerPairPerMinute: 10,
   failuresPerIpPerMinute: 30,
+  failuresPerUserPerWindow: 200,
+  userWindowMs: 15 * 60_000,
 } as const;
+// The password change: failed old passwords count per account, so a stolen session cannot guess.
+export const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60_000 };
+// A login that stores a password changed at the identity (a reset) needs a recent sign-in there.
+export const PROOF_FRESH_SECONDS = 10 * 60;
+export const SIGNUP_PROOF_MESSAGE =
+  'Please verify your email address before you register it. Open the link in the verification email and try again.';
 export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
 
 const MINUTE_MS = 60_000;
@@ -396,6 +407,7 @@ interface SignupFields {
   email: string;
   pswd: string;
   pswd_r: string;
+  id_token?: string;
 }
 
 /** Password rules shared by signup and the password change. */
@@ -477,22 +489,75 @@ const profileSchema = {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
+/**
+ * Addresses that have logged in to an account lately: the account-wide failure ceiling does not
+ * hold them, so a flood from elsewhere never locks the owner out at home. Bounded; oldest go first.
+ */
+class KnownAddresses {
+  private readonly seen = new Map<string, number>();
+  constructor(
+    private readonly ttlMs: number,
+    private readonly max: number,
+  ) {}
+
+  add(key: string, now = Date.now()): void {
+    this.seen.delete(key);
+    this.seen.set(key, now + this.ttlMs);
+    while (this.seen.size > this.max) {
+      const oldest = this.seen.keys().next().value as string;
+      this.seen.delete(oldest);
+    }
+  }
+
+  has(key: string, now = Date.now()): boolean {
+    const until = this.seen.get(key);
+    if (until === undefined) return false;
+    if (until <= now) {
+      this.seen.delete(key);
+      return false;
+    }
+    return true;
+  }
+}
+
+const KNOWN_ADDRESS_TTL_MS = 30 * 24 * 60 * MINUTE_MS;
+const KNOWN_ADDRESS_MAX = 50_000;
+
+type LoginBody = { username: string; password: string; id_token?: string };
+
 export async function userRoutes(api: FastifyInstance): Promise<void> {
   const factor = api.settings.accountRateLimitFactor;
-  const failuresByUser = api.createRateLimit({
-    max: LOGIN_LIMITS.failuresPerUserPerMinute * factor,
+  const verifyProof = proofVerifier(api.settings);
+  const loginUser = (request: FastifyRequest) =>
+    normaliseEmail(String((request.body as { username?: unknown }).username));
+  const failuresByPair = api.createRateLimit({
+    max: LOGIN_LIMITS.failuresPerPairPerMinute * factor,
     timeWindow: MINUTE_MS,
-    keyGenerator: (request) =>
-      `login-user:${normaliseEmail(String((request.body as { username?: unknown }).username))}`,
+    keyGenerator: (request) => `login-pair:${loginUser(request)}\u0000${request.ip}`,
   });
   const failuresByIp = api.createRateLimit({
     max: LOGIN_LIMITS.failuresPerIpPerMinute * factor,
     timeWindow: MINUTE_MS,
     keyGenerator: (request) => `login-ip:${request.ip}`,
   });
+  const failuresByUser = api.createRateLimit({
+    max: LOGIN_LIMITS.failuresPerUserPerWindow * factor,
+    timeWindow: LOGIN_LIMITS.userWindowMs,
+    keyGenerator: (request) => `login-user:${loginUser(request)}`,
+  });
+  const passwordFailures = api.createRateLimit({
+    max: PASSWORD_CHANGE_LIMITS.failuresPerUserPerWindow * factor,
+    timeWindow: PASSWORD_CHANGE_LIMITS.windowMs,
+    keyGenerator: (request) => `password-user:${String(request.userId)}`,
+  });
+  const knownAddresses = new KnownAddresses(KNOWN_ADDRESS_TTL_MS, KNOWN_ADDRESS_MAX);
+
+  async function proofFrom(token: string | undefined): Promise<IdentityProof | null> {
+    return token ? verifyProof(token) : null;
+  }
 
   // The app posts to `user/login/`; the router ignores the closing slash, so both paths answer.
-  api.post<{ Body: { username: string; password: string } }>(
+  api.post<{ Body: LoginBody }>(
     '/user/login',
     {
       config: {
@@ -503,16 +568,22 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: text(EMAIL_MAX + 66), password: text(PASSWORD_MAX * 4) },
+          properties: {
+            username: text(EMAIL_MAX + 66),
+            password: text(PASSWORD_MAX * 4),
+            id_token: text(4096),
+          },
         },
       },
     },
     async (request) => {
+      const pairKey = `${loginUser(request)}\u0000${request.ip}`;
       const gates = await Promise.all([
-        failuresByUser(request, { increment: false }),
+        failuresByPair(request, { increment: false }),
         failuresByIp(request, { increment: false }),
+        knownAddresses.has(pairKey) ? null : failuresByUser(request, { increment: false }),
       ]);
-      if (gates.some((gate) => !gate.isAllowed && gate.isExceeded)) {
+      if (gates.some((gate) => gate && !gate.isAllowed && gate.isExceeded)) {
         throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
       }
 
@@ -520,14 +591,69 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const user = await userByEmail(api.db, username);
       // A missing account costs as much time as a wrong password, so neither can be told apart.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) {
-        await Promise.all([failuresByUser(request), failuresByIp(request)]);
+      const proof = await proofFrom(request.body.id_token);
+      const accepted = user ? await acceptLogin(user, password, matches, proof) : false;
+      if (!user || !accepted) {
+        await Promise.all([
+          failuresByPair(request),
+          failuresByIp(request),
+          failuresByUser(request),
+        ]);
         return fail(LOGIN_REFUSED_MESSAGE);
       }
+      knownAddresses.add(pairKey);
       const token = await issueSession(api.db, Number(user.id), api.settings.sessionTtlHours);
       return ok({ access_token: token, access_name: user.name });
     },
   );
+
+  /**
+   * Whether a login goes through, storing what a proof teaches: the identity of an account that had
+   * none, and a password the participant changed at the identity (a reset).
+   */
+  async function acceptLogin(
+    user: UserRow,
+    password: string,
+    matches: boolean,
+    proof: IdentityProof | null,
+  ): Promise<boolean> {
+    const proven =
+      proof !== null &&
+      proof.email === normaliseEmail(user.email) &&
+      (user.identity_uid === null || user.identity_uid === proof.uid);
+    // A Google account's backend password is a public prefix and the identity's user id: only the
+    // identity's own proof shows that the caller is that account.
+    const googleAccount = user.identity_provider === 'google.com';
+    if (matches && (!googleAccount || (proven && proof.provider === 'google.com'))) {
+      if (proven && user.identity_uid === null) {
+        await api.db
+          .updateTable('users')
+          .set({ identity_uid: proof.uid, identity_provider: proof.provider || null })
+          .where('id', '=', Number(user.id))
+          .execute();
+      }
+      return true;
+    }
+    // The identity took this password just now, the backend does not know it yet: a reset.
+    const resetAtIdentity =
+      !matches &&
+      !googleAccount &&
+      proven &&
+      proof.provider === 'password' &&
+      Date.now() / 1000 - proof.authTime <= PROOF_FRESH_SECONDS &&
+      passwordProblem(password) === null;
+    if (!resetAtIdentity) return false;
+    await api.db
+      .updateTable('users')
+      .set({
+        password_hash: await hashPassword(password),
+        identity_uid: proof.uid,
+        identity_provider: user.identity_provider ?? proof.provider,
+      })
+      .where('id', '=', Number(user.id))
+      .execute();
+    return true;
+  }
 
   api.post<{ Body: Partial<SignupFields> }>(
     '/user/signup',
@@ -546,6 +672,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
             email: { type: 'string' },
             pswd: { type: 'string' },
             pswd_r: { type: 'string' },
+            id_token: { type: 'string', maxLength: 4096 },
           },
         },
       },
@@ -574,6 +701,11 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       if (Object.keys(errors).length > 0) return fieldFailure(reply, 400, errors);
 
       const email = normaliseEmail(fields.email);
+      // Only the owner of an address may register it: the identity must have verified it.
+      const proof = await proofFrom(body.id_token);
+      if (!proof || proof.email !== email) {
+        return fieldFailure(reply, 403, { email: SIGNUP_PROOF_MESSAGE });
+      }
       if (await userByEmail(api.db, email)) {
         return fieldFailure(reply, 409, { email: EMAIL_TAKEN_MESSAGE });
       }
@@ -587,6 +719,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
             password_hash: passwordHash,
             created_at: new Date().toISOString(),
             rcy_status: '1',
+            identity_uid: proof.uid,
+            identity_provider: proof.provider || null,
           })
           .execute();
       } catch (error) {
@@ -702,8 +836,11 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const { old_pswd: oldPassword, new_pswd: newPassword, new_pswd_r: repeat } = request.body;
+      const gate = await passwordFailures(request, { increment: false });
+      if (!gate.isAllowed && gate.isExceeded) throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
       const user = await userById(api.db, userId);
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        await passwordFailures(request);
         return fail(OLD_PASSWORD_WRONG_MESSAGE);
       }
       const problem = passwordProblem(newPassword, 'New password');

@@ -3,12 +3,17 @@ import { currentUserId } from '../auth/session';
 import { pmiWasteDb } from '../db/migrations/0004_pmi_waste';
 import { ApiError, ok } from '../protocol/envelope';
 import { kgText, parseKg } from './pmidiet';
+import { AVATAR_MAX_BYTES } from './user';
+import { displayCopy, removeWastePhoto, storeWastePhoto } from './waste_photos';
 
-export const MAX_PHOTO_CHARS = 8 * 1024 * 1024;
+// No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
+export const MAX_PHOTO_BYTES = AVATAR_MAX_BYTES;
+export const MAX_PHOTO_CHARS = Math.ceil((MAX_PHOTO_BYTES * 4 * 1.02) / 3) + 100;
 export const MAX_WASTE_KG = 100_000;
 
-export const PHOTO_TOO_LARGE_MESSAGE = 'The photo is too large: at most 8 MB.';
-export const PHOTO_INVALID_MESSAGE = 'The photo must be a JPEG or PNG image encoded in base64.';
+export const PHOTO_TOO_LARGE_MESSAGE = 'The photo is too large: at most 5 MB.';
+export const PHOTO_INVALID_MESSAGE =
+  'The photo must be a JPEG, PNG or WebP image encoded in base64.';
 export const UNKNOWN_TYPE_MESSAGE = 'Unknown plastic type';
 export const WASTE_QTY_MESSAGE = `Please enter the weight in kilograms: more than 0, at most ${MAX_WASTE_KG}.`;
 export const LOCATION_MESSAGE = 'Please give the location of the waste.';
@@ -19,8 +24,8 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export interface Photo {
-  base64: string;
-  mime: 'image/jpeg' | 'image/png';
+  bytes: Buffer;
+  extension: 'jpg' | 'png' | 'webp';
 }
 
 /**
@@ -37,11 +42,13 @@ export function decodePhoto(text: string): Photo | null {
   const bytes = Buffer.from(body, 'base64');
   // Buffer.from skips what it cannot read; a round trip proves the text was all base64.
   if (bytes.toString('base64').replace(/=+$/, '') !== unpadded) return null;
-  if (bytes.subarray(0, JPEG.length).equals(JPEG)) {
-    return { base64: bytes.toString('base64'), mime: 'image/jpeg' };
-  }
-  if (bytes.subarray(0, PNG.length).equals(PNG)) {
-    return { base64: bytes.toString('base64'), mime: 'image/png' };
+  if (bytes.subarray(0, JPEG.length).equals(JPEG)) return { bytes, extension: 'jpg' };
+  if (bytes.subarray(0, PNG.length).equals(PNG)) return { bytes, extension: 'png' };
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return { bytes, extension: 'webp' };
   }
   return null;
 }
@@ -80,7 +87,21 @@ interface SubmitBody {
 }
 
 export async function wasteRoutes(api: FastifyInstance): Promise<void> {
-  const db = pmiWasteDb(api.db);
+  const db = pmiWasteDb(api.db).withTables<{ waste_listings: { photo_file: string | null } }>();
+
+  async function moveOutPhoto(id: number, base64: string, mime: string) {
+    const bytes = Buffer.from(base64, 'base64');
+    const extension = mime === 'image/png' ? 'png' : mime === 'image/webp' ? 'webp' : 'jpg';
+    const display = await displayCopy(bytes);
+    const file = await storeWastePhoto(api.settings.dataDir, bytes, extension);
+    const photo = display ?? '';
+    await db
+      .updateTable('waste_listings')
+      .set({ photo, photo_mime: 'image/jpeg', photo_file: file })
+      .where('id', '=', id)
+      .execute();
+    return { photo, mime: 'image/jpeg' };
+  }
 
   api.post('/waste/submit', { schema: { body: submitBody } }, async (request) => {
     const userId = currentUserId(request);
@@ -88,6 +109,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     if (body.photo.length > MAX_PHOTO_CHARS) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
     const photo = decodePhoto(body.photo);
     if (!photo) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    if (photo.bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
     const qty = parseKg(body.qtykg, MAX_WASTE_KG);
     if (qty === null) throw new ApiError(400, WASTE_QTY_MESSAGE);
     const geolon = parseCoordinate(body.geolon, 180);
@@ -107,21 +129,32 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
       .where('value', '=', body.type.trim())
       .executeTakeFirst();
     if (!type) throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
-    const created = await db
-      .insertInto('waste_listings')
-      .values({
-        user_id: userId,
-        type: type.value,
-        qty_kg: qty,
-        photo: photo.base64,
-        photo_mime: photo.mime,
-        geolon,
-        geolat,
-        location,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const display = await displayCopy(photo.bytes);
+    if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    const dataDir = api.settings.dataDir;
+    const file = await storeWastePhoto(dataDir, photo.bytes, photo.extension);
+    let created: { id: number };
+    try {
+      created = await db
+        .insertInto('waste_listings')
+        .values({
+          user_id: userId,
+          type: type.value,
+          qty_kg: qty,
+          photo: display,
+          photo_mime: 'image/jpeg',
+          photo_file: file,
+          geolon,
+          geolat,
+          location,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      await removeWastePhoto(dataDir, file);
+      throw error;
+    }
     return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created.id) });
   });
 
@@ -153,6 +186,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
           'w.qty_kg',
           'w.photo',
           'w.photo_mime',
+          'w.photo_file',
           'w.geolon',
           'w.geolat',
           'w.location',
@@ -166,6 +200,13 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         .orderBy('w.created_at', 'desc')
         .orderBy('w.id', 'desc')
         .execute();
+      // Listings saved before photos became files still carry the whole photo: move it out once.
+      for (const row of rows) {
+        if (row.photo_file !== null) continue;
+        const moved = await moveOutPhoto(row.id, row.photo, row.photo_mime);
+        row.photo = moved.photo;
+        row.photo_mime = moved.mime;
+      }
       return ok({
         rows: rows.map((row) => ({
           waste_id: String(row.id),
@@ -178,7 +219,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
           waste_geolat: String(Number(row.geolat)),
           waste_geolon: String(Number(row.geolon)),
           waste_location: row.location,
-          waste_photo: `data:${row.photo_mime};base64,${row.photo}`,
+          waste_photo: row.photo ? `data:${row.photo_mime};base64,${row.photo}` : '',
           waste_created_at: row.created_at,
         })),
       });

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 export const DEMO_EMAIL = 'demo@quillmere.local';
 /** Development default of DEMO_PASSWORD; the demo account exists in development mode only. */
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
+const DEMO_IDENTITY_UID = 'LocalDemoParticipant00000001';
 
 /** DEMO_PASSWORD from an environment, or the development default. */
 export function demoPasswordFrom(env: NodeJS.ProcessEnv): string {
@@ -40,15 +41,39 @@ export async function seedDemoParticipant(
   now: Date,
   password: string = DEFAULT_DEMO_PASSWORD,
 ): Promise<number> {
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', DEMO_EMAIL)
-    .executeTakeFirst();
-  if (existing) return Number(existing.id);
-
   const passwordHash = await hashPassword(password);
   const stamp = now.toISOString();
+  // Its identity record, so the demo participant can reset a forgotten password like anyone.
+  await db
+    .insertInto('identity_users')
+    .values({
+      uid: DEMO_IDENTITY_UID,
+      email: DEMO_EMAIL,
+      email_verified: 1,
+      display_name: DEMO_PROFILE.name,
+      password_hash: passwordHash,
+      google_id: null,
+      disabled: 0,
+      created_at: stamp,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const existing = await db
+    .selectFrom('users')
+    .select(['id', 'identity_uid'])
+    .where('email', '=', DEMO_EMAIL)
+    .executeTakeFirst();
+  if (existing) {
+    if (existing.identity_uid === null) {
+      await db
+        .updateTable('users')
+        .set({ identity_uid: DEMO_IDENTITY_UID, identity_provider: 'password' })
+        .where('id', '=', existing.id)
+        .execute();
+    }
+    return Number(existing.id);
+  }
+
   await db
     .insertInto('users')
     .values({
@@ -56,6 +81,8 @@ export async function seedDemoParticipant(
       password_hash: passwordHash,
       created_at: stamp,
       edited_at: stamp,
+      identity_uid: DEMO_IDENTITY_UID,
+      identity_provider: 'password',
       ...DEMO_PROFILE,
     })
     .onConflict((oc) => oc.column('email').doNothing())

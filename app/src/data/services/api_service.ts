@@ -1,5 +1,5 @@
 import { AppException } from '../../core/app_exception';
-import { currentLocaleLanguage } from '../../core/locale';
+import { currentLocaleLanguage, effectiveLanguage } from '../../core/locale';
 import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
 import { SessionManager } from './session_manager';
@@ -83,7 +83,10 @@ export function backendSettings(): { baseUrl: string; apiKey: string | undefined
   return { baseUrl, apiKey: envSetting('API_KEY') };
 }
 
-/** The client of every backend call: API key and session token on each request, 401 ends the session. */
+/**
+ * The client of every backend call: API key, session token and the app's language on each request;
+ * a 401 ends the session.
+ */
 export function createBackendClient(options: BackendClientOptions = {}): HttpClient {
   const { baseUrl, apiKey } = options.settingsOptional
     ? { baseUrl: envSetting('APP_BASE_URL') ?? '', apiKey: envSetting('API_KEY') ?? '' }
@@ -97,6 +100,8 @@ export function createBackendClient(options: BackendClientOptions = {}): HttpCli
     beforeRequest: [
       ({ headers }) => {
         if (apiKey !== undefined) headers.set('x-api-key', apiKey);
+        // The backend's texts follow the language the app shows, not the browser's own.
+        headers.set('accept-language', effectiveLanguage());
         // Read per request: a login or a 401 in between changes what goes out.
         const token = sendToken ? SessionManager.instance.token : undefined;
         if (token) headers.set('Authorization', token);

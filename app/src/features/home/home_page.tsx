@@ -30,7 +30,7 @@ export function HomePage() {
       {drawerOpen && (
         <div className="qm-drawer-scrim" onClick={() => setDrawerOpen(false)}>
           <div className="qm-drawer-panel" onClick={(e) => e.stopPropagation()}>
-            <HomeDrawer />
+            <HomeDrawer onClose={() => setDrawerOpen(false)} />
           </div>
         </div>
       )}

@@ -1,5 +1,7 @@
 import type { Auth } from 'firebase/auth';
+import { firebaseAuthEmulatorHost } from '../firebase_options';
 import { IdentityError, type Identity, type IdentityUser } from './identity';
+import { call, chooseGoogleAccount } from './local_identity';
 
 const toUser = (u: {
   uid: string;
@@ -34,11 +36,34 @@ const wrap = async <T>(work: () => Promise<T>): Promise<T> => {
 export function createFirebaseIdentity(): Identity {
   let auth: Promise<{ auth: Auth; sdk: typeof import('firebase/auth') }> | null = null;
   const load = () =>
-    (auth ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => ({
-      auth: sdk.getAuth(app.getApp()),
-      sdk,
-    })));
+    (auth ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then(([app, sdk]) => {
+      const instance = sdk.getAuth(app.getApp());
+      // Development and tests: the Firebase Auth emulator instead of Google's servers.
+      const emulator = firebaseAuthEmulatorHost();
+      if (emulator) sdk.connectAuthEmulator(instance, emulator, { disableWarnings: true });
+      return { auth: instance, sdk };
+    }));
   let current: IdentityUser | null = null;
+
+  /**
+   * With the emulator (development, tests): Google's sign-in page is out of reach, so the account
+   * comes from the companion server's chooser and reaches Firebase as a credential, the way a
+   * native Google sign-in hands its ID token over. The emulator takes the token's claims as such.
+   */
+  const signInWithChosenAccount = async () => {
+    // Opened first, while the press still counts as the user's gesture.
+    const choice = await chooseGoogleAccount();
+    if (!choice) return null;
+    const claims = await call<Record<string, unknown>>('accounts/google-profile', {
+      googleIdToken: choice.googleIdToken,
+      accessToken: choice.accessToken,
+    });
+    const { auth: a, sdk } = await load();
+    const google = sdk.GoogleAuthProvider.credential(JSON.stringify(claims));
+    const credential = await sdk.signInWithCredential(a, google);
+    current = toUser(credential.user);
+    return { user: current };
+  };
 
   return {
     currentUser: () => current,
@@ -48,6 +73,18 @@ export function createFirebaseIdentity(): Identity {
         const credential = await sdk.createUserWithEmailAndPassword(a, email, password);
         current = toUser(credential.user);
         return { user: current };
+      }),
+    signInWithEmailAndPassword: (email, password) =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        const credential = await sdk.signInWithEmailAndPassword(a, email, password);
+        current = toUser(credential.user);
+        return { user: current };
+      }),
+    getIdToken: () =>
+      wrap(async () => {
+        const { auth: a } = await load();
+        return a.currentUser ? a.currentUser.getIdToken(true) : null;
       }),
     sendEmailVerification: () =>
       wrap(async () => {
@@ -62,6 +99,12 @@ export function createFirebaseIdentity(): Identity {
         current = a.currentUser ? toUser(a.currentUser) : null;
         return current;
       }),
+    updatePassword: (password) =>
+      wrap(async () => {
+        const { auth: a, sdk } = await load();
+        if (!a.currentUser) throw new IdentityError('no-current-user', 'No user is signed in.');
+        await sdk.updatePassword(a.currentUser, password);
+      }),
     sendPasswordResetEmail: (email) =>
       wrap(async () => {
         const { auth: a, sdk } = await load();
@@ -69,6 +112,7 @@ export function createFirebaseIdentity(): Identity {
       }),
     signInWithGoogle: () =>
       wrap(async () => {
+        if (firebaseAuthEmulatorHost()) return signInWithChosenAccount();
         const { auth: a, sdk } = await load();
         try {
           const credential = await sdk.signInWithPopup(a, new sdk.GoogleAuthProvider());

@@ -26,11 +26,19 @@ export class IdentityError extends Error {
 export interface Identity {
   currentUser(): IdentityUser | null;
   createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
+  /**
+   * A freshly issued ID token of the current user (the proof the backend checks), carrying the
+   * user's state as the service knows it now; null without a current user.
+   */
+  getIdToken(): Promise<string | null>;
   /** Sends the verification mail to the current user. */
   sendEmailVerification(): Promise<void>;
   /** Reloads the current user from the service; the fresh record, or null without one. */
   reloadCurrentUser(): Promise<IdentityUser | null>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password for the current user (signed in with the old one just before). */
+  updatePassword(password: string): Promise<void>;
   /** Interactive Google sign-in followed by the identity sign-in; null when the user cancels. */
   signInWithGoogle(): Promise<IdentityCredential | null>;
   signOutGoogle(): Promise<void>;

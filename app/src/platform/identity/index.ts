@@ -1,3 +1,4 @@
+import { envSetting } from '../../config/env';
 import { firebaseBackend } from '../firebase_core';
 import type { Identity } from './identity';
 import { createFirebaseIdentity } from './firebase_identity';
@@ -10,3 +11,14 @@ export function identity(): Identity {
   instance ??= firebaseBackend() === 'firebase' ? createFirebaseIdentity() : createLocalIdentity();
   return instance;
 }
+
+/**
+ * Whether any sign-in can work: Firebase is set up, or the server offers its local stand-in (a
+ * development server says so in the environment file). A production server never does.
+ */
+export function identityAvailable(): boolean {
+  return firebaseBackend() === 'firebase' || envSetting('LOCAL_IDENTITY') === 'true';
+}
+
+export const IDENTITY_MISSING_MESSAGE =
+  'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.';

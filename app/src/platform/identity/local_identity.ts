@@ -11,7 +11,7 @@ interface Session {
   idToken: string;
 }
 
-interface GoogleMessage {
+export interface GoogleMessage {
   type: 'quillmere-google-signin';
   state: string;
   cancelled?: boolean;
@@ -30,7 +30,7 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function call<T>(path: string, body: Record<string, unknown>): Promise<T> {
+export async function call<T>(path: string, body: Record<string, unknown>): Promise<T> {
   let response: Response;
   try {
     response = await fetch(new URL(path, identityBase()), {
@@ -50,6 +50,43 @@ async function call<T>(path: string, body: Record<string, unknown>): Promise<T> 
   return answer;
 }
 
+/** The companion server's Google account chooser; the chosen account's grant, or null. */
+export const chooseGoogleAccount = () =>
+  new Promise<GoogleMessage | null>((resolve, reject) => {
+    const state = randomState();
+    const chooser = new URL('google/chooser', identityBase());
+    chooser.searchParams.set('state', state);
+    chooser.searchParams.set('origin', window.location.origin);
+    const popup = window.open(chooser, 'quillmere-google', 'popup,width=420,height=640');
+    if (!popup) {
+      reject(
+        new Error('The Google account chooser could not be opened. Allow pop-ups and try again.'),
+      );
+      return;
+    }
+    let settled = false;
+    const done = (result: GoogleMessage | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('message', onMessage);
+      clearInterval(watch);
+      resolve(result);
+    };
+    const onMessage = (event: MessageEvent<GoogleMessage>) => {
+      if (event.origin !== chooser.origin || event.data?.type !== 'quillmere-google-signin') return;
+      if (event.data.state !== state) return;
+      done(event.data.cancelled ? null : event.data);
+    };
+    window.addEventListener('message', onMessage);
+    // Closing the chooser without a choice counts as cancelling. The chooser closes itself right
+    // after posting its answer, so a closed window gets a moment for that message to arrive.
+    const watch = setInterval(() => {
+      if (!popup.closed) return;
+      clearInterval(watch);
+      setTimeout(() => done(null), 1000);
+    }, 500);
+  });
+
 /**
  * The companion server's identity stand-in. The signed-in user lives in memory, as the session
  * does: every start passes through the login screens.
@@ -62,47 +99,19 @@ export function createLocalIdentity(): Identity {
     return { user: s.user };
   };
 
-  const chooseGoogleAccount = () =>
-    new Promise<GoogleMessage | null>((resolve, reject) => {
-      const state = randomState();
-      const chooser = new URL('google/chooser', identityBase());
-      chooser.searchParams.set('state', state);
-      chooser.searchParams.set('origin', window.location.origin);
-      const popup = window.open(chooser, 'quillmere-google', 'popup,width=420,height=640');
-      if (!popup) {
-        reject(
-          new Error('The Google account chooser could not be opened. Allow pop-ups and try again.'),
-        );
-        return;
-      }
-      let settled = false;
-      const done = (result: GoogleMessage | null) => {
-        if (settled) return;
-        settled = true;
-        window.removeEventListener('message', onMessage);
-        clearInterval(watch);
-        resolve(result);
-      };
-      const onMessage = (event: MessageEvent<GoogleMessage>) => {
-        if (event.origin !== chooser.origin || event.data?.type !== 'quillmere-google-signin')
-          return;
-        if (event.data.state !== state) return;
-        done(event.data.cancelled ? null : event.data);
-      };
-      window.addEventListener('message', onMessage);
-      // Closing the chooser without a choice counts as cancelling. The chooser closes itself right
-      // after posting its answer, so a closed window gets a moment for that message to arrive.
-      const watch = setInterval(() => {
-        if (!popup.closed) return;
-        clearInterval(watch);
-        setTimeout(() => done(null), 1000);
-      }, 500);
-    });
-
   return {
     currentUser: () => session?.user ?? null,
     async createUserWithEmailAndPassword(email, password) {
       return signedIn(await call<Session>('accounts/signup', { email, password }));
+    },
+    async signInWithEmailAndPassword(email, password) {
+      return signedIn(await call<Session>('accounts/signin', { email, password }));
+    },
+    async getIdToken() {
+      if (!session) return null;
+      const fresh = await call<Session>('accounts/token', { idToken: session.idToken });
+      session = fresh;
+      return fresh.idToken;
     },
     async sendEmailVerification() {
       if (!session) throw new IdentityError('no-current-user', 'No user is signed in.');
@@ -115,6 +124,13 @@ export function createLocalIdentity(): Identity {
       });
       session = { ...session, user };
       return user;
+    },
+    async updatePassword(password) {
+      if (!session) throw new IdentityError('no-current-user', 'No user is signed in.');
+      session = await call<Session>('accounts/update-password', {
+        idToken: session.idToken,
+        password,
+      });
     },
     async sendPasswordResetEmail(email) {
       await call('accounts/send-password-reset', { email });

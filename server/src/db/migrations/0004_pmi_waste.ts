@@ -32,7 +32,8 @@ export interface PmiDietTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
-  qty_kg: number;
+  /** Null for a pledge made without a quantity (nullable since 0006_diet_optional_qty). */
+  qty_kg: number | null;
   status: DietStatus;
   created_at: string;
   updated_at: string;

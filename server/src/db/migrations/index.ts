@@ -4,6 +4,10 @@ import { accounts } from './0002_accounts';
 import { eventsQuiz } from './0003_events_quiz';
 import { pmiWaste } from './0004_pmi_waste';
 import { identity } from './0005_identity';
+import { dietOptionalQty } from './0006_diet_optional_qty';
+import { contact } from './0007_contact';
+import { identityProofsPhotos } from './0008_identity_proofs_photos';
+import { quizBengali } from './0009_quiz_bengali';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +16,8 @@ export const migrations: Record<string, Migration> = {
   '0003_events_quiz': eventsQuiz,
   '0004_pmi_waste': pmiWaste,
   '0005_identity': identity,
+  '0006_diet_optional_qty': dietOptionalQty,
+  '0007_contact': contact,
+  '0008_identity_proofs_photos': identityProofsPhotos,
+  '0009_quiz_bengali': quizBengali,
 };

@@ -9,6 +9,7 @@ import {
   createBackendClient,
   envelopeErrorMessage,
   envelopeResponseMessage,
+  isEnvelopeOk,
   isRecord,
   messageText,
   type ApiServiceOptions,
@@ -16,7 +17,6 @@ import {
 import { SessionManager } from '../../../data/services/session_manager';
 import { replaceAll } from '../../../navigation/navigator';
 import { preferences } from '../../../platform/preferences';
-import { useLocaleStore } from '../../../core/locale';
 import { userPvr } from '../../profile/controller/user_controller';
 import { FireBaseServices } from './firebase_services';
 
@@ -54,6 +54,31 @@ export class AuthService {
     }
   }
 
+  /**
+   * The e-mail login. When the backend refuses the password but the identity service accepts it
+   * (the participant reset it there), the login is sent again with the identity's proof, and the
+   * backend takes the new password. The decoded answer, unchecked.
+   */
+  async loginWithPassword(
+    credentials: { username: string; password: string },
+    identity: FireBaseServices = new FireBaseServices(),
+  ): Promise<unknown> {
+    const answer = await this.login(credentials);
+    if (isEnvelopeOk(answer)) return answer;
+    let proof: string | null;
+    try {
+      await identity.signInWithEmail(credentials.username, credentials.password);
+      proof = await identity.idToken();
+    } catch {
+      // The identity refuses too (or cannot be reached): the backend's refusal stands.
+      return answer;
+    }
+    // Only the proof was wanted: the login itself is the backend's session.
+    await identity.signOutIdentity().catch(() => undefined);
+    if (!proof) return answer;
+    return this.login({ ...credentials, id_token: proof });
+  }
+
   /** `user/signup` as a multipart form; the decoded answer, unchecked. */
   async signUp(fields: Record<string, string>): Promise<unknown> {
     try {
@@ -73,9 +98,9 @@ export class AuthService {
 
   /** Ends the whole session: preferences, token, per-user data, identity, then the welcome screen. */
   async logout(): Promise<void> {
+    // The language choice goes with the preferences, so the next start follows the device; this
+    // run keeps the language it shows.
     await preferences.clear();
-    // The language choice went with the preferences: the device language applies again.
-    useLocaleStore.getState().clearLocale();
     SessionManager.instance.clearToken();
     userPvr.invalidate();
     // Dropping a value must not wait for a watching screen's refetch.

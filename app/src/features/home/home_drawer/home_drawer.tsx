@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../../../core/extensions/translation';
 import { Icon, type IconName } from '../../../common_widgets/icons';
 import { push, type RouteName, type RouteParams } from '../../../navigation/navigator';
+import { useOverlayBack } from '../../../navigation/use_overlay_back';
 import { userPvr, type UserState } from '../../profile/controller/user_controller';
 import { drawerPicture } from './drawer_rules';
 import './home_drawer.css';
@@ -92,12 +93,26 @@ function Group({ icon, label, children }: { icon: IconName; label: string; child
   );
 }
 
-/** The home page's side drawer; its header shows the profile as it was when the drawer opened. */
-export function HomeDrawer() {
+/**
+ * The home page's side drawer, drawn while open; its header shows the profile as it was when the
+ * drawer opened. Back and Escape close it through `onClose`.
+ */
+export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const t = useTr();
   const [state] = useState(() => userPvr.read().state);
+  useOverlayBack(true, onClose);
+  // Keyboard users start inside the drawer and leave it with Escape.
+  const nav = useRef<HTMLElement>(null);
+  useEffect(() => nav.current?.querySelector('button')?.focus(), []);
   return (
-    <nav className="qm-drawer" aria-label="Menu">
+    <nav
+      ref={nav}
+      className="qm-drawer"
+      aria-label="Menu"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') onClose();
+      }}
+    >
       <Header state={state} />
       <div className="qm-drawer-list">
         <Entry icon="home" label={t.home} target={['shell']} />

@@ -49,14 +49,16 @@ export async function completeLogin(answer: unknown, shown: () => boolean): Prom
   replaceAll('shell');
 }
 
-/** Google sign-in, then the backend login with the Google account's password. */
+/** Google sign-in, then the backend login with the Google account's password and the proof. */
 export async function googleLogin(shown: () => boolean): Promise<void> {
   try {
-    const credential = await new FireBaseServices().signInWithGoogle();
+    const identity = new FireBaseServices();
+    const credential = await identity.signInWithGoogle();
     if (!credential) return;
     const answer = await new AuthService().login({
       username: credential.user.email ?? '',
       password: googleAccountPassword(credential.user.uid),
+      id_token: (await identity.idToken()) ?? '',
     });
     if (isEnvelopeOk(answer)) {
       await completeLogin(answer, shown);

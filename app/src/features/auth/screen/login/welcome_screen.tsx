@@ -10,6 +10,7 @@ import { useMounted } from '../../../../core/use_mounted';
 import { googleLogin } from './login_flow';
 import { appSettings } from '../../../../config/app_settings';
 import { push } from '../../../../navigation/navigator';
+import { IDENTITY_MISSING_MESSAGE, identityAvailable } from '../../../../platform/identity/index';
 import './welcome_screen.css';
 
 // One 1200 ms clock: the slide runs over its first 80 %, the fade over its last 70 %.
@@ -55,31 +56,40 @@ export default function WelcomeScreen() {
             {t.choosePreferredOption}
           </p>
           <div style={{ flex: 1, minHeight: h(24) }} />
-          <button
-            type="button"
-            className="qm-welcome-button qm-welcome-filled"
-            style={{ height: h(48), borderRadius: r(12), fontSize: sp(16) }}
-            onClick={() => push('login')}
-          >
-            <Icon name="login" size={sp(20)} />
-            {t.login}
-          </button>
-          <button
-            type="button"
-            className="qm-welcome-button qm-welcome-outlined"
-            style={{ height: h(48), borderRadius: r(12), fontSize: sp(16), marginTop: h(12) }}
-            onClick={() => push('signup')}
-          >
-            <Icon name="person_add" size={sp(20)} />
-            {t.registerNow}
-          </button>
-          <OrSeparator margin={`${h(16)} 0`} />
-          <SocialLoginButton
-            label={t.signInWithGoogle}
-            iconColor="#FF5252"
-            icon={(size, color) => <GoogleMark size={size} color={color} />}
-            onPressed={busy ? undefined : () => void signInWithGoogle()}
-          />
+          {identityAvailable() ? (
+            <>
+              <button
+                type="button"
+                className="qm-welcome-button qm-welcome-filled"
+                style={{ height: h(48), borderRadius: r(12), fontSize: sp(16) }}
+                onClick={() => push('login')}
+              >
+                <Icon name="login" size={sp(20)} />
+                {t.login}
+              </button>
+              <button
+                type="button"
+                className="qm-welcome-button qm-welcome-outlined"
+                style={{ height: h(48), borderRadius: r(12), fontSize: sp(16), marginTop: h(12) }}
+                onClick={() => push('signup')}
+              >
+                <Icon name="person_add" size={sp(20)} />
+                {t.registerNow}
+              </button>
+              <OrSeparator margin={`${h(16)} 0`} />
+              <SocialLoginButton
+                label={t.signInWithGoogle}
+                iconColor="#FF5252"
+                icon={(size, color) => <GoogleMark size={size} color={color} />}
+                onPressed={busy ? undefined : () => void signInWithGoogle()}
+              />
+            </>
+          ) : (
+            // A deployment fault: say so rather than offer sign-in paths that cannot work.
+            <p role="alert" className="qm-welcome-subtitle" style={{ fontSize: sp(14) }}>
+              {IDENTITY_MISSING_MESSAGE}
+            </p>
+          )}
           <div style={{ flex: 1, minHeight: h(16) }} />
           <button
             type="button"

@@ -37,11 +37,14 @@ export default function SignupScreen() {
 
   const _createAccount = () =>
     runScreenAction(shown, setLoading, async () => {
+      // The identity's proof that this address is the participant's own (verified, or Google's).
+      const proof = await new FireBaseServices().idToken();
       const answer = await new AuthService().signUp({
         name: name.text.trim(),
         email: email.text.trim(),
         pswd: password.text.trim(),
         pswd_r: retype.text.trim(),
+        id_token: proof ?? '',
       });
       if (isEnvelopeOk(answer)) {
         poller.current?.stop();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../../core/extensions/translation';
 import { h, r, sp } from '../../../../core/design_units';
 import { easeInOut, elasticOutCss } from '../../../../core/curves';
@@ -16,12 +16,11 @@ export const HANDOVER_FADE_MS = 800;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One tip picked at random from the backend, or the welcome text when there is none to show. */
-export async function _tipOfTheDay(
-  api: Pick<ApiService, 'getRequest'> = new ApiService(),
-): Promise<string> {
+export async function _tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise<string> {
   let tip = FALLBACK_TIP;
   try {
-    const answer = await api.getRequest('quote/tip');
+    // Built inside the try: settings without a usable backend address fail like any request.
+    const answer = await (api ?? new ApiService()).getRequest('quote/tip');
     const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : null;
     if (rows && rows.length > 0) {
       const row = rows[Math.floor(Math.random() * rows.length)];
@@ -45,11 +44,15 @@ export default function SplashScreen() {
   const [phase, setPhase] = useState<'waiting' | 'fading' | 'scaling'>('waiting');
   const [logoAnimationDelay] = useState(logoDelay);
 
+  // One request per splash, even when the flow's effect is set up again (React's strict mode).
+  const tipRequest = useRef<Promise<string>>(null);
+
   useEffect(() => {
     let gone = false;
     const shown = () => !gone;
     const _startSplashFlow = async () => {
-      const result = await _tipOfTheDay();
+      tipRequest.current ??= _tipOfTheDay();
+      const result = await tipRequest.current;
       if (!shown()) return;
       setTip(result);
       setPhase('fading');

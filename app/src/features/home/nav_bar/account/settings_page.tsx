@@ -1,44 +1,161 @@
+import { useState, type ReactNode } from 'react';
 import { IonContent } from '../../../../core/ionic';
+import { failureText } from '../../../../core/app_exception';
+import { h, sp } from '../../../../core/design_units';
 import { useTr } from '../../../../core/extensions/translation';
 import { customDialog } from '../../../../common_widgets/alert_dialog';
 import { AppBar } from '../../../../common_widgets/app_bar';
-import { AndroidButton } from '../../../../common_widgets/buttons';
-import { SlotNotice } from '../../../../common_widgets/slot_notice';
+import { Icon, type IconName } from '../../../../common_widgets/icons';
+import { CustomAvatar } from '../../../../common_widgets/images';
+import { CenteredProgress } from '../../../../common_widgets/progress';
 import { push } from '../../../../navigation/navigator';
 import { AuthService } from '../../../auth/services/auth_service';
-import { useUserState } from '../../../profile/controller/user_controller';
+import { userPvr, useUserState } from '../../../profile/controller/user_controller';
+import type { UserModel } from '../../../profile/model/user_model';
+import { avatarPhotoUrl } from '../../home_drawer/drawer_rules';
+import './settings_page.css';
 
-/** The settings tab: for now the account actions around a page still being built. */
+// Red enough to read on white (the lighter red accent is not).
+const RED_ACCENT = '#D32F2F';
+
+function Entry({
+  icon,
+  label,
+  onTap,
+  color,
+  size = 16,
+  nested = false,
+}: {
+  icon: IconName;
+  label: string;
+  /** Absent: the entry can be tapped and does nothing yet. */
+  onTap?: () => void;
+  color?: string;
+  size?: number;
+  nested?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`qm-settings-entry ${nested ? 'qm-settings-nested' : ''}`}
+      style={{ color, fontSize: sp(size) }}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={sp(22)} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function GeneralSettings({ children }: { children: ReactNode }) {
+  const t = useTr();
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <button
+        type="button"
+        className="qm-settings-entry"
+        style={{ fontSize: sp(16) }}
+        aria-expanded={open}
+        onClick={() => setOpen((v) => !v)}
+      >
+        <Icon name="settings" size={sp(22)} />
+        <span>{t.generalSettings}</span>
+        <span className={`qm-settings-chevron ${open ? 'qm-open' : ''}`}>
+          <Icon name="keyboard_arrow_down" size="24px" />
+        </span>
+      </button>
+      {open && <div>{children}</div>}
+    </div>
+  );
+}
+
+function SettingsList({ user }: { user: UserModel }) {
+  const t = useTr();
+  return (
+    <div className="qm-settings-list" style={{ padding: `${h(8)} 0` }}>
+      <button type="button" className="qm-settings-profile" onClick={() => push('profile')}>
+        <CustomAvatar
+          name={user.rcy_prs_name}
+          image={avatarPhotoUrl(user.rcy_avatar)}
+          radius={22}
+        />
+        <span className="qm-settings-profile-text">
+          <span style={{ fontSize: sp(16) }}>{user.rcy_prs_name}</span>
+          <span className="qm-settings-email" style={{ fontSize: sp(14) }}>
+            {user.rcy_prs_email}
+          </span>
+        </span>
+        <Icon name="arrow_forward_ios" size="18px" />
+      </button>
+      <hr />
+      <Entry icon="notifications" label={t.notification} onTap={() => undefined} />
+      <hr />
+      <GeneralSettings>
+        <Entry
+          icon="language"
+          label={t.selectLanguage}
+          size={14}
+          nested
+          onTap={() => push('selectLanguage')}
+        />
+        {/* The same in both languages. */}
+        <Entry
+          icon="lock"
+          label="Change Password"
+          size={14}
+          nested
+          onTap={() => push('changePassword')}
+        />
+      </GeneralSettings>
+      <hr />
+      <Entry
+        icon="logout"
+        label={t.logout}
+        color={RED_ACCENT}
+        onTap={() => void customDialog({ onConfirm: () => new AuthService().logout() })}
+      />
+      <hr />
+      <Entry icon="refresh" label={t.reset} onTap={() => undefined} />
+    </div>
+  );
+}
+
+/** The settings tab: the profile, language and password entries, and logout. */
 export function SettingsPage() {
   const t = useTr();
   const state = useUserState();
-  const user = state.status === 'data' ? state.user : null;
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = <CenteredProgress />;
+  } else if (state.status === 'error') {
+    body = (
+      <div className="qm-settings-centre">
+        <div>{t.error}</div>
+        <div style={{ height: 10 }} />
+        <div className="qm-settings-error" style={{ fontSize: sp(12) }}>
+          {failureText(state.error)}
+        </div>
+        <div style={{ height: 10 }} />
+        <button
+          type="button"
+          className="qm-icon-button"
+          aria-label="Retry"
+          onClick={() => void userPvr.read()._fetch()}
+        >
+          <Icon name="refresh" size="24px" />
+        </button>
+      </div>
+    );
+  } else if (!state.user) {
+    body = <div className="qm-settings-centre">{t.noDataFound}</div>;
+  } else {
+    body = <SettingsList user={state.user} />;
+  }
   return (
     <>
-      <AppBar title={t.settings} />
-      <IonContent>
-        <SlotNotice title={t.settings} />
-        <div style={{ padding: '0 16px', display: 'grid', gap: 12 }}>
-          {user && (
-            <div style={{ textAlign: 'center', lineHeight: 1.5 }}>
-              <div style={{ fontWeight: 600 }}>{user.rcy_prs_name.trim()}</div>
-              <div style={{ color: 'rgba(0,0,0,0.6)' }}>{user.rcy_prs_email.trim()}</div>
-            </div>
-          )}
-          <AndroidButton
-            label="Change Password"
-            filled={false}
-            loading={false}
-            onPressed={() => push('changePassword')}
-          />
-          <AndroidButton
-            label={t.logout}
-            filled
-            loading={false}
-            onPressed={() => void customDialog({ onConfirm: () => new AuthService().logout() })}
-          />
-        </div>
-      </IonContent>
+      <AppBar title={t.settings} showBack={false} />
+      <IonContent>{body}</IonContent>
     </>
   );
 }

@@ -1,0 +1,519 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { createAccount, logIn } from './support/accounts';
+import { apiKey, appUrl, pauseClock } from './support/app';
+import { expectAccessible } from './support/axe';
+
+type Group = 'Events' | 'Event Register';
+
+/** From the shell's home tab, through the drawer, to one of the event lists. */
+async function openFromDrawer(page: Page, group: Group, entry: 'Upcoming Events' | 'Past Events') {
+  const shell = page.locator('[data-route="shell"]');
+  await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+  const drawer = shell.getByRole('navigation', { name: 'Menu' });
+  await drawer.getByRole('button', { name: group, exact: true }).click();
+  await drawer.getByRole('button', { name: entry, exact: true }).click();
+  const screen = page.locator(`[data-route="${group === 'Events' ? 'events' : 'regEvents'}"]`);
+  await expect(screen.getByRole('tab', { name: entry })).toHaveAttribute('aria-selected', 'true');
+  return screen;
+}
+
+/** Decodes the QR code the ticket screen draws, as a reader at the entrance would see it. */
+async function scanTicket(page: Page): Promise<string> {
+  const qr = page.locator('[data-route="eventTicket"]').getByTestId('ticket-qr');
+  await expect(qr.locator('svg path')).toHaveAttribute('d', /M/);
+  const png = await qr.screenshot();
+  // Decoded on a blank page of its own, outside the app's content policy.
+  const scratch = await page.context().newPage();
+  const image = await scratch.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    return { width: img.width, height: img.height, data: Array.from(data) };
+  }, png.toString('base64'));
+  await scratch.close();
+  const code = jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
+  expect(code, 'a QR code that a reader can decode').not.toBeNull();
+  return code!.data;
+}
+
+async function backendToken(page: Page, email: string, password: string): Promise<string> {
+  const response = await page.request.post(`${appUrl()}api/user/login/`, {
+    headers: { 'x-api-key': apiKey() },
+    form: { username: email, password },
+  });
+  return ((await response.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+async function storedTicket(page: Page, token: string, title: string): Promise<string> {
+  const response = await page.request.get(`${appUrl()}api/event/mylist?flag=1`, {
+    headers: { 'x-api-key': apiKey(), Authorization: token },
+  });
+  const rows = ((await response.json()) as { data: { rows: Record<string, string>[] } }).data.rows;
+  const row = rows.find((r) => r.event_title === title);
+  expect(row, `a registration for ${title}`).toBeDefined();
+  return row!.ticket_id!;
+}
+
+const holdButton = (page: Page) =>
+  page.locator('[data-route="eventRegistration"]').locator('.qm-hold-button');
+
+/** Presses the hold button and keeps it down for `ms` of page time (the clock is paused). */
+async function press(page: Page, ms: number) {
+  // Hovering waits until the screen has slid into place.
+  await holdButton(page).hover();
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+}
+
+function countRegistrations(page: Page) {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/event/register')) sent.push(r.url());
+  });
+  return sent;
+}
+
+async function openRegistrationFor(page: Page, card: Locator) {
+  await card.locator('.qm-event-item-open').click();
+  const sheet = page.locator('ion-modal.qm-event-modal');
+  await sheet.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(holdButton(page)).toBeVisible();
+  return sheet;
+}
+
+test('a new participant registers by holding, gets a ticket, and finds it again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const account = await createAccount(request, 'Nasrin Akter');
+  await logIn(page, account.email, account.password);
+  const sent = countRegistrations(page);
+
+  // The registered list, once seen empty, shows the new registration without a pull.
+  const before = await openFromDrawer(page, 'Event Register', 'Upcoming Events');
+  await expect(before.getByText('No Data Found')).toBeVisible();
+  await page.goBack();
+  await expect(before).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('drawer-header')).toHaveCount(0);
+
+  const events = await openFromDrawer(page, 'Events', 'Upcoming Events');
+  const card = events.locator('.qm-event-item', { hasText: 'Registration Required' }).first();
+  await expect(card).toBeVisible();
+  const title = (await card.locator('.qm-event-item-band').innerText()).trim();
+  await expectAccessible(page);
+
+  const sheet = await openRegistrationFor(page, card);
+  await expect(sheet).toBeHidden();
+  await expect(holdButton(page)).toHaveText('Hold to Register');
+  await expectAccessible(page);
+
+  await pauseClock(page);
+  await press(page, 1500);
+  await expect(holdButton(page)).toHaveText('Keep Holding...');
+  await page.mouse.up();
+  await page.clock.runFor(1600);
+  await expect(page.getByRole('progressbar', { name: 'Hold progress' })).toHaveAttribute(
+    'aria-valuenow',
+    '0',
+  );
+  expect(sent).toHaveLength(0);
+
+  await press(page, 3000);
+  await page.clock.resume();
+  const ticket = page.locator('[data-route="eventTicket"]');
+  await expect(ticket.getByText('Show this QR code at the event entrance')).toBeVisible();
+  await page.mouse.up();
+  expect(sent).toHaveLength(1);
+  await expect(ticket.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  const stored = await storedTicket(
+    page,
+    await backendToken(page, account.email, account.password),
+    title,
+  );
+  expect(await scanTicket(page)).toBe(stored);
+  await expectAccessible(page);
+
+  await ticket.getByRole('button', { name: 'Back to Home' }).click();
+  await expect(page.locator('[data-route="shell"]')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+
+  // The calendar is not fetched again, so it still offers the registration.
+  const again = await openFromDrawer(page, 'Events', 'Upcoming Events');
+  await openRegistrationFor(page, again.locator('.qm-event-item', { hasText: title }));
+  await pauseClock(page);
+  await press(page, 3000);
+  await page.clock.resume();
+  await page.mouse.up();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('You are already registered for this event');
+  // The message bar shows the backend's text as well (the open dialog hides it from the role tree).
+  await expect(page.locator('.qm-snake')).toContainText(
+    'Exception: You already have an associated ticket issued to your account',
+  );
+  await dialog.getByRole('button', { name: 'Visit Registered Events' }).click();
+
+  const registered = page.locator('[data-route="regEvents"]');
+  await expect(registered.getByRole('tab', { name: 'Upcoming Events' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const mine = registered.locator('.qm-event-item', { hasText: title });
+  await expect(mine).toBeVisible();
+  await expectAccessible(page);
+  await mine.getByRole('button', { name: 'Show QR Code' }).click();
+  await expect(
+    page.locator('[data-route="eventTicket"]').getByRole('button', { name: 'Back', exact: true }),
+  ).toBeVisible();
+  expect(await scanTicket(page)).toBe(stored);
+  expect(sent).toHaveLength(2);
+  expect(errors).toEqual([]);
+});
+
+const LISTS = [
+  {
+    loader: 'eventsPvr',
+    group: 'Events',
+    tab: 'Upcoming Events',
+    path: 'event/calendar',
+    flag: '1',
+  },
+  {
+    loader: 'eventsPastPvr',
+    group: 'Events',
+    tab: 'Past Events',
+    path: 'event/calendar',
+    flag: '-1',
+  },
+  {
+    loader: 'eventsRegPvr',
+    group: 'Event Register',
+    tab: 'Upcoming Events',
+    path: 'event/mylist',
+    flag: '1',
+  },
+  {
+    loader: 'eventsPastRegPvr',
+    group: 'Event Register',
+    tab: 'Past Events',
+    path: 'event/mylist',
+    flag: '-1',
+  },
+] as const;
+
+const envelope = (body: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+});
+
+test.describe('event lists that fail', () => {
+  for (const list of LISTS) {
+    test(`${list.loader}: a refusal shows its text after the retries, and Reload keeps it until the answer`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const account = await createAccount(request);
+      await logIn(page, account.email, account.password);
+      let hits = 0;
+      let answer: () => Promise<unknown> = () =>
+        Promise.resolve({ status: false, data: { error_message: 'The calendar is resting' } });
+      await page.route(
+        (url) =>
+          url.pathname.endsWith(`/api/${list.path}`) && url.searchParams.get('flag') === list.flag,
+        async (route) => {
+          hits += 1;
+          await route.fulfill(envelope(await answer()));
+        },
+      );
+      const screen = await openFromDrawer(page, list.group, list.tab);
+      await pauseClock(page);
+      const failure = screen.getByText('Exception: The calendar is resting');
+      // Loading shows through the whole retry series; each round lets one retry go out.
+      for (let round = 0; round < 15 && !(await failure.isVisible()); round += 1) {
+        await expect(screen.getByRole('status', { name: 'Loading' })).toBeVisible();
+        const before = hits;
+        await page.clock.runFor(6500);
+        await expect.poll(async () => hits > before || (await failure.isVisible())).toBe(true);
+      }
+      await expect(failure).toBeVisible();
+      expect(hits).toBe(11);
+      await page.clock.resume();
+      await expectAccessible(page);
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      answer = async () => {
+        await held;
+        return {
+          status: true,
+          data: { rows: [{ event_title: 'Back again', event_place: 'Khulna' }] },
+        };
+      };
+      await screen.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => hits).toBe(12);
+      await expect(failure).toBeVisible();
+      release();
+      await expect(screen.getByRole('button', { name: 'Back again, Khulna' })).toBeVisible();
+      await expect(failure).toBeHidden();
+      expect(errors).toEqual([]);
+    });
+
+    test(`${list.loader}: an answer without a list of rows fails at once, without a blank screen`, async ({
+      page,
+      request,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const account = await createAccount(request);
+      await logIn(page, account.email, account.password);
+      let hits = 0;
+      await page.route(
+        (url) =>
+          url.pathname.endsWith(`/api/${list.path}`) && url.searchParams.get('flag') === list.flag,
+        (route) => {
+          hits += 1;
+          return route.fulfill(envelope({ status: true, data: { rows: 'none' } }));
+        },
+      );
+      const screen = await openFromDrawer(page, list.group, list.tab);
+      await expect(screen.getByRole('alert')).toContainText(
+        'Exception: The server sent an event list this app cannot read',
+      );
+      await expect(screen.getByRole('button', { name: 'Reload' })).toBeVisible();
+      expect(hits).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+const EVENT = {
+  event_id: '777',
+  event_title: 'Stub Beach Clean-up',
+  event_brief: 'Gloves provided.\nBring water.',
+  event_place: 'Patenga, Chattogram',
+  event_daystart: '2030-03-14 15:05:00',
+  event_dayend: 'to be announced',
+  event_regstart: '',
+  event_regend: 'soon',
+  event_file: null,
+  event_status_label: 'Upcoming',
+  event_register: '0',
+  event_register_label: 'Open for registration',
+};
+
+/** A participant on the calendar's upcoming list, which holds exactly `rows`. */
+async function calendarWith(
+  page: Page,
+  request: Parameters<typeof createAccount>[0],
+  rows: object[],
+) {
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  await page.route(
+    (url) => url.pathname.endsWith('/api/event/calendar') && url.searchParams.get('flag') === '1',
+    (route) => route.fulfill(envelope({ status: true, data: { rows } })),
+  );
+  return openFromDrawer(page, 'Events', 'Upcoming Events');
+}
+
+async function answerRegistration(page: Page, body: unknown, status = 200) {
+  const seen: { query: string | null; form: string | null }[] = [];
+  await page.route('**/api/event/register?*', (route) => {
+    const url = new URL(route.request().url());
+    seen.push({ query: url.searchParams.get('event_id'), form: route.request().postData() });
+    return route.fulfill({ ...envelope(body), status });
+  });
+  return seen;
+}
+
+test.describe('registration answers', () => {
+  test('held with the keyboard, a number as ticket id becomes the QR code', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const card = events.locator('.qm-event-item');
+    await expect(card).toContainText('Event Start Date: Mar 14, 2030');
+    await expect(card).toContainText('Time: 03:05 PM');
+    await expect(card).toContainText('Event End Date: to be announced');
+    const seen = await answerRegistration(page, { status: true, data: { ticket_id: 4071 } });
+    await openRegistrationFor(page, card);
+    await holdButton(page).focus();
+    await pauseClock(page);
+    await page.keyboard.down('Space');
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('progressbar', { name: 'Hold progress' })).toHaveAttribute(
+      'aria-valuenow',
+      // 0.4 of the way, to the last animation frame.
+      /^(3[89]|40)$/,
+    );
+    await page.clock.runFor(1600);
+    await page.clock.resume();
+    await page.keyboard.up('Space');
+    await expect(page.locator('[data-route="eventTicket"]')).toBeVisible();
+    expect(seen).toEqual([{ query: '777', form: 'event=777' }]);
+    expect(await scanTicket(page)).toBe('4071');
+  });
+
+  test('a refusal without a text says "Registration failed" and the label follows the finger', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const seen = await answerRegistration(page, { status: false, data: {} });
+    await openRegistrationFor(page, events.locator('.qm-event-item'));
+    await pauseClock(page);
+    await press(page, 2600);
+    await page.mouse.up();
+    await page.clock.resume();
+    await expect(page.locator('.qm-snake')).toContainText('Registration failed');
+    await expect(holdButton(page)).toHaveText('Hold to Register');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('an HTTP failure that is not a ticket shows only its message bar', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    await answerRegistration(
+      page,
+      { status: false, data: { error_message: 'Registration for this event is not open.' } },
+      409,
+    );
+    await openRegistrationFor(page, events.locator('.qm-event-item'));
+    await pauseClock(page);
+    await press(page, 2600);
+    await page.mouse.up();
+    await page.clock.resume();
+    await expect(page.locator('.qm-snake')).toContainText(
+      'Exception: Registration for this event is not open.',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(holdButton(page)).toHaveText('Hold to Register');
+  });
+});
+
+test('"Register without holding" asks first, then registers once', async ({ page, request }) => {
+  const events = await calendarWith(page, request, [EVENT]);
+  const seen = await answerRegistration(page, { status: true, data: { ticket_id: 'QM-NOHOLD' } });
+  await openRegistrationFor(page, events.locator('.qm-event-item'));
+  await page.getByRole('button', { name: 'Register without holding' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(seen).toHaveLength(0);
+  await page.getByRole('button', { name: 'Register without holding' }).click();
+  await dialog.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.locator('[data-route="eventTicket"]')).toBeVisible();
+  expect(seen).toHaveLength(1);
+  expect(await scanTicket(page)).toBe('QM-NOHOLD');
+});
+
+test.describe('the event sheet', () => {
+  test('shows the facts, offers the flyer and a calendar file, and closes', async ({
+    page,
+    request,
+  }) => {
+    const flyer = `${appUrl()}media/events/river.svg`;
+    const events = await calendarWith(page, request, [
+      { ...EVENT, event_file: flyer, event_status_label: null },
+      { ...EVENT, event_id: '778', event_title: 'Second', event_brief: '', event_register: 0 },
+    ]);
+    await events.locator('.qm-event-item').first().locator('.qm-event-item-open').click();
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    await expect(sheet).toContainText('Mar 14, 2030');
+    await expect(sheet).toContainText('to be announced');
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Status' })).toContainText('N/A');
+    await expect(
+      sheet.locator('.qm-event-cell', { hasText: 'Registration Start Date:' }),
+    ).toContainText('N/A');
+    await expect(
+      sheet.locator('.qm-event-cell', { hasText: 'Registration End Date:' }),
+    ).toContainText('soon');
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Basic info' })).toContainText(
+      'Bring water.',
+    );
+    const link = sheet.getByRole('link', { name: flyer });
+    await expect(link).toHaveAttribute('href', flyer);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expectAccessible(page);
+
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Add to calendar' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('quillmere-event-777.ics');
+    const text = await (await file.createReadStream()).toArray();
+    const ics = Buffer.concat(text).toString('utf8');
+    expect(ics).toContain('UID:event-777@quillmere\r\n');
+    expect(ics).toContain('SUMMARY:Stub Beach Clean-up\r\n');
+    expect(ics).toContain('DTSTART:20300314T090500Z\r\n');
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+    // Back closes an open sheet, not the screen under it.
+    await events.locator('.qm-event-item').first().locator('.qm-event-item-open').click();
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(events).toBeVisible();
+    await events.locator('.qm-event-item').nth(1).locator('.qm-event-item-open').click();
+    await expect(sheet.getByRole('heading', { name: 'Second' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Basic info' })).toHaveCount(0);
+    await expect(sheet.locator('.qm-event-cell', { hasText: 'Download' })).toContainText('N/A');
+    await expect(sheet.getByRole('link')).toHaveCount(0);
+  });
+
+  test('past and registered lists never offer Register, even with the flag "0"', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await logIn(page, account.email, account.password);
+    await page.route('**/api/event/calendar?flag=-1', (route) =>
+      route.fulfill(envelope({ status: true, data: { rows: [EVENT] } })),
+    );
+    const past = await openFromDrawer(page, 'Events', 'Past Events');
+    await expect(past.locator('.qm-event-item')).not.toContainText('Registration Required');
+    await past.locator('.qm-event-item-open').click();
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+  });
+});
+
+test('an empty list says "No Data Found" and can still be refreshed', async ({ page, request }) => {
+  let rows: object[] = [];
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  await page.route('**/api/event/mylist?flag=1', (route) =>
+    route.fulfill(envelope({ status: true, data: { rows } })),
+  );
+  const screen = await openFromDrawer(page, 'Event Register', 'Upcoming Events');
+  await expect(screen.getByText('No Data Found')).toBeVisible();
+  await expect(screen.locator('ion-refresher')).toHaveCount(1);
+  await expectAccessible(page);
+  rows = [{ ...EVENT, ticket_id: 'QM-TEST' }];
+  await screen.getByRole('button', { name: 'Refresh' }).click();
+  await expect(screen.getByRole('button', { name: 'Show QR Code' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Show QR Code' }).click();
+  expect(await scanTicket(page)).toBe('QM-TEST');
+});

@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
+import { openApp, passSplash } from './support/app';
+import { logIn, openLogin } from './support/accounts';
+import {
+  chooseGoogleAccount,
+  clickClosing,
+  freshEmail,
+  useAnotherAccount,
+} from './support/identity';
+import {
+  firebaseAppUrl,
+  firebaseBackendAccepts,
+  openResetLink,
+  openVerificationLink,
+} from './support/firebase_emulator';
+
+// The production identity path: the app's Firebase adapter against the Firebase Auth emulator, and
+// a backend that takes only Firebase ID tokens as proof.
+
+const bars = (page: Page) => page.getByRole('status');
+
+test('signup by e-mail, verification, login, and a password reset that the backend then takes', async ({
+  page,
+  context,
+  request,
+}) => {
+  const email = freshEmail('firebase');
+  const identityCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('identitytoolkit.googleapis.com')) identityCalls.push(r.url());
+    // The local stand-in is never asked on this path.
+    expect(r.url()).not.toContain('/identity/accounts/');
+  });
+
+  await openApp(page, firebaseAppUrl());
+  await passSplash(page);
+  await page
+    .locator('[data-route="welcome"]')
+    .getByRole('button', { name: en.registerNow })
+    .click();
+  const signup = page.locator('[data-route="signup"]');
+  await signup.getByLabel('Name', { exact: true }).fill('Farzana Emu');
+  await signup.getByLabel('Email Address', { exact: true }).fill(email);
+  await signup.getByLabel('Password', { exact: true }).fill('firebase-pass1');
+  await signup.getByLabel('Retype Password', { exact: true }).fill('firebase-pass1');
+  await signup.getByRole('button', { name: 'Register Now' }).click();
+  await expect(bars(page)).toContainText(en.activationInstructionsSent);
+
+  // Before the link is opened the backend has nothing to register.
+  const check = signup.getByRole('button', { name: 'Check Verification Status' });
+  await check.click();
+  await expect(bars(page)).toContainText('Please verify your email before proceeding.');
+  expect(await firebaseBackendAccepts(request, email, 'firebase-pass1')).toBe(false);
+
+  await openVerificationLink(request, email);
+  await check.click();
+  await expect(page.locator('[data-route="login"]')).toBeVisible();
+  await expect(bars(page)).toContainText(en.profileActivated);
+  expect(identityCalls.length).toBeGreaterThan(0);
+  expect(await firebaseBackendAccepts(request, email, 'firebase-pass1')).toBe(true);
+
+  // Forgot the password: Firebase mails the reset; the new one then opens the app.
+  const later = await context.newPage();
+  const login = await openLogin(later, en, firebaseAppUrl());
+  await login.getByRole('button', { name: en.forgotPassword }).click();
+  const forgot = later.locator('[data-route="forgotPassword"]');
+  await forgot.getByLabel('Enter Your Email Address').fill(email);
+  await forgot.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(bars(later)).toContainText('Password reset link has been sent to your email.');
+  await openResetLink(request, email, 'firebase-pass2');
+  await later.close();
+
+  const fresh = await context.newPage();
+  await logIn(fresh, email, 'firebase-pass2', en, firebaseAppUrl());
+  expect(await firebaseBackendAccepts(request, email, 'firebase-pass2')).toBe(true);
+  expect(await firebaseBackendAccepts(request, email, 'firebase-pass1')).toBe(false);
+});
+
+test('the backend refuses a signup whose address Firebase has not verified', async ({
+  request,
+}) => {
+  const email = freshEmail('unverified');
+  const emulator = `http://${process.env.QM_FIREBASE_EMULATOR}`;
+  const created = await request.post(
+    `${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { data: { email, password: 'firebase-pass1', returnSecureToken: true } },
+  );
+  const { idToken } = (await created.json()) as { idToken: string };
+  const response = await request.post(`${firebaseAppUrl()}api/user/signup`, {
+    headers: { 'x-api-key': process.env.QM_API_KEY ?? '' },
+    multipart: {
+      name: 'Squatter',
+      email,
+      pswd: 'firebase-pass1',
+      pswd_r: 'firebase-pass1',
+      id_token: idToken,
+    },
+  });
+  expect(response.status()).toBe(403);
+});
+
+test('a Google account registers and logs in through a Firebase credential', async ({ page }) => {
+  const email = freshEmail('firebase-google').replace('@example.test', '@gmail.test');
+  await openApp(page, firebaseAppUrl());
+  await passSplash(page);
+  await page
+    .locator('[data-route="welcome"]')
+    .getByRole('button', { name: en.registerNow })
+    .click();
+  const signup = page.locator('[data-route="signup"]');
+  await chooseGoogleAccount(
+    page,
+    () => signup.getByRole('button', { name: 'Sign In With Google' }).click(),
+    useAnotherAccount('Rina Google', email),
+  );
+  const login = page.locator('[data-route="login"]');
+  await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(bars(page)).toContainText(en.profileActivated);
+
+  await chooseGoogleAccount(
+    page,
+    () => login.getByRole('button', { name: 'Sign In With Google' }).click(),
+    (chooser) =>
+      clickClosing(chooser, chooser.getByRole('button', { name: `Rina Google ${email}` })),
+  );
+  await expect(page.locator('[data-route="shell"]')).toBeVisible();
+});

@@ -1,0 +1,230 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { createAccount, logIn } from './support/accounts';
+import { pauseClock } from './support/app';
+import { expectAccessible } from './support/axe';
+
+const QUIZ_TAB = '[data-tab="1"]';
+
+const option = (label: string, correct: unknown = '0') => ({
+  optn_label_en: label,
+  optn_correct: correct,
+});
+
+// Three questions: two answers, four answers (explained), five answers.
+const pool = [
+  {
+    quiz_id: '1',
+    quiz_text_en: 'Polythene in drains makes flooding worse.',
+    quiz_options: [option('True', '1'), option('False')],
+    quiz_explain: 'Bags block the drains.',
+  },
+  {
+    quiz_id: '2',
+    quiz_text_en: 'Which R comes first?',
+    quiz_options: [option('Reduce', '1'), option('Reuse'), option('Recycle'), option('None')],
+    quiz_explain: 'Reducing comes first: plastic never made needs no collecting.',
+  },
+  {
+    quiz_id: '3',
+    quiz_text_en: 'Which is hardest to recycle?',
+    quiz_options: [
+      option('A PET bottle'),
+      option('A bucket'),
+      option('A sachet', '1'),
+      option('A crate'),
+      option('A basin'),
+    ],
+    quiz_explain: null,
+  },
+];
+
+/** Answers quiz/pool with `answer` and counts the requests. */
+async function servePool(page: Page, answer: (route: Route) => Promise<void>) {
+  const calls = { n: 0 };
+  await page.route('**/api/quiz/pool', (route) => {
+    calls.n += 1;
+    return answer(route);
+  });
+  return calls;
+}
+
+async function openQuiz(page: Page, request: import('@playwright/test').APIRequestContext) {
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  await page.getByRole('tab', { name: 'Quiz' }).click();
+  return page.locator('[data-tab="1"]');
+}
+
+test('a round answered right, wrong, right scores 2/3 and "Restart" deals a new pool', async ({
+  page,
+  request,
+}) => {
+  const calls = await servePool(page, (route) =>
+    route.fulfill({ json: { status: true, data: { rows: pool } } }),
+  );
+  const quiz = await openQuiz(page, request);
+  await expect(quiz.getByText('Plastic Awareness Quiz')).toBeVisible();
+  await expect(quiz.getByText('Question 1 of 3')).toBeVisible();
+  await expect(quiz.getByText('Score: 0')).toBeVisible();
+
+  // Two answers: side by side, without letters; no button before an answer.
+  const trueButton = quiz.getByRole('button', { name: 'True' });
+  const falseButton = quiz.getByRole('button', { name: 'False' });
+  const [t, f] = [await trueButton.boundingBox(), await falseButton.boundingBox()];
+  expect(t!.y).toBeCloseTo(f!.y, 0);
+  expect(f!.x).toBeGreaterThan(t!.x + t!.width);
+  await expect(quiz.getByRole('button', { name: 'Next Question' })).toHaveCount(0);
+  await expectAccessible(page, QUIZ_TAB);
+  await trueButton.click();
+  await expect(quiz.getByText('Score: 1')).toBeVisible();
+  await expect(page.getByText('Did you know?')).toHaveCount(0);
+  await expect(quiz.locator('[data-mark="correct"]')).toHaveCount(1);
+  await quiz.getByRole('button', { name: 'Next Question' }).click();
+
+  // Four answers: lettered A to D; a wrong one explains, marks both, and a second tap is ignored.
+  await expect(quiz.getByText('Question 2 of 3')).toBeVisible();
+  await expect(quiz.locator('.qm-quiz-letter')).toHaveText(['A', 'B', 'C', 'D']);
+  await quiz.getByRole('button', { name: /Reuse/ }).click();
+  const sheet = page.locator('ion-modal.qm-quiz-explain-sheet');
+  await expect(sheet.getByText('Did you know?')).toBeVisible();
+  await expect(sheet.getByText(pool[1]!.quiz_explain!)).toBeVisible();
+  await expectAccessible(page, 'ion-modal.qm-quiz-explain-sheet');
+  await sheet.getByRole('button', { name: 'OK' }).click();
+  await expect(sheet).toBeHidden();
+  await quiz.getByRole('button', { name: /Reduce/ }).click();
+  await expect(quiz.getByText('Score: 1')).toBeVisible();
+  await expect(quiz.locator('[data-mark="wrong"] .qm-quiz-option-label')).toHaveText('Reuse');
+  await expect(quiz.locator('[data-mark="correct"] .qm-quiz-option-label')).toHaveText('Reduce');
+  await expect(quiz.getByRole('img', { name: 'wrong answer' })).toBeVisible();
+  await expect(quiz.getByRole('img', { name: 'right answer' })).toBeVisible();
+  await quiz.getByRole('button', { name: 'Next Question' }).click();
+
+  // Five answers: E is the fifth; the last question ends in "See Results".
+  await expect(quiz.locator('.qm-quiz-letter')).toHaveText(['A', 'B', 'C', 'D', 'E']);
+  await quiz.getByRole('button', { name: /sachet/ }).click();
+  await quiz.getByRole('button', { name: 'See Results' }).click();
+  const dialog = page.locator('ion-modal.qm-quiz-dialog');
+  await expect(dialog.getByText('Quiz Completed!')).toBeVisible();
+  await expect(dialog.getByText('Your score: 2/3')).toBeVisible();
+  await expectAccessible(page, 'ion-modal.qm-quiz-dialog');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+  await quiz.getByRole('button', { name: 'See Results' }).click();
+  await expect(dialog.getByText('Your score: 2/3')).toBeVisible();
+  // Back closes the dialog and leaves the quiz where it was.
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(quiz.getByText('Question 3 of 3')).toBeVisible();
+  await quiz.getByRole('button', { name: 'See Results' }).click();
+  await expect(dialog.getByText('Your score: 2/3')).toBeVisible();
+
+  expect(calls.n).toBe(1);
+  await dialog.getByRole('button', { name: 'Restart' }).click();
+  await expect(quiz.getByText('Question 1 of 3')).toBeVisible();
+  await expect(quiz.getByText('Score: 0')).toBeVisible();
+  await expect.poll(() => calls.n).toBe(2);
+});
+
+test('with Bengali chosen the quiz asks its Bengali questions', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.langCode', 'bn');
+    localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+  });
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password, bn);
+  await page.getByRole('tab', { name: bn.quiz }).click();
+  const quiz = page.locator('[data-tab="1"]');
+  // The page's own texts stay as they are; the question and its answers are Bengali.
+  await expect(quiz.getByText(/^Question 1 of \d+$/)).toBeVisible();
+  const question = quiz.locator('.qm-quiz-card h2');
+  await expect(question).toHaveText(/[\u0980-\u09FF]{3}/);
+  await expect(question).not.toHaveText(/[A-Za-z]{4}/);
+  const labels = quiz.locator('.qm-quiz-answers button');
+  for (const label of await labels.allInnerTexts()) expect(label).toMatch(/[\u0980-\u09FF]/);
+  await expectAccessible(page, QUIZ_TAB);
+});
+
+test.describe('a pool that cannot be had', () => {
+  test('a refusal shows its message once, however often it is retried, then the failure state', async ({
+    page,
+    request,
+  }) => {
+    let refuse = true;
+    const calls = await servePool(page, (route) =>
+      refuse
+        ? route.fulfill({ json: { status: false, data: { error_message: 'Quiz is closed' } } })
+        : route.fulfill({ json: { status: true, data: { rows: pool } } }),
+    );
+    // Every message bar that ever appears, whatever the clock does.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { bars: string[] }).bars = []);
+      const known = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll('.qm-snake')) {
+          if (known.has(bar)) continue;
+          known.add(bar);
+          seen.push(bar.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const bars = () => page.evaluate(() => (window as unknown as { bars: string[] }).bars);
+    const account = await createAccount(request);
+    await logIn(page, account.email, account.password);
+    const quiz = page.locator('[data-tab="1"]');
+    await page.getByRole('tab', { name: 'Quiz' }).click();
+    await pauseClock(page);
+    await expect(quiz.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The retries wait 0.2 s doubling to 6.4 s; step through them all.
+    for (let step = 0; step < 100 && calls.n < 11; step += 1) await page.clock.runFor(1000);
+    expect(calls.n).toBe(11);
+    const failed = quiz.getByText('Failed to load quizzes');
+    await expect.poll(async () => (await page.clock.runFor(100), failed.isVisible())).toBe(true);
+    // Long enough for any queued bar to have had its turn.
+    await page.clock.runFor(60_000);
+    expect((await bars()).filter((b) => b.includes('Quiz is closed'))).toHaveLength(1);
+    expect(calls.n).toBe(11);
+    // axe keeps time with timers of its own.
+    await page.clock.resume();
+    await expectAccessible(page, QUIZ_TAB);
+
+    refuse = false;
+    await quiz.getByRole('button', { name: 'Refresh' }).click();
+    await expect(quiz.getByText('Question 1 of 3')).toBeVisible();
+  });
+
+  const broken: ReadonlyArray<[string, (route: Route) => Promise<void>, string]> = [
+    [
+      'rows that are not a list',
+      (route) => route.fulfill({ json: { status: true, data: { rows: 'none' } } }),
+      'Failed to load quizzes',
+    ],
+    [
+      'a body that is not JSON',
+      (route) => route.fulfill({ body: '<html>' }),
+      'Failed to load quizzes',
+    ],
+    [
+      'an empty pool',
+      (route) => route.fulfill({ json: { status: true, data: { rows: [] } } }),
+      'No quizzes available',
+    ],
+    [
+      'rows without answers',
+      (route) =>
+        route.fulfill({ json: { status: true, data: { rows: [{ quiz_text_en: 'Q' }, 7] } } }),
+      'No quizzes available',
+    ],
+  ];
+  for (const [name, answer, shown] of broken) {
+    test(`${name} shows "${shown}" without a crash`, async ({ page, request }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await servePool(page, answer);
+      const quiz = await openQuiz(page, request);
+      await expect(quiz.getByText(shown)).toBeVisible();
+      await expect(quiz.getByRole('button', { name: 'Refresh' })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});

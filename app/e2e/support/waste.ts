@@ -1,0 +1,84 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { apiKey, appUrl } from './app';
+import { createAccount, logIn } from './accounts';
+
+/** Khulna, where the test phone stands. */
+export const KHULNA = { latitude: 22.8456, longitude: 89.5403 };
+
+/** A session token for API checks, from the backend's own login. */
+export async function apiToken(request: APIRequestContext, email: string, password: string) {
+  const response = await request.post(`${appUrl()}api/user/login/`, {
+    headers: { 'x-api-key': apiKey() },
+    form: { username: email, password },
+  });
+  const body = (await response.json()) as { data: { access_token: string } };
+  return body.data.access_token;
+}
+
+/** A participant with a complete profile, logged in on the page; answers the API token too. */
+export async function completeParticipant(page: Page, request: APIRequestContext) {
+  const account = await createAccount(request, 'Sadia Islam');
+  const token = await apiToken(request, account.email, account.password);
+  const update = await request.post(`${appUrl()}api/user/update`, {
+    headers: { 'x-api-key': apiKey(), Authorization: token },
+    form: {
+      type: '1',
+      role: '3',
+      org: '',
+      name: account.name,
+      gender: '2',
+      agegrp: '3',
+      mobile: '01712345678',
+      email: account.email,
+      area: '26',
+      interest: '1|3',
+      effort: '2',
+    },
+  });
+  expect(update.ok(), await update.text()).toBe(true);
+  await logIn(page, account.email, account.password);
+  return { ...account, token };
+}
+
+/** The participant's listings as the backend holds them. */
+export async function listingsOf(request: APIRequestContext, token: string) {
+  const response = await request.get(`${appUrl()}api/waste/mylist?flag=-1`, {
+    headers: { 'x-api-key': apiKey(), Authorization: token },
+  });
+  return ((await response.json()) as { data: { rows: Record<string, string>[] } }).data.rows;
+}
+
+/** A camera-sized JPEG (4000 x 3000, busy enough to weigh megabytes), drawn by the browser. */
+export async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d')!;
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 6000; i += 1) {
+      g.fillStyle = `hsl(${random() * 360},70%,${30 + random() * 40}%)`;
+      g.fillRect(random() * 4000, random() * 3000, 20 + random() * 200, 20 + random() * 150);
+    }
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.97),
+    );
+    const url = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+    return url.slice(url.indexOf(',') + 1);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Taps the photo box and gives the camera input `photo`. */
+export async function takePhoto(page: Page, photo: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: /Use Camera to upload a picture|Take the picture again/ })
+    .click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+}

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount, logIn } from './support/accounts';
+import { pauseClock } from './support/app';
+import { expectAccessible } from './support/axe';
+
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const rows = [
+  {
+    waste_id: '1',
+    waste_type_txt: 'PET bottles',
+    waste_qtykg: '4.5',
+    rcy_prs_name: 'Sadia Islam',
+    waste_location: 'Lake Road,Khulna,Khulna Division,Bangladesh',
+    rcy_reg_role_txt: 'Youth or volunteer group',
+    waste_geolat: 22.8456,
+    waste_geolon: 89.5403,
+    waste_photo: `data:image/png;base64,${PNG}`,
+  },
+  {
+    waste_id: '2',
+    waste_type_txt: null,
+    waste_qtykg: 7,
+    rcy_prs_name: null,
+    waste_location: null,
+    rcy_reg_role_txt: null,
+    waste_geolat: '23.7806',
+    waste_geolon: '90.4070',
+    waste_photo: 'this is not base64!',
+  },
+];
+
+async function openListings(page: Page, request: import('@playwright/test').APIRequestContext) {
+  const account = await createAccount(request);
+  await logIn(page, account.email, account.password);
+  const shell = page.locator('[data-route="shell"]');
+  await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Recycling Database').click();
+  await page.getByText('Plastic Waste Listings').first().click();
+  return page.locator('[data-route="plasticWaste"]');
+}
+
+test('cards show each listing, "-" for what is missing, and open the sheet with photo and map', async ({
+  page,
+  request,
+}) => {
+  await page.route('**/api/waste/mylist?flag=-1', (route) =>
+    route.fulfill({ json: { status: true, data: { rows } } }),
+  );
+  const list = await openListings(page, request);
+  const cards = list.locator('.qm-waste-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).locator('.qm-waste-card-head')).toHaveText(/PET bottles\s*4\.5 kg/);
+  await expect(cards.nth(1).locator('.qm-waste-card-head')).toHaveText(/-\s*7 kg/);
+  await expect(cards.nth(1)).toContainText('-');
+  await expectAccessible(page, '[data-route="plasticWaste"]');
+
+  await cards.nth(0).click();
+  const sheet = page.locator('ion-modal.qm-waste-sheet');
+  await expect(sheet.getByRole('img', { name: 'Photo of the waste' })).toBeVisible();
+  await expect(sheet.locator('.qm-map-view')).toHaveAttribute('data-map-phase', 'ready');
+  await expect(sheet.locator('.qm-map-pin')).toHaveCount(1);
+  await expectAccessible(page, 'ion-modal.qm-waste-sheet');
+  // Back closes the sheet, not the screen.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(list).toBeVisible();
+
+  await cards.nth(1).click();
+  await expect(sheet.getByRole('img', { name: 'The photo cannot be shown' })).toBeVisible();
+  await expect(sheet.locator('.qm-map-pin')).toHaveCount(1);
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+
+  // Every listing on one map; a marker opens the same sheet.
+  await list.getByRole('button', { name: 'Show on map' }).click();
+  const map = list.getByRole('region', { name: 'Map of all listings' });
+  await expect(map.locator('.qm-map-pin')).toHaveCount(2);
+  await map.getByRole('button', { name: /^PET bottles, 4\.5 kg/ }).click();
+  await expect(sheet.getByRole('img', { name: 'Photo of the waste' })).toBeVisible();
+});
+
+test('an empty list says "No Data Found"', async ({ page, request }) => {
+  const list = await openListings(page, request);
+  await expect(list.getByText('No Data Found')).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Show on map' })).toHaveCount(0);
+  await expectAccessible(page, '[data-route="plasticWaste"]');
+});
+
+test('a refused list shows its failure once the retries are spent, without a crash', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.route('**/api/waste/mylist?flag=-1', (route) =>
+    route.fulfill({ json: { status: false, data: { error_message: 'Listings are offline' } } }),
+  );
+  const list = await openListings(page, request);
+  await expect(list.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await pauseClock(page);
+  const failure = list.getByText('Exception: Listings are offline');
+  // The retries wait 0.2 s doubling to 6.4 s, about 38 s in all.
+  for (let step = 0; step < 80 && !(await failure.isVisible()); step += 1) {
+    await page.clock.runFor(1000);
+  }
+  await expect(failure).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,194 @@
+import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { IonContent, IonModal } from '../../core/ionic';
+import { useTr } from '../../core/extensions/translation';
+import { r, sp } from '../../core/design_units';
+import type { JsonRecord } from '../../data/services/api_service';
+import { push, useNavStore } from '../../navigation/navigator';
+import { useOverlayBack } from '../../navigation/use_overlay_back';
+import { openExternal } from '../../platform/external_browser';
+import { AddToCalendarButton } from '../add_to_calendar';
+import { Icon } from '../icons';
+import { valueText } from '../value_text';
+import { cardRows, eventCards, showsRegisterLink, type CardCell } from './event_card_rules';
+import './event_list_btmsheet.css';
+
+function Row({ cell }: { cell: CardCell }) {
+  const label = (
+    <span className="qm-event-cell-label" style={{ fontSize: sp(12) }}>
+      {cell.label}
+    </span>
+  );
+  if (cell.kind === 'link' && cell.href) {
+    const href = cell.href;
+    const open = (e: MouseEvent) => {
+      // Inside the native shell a web page opens in the system browser, not in the app's view.
+      if (Capacitor.isNativePlatform()) {
+        e.preventDefault();
+        void openExternal(href);
+      }
+    };
+    return (
+      <div className="qm-event-cell">
+        {label}
+        <a
+          className="qm-event-cell-link"
+          style={{ fontSize: sp(14) }}
+          href={href}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={open}
+        >
+          <span className="qm-event-cell-link-text">{cell.value}</span>
+          <Icon name="launch" size="16px" color="#bdbdbd" />
+        </a>
+      </div>
+    );
+  }
+  return (
+    <div className="qm-event-cell">
+      {label}
+      <span
+        className={`qm-event-cell-value ${cell.kind === 'multiline' ? 'qm-multiline' : ''}`}
+        style={{ fontSize: sp(14) }}
+      >
+        {cell.value}
+      </span>
+    </div>
+  );
+}
+
+function Card({ cells }: { cells: CardCell[] }) {
+  return (
+    <div className="qm-event-card-box">
+      {cardRows(cells).map((row, i) => (
+        <div key={i} className={`qm-event-card-row ${row.length === 1 ? 'qm-single' : ''}`}>
+          {row.map((c, j) => (
+            <Row key={j} cell={c} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface EventContentProps {
+  eventData: JsonRecord;
+  showRegister: boolean;
+  onClose: () => void;
+}
+
+/** The event's detail card (private to the sheet): header with the Register link, then its boxes of facts. */
+function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
+  const t = useTr();
+  const register = showsRegisterLink(eventData, showRegister);
+  const title = valueText(eventData.event_title, 'N/A');
+  return (
+    <div
+      className="qm-event-sheet"
+      style={{ borderTopLeftRadius: r(25), borderTopRightRadius: r(25) }}
+    >
+      <div className="qm-event-sheet-header">
+        <img src="asset/images/icon_logo.png" alt="" className="qm-event-sheet-logo" />
+        <div className="qm-event-sheet-heading">
+          <h2
+            className="qm-event-sheet-title"
+            style={{ fontSize: sp(18) }}
+            id="qm-event-sheet-title"
+          >
+            {title}
+          </h2>
+          <div className="qm-event-sheet-place" style={{ fontSize: sp(14) }}>
+            <span>{valueText(eventData.event_place, 'N/A')}</span>
+            {register && (
+              <button
+                type="button"
+                className="qm-event-sheet-register"
+                style={{ fontSize: sp(14) }}
+                onClick={() =>
+                  push('eventRegistration', {
+                    eventId: eventData.event_id as string,
+                    event: eventData,
+                  })
+                }
+              >
+                Register
+              </button>
+            )}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="qm-icon-button qm-event-sheet-close"
+          aria-label="Close"
+          onClick={onClose}
+        >
+          <Icon name="close" size="24px" />
+        </button>
+      </div>
+      <IonContent className="qm-event-sheet-content">
+        <div className="qm-event-sheet-cards">
+          {eventCards(eventData, t).map((cells, i) => (
+            <Card key={i} cells={cells} />
+          ))}
+          <div className="qm-event-sheet-actions">
+            <AddToCalendarButton event={eventData} />
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+export interface EventListBtmsheetProps {
+  /** The event shown; none: the sheet is closed. */
+  eventData: JsonRecord | null;
+  showRegister: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The draggable sheet of one event: opens at 0.6 of the screen, drags between 0.5 and 0.8, and
+ * closes by its cross, a tap outside, or a drag down. Dragging and the card's scroll are one
+ * gesture: the card scrolls once the sheet stands at its highest.
+ */
+export function EventListBtmsheet({ eventData, showRegister, onClose }: EventListBtmsheetProps) {
+  // The record stays drawn while the sheet slides away.
+  const [shown, setShown] = useState<JsonRecord | null>(eventData);
+  if (eventData && eventData !== shown) setShown(eventData);
+  // Ionic draws the sheet above every screen; while a screen opened from it (registration) stands
+  // on top, the sheet waits unseen underneath and shows again when that screen goes.
+  const depth = useRef(useNavStore.getState().stack.length);
+  const covered = useNavStore((s) => s.stack.length > depth.current);
+  useOverlayBack(eventData !== null, onClose);
+  return (
+    <IonModal
+      className={covered ? 'qm-event-modal qm-covered' : 'qm-event-modal'}
+      isOpen={eventData !== null}
+      initialBreakpoint={0.6}
+      breakpoints={[0, 0.5, 0.6, 0.8]}
+      backdropBreakpoint={0}
+      handle
+      handleBehavior="cycle"
+      focusTrap={false}
+      // Handed to the dialog inside the sheet's shadow tree, where an id reference cannot reach.
+      aria-label={shown ? valueText(shown.event_title, 'Event') : 'Event'}
+      onDidDismiss={onClose}
+    >
+      {shown && <EventContent eventData={shown} showRegister={showRegister} onClose={onClose} />}
+    </IonModal>
+  );
+}
+
+/** A list's sheet: `show(record)` opens it and returns at once; `sheet` is drawn by the list. */
+export function useEventSheet(showRegister: boolean): {
+  show: (record: JsonRecord) => void;
+  sheet: ReactNode;
+} {
+  const [open, setOpen] = useState<JsonRecord | null>(null);
+  const close = useCallback(() => setOpen(null), []);
+  return {
+    show: setOpen,
+    sheet: <EventListBtmsheet eventData={open} showRegister={showRegister} onClose={close} />,
+  };
+}

@@ -1,0 +1,77 @@
+import { calendarFile, type CalendarTime } from '../core/icalendar';
+import type { JsonRecord } from '../data/services/api_service';
+import { downloadAddress } from './bottom_sheets/event_card_rules';
+import { valueText } from './value_text';
+
+// The backend's event times are wall-clock times in Bangladesh, which keeps +06:00 all year.
+const BANGLADESH_OFFSET_MINUTES = 6 * 60;
+
+const wallClock =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/** A backend date or date-time as a calendar time; undefined when it is no such text. */
+export function eventTime(value: unknown): CalendarTime | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = wallClock.exec(value.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, hh, mm, ss, zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return undefined;
+  if (hh === undefined) return { kind: 'date', year, month, day };
+  const hour = Number(hh);
+  const minute = Number(mm);
+  const second = Number(ss ?? 0);
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  let offset = BANGLADESH_OFFSET_MINUTES;
+  if (zone && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2)));
+  } else if (zone) {
+    offset = 0;
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000;
+  return { kind: 'instant', at: new Date(utc) };
+}
+
+function nextDay(time: Extract<CalendarTime, { kind: 'date' }>): CalendarTime {
+  const next = new Date(Date.UTC(time.year, time.month - 1, time.day + 1));
+  return {
+    kind: 'date',
+    year: next.getUTCFullYear(),
+    month: next.getUTCMonth() + 1,
+    day: next.getUTCDate(),
+  };
+}
+
+/** The event as an iCalendar file, or undefined when it has no start a calendar could take. */
+export function eventCalendarFile(
+  event: JsonRecord,
+  stamp: Date = new Date(),
+): { name: string; text: string } | undefined {
+  const start = eventTime(event.event_daystart);
+  if (!start) return undefined;
+  let end = eventTime(event.event_dayend);
+  // An all-day event ends the day after its last day; mixed kinds are left to the start alone.
+  if (end && end.kind !== start.kind) end = undefined;
+  if (end?.kind === 'date') end = nextDay(end);
+  if (!end && start.kind === 'date') end = nextDay(start);
+  const id = valueText(event.event_id, '').trim();
+  const idPart = id.replace(/[^A-Za-z0-9-]/g, '') || 'event';
+  const text = calendarFile(
+    {
+      uid: `event-${id || valueText(event.event_title, '')}@quillmere`,
+      title: valueText(event.event_title, 'Event'),
+      location: valueText(event.event_place, '') || undefined,
+      description: valueText(event.event_brief, '') || undefined,
+      start,
+      end,
+      url: downloadAddress(event.event_file),
+    },
+    stamp,
+  );
+  return { name: `quillmere-event-${idPart}.ics`, text };
+}

@@ -1,0 +1,59 @@
+import type { JsonRecord } from '../data/services/api_service';
+import { r, sp, w } from '../core/design_units';
+import { push } from '../navigation/navigator';
+import { Icon } from './icons';
+import { MarqueeText } from './marquee';
+import { valueText } from './value_text';
+import './events_section.css';
+
+export interface UpcomingEventsSectionProps {
+  events: readonly JsonRecord[];
+}
+
+/** The home page's strip of upcoming events; any card opens the calendar on its first tab. */
+export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
+  if (events.length === 0) return null;
+  const open = () => push('events', { initialTab: 0 });
+  return (
+    <section className="qm-events-section" aria-labelledby="qm-events-section-title">
+      <h2
+        id="qm-events-section-title"
+        className="qm-events-section-title"
+        style={{ fontSize: sp(20), padding: 12, margin: 0 }}
+      >
+        Upcoming Events
+      </h2>
+      <ul className="qm-events-strip" style={{ height: 160 }}>
+        {events.map((event, i) => {
+          const title = valueText(event.event_title, '');
+          const place = valueText(event.event_place, '');
+          return (
+            <li key={i} className="qm-events-strip-item">
+              <button
+                type="button"
+                className="qm-events-strip-card"
+                style={{ width: w(260), borderRadius: r(8), padding: 12 }}
+                aria-label={[title, place].filter(Boolean).join(', ') || 'Upcoming event'}
+                onClick={open}
+              >
+                <MarqueeText text={title} style={{ fontSize: sp(16), fontWeight: 700 }} />
+                <span className="qm-events-strip-brief" style={{ fontSize: sp(12), marginTop: 8 }}>
+                  {valueText(event.event_brief, '')}
+                </span>
+                <span className="qm-events-strip-bottom">
+                  <Icon name="location_on" size={sp(18)} color="#43a047" />
+                  <span style={{ width: w(180), minWidth: 0 }}>
+                    <MarqueeText text={place} style={{ fontSize: sp(14) }} />
+                  </span>
+                  <span className="qm-events-strip-arrow">
+                    <Icon name="arrow_forward" size={sp(20)} color="#757575" />
+                  </span>
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}

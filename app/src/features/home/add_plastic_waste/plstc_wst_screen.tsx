@@ -1,0 +1,162 @@
+import { useState, type ReactNode } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '../../../core/ionic';
+import { failureText } from '../../../core/app_exception';
+import { h, r, sp, w } from '../../../core/design_units';
+import { useTr } from '../../../core/extensions/translation';
+import { invalidate, useLoader } from '../../../core/loaders';
+import type { JsonRecord } from '../../../data/services/api_service';
+import { AppBar } from '../../../common_widgets/app_bar';
+import { Icon, type IconName } from '../../../common_widgets/icons';
+import { MapView } from '../../../common_widgets/map_view';
+import { MarqueeText } from '../../../common_widgets/marquee';
+import { useWasteMapBottomSheet } from './extension/waste_map';
+import { plsWstLstPvr } from './waste_provider';
+import { cardText, listingPosition, weightText } from './waste_rules';
+import './plstc_wst_screen.css';
+
+/** One row of a card: an icon and its text, or "-". */
+function _infoRow(icon: IconName, text: unknown, label: string): ReactNode {
+  return (
+    <div className="qm-waste-row">
+      <Icon name={icon} size={sp(20)} color="var(--md-primary)" label={label} />
+      <span style={{ marginLeft: w(6), fontSize: sp(16) }}>{cardText(text)}</span>
+    </div>
+  );
+}
+
+function ListingCard({ record, onOpen }: { record: JsonRecord; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className="qm-waste-card"
+      style={{ borderRadius: r(12) }}
+      onClick={onOpen}
+    >
+      <div className="qm-waste-card-head" style={{ padding: w(12), fontSize: sp(18) }}>
+        <span>{cardText(record.waste_type_txt)}</span>
+        <span>{weightText(record.waste_qtykg)}</span>
+      </div>
+      <div className="qm-waste-card-body" style={{ padding: w(12) }}>
+        {_infoRow('person', record.rcy_prs_name, 'Listed by')}
+        <div className="qm-waste-row" style={{ marginTop: h(10) }}>
+          <Icon name="location_on" size={sp(20)} color="var(--md-primary)" label="Location" />
+          <span className="qm-waste-location" style={{ marginLeft: w(6), marginRight: w(6) }}>
+            <MarqueeText
+              text={cardText(record.waste_location)}
+              style={{ fontSize: 16, fontWeight: 500 }}
+            />
+          </span>
+          <Icon name="arrow_forward_ios" size={sp(16)} color="#9e9e9e" />
+        </div>
+        <div style={{ marginTop: h(10) }}>
+          {_infoRow('category', record.rcy_reg_role_txt, 'Type of organisation')}
+        </div>
+      </div>
+    </button>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div className="qm-waste-centered">{children}</div>;
+}
+
+/** The participant's waste listings as cards, or all of them on one map. */
+export default function PlasticWasteScreen() {
+  const t = useTr();
+  const listings = useLoader(plsWstLstPvr);
+  const [mapView, setMapView] = useState(false);
+  const { showWasteMapBottomSheet, sheet } = useWasteMapBottomSheet();
+  const rows = listings.status === 'data' ? listings.data : [];
+
+  let body: ReactNode;
+  if (listings.status === 'loading') {
+    body = (
+      <Centered>
+        <span className="qm-spinner qm-big-spinner" role="progressbar" aria-label="Loading" />
+      </Centered>
+    );
+  } else if (listings.status === 'error') {
+    body = (
+      <Centered>
+        <p className="qm-waste-error" style={{ margin: w(16), fontSize: sp(16) }}>
+          {failureText(listings.error)}
+        </p>
+      </Centered>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <Centered>
+        <Icon name="event_busy" size={sp(80)} color="#9e9e9e" />
+        <p style={{ fontSize: sp(18), fontWeight: 700, margin: '8px 0 0' }}>{t.noDataFound}</p>
+      </Centered>
+    );
+  } else if (mapView) {
+    const placed = rows
+      .map((record, i) => ({ record, i, at: listingPosition(record) }))
+      .filter(({ at }) => at.known);
+    body = (
+      <MapView
+        className="qm-waste-all-map"
+        center={placed[0] ? placed[0].at : { lat: 23.685, lng: 90.3563 }}
+        zoom={15}
+        markers={placed.map(({ record, i, at }) => ({
+          id: String(i),
+          lat: at.lat,
+          lng: at.lng,
+          title: `${cardText(record.waste_type_txt)}, ${weightText(record.waste_qtykg)}: ${cardText(record.waste_location)}`,
+        }))}
+        cluster
+        fitMarkers
+        onMarkerClick={(id) => {
+          const record = rows[Number(id)];
+          if (record) showWasteMapBottomSheet(record);
+        }}
+        ariaLabel="Map of all listings"
+      />
+    );
+  } else {
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            e.detail.complete();
+            void invalidate(plsWstLstPvr);
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ul className="qm-waste-list" style={{ padding: w(12) }}>
+          {rows.map((record, i) => (
+            <li key={typeof record.waste_id === 'string' ? record.waste_id : i}>
+              <ListingCard record={record} onOpen={() => showWasteMapBottomSheet(record)} />
+            </li>
+          ))}
+        </ul>
+      </>
+    );
+  }
+
+  const hasRows = listings.status === 'data' && rows.length > 0;
+  return (
+    <IonPage>
+      <AppBar
+        title={t.plasticWasteListings}
+        actions={
+          hasRows && (
+            <button
+              type="button"
+              className="qm-icon-button"
+              aria-label={mapView ? 'Show as list' : 'Show on map'}
+              onClick={() => setMapView((v) => !v)}
+            >
+              <Icon name={mapView ? 'view_list' : 'map'} size="24px" />
+            </button>
+          )
+        }
+      />
+      <IonContent scrollY={!mapView}>{body}</IonContent>
+      {sheet}
+    </IonPage>
+  );
+}

@@ -1,0 +1,19 @@
+import { AppException } from '../../../core/app_exception';
+import { cachedLoader } from '../../../core/loaders';
+import {
+  ApiService,
+  envelopeErrorMessage,
+  envelopeRows,
+  isEnvelopeOk,
+  type JsonRecord,
+} from '../../../data/services/api_service';
+
+/** The participant's waste listings, newest first as the backend sends them. */
+export const plsWstLstPvr = cachedLoader<JsonRecord[]>('plsWstLstPvr', async () => {
+  const answer = await new ApiService().getRequest('waste/mylist', {
+    queryParams: { flag: '-1' },
+  });
+  const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
+  if (rows === undefined) throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+  return rows;
+});

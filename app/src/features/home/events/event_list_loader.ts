@@ -1,0 +1,41 @@
+import { AppException } from '../../../core/app_exception';
+import { cachedLoader, type Loader } from '../../../core/loaders';
+import {
+  ApiService,
+  envelopeData,
+  envelopeErrorMessage,
+  isEnvelopeOk,
+  isRecord,
+  type JsonRecord,
+} from '../../../data/services/api_service';
+
+/** An event as the backend sent it; screens read its keys and never write it. */
+export type EventRecord = JsonRecord;
+
+/**
+ * The rows of an event list answer. A refusal is an AppException (retried by the loader); a
+ * success whose rows are not a list of records is a malformed answer, which retrying cannot mend.
+ */
+export function eventRows(answer: unknown): EventRecord[] {
+  if (!isEnvelopeOk(answer)) {
+    throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+  }
+  const rows = envelopeData(answer)?.rows;
+  if (!Array.isArray(rows) || !rows.every(isRecord)) {
+    throw new TypeError('The server sent an event list this app cannot read');
+  }
+  return rows;
+}
+
+export type EventListPath = 'event/calendar' | 'event/mylist';
+
+/** One of the four event list loaders: `path` with `flag` "1" (upcoming) or "-1" (past). */
+export function eventListLoader(
+  name: string,
+  path: EventListPath,
+  flag: '1' | '-1',
+): Loader<EventRecord[]> {
+  return cachedLoader(name, async () =>
+    eventRows(await new ApiService().getRequest(path, { queryParams: { flag } })),
+  );
+}

@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { failureText } from '../../../../core/app_exception';
+import { sp } from '../../../../core/design_units';
+import { IonContent, IonPage } from '../../../../core/ionic';
+import { invalidate } from '../../../../core/loaders';
+import { useMounted } from '../../../../core/use_mounted';
+import { customDialog } from '../../../../common_widgets/alert_dialog';
+import { AppBar } from '../../../../common_widgets/app_bar';
+import { Icon } from '../../../../common_widgets/icons';
+import { Snake } from '../../../../common_widgets/snackbar';
+import { valueText } from '../../../../common_widgets/value_text';
+import {
+  ApiService,
+  envelopeData,
+  envelopeErrorMessage,
+  isEnvelopeOk,
+  type JsonRecord,
+} from '../../../../data/services/api_service';
+import { push, replaceAll, type RouteParams } from '../../../../navigation/navigator';
+import { eventsRegPvr } from '../registered_events/up_reg_evnts';
+import {
+  HoldToRegister,
+  holdLabel,
+  labelOnFill,
+  type HoldState,
+  type RegistrationOutcome,
+} from './hold_to_register';
+import './event_registration_screen.css';
+
+export const ALREADY_ISSUED = 'associated ticket issued to your account';
+
+/** One registration request and what the participant is shown of its answer. */
+export async function sendRegistration(
+  eventId: string,
+  event: JsonRecord | undefined,
+  shown: () => boolean,
+): Promise<RegistrationOutcome> {
+  try {
+    const answer = await new ApiService().postRequest(
+      'event/register',
+      { event: eventId },
+      { queryParams: { event_id: eventId } },
+    );
+    const ticketId = valueText(envelopeData(answer)?.ticket_id, '');
+    if (isEnvelopeOk(answer) && ticketId !== '') {
+      void invalidate(eventsRegPvr);
+      if (shown()) replaceAll('eventTicket', { ticketId, event });
+      return 'registered';
+    }
+    // A refusal without a text of its own still says what happened.
+    Snake.error(envelopeErrorMessage(answer) ?? 'Registration failed');
+    return 'failed';
+  } catch (error) {
+    const text = failureText(error);
+    Snake.error(text);
+    if (shown() && text.includes(ALREADY_ISSUED)) {
+      await customDialog({
+        message: 'You are already registered for this event',
+        confirmText: 'Visit Registered Events',
+        onConfirm: () => push('regEvents', { initialTab: 0 }),
+      });
+    }
+    return 'failed';
+  }
+}
+
+function HoldButton({ flow, state }: { flow: HoldToRegister; state: HoldState }) {
+  const onFill = labelOnFill(state.holdProgress);
+  const colour = onFill ? 'var(--md-on-primary, #ffffff)' : 'var(--md-primary, #0564bc)';
+  const label = holdLabel(state);
+  const down = (e: PointerEvent<HTMLButtonElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    flow._onHoldStart();
+  };
+  const up = () => flow._onHoldEnd();
+  const keyDown = (e: KeyboardEvent) => {
+    if (e.key !== ' ' && e.key !== 'Enter') return;
+    e.preventDefault();
+    if (!e.repeat) flow._onHoldStart();
+  };
+  const keyUp = (e: KeyboardEvent) => {
+    if (e.key !== ' ' && e.key !== 'Enter') return;
+    e.preventDefault();
+    flow._onHoldEnd();
+  };
+  const percent = Math.round(state.holdProgress * 100);
+  return (
+    <div className="qm-hold">
+      <div
+        className="qm-hold-fill"
+        style={{ width: `${state.holdProgress * 100}%` }}
+        role="progressbar"
+        aria-label="Hold progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      />
+      <button
+        type="button"
+        className="qm-hold-button"
+        aria-busy={state.isRegistering || undefined}
+        onPointerDown={down}
+        onPointerUp={up}
+        onPointerCancel={up}
+        onLostPointerCapture={up}
+        onKeyDown={keyDown}
+        onKeyUp={keyUp}
+        onBlur={up}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {state.isRegistering ? (
+          <span className="qm-spinner qm-hold-spinner" aria-hidden />
+        ) : (
+          <Icon
+            name={state.isHolding ? 'touch_app_fill' : 'touch_app'}
+            size="24px"
+            color={colour}
+          />
+        )}
+        <span className="qm-hold-label" style={{ color: colour, fontSize: sp(22) }}>
+          {label}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** Hold the button for two and a half seconds to register; the answer's ticket replaces it. */
+export default function EventRegistration({
+  params,
+}: {
+  params: RouteParams['eventRegistration'];
+}) {
+  const shown = useMounted();
+  const [state, setState] = useState<HoldState>({
+    isHolding: false,
+    isRegistering: false,
+    registrationSent: false,
+    holdProgress: 0,
+  });
+  const flowRef = useRef<HoldToRegister | null>(null);
+  flowRef.current ??= new HoldToRegister(
+    () => sendRegistration(params.eventId, params.event, shown),
+    setState,
+  );
+  const flow = flowRef.current;
+  useEffect(() => () => flow.dispose(), [flow]);
+
+  const registerWithoutHolding = () =>
+    void customDialog({
+      message: 'Register for this event now?',
+      confirmText: 'Register',
+      onConfirm: () => flow._register(),
+    });
+
+  return (
+    <IonPage className="qm-registration">
+      <AppBar variant="light" />
+      <IonContent className="qm-registration-content">
+        <div className="qm-registration-body">
+          <div className="qm-registration-texts">
+            <h1 style={{ fontSize: sp(22) }}>Join the Recycling Event</h1>
+            <p className="qm-registration-hint" style={{ fontSize: sp(14) }}>
+              Hold the button below to confirm your registration
+            </p>
+            <p className="qm-registration-warning" style={{ fontSize: sp(14) }}>
+              Please visit Registered Events page if you have already registered
+            </p>
+          </div>
+          <div className="qm-registration-bottom">
+            <HoldButton flow={flow} state={state} />
+            <button
+              type="button"
+              className="qm-text-button qm-registration-alt"
+              disabled={state.isRegistering}
+              onClick={registerWithoutHolding}
+            >
+              Register without holding
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { IonContent, IonPage } from '../../../../core/ionic';
+import { tr, useTr } from '../../../../core/extensions/translation';
+import { useMounted } from '../../../../core/use_mounted';
+import {
+  ApiService,
+  envelopeErrorMessage,
+  envelopeMessage,
+  isEnvelopeOk,
+} from '../../../../data/services/api_service';
+import { AppBar } from '../../../../common_widgets/app_bar';
+import { AndroidButton } from '../../../../common_widgets/buttons';
+import { Form, useFormController, useTextController } from '../../../../common_widgets/form';
+import { runScreenAction } from '../../../../common_widgets/screen_action';
+import { Snake } from '../../../../common_widgets/snackbar';
+import { CustomTextField } from '../../../../common_widgets/textfields';
+import type { RouteParams } from '../../../../navigation/navigator';
+import './contact.css';
+
+/** The four fields and Send; a fresh one replaces it after a message has gone. */
+function ContactFields({ onSent }: { onSent: () => void }) {
+  const t = useTr();
+  const shown = useMounted();
+  const form = useFormController();
+  const name = useTextController();
+  const mobile = useTextController();
+  const email = useTextController();
+  const message = useTextController();
+  const [sending, setSending] = useState(false);
+
+  const _send = async () => {
+    if (!form.validate()) return;
+    await runScreenAction(shown, setSending, async () => {
+      const answer = await new ApiService().postRequest('contact/send', {
+        name: name.text,
+        mobile: mobile.text,
+        email: email.text,
+        message: message.text,
+      });
+      if (!shown()) return;
+      if (isEnvelopeOk(answer)) {
+        Snake.success(envelopeMessage(answer) ?? 'Your message has been sent.', tr().success);
+        onSent();
+      } else {
+        // Everything typed stays, so it can be corrected and sent again.
+        Snake.error(envelopeErrorMessage(answer) ?? 'Failed to post data', { title: tr().error });
+      }
+    });
+  };
+
+  return (
+    <Form form={form}>
+      <div className="qm-contact-form">
+        <CustomTextField label={t.personFullName} controller={name} maxLength={100} />
+        <CustomTextField label={t.mobileNo} fieldType="phone" controller={mobile} />
+        <CustomTextField label={t.emailAddress} fieldType="email" controller={email} />
+        <CustomTextField
+          label={t.messageBody}
+          keyboardKind="text"
+          controller={message}
+          maxLines={10}
+          maxLength={5000}
+        />
+        <AndroidButton
+          label="Send"
+          filled
+          loading={sending}
+          onPressed={sending ? undefined : () => void _send()}
+        />
+      </div>
+    </Form>
+  );
+}
+
+/** A message to the organisation: name, mobile number, e-mail address and the message. */
+export default function ContactForm({ params }: { params: RouteParams['contactForm'] }) {
+  const [sent, setSent] = useState(0);
+  return (
+    <IonPage>
+      <AppBar title={params.title} />
+      <IonContent>
+        <ContactFields key={sent} onSent={() => setSent((n) => n + 1)} />
+      </IonContent>
+    </IonPage>
+  );
+}

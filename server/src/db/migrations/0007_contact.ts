@@ -1,0 +1,44 @@
+import type { Generated, Kysely, Migration } from 'kysely';
+import type { Database } from '../schema';
+import { generatedId } from '../dialect';
+
+// Messages participants send the organisation through the contact form.
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+export type ContactTables = { contact_messages: ContactMessagesTable };
+
+export type ContactDb = Kysely<Database & ContactTables>;
+
+export function contactDb(db: Kysely<Database>): ContactDb {
+  return db.withTables<ContactTables>();
+}
+
+export const contact: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('contact_messages')
+      .addColumn('id', 'integer', generatedId(db))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('contact_messages_user')
+      .on('contact_messages')
+      .columns(['user_id', 'created_at'])
+      .execute();
+  },
+};

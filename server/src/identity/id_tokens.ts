@@ -1,0 +1,69 @@
+import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+
+// The stand-in's ID tokens are JWTs shaped like Firebase's, signed with a key of its own. The key
+// lives for one process: a token outlives a restart only through a refresh, as Firebase's do.
+
+export const LOCAL_ISSUER = 'quillmere-local-identity';
+export const LOCAL_AUDIENCE = 'quillmere';
+export const LOCAL_ALGORITHM = 'ES256';
+/** Like Firebase: an ID token is good for an hour; the app asks for a fresh one when it needs proof. */
+export const PROOF_TTL_SECONDS = 60 * 60;
+
+export type SignInProvider = 'password' | 'google.com';
+
+type Key = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
+
+interface KeyPair {
+  privateKey: Key;
+  publicKey: Key;
+  kid: string;
+}
+
+let keys: Promise<KeyPair> | null = null;
+
+function keyPair(): Promise<KeyPair> {
+  keys ??= generateKeyPair(LOCAL_ALGORITHM).then(async ({ privateKey, publicKey }) => {
+    const jwk = await exportJWK(publicKey);
+    return { privateKey, publicKey, kid: (jwk.x ?? 'local').slice(0, 16) };
+  });
+  return keys;
+}
+
+/** The key that checks the stand-in's tokens. */
+export async function localVerificationKey(): Promise<Key> {
+  return (await keyPair()).publicKey;
+}
+
+/** The public key as a JWK set, as a provider publishes it. */
+export async function localJwks(): Promise<{ keys: JWK[] }> {
+  const { publicKey, kid } = await keyPair();
+  return { keys: [{ ...(await exportJWK(publicKey)), kid, alg: LOCAL_ALGORITHM, use: 'sig' }] };
+}
+
+export interface TokenSubject {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  provider: SignInProvider;
+  /** When the user last signed in with a credential, in seconds. */
+  authTime: number;
+}
+
+export async function signIdToken(subject: TokenSubject, now: Date): Promise<string> {
+  const { privateKey, kid } = await keyPair();
+  const issuedAt = Math.floor(now.getTime() / 1000);
+  return new SignJWT({
+    email: subject.email,
+    email_verified: subject.emailVerified,
+    auth_time: subject.authTime,
+    user_id: subject.uid,
+    firebase: { sign_in_provider: subject.provider },
+  })
+    .setProtectedHeader({ alg: LOCAL_ALGORITHM, kid, typ: 'JWT' })
+    .setIssuer(LOCAL_ISSUER)
+    .setAudience(LOCAL_AUDIENCE)
+    .setSubject(subject.uid)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + PROOF_TTL_SECONDS)
+    .sign(privateKey);
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUserId } from '../auth/session';
+import { contactDb } from '../db/migrations/0007_contact';
+import { writeMail } from '../identity/store';
+import { fail, ok } from '../protocol/envelope';
+
+export const CONTACT_SENT_MESSAGE = 'Thank you! Your message has been sent.';
+export const CONTACT_NAME_MAX = 100;
+export const CONTACT_MESSAGE_MAX = 5000;
+const EMAIL_MAX = 254;
+// Each address may send this many messages in ten minutes (times ACCOUNT_RATE_LIMIT_FACTOR).
+export const CONTACT_LIMIT_PER_10_MINUTES = 10;
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MOBILE_SHAPE = /^01[1-9]\d{8}$/;
+
+export interface ContactForm {
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+}
+
+/** The first problem with a contact form, in the order of its fields; null when it can be sent. */
+export function contactProblem(form: ContactForm): string | null {
+  const name = form.name.trim();
+  if (!name) return 'Please enter your full name.';
+  if (name.length > CONTACT_NAME_MAX) {
+    return `Full name must be at most ${CONTACT_NAME_MAX} characters.`;
+  }
+  if (!MOBILE_SHAPE.test(form.mobile.trim())) {
+    return 'Mobile number must be 11 digits and begin with 011 to 019.';
+  }
+  const email = form.email.trim();
+  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) return 'Enter a valid email address.';
+  if (!form.message.trim()) return 'Please write your message.';
+  if (form.message.length > CONTACT_MESSAGE_MAX) {
+    return `The message must be at most ${CONTACT_MESSAGE_MAX} characters.`;
+  }
+  return null;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** The contact form: stored, then delivered to the organisation's mailbox. */
+export async function contactRoutes(api: FastifyInstance): Promise<void> {
+  api.post<{ Body: ContactForm }>(
+    '/contact/send',
+    {
+      config: {
+        rateLimit: {
+          max: CONTACT_LIMIT_PER_10_MINUTES * api.settings.accountRateLimitFactor,
+          timeWindow: 10 * 60_000,
+        },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'mobile', 'email', 'message'],
+          properties: {
+            name: text(CONTACT_NAME_MAX * 4),
+            mobile: text(64),
+            email: text(EMAIL_MAX + 66),
+            message: text(CONTACT_MESSAGE_MAX * 2),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const problem = contactProblem(request.body);
+      if (problem) return fail(problem);
+      const userId = currentUserId(request);
+      const form = {
+        name: request.body.name.trim(),
+        mobile: request.body.mobile.trim(),
+        email: request.body.email.trim(),
+        message: request.body.message.trim(),
+      };
+      const now = new Date();
+      await contactDb(api.db)
+        .insertInto('contact_messages')
+        .values({ user_id: userId, ...form, created_at: now.toISOString() })
+        .execute();
+      await writeMail(
+        api.db,
+        {
+          to: api.settings.contactMailbox,
+          subject: `Contact form: ${form.name}`,
+          body: [
+            `From: ${form.name} <${form.email}>`,
+            `Mobile: +88 ${form.mobile}`,
+            `Participant number: ${userId}`,
+            '',
+            form.message,
+          ].join('\n'),
+        },
+        now,
+      );
+      return ok({ message: CONTACT_SENT_MESSAGE });
+    },
+  );
+}

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueSession } from '../src/auth/session';
+import { contactDb } from '../src/db/migrations/0007_contact';
+import { listMails } from '../src/identity/store';
+import { CONTACT_LIMIT_PER_10_MINUTES, CONTACT_SENT_MESSAGE } from '../src/routes/contact';
+import {
+  apiFetch,
+  createUser,
+  freshStorage,
+  startServer,
+  type Storage,
+  type TestServer,
+} from './helpers';
+
+const form = {
+  name: 'Ayesha Rahman',
+  mobile: '01712345678',
+  email: 'ayesha@example.org',
+  message: 'When is the next clean-up drive in Khulna?',
+};
+
+function send(server: TestServer, fields: Record<string, string>, token?: string) {
+  return apiFetch(server, 'contact/send', {
+    method: 'POST',
+    token,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('POST contact/send', () => {
+  let storage: Storage;
+  let server: TestServer;
+  let token: string;
+  let userId: number;
+
+  beforeAll(async () => {
+    storage = await freshStorage();
+    server = await startServer({
+      env: { ...storage.env, CONTACT_MAILBOX: 'office@programme.example' },
+    });
+    userId = await createUser(server.app);
+    token = await issueSession(server.app.db, userId);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await storage?.cleanup();
+  });
+
+  it('stores the message and delivers it to the organisation mailbox', async () => {
+    const answer = await send(server, { ...form, message: `  ${form.message}\n` }, token);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ status: true, data: { message: CONTACT_SENT_MESSAGE } });
+
+    const stored = await contactDb(server.app.db)
+      .selectFrom('contact_messages')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ ...form, user_id: userId });
+
+    const [mail] = await listMails(server.app.db);
+    expect(mail).toMatchObject({
+      to: 'office@programme.example',
+      subject: 'Contact form: Ayesha Rahman',
+    });
+    expect(mail!.body).toContain('ayesha@example.org');
+    expect(mail!.body).toContain('+88 01712345678');
+    expect(mail!.body).toContain(form.message);
+  });
+
+  it('needs a session', async () => {
+    const answer = await send(server, form);
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toMatchObject({ status: false });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an empty name', { name: '   ' }, 'Please enter your full name.'],
+    ['a short mobile number', { mobile: '0171234567' }, 'Mobile number must be 11 digits'],
+    ['a mobile number of another prefix', { mobile: '02012345678' }, 'begin with 011 to 019'],
+    ['an address without a dot', { email: 'ayesha@example' }, 'Enter a valid email address.'],
+    ['an empty message', { message: '\n ' }, 'Please write your message.'],
+    ['a message too long', { message: 'x'.repeat(5001) }, 'at most 5000 characters'],
+  ])('refuses %s with a message the participant can act on', async (_case, change, text) => {
+    const answer = await send(server, { ...form, ...change }, token);
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as { status: boolean; data: { error_message: string } };
+    expect(body.status).toBe(false);
+    expect(body.data.error_message).toContain(text);
+  });
+
+  it('refuses a form with a field missing or far too large before reading it', async () => {
+    const { message: _missing, ...partial } = form;
+    expect((await send(server, partial, token)).status).toBe(400);
+    expect((await send(server, { ...form, name: 'n'.repeat(1000) }, token)).status).toBe(400);
+  });
+
+  it('stops an address that sends too many messages', async () => {
+    const limited = await startServer({ env: storage.env });
+    try {
+      const own = await issueSession(
+        limited.app.db,
+        await createUser(limited.app, 'flood@example.org'),
+      );
+      for (let i = 0; i < CONTACT_LIMIT_PER_10_MINUTES; i++) {
+        expect((await send(limited, form, own)).status).toBe(200);
+      }
+      const refused = await send(limited, form, own);
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toMatchObject({ status: false });
+    } finally {
+      await limited.close();
+    }
+  });
+});
