@@ -45,7 +45,6 @@ function MyApp() {
   }, [language]);
   useEffect(() => {
     const offPush = setupFCMListeners();
-    void _loadSavedLocale();
     const offBack = installBackHandling();
     replaceAll('splash');
     return () => {
@@ -79,6 +78,9 @@ export async function main(): Promise<void> {
   // The first screen's code and the app's styles come in while the settings file does; no
   // stylesheet holds back the splash that index.html paints.
   const firstScreen = preloadScreen(routes, 'splash');
+  // The saved language is read meanwhile too and applies before the first screen draws: with the
+  // splash's code already here, the splash's first request would otherwise go out before it.
+  const savedLocale = _loadSavedLocale().catch(() => undefined);
   const styles = import('./main_styles').catch(() => undefined);
   try {
     await loadEnvironment();
@@ -91,7 +93,7 @@ export async function main(): Promise<void> {
   }
   await ensureFirebaseApp();
   messaging().setBackgroundHandler(_firebaseMessagingBackgroundHandler);
-  await Promise.all([firstScreen, styles]);
+  await Promise.all([firstScreen, styles, savedLocale]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LoaderScope>
