@@ -34,6 +34,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'en-US',
     trace: 'off',
+    // The app shell's service worker would precache the whole build in every test; the tests of
+    // the offline start allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

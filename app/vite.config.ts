@@ -1,7 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './scripts/compression.ts';
 import { startupBudget } from './scripts/startup_budget.ts';
+import { startupHtml } from './scripts/startup_html.ts';
+import { themeColors } from './scripts/theme_colors.ts';
 
 const serverPort = process.env.PORT ?? '8080';
 const server = `http://127.0.0.1:${serverPort}`;
@@ -10,12 +14,44 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Relative asset paths, so the same build runs from a sub-path and inside the native shells.
   base: './',
-  plugins: [react(), startupBudget()],
+  plugins: [
+    react(),
+    themeColors(),
+    startupHtml(),
+    startupBudget(),
+    // The app shell opens offline after one visit. A new version installs in the background and
+    // takes over at the next start (no skipWaiting). main.tsx registers the worker when idle.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // Pages the server makes itself (mail outbox, account chooser, flyers) are never the app.
+        navigateFallbackDenylist: [/\/(api|dev|identity|media|geocode)\//],
+        cleanupOutdatedCaches: true,
+        importScripts: ['sw_env.js'],
+        runtimeCaching: [
+          {
+            // The settings file: fresh from the network, the last copy when offline. API answers
+            // are left alone (their loaders handle failure).
+            urlPattern: /\/\.env$/,
+            handler: 'NetworkFirst',
+            // The same cache public/sw_env.js fills at install.
+            options: { cacheName: 'quillmere-env', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    // Fonts stay files (cached once, fetched only for the text that needs them), never base64.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic declares its per-element modules free of side effects in a nested package.json

@@ -1,25 +1,16 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-sans-bengali/400.css';
-import '@fontsource/noto-sans-bengali/500.css';
-import '@fontsource/noto-sans-bengali/600.css';
-import '@fontsource/noto-sans-bengali/700.css';
-import './core/theme.css';
-import './main.css';
 import { loadEnvironment } from './config/env';
 import { applyDesignUnits } from './core/design_units';
-import { applyTheme } from './core/theme';
+import { registerServiceWorker } from './core/service_worker';
 import { useEffectiveLanguage, useLocaleStore } from './core/locale';
 import { LoaderScope } from './core/loaders';
 import { DialogHost } from './common_widgets/alert_dialog';
 import { SnakeHost } from './common_widgets/snackbar';
-import { installBackHandling, replaceAll } from './navigation/navigator';
+import { installBackHandling, replaceAll, useNavStore } from './navigation/navigator';
 import { NavigatorHost } from './navigation/navigator_host';
-import { routes } from './navigation/routes';
+import { nextScreens, routes } from './navigation/routes';
+import { preloadScreen, usePreloadNextScreens } from './navigation/preload_next';
 import { ensureFirebaseApp } from './platform/firebase_core';
 import { messaging, type PushMessage } from './platform/messaging';
 import { preferences } from './platform/preferences';
@@ -48,12 +39,12 @@ async function _loadSavedLocale(): Promise<void> {
 
 function MyApp() {
   const language = useEffectiveLanguage();
+  usePreloadNextScreens(routes, nextScreens);
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
   useEffect(() => {
     const offPush = setupFCMListeners();
-    void _loadSavedLocale();
     const offBack = installBackHandling();
     replaceAll('splash');
     return () => {
@@ -83,8 +74,14 @@ function showStartupFailure(message: string) {
 }
 
 export async function main(): Promise<void> {
-  applyTheme();
   applyDesignUnits();
+  // The first screen's code and the app's styles come in while the settings file does; no
+  // stylesheet holds back the splash that index.html paints.
+  const firstScreen = preloadScreen(routes, 'splash');
+  // The saved language is read meanwhile too and applies before the first screen draws: with the
+  // splash's code already here, the splash's first request would otherwise go out before it.
+  const savedLocale = _loadSavedLocale().catch(() => undefined);
+  const styles = import('./main_styles').catch(() => undefined);
   try {
     await loadEnvironment();
   } catch (error) {
@@ -96,6 +93,7 @@ export async function main(): Promise<void> {
   }
   await ensureFirebaseApp();
   messaging().setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  await Promise.all([firstScreen, styles, savedLocale]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LoaderScope>
@@ -103,6 +101,13 @@ export async function main(): Promise<void> {
       </LoaderScope>
     </StrictMode>,
   );
+  // The app shell's downloads wait until the splash has handed over, so they never slow the start.
+  const stopWatching = useNavStore.subscribe(({ stack }) => {
+    const top = stack[stack.length - 1]?.route;
+    if (!top || top === 'splash') return;
+    stopWatching();
+    registerServiceWorker();
+  });
 }
 
 void main();

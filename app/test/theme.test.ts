@@ -1,6 +1,6 @@
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { applyTheme, ionShade, ionTint, seedColor, themeColors } from '../src/core/theme';
+import { ionShade, ionTint, seedColor, themeColors, themeStylesheet } from '../src/core/theme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const contrast = (a: string, b: string) => Contrast.ratioOfTones(hct(a).tone, hct(b).tone);
@@ -40,13 +40,12 @@ describe('themeColors', () => {
   });
 });
 
-describe('applyTheme', () => {
+describe('themeStylesheet', () => {
   function capture(): Map<string, string> {
-    const vars = new Map<string, string>();
-    applyTheme({
-      documentElement: { style: { setProperty: (name, value) => void vars.set(name, value) } },
-    });
-    return vars;
+    const sheet = themeStylesheet();
+    expect(sheet).toMatch(/^:root\{[^{}]*\}$/);
+    const body = sheet.slice(':root{'.length, -1);
+    return new Map(body.split(';').map((d) => d.split(':') as [string, string]));
   }
 
   const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',');

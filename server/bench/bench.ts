@@ -1,52 +1,62 @@
 // Loads the server over loopback and reports requests per second and p99 latency for a few
-// operations, beside a bare Fastify route measured in the same run on the same machine.
-import { mkdtemp, rm } from 'node:fs/promises';
+// operations beside a bare Fastify route, with each operation's ratio to the bare route. The
+// servers run in a child process; the targets take turns over several rounds, so a busy moment
+// of the machine weighs on all of them alike, and each ratio is the median of its rounds.
+import { fork } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app';
-import { loadSettings } from '../src/settings';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+// Unrecorded load first, so every target is measured with its code already optimised.
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const API_KEY = 'bench-key';
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 
-interface Row {
-  name: string;
+interface Run {
   rps: number;
   p99: number;
   errors: number;
 }
 
-async function load(name: string, opts: autocannon.Options): Promise<Row> {
-  const result = await autocannon({ duration: DURATION_S, connections: CONNECTIONS, ...opts });
+async function load(opts: autocannon.Options, duration = DURATION_S / ROUNDS): Promise<Run> {
+  const result = await autocannon({
+    duration,
+    connections: CONNECTIONS,
+    ...opts,
+  });
   const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, rps: result.requests.average, p99: result.latency.p99, errors: bad };
+  return { rps: result.requests.average, p99: result.latency.p99, errors: bad };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function startTargets() {
+  const child = fork(fileURLToPath(new URL('./targets.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_API_KEY: API_KEY },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line) as { app: number; bare: number });
+    });
+    child.once('exit', (code) => reject(new Error(`the bench servers stopped (${code})`)));
+  });
+  return { child, ...ports };
 }
 
 async function main() {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-'));
-  const settings = loadSettings({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    API_KEY,
-    DATA_DIR: dataDir,
-    NODE_ENV: 'production',
-    LOG_LEVEL: 'silent',
-    // The benchmark logs in far faster than any person would.
-    ACCOUNT_RATE_LIMIT_FACTOR: '1000',
-  });
-  const app = await buildApp(settings, { logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ status: true, data: { message: 'ok' } }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/bare`;
-
+  const { child, app, bare } = await startTargets();
+  const base = `http://127.0.0.1:${app}`;
   const headers = { 'x-api-key': API_KEY };
   const email = 'bench@example.org';
   const password = 'bench-password';
@@ -77,36 +87,43 @@ async function main() {
       body: new URLSearchParams({ item, qtykg }).toString(),
     });
 
-  console.log(`Loading each target for ${DURATION_S} s with ${CONNECTIONS} connections…`);
-  const rows: Row[] = [];
-  rows.push(await load('bare Fastify route', { url: bareUrl }));
-  rows.push(await load('GET pmidiet/score', { url: `${base}/api/pmidiet/score`, headers: authed }));
-  rows.push(
-    await load('GET event/calendar?flag=1', {
-      url: `${base}/api/event/calendar?flag=1`,
-      headers: authed,
-    }),
-  );
-  rows.push(
-    await load('POST user/login/', {
-      url: `${base}/api/user/login/`,
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-      body: loginBody,
-    }),
-  );
+  const targets: [string, autocannon.Options][] = [
+    ['bare Fastify route', { url: `http://127.0.0.1:${bare}/bare` }],
+    ['GET pmidiet/score', { url: `${base}/api/pmidiet/score`, headers: authed }],
+    ['GET event/calendar?flag=1', { url: `${base}/api/event/calendar?flag=1`, headers: authed }],
+    [
+      'POST user/login/',
+      {
+        url: `${base}/api/user/login/`,
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        body: loginBody,
+      },
+    ],
+  ];
 
-  console.log('\n| target | requests/s | p99 latency (ms) | non-2xx or errors |');
-  console.log('|---|---:|---:|---:|');
-  for (const r of rows)
-    console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} |`);
+  console.log(
+    `Loading each target for ${DURATION_S} s with ${CONNECTIONS} connections, in ${ROUNDS} rounds…`,
+  );
+  if (WARMUP_S > 0) for (const [, opts] of targets) await load(opts, WARMUP_S);
+  const runs = targets.map(() => [] as Run[]);
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, [, opts]] of targets.entries()) runs[i]!.push(await load(opts));
+
+  const bareRuns = runs[0]!;
+  console.log('\n| target | requests/s | p99 latency (ms) | × bare route | non-2xx or errors |');
+  console.log('|---|---:|---:|---:|---:|');
+  for (const [i, [name]] of targets.entries()) {
+    const mine = runs[i]!;
+    const ratio = median(mine.map((r, round) => r.rps / bareRuns[round]!.rps));
+    console.log(
+      `| ${name} | ${Math.round(median(mine.map((r) => r.rps)))} | ${median(mine.map((r) => r.p99))} | ${ratio.toFixed(2)} | ${mine.reduce((n, r) => n + r.errors, 0)} |`,
+    );
+  }
   console.log(
     `\nNode ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}).`,
   );
-
-  await bare.close();
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
+  child.disconnect();
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import { registerCompress } from './plugins/compress';
 import { registerCors } from './plugins/cors';
 import { registerFormbody } from './plugins/formbody';
 import { registerHelmet } from './plugins/helmet';
@@ -77,6 +78,8 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      // API answers only: the built app's files go out as the build compressed them.
+      await registerCompress(api);
       api.addHook('onRequest', apiKeyCheck(settings.apiKey));
       api.addHook('onRequest', sessionGuard);
       for (const routes of [...apiRoutes, ...(options.extraApiRoutes ?? [])]) {

@@ -48,15 +48,21 @@ export function loggerOptions(
 
 /** One line per answered request, in place of Fastify's two (which would carry the query string). */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: pathOf(request.url),
-        statusCode: reply.statusCode,
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
+  // A plain callback hook, and nothing built when the line would not be written: this runs on
+  // every request.
+  app.addHook('onResponse', (request, reply, done) => {
+    const log = request.log as typeof request.log & { isLevelEnabled?: (level: string) => boolean };
+    if (log.isLevelEnabled?.('info') !== false) {
+      request.log.info(
+        {
+          method: request.method,
+          url: pathOf(request.url),
+          statusCode: reply.statusCode,
+          responseTime: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    }
+    done();
   });
 }

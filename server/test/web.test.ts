@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
 
@@ -108,6 +109,7 @@ describe('the built app at /', () => {
 
       const manifest = await fetch(`${server.url}/manifest.webmanifest`);
       expect(manifest.headers.get('cache-control')).toBe('no-cache');
+      expect(await manifest.json()).toEqual({ name: 'Quillmere' });
     } finally {
       await server.close();
     }
@@ -140,6 +142,7 @@ describe('the built app at /', () => {
       // The API still works meanwhile.
       const tip = await fetch(`${server.url}/api/quote/tip`, { headers: { 'x-api-key': API_KEY } });
       expect(tip.status).toBe(200);
+      expect(((await tip.json()) as { status: boolean }).status).toBe(true);
     } finally {
       await server.close();
     }
@@ -189,5 +192,84 @@ describe('headers', () => {
       },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+/** A GET that leaves the body as it came over the wire (fetch would undo the compression). */
+function rawGet(
+  port: number,
+  urlPath: string,
+  headers: Record<string, string>,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: urlPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('compressed transfer', () => {
+  let dist: string;
+  let own: Storage;
+  let server: TestServer;
+  const script = 'console.log("the app, as built");'.repeat(100);
+
+  beforeAll(async () => {
+    dist = await mkdtemp(path.join(os.tmpdir(), 'quillmere-dist-'));
+    await mkdir(path.join(dist, 'assets'));
+    const file = path.join(dist, 'assets', 'index-3f9a1c.js');
+    await writeFile(file, script);
+    await writeFile(`${file}.br`, brotliCompressSync(script));
+    await writeFile(`${file}.gz`, gzipSync(script));
+    await writeFile(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Quillmere fixture</title>',
+    );
+    own = await freshStorage();
+    server = await startServer({ env: { ...own.env, APP_DIST: dist } });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await own?.cleanup();
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'sends the build\'s own copy of a file for "accept-encoding: %s"',
+    async (accept, encoding, decode) => {
+      const { headers, body } = await rawGet(server.port, '/assets/index-3f9a1c.js', {
+        'accept-encoding': accept,
+      });
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(body).toString()).toBe(script);
+    },
+  );
+
+  it('compresses a large API answer and leaves a small one as it is', async () => {
+    const headers = { 'x-api-key': API_KEY, 'accept-encoding': 'br, gzip' };
+    const list = await rawGet(server.port, '/api/lookup/list?group=DISTRICT', headers);
+    expect(list.headers['content-encoding']).toBe('br');
+    const answer = JSON.parse(brotliDecompressSync(list.body).toString());
+    expect(answer.status).toBe(true);
+    expect(answer.data.rows.length).toBeGreaterThan(60);
+    expect(list.body.length).toBeLessThan(brotliDecompressSync(list.body).length / 3);
+
+    const refused = await rawGet(server.port, '/api/lookup/list?group=DISTRICT', {
+      'x-api-key': 'wrong',
+      'accept-encoding': 'br, gzip',
+    });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(refused.body.toString()).status).toBe(false);
   });
 });

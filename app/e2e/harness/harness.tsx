@@ -1,12 +1,10 @@
 // A page that mounts the shared controls on their own, so browser tests can drive them directly.
 import { useState, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
+import '../../src/core/fonts.css';
 import '../../src/core/theme.css';
 import '../../src/main.css';
 import { applyDesignUnits } from '../../src/core/design_units';
-import { applyTheme } from '../../src/core/theme';
 import { useLocaleStore } from '../../src/core/locale';
 import { useTr } from '../../src/core/extensions/translation';
 import { customDialog, DialogHost } from '../../src/common_widgets/alert_dialog';
@@ -370,7 +368,6 @@ const pages: Record<string, () => JSX.Element> = {
   photos: Photos,
 };
 
-applyTheme();
 applyDesignUnits();
 const Page = pages[location.hash.slice(1)] ?? Feedback;
 createRoot(document.getElementById('root')!).render(

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { canPop, pop, useNavStore } from '../navigation/navigator';
 import { sp } from '../core/design_units';
 import { Icon } from './icons';
+import '../core/theme.css';
 import './app_bar.css';
 
 export interface AppBarProps {

@@ -1,5 +1,6 @@
+// Runs at build time only (scripts/theme_colors.ts): the app reads the colours as CSS variables
+// (var(--md-primary), var(--ion-color-primary)), never through this module.
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import type { CssVariableTarget } from './design_units';
 
 export const seedColor = '#0564BC';
 export const appBarBackground = '#080B54';
@@ -121,10 +122,15 @@ export function themeCssVariables(colors: ThemeColors = themeColors): Record<str
   return vars;
 }
 
-/** Installs the theme on the document's root element. */
-export function applyTheme(doc: CssVariableTarget = document): void {
-  const style = doc.documentElement.style;
-  // Keeps native controls (scroll bars, pickers) light on a device in dark mode.
-  style.setProperty('color-scheme', 'light');
-  for (const [name, value] of Object.entries(themeCssVariables())) style.setProperty(name, value);
+/**
+ * The theme as one rule on the root element. The build writes it into index.html, so the colours
+ * cost the app no script at start.
+ */
+export function themeStylesheet(): string {
+  // color-scheme keeps native controls (scroll bars, pickers) light on a device in dark mode.
+  const declarations = [
+    'color-scheme:light',
+    ...Object.entries(themeCssVariables()).map(([k, v]) => `${k}:${v}`),
+  ];
+  return `:root{${declarations.join(';')}}`;
 }

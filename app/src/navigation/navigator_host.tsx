@@ -1,5 +1,6 @@
-import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
 import { useNavStore, type NavEntry, type RouteName, type RouteParams } from './navigator';
+import { ScreenBoundary } from './screen_boundary';
 import { ScreenKeyContext } from './screen_context';
 import './navigator.css';
 
@@ -29,9 +30,9 @@ function Layer({ entry, routes, role }: { entry: NavEntry; routes: RouteTable; r
       aria-hidden={role !== 'top'}
     >
       <ScreenKeyContext.Provider value={entry.key}>
-        <Suspense fallback={null}>
+        <ScreenBoundary>
           <Screen params={entry.params} />
-        </Suspense>
+        </ScreenBoundary>
       </ScreenKeyContext.Provider>
     </div>
   );

@@ -19,8 +19,11 @@ export function apiKeyMatches(given: unknown, expected: string): boolean {
  * and a wrong key says nothing about the session.
  */
 export function apiKeyCheck(expected: string): onRequestAsyncHookHandler {
+  // Hashed once: this check runs on every request.
+  const expectedDigest = digest(expected);
   return async (request, reply) => {
-    if (apiKeyMatches(request.headers['x-api-key'], expected)) return;
+    const given = request.headers['x-api-key'];
+    if (typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest)) return;
     await reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));
   };
 }

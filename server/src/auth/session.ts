@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ApiError, fail } from '../protocol/envelope';
 
@@ -45,6 +45,26 @@ export async function revokeUserSessions(db: Kysely<Database>, userId: number): 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
+// The lookup runs on every guarded request; it is compiled once per database and then run with
+// the token's hash as its one parameter.
+const sessionLookups = new WeakMap<Kysely<Database>, CompiledQuery>();
+
+function lookUpSession(db: Kysely<Database>, tokenHash: string) {
+  let compiled = sessionLookups.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', tokenHash)
+      .compile();
+    sessionLookups.set(db, compiled);
+  }
+  return db.executeQuery<{ user_id: number; expires_at: string }>({
+    ...compiled,
+    parameters: [tokenHash],
+  });
+}
+
 /** The user a live token belongs to, or null for a missing, unknown or expired one. */
 export async function sessionUser(
   db: Kysely<Database>,
@@ -52,11 +72,7 @@ export async function sessionUser(
   now: Date = new Date(),
 ): Promise<number | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = (await lookUpSession(db, hashToken(token))).rows;
   if (!row) return null;
   if (row.expires_at <= now.toISOString()) {
     await revokeSession(db, token);

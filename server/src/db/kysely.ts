@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
@@ -18,6 +18,42 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite file as Kysely sees it, with prepared statements kept for reuse: Kysely prepares
+ * every query it runs, and preparing the same SQL again was half of each request's time. The
+ * cache holds the most recently used statements (queries built with varying lists of values
+ * make new SQL, so it is bounded).
+ */
+export function withStatementCache(
+  file: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      statements.clear();
+      file.close();
+    },
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        // Most recently used last: the first key is the one to drop.
+        statements.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens the database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
   if (settings.databaseUrl) {
@@ -29,5 +65,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): K
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
 }

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -12,9 +12,13 @@ function firebaseSources(settings: Settings): { connect: string[]; frame: string
   };
 }
 
+/**
+ * Helmet's security headers on every answer. The middleware is built once here: the Fastify
+ * wrapper builds a new one for every request, which cost more than the rest of an API call.
+ */
 export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
   const firebase = firebaseSources(settings);
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       // Only what the app needs; helmet's extra defaults (upgrade-insecure-requests among them)
       // would break the app over plain HTTP on a local network.
@@ -35,5 +39,8 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
     strictTransportSecurity: false,
     // Google sign-in answers through a popup that must keep its link to the app's window.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

@@ -34,6 +34,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     wildcard: true,
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes .br and .gz copies beside each text file; they go out as they are.
+    preCompressed: true,
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(root, filePath));

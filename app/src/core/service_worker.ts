@@ -1,0 +1,17 @@
+import { Capacitor } from '@capacitor/core';
+import { whenIdle } from './idle';
+
+/**
+ * Registers the app shell's service worker when the page is idle. The native shells carry their
+ * files with them and need none.
+ */
+export function registerServiceWorker(): void {
+  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
+    return;
+  whenIdle(() => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+      // The app works without it; only the offline start is lost.
+      console.debug(`Service worker registration failed: ${String(error)}`);
+    });
+  }, 5000);
+}
