@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { createAccount, logIn } from './support/accounts';
+import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
 import { apiKey, appUrl, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -97,6 +97,7 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   page.on('pageerror', (e) => errors.push(e.message));
   const account = await createAccount(request, 'Nasrin Akter');
   await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
   const sent = countRegistrations(page);
 
   // The registered list, once seen empty, shows the new registration without a pull.
@@ -147,6 +148,8 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   await ticket.getByRole('button', { name: 'Back to Home' }).click();
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
+  // The new shell's home page asks again about the incomplete profile.
+  await dismissProfileDialog(page);
 
   // The calendar is not fetched again, so it still offers the registration.
   const again = await openFromDrawer(page, 'Events', 'Upcoming Events');
@@ -227,10 +230,10 @@ test.describe('event lists that fail', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const account = await createAccount(request);
-      await logIn(page, account.email, account.password);
       let hits = 0;
       let answer: () => Promise<unknown> = () =>
         Promise.resolve({ status: false, data: { error_message: 'The calendar is resting' } });
+      // Before login: the home page's strip fetches the upcoming list as soon as the shell opens.
       await page.route(
         (url) =>
           url.pathname.endsWith(`/api/${list.path}`) && url.searchParams.get('flag') === list.flag,
@@ -239,6 +242,8 @@ test.describe('event lists that fail', () => {
           await route.fulfill(envelope(await answer()));
         },
       );
+      await logIn(page, account.email, account.password);
+      await dismissProfileDialog(page);
       const screen = await openFromDrawer(page, list.group, list.tab);
       await pauseClock(page);
       const failure = screen.getByText('Exception: The calendar is resting');
@@ -279,7 +284,6 @@ test.describe('event lists that fail', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const account = await createAccount(request);
-      await logIn(page, account.email, account.password);
       let hits = 0;
       await page.route(
         (url) =>
@@ -289,6 +293,8 @@ test.describe('event lists that fail', () => {
           return route.fulfill(envelope({ status: true, data: { rows: 'none' } }));
         },
       );
+      await logIn(page, account.email, account.password);
+      await dismissProfileDialog(page);
       const screen = await openFromDrawer(page, list.group, list.tab);
       await expect(screen.getByRole('alert')).toContainText(
         'Exception: The server sent an event list this app cannot read',
@@ -322,11 +328,13 @@ async function calendarWith(
   rows: object[],
 ) {
   const account = await createAccount(request);
-  await logIn(page, account.email, account.password);
+  // Before login: the home page's strip fetches the same list as soon as the shell opens.
   await page.route(
     (url) => url.pathname.endsWith('/api/event/calendar') && url.searchParams.get('flag') === '1',
     (route) => route.fulfill(envelope({ status: true, data: { rows } })),
   );
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
   return openFromDrawer(page, 'Events', 'Upcoming Events');
 }
 
@@ -488,6 +496,7 @@ test.describe('the event sheet', () => {
   }) => {
     const account = await createAccount(request);
     await logIn(page, account.email, account.password);
+    await dismissProfileDialog(page);
     await page.route('**/api/event/calendar?flag=-1', (route) =>
       route.fulfill(envelope({ status: true, data: { rows: [EVENT] } })),
     );
@@ -504,6 +513,7 @@ test('an empty list says "No Data Found" and can still be refreshed', async ({ p
   let rows: object[] = [];
   const account = await createAccount(request);
   await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
   await page.route('**/api/event/mylist?flag=1', (route) =>
     route.fulfill(envelope({ status: true, data: { rows } })),
   );

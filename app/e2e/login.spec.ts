@@ -256,6 +256,7 @@ test.describe('signed-in shell', () => {
       localStorage.setItem('CapacitorStorage.countryCode', 'BD');
     });
     await logIn(page, account.email, account.password, bn);
+    await dismissProfileDialog(page, bn);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('button', { name: 'Open menu' }).click();
     await shell.getByRole('button', { name: bn.contact }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { createAccount, logIn } from './support/accounts';
+import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
 import { apiKey, appUrl } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -58,7 +58,12 @@ test.describe('profile', () => {
     test.setTimeout(60_000);
     const account = await createAccount(request, 'Karim Hossain');
     await logIn(page, account.email, account.password);
-    const screen = await openProfile(page);
+    // The home page asks a new participant to complete the profile, and its confirm opens it.
+    const ask = page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'You need to update your profile' });
+    await ask.getByRole('button', { name: 'Update profile' }).click();
+    const screen = profile(page);
     await expect(screen.getByLabel(en.personFullName)).toHaveValue('Karim Hossain');
     await expect(screen.getByLabel(en.emailAddress)).toHaveValue(account.email);
     await expect(screen.getByLabel(en.emailAddress)).toHaveAttribute('readonly', '');
@@ -114,6 +119,9 @@ test.describe('profile', () => {
     await expect(bar(page)).toContainText('Profile updated successfully!');
     await expect(profile(page)).toHaveCount(0);
     await expect(shell(page).locator('[data-tab="0"]')).toBeVisible();
+    // Home then stops asking: its shortcuts show and no dialog comes up.
+    await expect(shell(page).getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     const stored = await storedProfile(request, account.email, account.password);
     expect(stored).toMatchObject({
@@ -137,6 +145,7 @@ test.describe('profile', () => {
     test.setTimeout(60_000);
     const account = await createAccount(request, 'Mina Akter');
     await logIn(page, account.email, account.password);
+    await dismissProfileDialog(page);
     let screen = await openProfile(page);
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Edit picture' }).click();
@@ -310,6 +319,7 @@ test.describe('settings', () => {
     test.setTimeout(60_000);
     const account = await createAccount(request, 'Rina Das');
     await logIn(page, account.email, account.password);
+    await dismissProfileDialog(page);
     let settings = await openSettings(page);
     await settings.getByRole('button', { name: en.generalSettings }).click();
     await settings.getByRole('button', { name: en.selectLanguage }).click();
@@ -319,6 +329,8 @@ test.describe('settings', () => {
     await language.getByRole('button', { name: 'বাংলা' }).click();
 
     await expect(language).toHaveCount(0);
+    // The new shell's home page asks again about the incomplete profile.
+    await dismissProfileDialog(page, bn);
     await expect(shell(page).getByRole('tab', { name: bn.settings })).toHaveAttribute(
       'aria-selected',
       'true',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, logIn } from './support/accounts';
+import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
 import { pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -34,6 +34,7 @@ const rows = [
 async function openListings(page: Page, request: import('@playwright/test').APIRequestContext) {
   const account = await createAccount(request);
   await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
   const shell = page.locator('[data-route="shell"]');
   await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('Recycling Database').click();
