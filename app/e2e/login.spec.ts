@@ -246,10 +246,7 @@ test.describe('signed-in shell', () => {
     await expectAccessible(page);
   });
 
-  test('in Bengali the screens still being built are titled in Bengali', async ({
-    page,
-    request,
-  }) => {
+  test("in Bengali the drawer's screens are titled in Bengali", async ({ page, request }) => {
     const account = await createAccount(request);
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.langCode', 'bn');
