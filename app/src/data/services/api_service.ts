@@ -41,6 +41,17 @@ export function envelopeRows(body: unknown): JsonRecord[] | undefined {
   return rows;
 }
 
+/**
+ * A loader's list of records. Anything else is a fault of the answer, not of the moment: it is
+ * thrown as a plain error, which loaders show at once instead of retrying.
+ */
+export function recordList(value: unknown, what: string): JsonRecord[] {
+  if (!Array.isArray(value) || !value.every(isRecord)) {
+    throw new TypeError(`The server sent ${what} this app cannot read`);
+  }
+  return value;
+}
+
 /** `data.message`: the text an action's success shows. */
 export function envelopeMessage(body: unknown): string | undefined {
   return messageText(envelopeData(body)?.message);

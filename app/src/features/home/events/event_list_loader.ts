@@ -5,7 +5,7 @@ import {
   envelopeData,
   envelopeErrorMessage,
   isEnvelopeOk,
-  isRecord,
+  recordList,
   type JsonRecord,
 } from '../../../data/services/api_service';
 
@@ -20,11 +20,7 @@ export function eventRows(answer: unknown): EventRecord[] {
   if (!isEnvelopeOk(answer)) {
     throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
   }
-  const rows = envelopeData(answer)?.rows;
-  if (!Array.isArray(rows) || !rows.every(isRecord)) {
-    throw new TypeError('The server sent an event list this app cannot read');
-  }
-  return rows;
+  return recordList(envelopeData(answer)?.rows, 'an event list');
 }
 
 export type EventListPath = 'event/calendar' | 'event/mylist';

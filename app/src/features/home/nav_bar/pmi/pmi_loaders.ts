@@ -6,17 +6,9 @@ import {
   envelopeData,
   envelopeErrorMessage,
   isEnvelopeOk,
-  isRecord,
+  recordList,
   type JsonRecord,
 } from '../../../../data/services/api_service';
-
-function listOfRecords(value: unknown, what: string): JsonRecord[] {
-  // A malformed list is a fault of the answer, shown at once rather than retried.
-  if (!Array.isArray(value) || !value.every(isRecord)) {
-    throw new Error(`The ${what} answer holds no list of records`);
-  }
-  return value;
-}
 
 /** The open entries of the participant's PMI diet (`pmidiet/mylist`). */
 export const pmiDietPvr = cachedLoader('pmiDietPvr', async (): Promise<JsonRecord[]> => {
@@ -24,7 +16,7 @@ export const pmiDietPvr = cachedLoader('pmiDietPvr', async (): Promise<JsonRecor
   if (!isEnvelopeOk(answer)) {
     throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
   }
-  return listOfRecords(envelopeData(answer)?.rows, 'diet');
+  return recordList(envelopeData(answer)?.rows, 'a diet list');
 });
 
 /** The areas of plastic use, in the backend's order; the list stands directly under `data`. */
@@ -33,7 +25,7 @@ export const areaPvr = cachedLoader('areaPvr', async (): Promise<JsonRecord[]> =
   if (!isEnvelopeOk(answer)) {
     throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
   }
-  return listOfRecords((answer as JsonRecord).data, 'area');
+  return recordList((answer as JsonRecord).data, 'an area list');
 });
 
 /** The plastic items of one area, by area identifier. */
@@ -46,6 +38,6 @@ export const plsItemsPvr = keyedLoader(
     if (!isEnvelopeOk(answer)) {
       throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
     }
-    return listOfRecords(envelopeData(answer)?.rows, 'item');
+    return recordList(envelopeData(answer)?.rows, 'an item list');
   },
 );
