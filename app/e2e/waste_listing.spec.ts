@@ -8,13 +8,7 @@ const FORM = '[data-route="addWasteListing"]';
 
 /** From the home page's "New Waste Listing" tile to the entry form. */
 async function openForm(page: Page) {
-  const tile = page.locator('[data-tab="0"]').getByRole('button', { name: 'New Waste Listing' });
-  const present = await tile.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!present, 'The home page has no "New Waste Listing" tile yet.');
-  await tile.click();
+  await page.locator('[data-tab="0"]').getByRole('button', { name: 'New Waste Listing' }).click();
   const form = page.locator(FORM);
   await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
   return form;
