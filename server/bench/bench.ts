@@ -36,10 +36,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+const EMAIL = 'bench@example.org';
+const PASSWORD = 'bench-password';
+
 async function startTargets() {
   const child = fork(fileURLToPath(new URL('./targets.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_API_KEY: API_KEY },
+    env: { ...process.env, BENCH_API_KEY: API_KEY, BENCH_EMAIL: EMAIL, BENCH_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
@@ -58,18 +61,7 @@ async function main() {
   const { child, app, bare } = await startTargets();
   const base = `http://127.0.0.1:${app}`;
   const headers = { 'x-api-key': API_KEY };
-  const email = 'bench@example.org';
-  const password = 'bench-password';
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    name: 'Bench User',
-    email,
-    pswd: password,
-    pswd_r: password,
-  }))
-    form.append(k, v);
-  await fetch(`${base}/api/user/signup`, { method: 'POST', headers, body: form });
-  const loginBody = new URLSearchParams({ username: email, password }).toString();
+  const loginBody = new URLSearchParams({ username: EMAIL, password: PASSWORD }).toString();
   const login = await fetch(`${base}/api/user/login/`, {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
