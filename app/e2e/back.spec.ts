@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, logIn, openLogin, dismissProfileDialog } from './support/accounts';
+import { createAccount, logIn, openLogin, signInNewParticipant } from './support/accounts';
 import { expectAccessible } from './support/axe';
 
 // The browser's Back button, as a user presses it.
@@ -35,9 +35,7 @@ test.describe('Back closes the topmost layer first', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    await signInNewParticipant(page, request);
     const shell = page.locator('[data-route="shell"]');
     const header = shell.getByTestId('drawer-header');
 
@@ -78,9 +76,7 @@ test.describe('Back closes the topmost layer first', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    await signInNewParticipant(page, request);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: 'Settings' }).click();
     await shell.locator('[data-tab="3"]').getByRole('button', { name: 'Logout' }).click();

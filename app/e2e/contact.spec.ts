@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
+import { logIn, signInNewParticipant } from './support/accounts';
 import { appUrl } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -115,9 +115,7 @@ test.describe('contact form', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request, 'Sumi Begum');
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    await signInNewParticipant(page, request, { name: 'Sumi Begum' });
     const screen = await openFromDrawer(page, en.contactForm, 'contactForm');
     const name = screen.getByLabel(en.personFullName);
     await name.fill('Sumi');

@@ -1,6 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
+import {
+  createAccount,
+  logIn,
+  dismissProfileDialog,
+  signInNewParticipant,
+} from './support/accounts';
 import { apiKey, appUrl, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -95,9 +100,7 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const account = await createAccount(request, 'Nasrin Akter');
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
+  const account = await signInNewParticipant(page, request, { name: 'Nasrin Akter' });
   const sent = countRegistrations(page);
 
   // The registered list, once seen empty, shows the new registration without a pull.
@@ -494,9 +497,7 @@ test.describe('the event sheet', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    await signInNewParticipant(page, request);
     await page.route('**/api/event/calendar?flag=-1', (route) =>
       route.fulfill(envelope({ status: true, data: { rows: [EVENT] } })),
     );
@@ -511,9 +512,7 @@ test.describe('the event sheet', () => {
 
 test('an empty list says "No Data Found" and can still be refreshed', async ({ page, request }) => {
   let rows: object[] = [];
-  const account = await createAccount(request);
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
+  await signInNewParticipant(page, request);
   await page.route('**/api/event/mylist?flag=1', (route) =>
     route.fulfill(envelope({ status: true, data: { rows } })),
   );

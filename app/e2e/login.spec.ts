@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { createAccount, dismissProfileDialog, logIn, openLogin } from './support/accounts';
+import {
+  createAccount,
+  dismissProfileDialog,
+  logIn,
+  openLogin,
+  signInNewParticipant,
+} from './support/accounts';
 import { openApp, passSplash, pauseClock, waitForTip } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -178,9 +184,7 @@ test.describe('signed-in shell', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request, '  rahim   uddin ');
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    const account = await signInNewParticipant(page, request, { name: '  rahim   uddin ' });
     const shell = page.locator('[data-route="shell"]');
 
     // Tab pages are created once and kept while switching.

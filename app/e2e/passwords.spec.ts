@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { createAccount, dismissProfileDialog, logIn, openLogin } from './support/accounts';
+import { createAccount, logIn, openLogin, signInNewParticipant } from './support/accounts';
 import {
   backendAccepts,
   createIdentityAccount,
@@ -24,9 +24,7 @@ async function openForgotPassword(page: Page, t: AppLocalizations = en) {
 
 /** Logs in as a fresh account and opens "Change Password" from the settings tab. */
 async function openChangePassword(page: Page, request: Parameters<typeof createAccount>[0]) {
-  const account = await createAccount(request);
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
+  const account = await signInNewParticipant(page, request);
   const shell = page.locator('[data-route="shell"]');
   await shell.getByRole('tab', { name: en.settings }).click();
   await shell.getByRole('button', { name: en.generalSettings }).click();
@@ -274,9 +272,7 @@ test.describe('change password', () => {
 test.describe('in Bengali', () => {
   test.use({ locale: 'bn-BD' });
   test('the change screen labels its fields from the catalogue', async ({ page, request }) => {
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password, bn);
-    await dismissProfileDialog(page, bn);
+    await signInNewParticipant(page, request, { t: bn });
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: bn.settings }).click();
     await shell.getByRole('button', { name: bn.generalSettings }).click();

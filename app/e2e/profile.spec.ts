@@ -1,7 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
+import {
+  createAccount,
+  logIn,
+  dismissProfileDialog,
+  signInNewParticipant,
+} from './support/accounts';
 import { apiKey, appUrl } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -143,9 +148,7 @@ test.describe('profile', () => {
     request,
   }) => {
     test.setTimeout(60_000);
-    const account = await createAccount(request, 'Mina Akter');
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    const account = await signInNewParticipant(page, request, { name: 'Mina Akter' });
     let screen = await openProfile(page);
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Edit picture' }).click();
@@ -317,9 +320,7 @@ test.describe('settings', () => {
     request,
   }) => {
     test.setTimeout(60_000);
-    const account = await createAccount(request, 'Rina Das');
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    await signInNewParticipant(page, request, { name: 'Rina Das' });
     let settings = await openSettings(page);
     await settings.getByRole('button', { name: en.generalSettings }).click();
     await settings.getByRole('button', { name: en.selectLanguage }).click();

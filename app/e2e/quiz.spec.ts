@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
-import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
+import { signInNewParticipant } from './support/accounts';
 import { pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -50,9 +50,7 @@ async function servePool(page: Page, answer: (route: Route) => Promise<void>) {
 }
 
 async function openQuiz(page: Page, request: import('@playwright/test').APIRequestContext) {
-  const account = await createAccount(request);
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
+  await signInNewParticipant(page, request);
   await page.getByRole('tab', { name: 'Quiz' }).click();
   return page.locator('[data-tab="1"]');
 }
@@ -132,9 +130,7 @@ test('with Bengali chosen the quiz asks its Bengali questions', async ({ page, r
     localStorage.setItem('CapacitorStorage.langCode', 'bn');
     localStorage.setItem('CapacitorStorage.countryCode', 'BD');
   });
-  const account = await createAccount(request);
-  await logIn(page, account.email, account.password, bn);
-  await dismissProfileDialog(page, bn);
+  await signInNewParticipant(page, request, { t: bn });
   await page.getByRole('tab', { name: bn.quiz }).click();
   const quiz = page.locator('[data-tab="1"]');
   // The page's own texts stay as they are; the question and its answers are Bengali.
@@ -171,9 +167,7 @@ test.describe('a pool that cannot be had', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const bars = () => page.evaluate(() => (window as unknown as { bars: string[] }).bars);
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password);
-    await dismissProfileDialog(page);
+    await signInNewParticipant(page, request);
     const quiz = page.locator('[data-tab="1"]');
     await page.getByRole('tab', { name: 'Quiz' }).click();
     await pauseClock(page);

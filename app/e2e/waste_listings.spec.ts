@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, logIn, dismissProfileDialog } from './support/accounts';
+import { signInNewParticipant } from './support/accounts';
 import { pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -32,9 +32,7 @@ const rows = [
 ];
 
 async function openListings(page: Page, request: import('@playwright/test').APIRequestContext) {
-  const account = await createAccount(request);
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
+  await signInNewParticipant(page, request);
   const shell = page.locator('[data-route="shell"]');
   await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
   await page.getByText('Recycling Database').click();

@@ -59,3 +59,18 @@ export async function dismissProfileDialog(page: Page, t: AppLocalizations = App
   await dialog.getByRole('button', { name: t.cancel }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/**
+ * A new participant signed in on the home page, past its question about the profile that a new
+ * account has yet to complete.
+ */
+export async function signInNewParticipant(
+  page: Page,
+  request: APIRequestContext,
+  { name, t = AppLocalizationsEn }: { name?: string; t?: AppLocalizations } = {},
+) {
+  const account = await createAccount(request, name);
+  await logIn(page, account.email, account.password, t);
+  await dismissProfileDialog(page, t);
+  return account;
+}
