@@ -60,10 +60,11 @@ export async function buildApp(
     throw error;
   }
 
+  // First, so that every answer carries the security headers, refusals included.
+  await registerHelmet(app, settings);
   installEnvelope(app);
   installRequestLog(app);
 
-  await registerHelmet(app, settings);
   await registerCors(app, settings);
   await registerRateLimit(app);
   await registerFormbody(app);

@@ -71,6 +71,8 @@ describe('API key', () => {
     ['missing', undefined],
     ['wrong', 'not-the-key'],
     ['one character short', API_KEY.slice(0, -1)],
+    ['as long but one character off', `${API_KEY.slice(0, -1)}x`],
+    ['as many characters but more bytes', 'é'.repeat(API_KEY.length)],
     ['empty', ''],
   ])('refuses a request whose key is %s with 403 and the envelope', async (_case, key) => {
     const headers: Record<string, string> = key === undefined ? {} : { 'x-api-key': key };

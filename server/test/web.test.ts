@@ -179,6 +179,34 @@ describe('headers', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('sends the same security headers with API answers, refusals among them', async () => {
+    const security = (response: Response) =>
+      Object.fromEntries(
+        [
+          'content-security-policy',
+          'cross-origin-opener-policy',
+          'cross-origin-resource-policy',
+          'origin-agent-cluster',
+          'referrer-policy',
+          'x-content-type-options',
+          'x-dns-prefetch-control',
+          'x-download-options',
+          'x-frame-options',
+          'x-permitted-cross-domain-policies',
+          'x-xss-protection',
+        ].map((name) => [name, response.headers.get(name)]),
+      );
+    const page = security(await fetch(`${server.url}/`));
+    expect(page['x-frame-options']).toBe('SAMEORIGIN');
+    expect(page['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    for (const answer of [
+      await fetch(`${server.url}/api/quote/tip`, { headers: { 'x-api-key': API_KEY } }),
+      await fetch(`${server.url}/api/quote/tip`),
+      await fetch(`${server.url}/api/nothing-here`, { headers: { 'x-api-key': API_KEY } }),
+    ])
+      expect(security(answer)).toEqual(page);
+  });
+
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
     ['https://elsewhere.example.org', null],

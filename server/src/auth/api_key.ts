@@ -1,29 +1,30 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { onRequestAsyncHookHandler } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import type { onRequestHookHandler } from 'fastify';
 import { fail } from '../protocol/envelope';
 
 export const INVALID_API_KEY_MESSAGE = 'Invalid API key';
 
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
-}
-
-/** Compares in constant time; hashing first keeps the comparison independent of the lengths. */
-export function apiKeyMatches(given: unknown, expected: string): boolean {
+/**
+ * Compares in constant time for a key of the right length. Only the length can show in the
+ * timing, and the key ships inside the app anyway: it tells our app's calls from others, it is
+ * not a password.
+ */
+export function apiKeyMatches(given: unknown, expected: string | Buffer): boolean {
   if (typeof given !== 'string') return false;
-  return timingSafeEqual(digest(given), digest(expected));
+  const expectedBytes = typeof expected === 'string' ? Buffer.from(expected, 'utf8') : expected;
+  const givenBytes = Buffer.from(given, 'utf8');
+  return givenBytes.length === expectedBytes.length && timingSafeEqual(givenBytes, expectedBytes);
 }
 
 /**
  * Refuses a request without the right `x-api-key`. 403, not 401: the app drops its session on a 401,
  * and a wrong key says nothing about the session.
  */
-export function apiKeyCheck(expected: string): onRequestAsyncHookHandler {
-  // Hashed once: this check runs on every request.
-  const expectedDigest = digest(expected);
-  return async (request, reply) => {
-    const given = request.headers['x-api-key'];
-    if (typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest)) return;
-    await reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));
+export function apiKeyCheck(expected: string): onRequestHookHandler {
+  // Encoded once: this check runs on every request.
+  const expectedBytes = Buffer.from(expected, 'utf8');
+  return (request, reply, done) => {
+    if (apiKeyMatches(request.headers['x-api-key'], expectedBytes)) return done();
+    void reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));
   };
 }

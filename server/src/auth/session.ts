@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { compiledQuery } from '../db/compiled';
 import type { Database } from '../db/schema';
 import { ApiError, fail } from '../protocol/envelope';
 
@@ -45,25 +46,10 @@ export async function revokeUserSessions(db: Kysely<Database>, userId: number): 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
-// The lookup runs on every guarded request; it is compiled once per database and then run with
-// the token's hash as its one parameter.
-const sessionLookups = new WeakMap<Kysely<Database>, CompiledQuery>();
-
-function lookUpSession(db: Kysely<Database>, tokenHash: string) {
-  let compiled = sessionLookups.get(db);
-  if (!compiled) {
-    compiled = db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash)
-      .compile();
-    sessionLookups.set(db, compiled);
-  }
-  return db.executeQuery<{ user_id: number; expires_at: string }>({
-    ...compiled,
-    parameters: [tokenHash],
-  });
-}
+// Runs on every guarded request.
+const lookUpSession = compiledQuery((db: Kysely<Database>, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+);
 
 /** The user a live token belongs to, or null for a missing, unknown or expired one. */
 export async function sessionUser(
@@ -72,7 +58,7 @@ export async function sessionUser(
   now: Date = new Date(),
 ): Promise<number | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
-  const [row] = (await lookUpSession(db, hashToken(token))).rows;
+  const [row] = await lookUpSession(db, hashToken(token));
   if (!row) return null;
   if (row.expires_at <= now.toISOString()) {
     await revokeSession(db, token);
@@ -88,8 +74,12 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
   return value.replace(/^Bearer\s+/i, '');
 }
 
-/** Hook that answers 401 unless `Authorization` holds a live session; sets `request.userId`. */
-export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/**
+ * The scope-wide guard: answers 401 unless `Authorization` holds a live session, and sets
+ * `request.userId`. A route declaring `config: { public: true }` needs no session.
+ */
+export async function sessionGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.is404 || request.routeOptions.config.public === true) return;
   const userId = await sessionUser(
     request.server.db,
     tokenFromHeader(request.headers.authorization),
@@ -99,12 +89,6 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
     return;
   }
   request.userId = userId;
-}
-
-/** The scope-wide guard: every route needs a session unless it declares `config: { public: true }`. */
-export async function sessionGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.is404 || request.routeOptions.config.public === true) return;
-  await requireSession(request, reply);
 }
 
 /** The signed-in user of a guarded route; a route that forgot the guard fails loudly. */

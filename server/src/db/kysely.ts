@@ -54,6 +54,15 @@ export function withStatementCache(
   };
 }
 
+// The SQLite file behind each database (by its executor, which `withTables` views share), for the
+// hot-path reads that skip Kysely's executor.
+const sqliteFiles = new WeakMap<object, SqliteDatabase>();
+
+/** The SQLite file a database runs on, or undefined for PostgreSQL. */
+export function sqliteFileOf<DB>(db: Kysely<DB>): SqliteDatabase | undefined {
+  return sqliteFiles.get(db.getExecutor());
+}
+
 /** Opens the database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
   if (settings.databaseUrl) {
@@ -65,7 +74,8 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): K
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
-  });
+  const database = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteFiles.set(db.getExecutor(), database);
+  return db;
 }

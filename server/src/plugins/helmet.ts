@@ -12,35 +12,55 @@ function firebaseSources(settings: Settings): { connect: string[]; frame: string
   };
 }
 
+/** The headers a helmet middleware sets; ours depend on the settings only, never on the request. */
+function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  middleware({} as never, recorder as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /**
- * Helmet's security headers on every answer. The middleware is built once here: the Fastify
- * wrapper builds a new one for every request, which cost more than the rest of an API call.
+ * Helmet's security headers on every answer, worked out once here and then copied onto each
+ * answer: running helmet's middleware on every request cost more than the rest of an API call.
  */
 export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
   const firebase = firebaseSources(settings);
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      // Only what the app needs; helmet's extra defaults (upgrade-insecure-requests among them)
-      // would break the app over plain HTTP on a local network.
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...settings.cspImgSrc],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...firebase.connect, ...settings.cspConnectSrc],
-        ...(firebase.frame.length ? { frameSrc: ["'self'", ...firebase.frame] } : {}),
-        workerSrc: ["'self'", 'blob:'],
-        frameAncestors: ["'none'"],
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        // Only what the app needs; helmet's extra defaults (upgrade-insecure-requests among them)
+        // would break the app over plain HTTP on a local network.
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...settings.cspImgSrc],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...firebase.connect, ...settings.cspConnectSrc],
+          ...(firebase.frame.length ? { frameSrc: ["'self'", ...firebase.frame] } : {}),
+          workerSrc: ["'self'", 'blob:'],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    // Local development runs over plain HTTP; HSTS belongs to the TLS front of a deployment.
-    strictTransportSecurity: false,
-    // Google sign-in answers through a popup that must keep its link to the app's window.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
+      // Local development runs over plain HTTP; HSTS belongs to the TLS front of a deployment.
+      strictTransportSecurity: false,
+      // Google sign-in answers through a popup that must keep its link to the app's window.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    }),
+  );
   app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+    reply.headers(securityHeaders);
+    done();
   });
 }

@@ -202,13 +202,17 @@ export function frameworkErrorHandler(
 /** Installs the error and not-found handlers: /api/ answers the envelope, anything else plain text. */
 export function installEnvelope(app: FastifyInstance): void {
   // Protocol answers (a login's token among them) are never kept by a browser or a proxy.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiRequest(request)) return;
+  // A plain callback hook: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiRequest(request)) return done();
     reply.header('cache-control', 'no-store');
     // An odd path under /api/ (a doubled slash, say) would otherwise reach the app's files.
     const route = request.routeOptions?.url;
-    if (route === undefined || route === '/*')
-      return answer(request, reply, 404, NOT_FOUND_MESSAGE);
+    if (route === undefined || route === '/*') {
+      void answer(request, reply, 404, NOT_FOUND_MESSAGE);
+      return;
+    }
+    done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = describeError(error, request);

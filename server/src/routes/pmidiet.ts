@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { pmiWasteDb } from '../db/migrations/0004_pmi_waste';
-import { ApiError, ok } from '../protocol/envelope';
+import { compiledQuery } from '../db/compiled';
+import { pmiWasteDb, type PmiWasteDb } from '../db/migrations/0004_pmi_waste';
+import { ApiError, ok, okResponseSchema } from '../protocol/envelope';
 import { computePmiScore } from '../services/pmi_score';
 import { bilingual, idOf, langQuery, requestLanguage } from './plastic';
 
@@ -33,6 +34,16 @@ const dietBody = {
   required: ['diet'],
   properties: { diet: { type: 'string', maxLength: 20 } },
 } as const;
+
+// What the score counts; it runs on every visit to the home and PMI pages.
+const scoredEntries = compiledQuery((db: PmiWasteDb, userId: number) =>
+  db
+    .selectFrom('pmi_diet as d')
+    .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
+    .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
+    .where('d.user_id', '=', userId)
+    .where('d.status', 'in', ['open', 'done']),
+);
 
 export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
   const db = pmiWasteDb(api.db);
@@ -92,28 +103,40 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.get('/pmidiet/score', async (request) => {
-    const userId = currentUserId(request);
-    const entries = await db
-      .selectFrom('pmi_diet as d')
-      .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
-      .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
-      .where('d.user_id', '=', userId)
-      .where('d.status', 'in', ['open', 'done'])
-      .execute();
-    return ok(
-      computePmiScore(
-        entries.map((e) => ({
-          // A pledge without a quantity weighs nothing.
-          qtyKg: Number(e.qty_kg ?? 0),
-          factor: Number(e.plastic_factor),
-          status: e.status,
-          doneAt: e.done_at,
-        })),
-        new Date(),
-      ),
-    );
-  });
+  const nullableNumber = { type: ['number', 'null'] } as const;
+  api.get(
+    '/pmidiet/score',
+    {
+      schema: {
+        response: okResponseSchema({
+          required: ['pmi_score', 'reduce', 'plastic_kg', 'open_count', 'done_count'],
+          properties: {
+            pmi_score: nullableNumber,
+            reduce: nullableNumber,
+            plastic_kg: nullableNumber,
+            open_count: { type: 'integer' },
+            done_count: { type: 'integer' },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const userId = currentUserId(request);
+      const entries = await scoredEntries(db, userId);
+      return ok(
+        computePmiScore(
+          entries.map((e) => ({
+            // A pledge without a quantity weighs nothing.
+            qtyKg: Number(e.qty_kg ?? 0),
+            factor: Number(e.plastic_factor),
+            status: e.status,
+            doneAt: e.done_at,
+          })),
+          new Date(),
+        ),
+      );
+    },
+  );
 
   // One open entry per item: pledging an item again sets the new quantity. The quantity may be
   // left empty; an empty one never wipes a quantity pledged before.

@@ -1,0 +1,43 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sqliteFileOf } from './kysely';
+
+// Stands in for a parameter while the query is compiled; a fresh object, so no real value equals it.
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+const MAX_PARAMS = 16;
+
+/**
+ * A query for the hot path, built and compiled once per database and then run with new values:
+ * building a query with Kysely costs several times what running it costs. Reads only. `build` receives
+ * stand-ins for the parameters and must use each only as a single value (not as a list or to
+ * choose the query's shape); values written into the query itself stay as they are.
+ */
+export function compiledQuery<DB, Row, P extends unknown[]>(
+  build: (db: Kysely<DB>, ...params: P) => Compilable<Row>,
+): (db: Kysely<DB>, ...params: P) => Promise<Row[]> {
+  const compiled = new WeakMap<
+    Kysely<DB>,
+    { query: CompiledQuery<Row>; slots: (number | null)[] }
+  >();
+  return async (db, ...params) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const slots = Array.from({ length: MAX_PARAMS }, (_, i) => new Slot(i));
+      const query = build(db, ...(slots as unknown as P)).compile();
+      entry = {
+        query,
+        slots: query.parameters.map((value) => (value instanceof Slot ? value.index : null)),
+      };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : params[slot]));
+    // SQLite runs a statement synchronously, so outside a transaction nothing can be half done on
+    // the connection and the read needs none of the executor's queueing.
+    const file = sqliteFileOf(db);
+    if (file && !file.inTransaction) return file.prepare(query.sql).all(parameters) as Row[];
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
