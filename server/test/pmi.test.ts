@@ -294,6 +294,31 @@ describe('the PMI diet', () => {
     );
   });
 
+  it('credits only accomplishments of the last 30 days, however many older ones there are', async () => {
+    const c = await participant('old-hand@example.org');
+    await post('pmidiet/submit', c.token, { item: '201', qtykg: '2' });
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const done = (doneAt: string) => ({
+      user_id: c.id,
+      item_id: 301,
+      qty_kg: 3,
+      status: 'done' as const,
+      created_at: doneAt,
+      updated_at: doneAt,
+      done_at: doneAt,
+    });
+    await pmiWasteDb(server.app.db)
+      .insertInto('pmi_diet')
+      .values([done(daysAgo(29)), ...Array.from({ length: 300 }, (_, i) => done(daysAgo(31 + i)))])
+      .execute();
+    // 4 kg open − half of the one recent 2.4 kg = 2.8 kg, as with a single accomplishment.
+    expect(await score(c.token)).toMatchObject({
+      pmi_score: 24.42,
+      open_count: 1,
+      done_count: 1,
+    });
+  });
+
   it('keeps one open entry per item: pledging it again sets the new quantity', async () => {
     const first = await post('pmidiet/submit', b.token, { item: '102', qtykg: '1' });
     const again = await post('pmidiet/submit', b.token, { item: '102', qtykg: '4.5' });

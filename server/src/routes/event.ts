@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { currentUserId } from '../auth/session';
+import { compiledQuery } from '../db/compiled';
 import type { EventsTable } from '../db/migrations/0003_events_quiz';
+import type { Database } from '../db/schema';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
 import { appBaseUrl } from './env_file';
@@ -153,12 +155,9 @@ interface FlagQuery {
   flag: '1' | '-1';
 }
 
-export async function eventRoutes(api: FastifyInstance): Promise<void> {
-  const db = api.db;
-
-  function listQuery(userId: number, flag: FlagQuery['flag'], onlyMine: boolean, now: Date) {
-    const at = now.toISOString();
-    let query = db
+const listQuery = (flag: FlagQuery['flag'], onlyMine: boolean) =>
+  compiledQuery((events: Kysely<Database>, userId: number, at: string) => {
+    let query = events
       .selectFrom('events as e')
       .leftJoin('event_registrations as r', (join) =>
         join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
@@ -170,7 +169,16 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     return flag === '1'
       ? query.where('e.ends_at', '>', at).orderBy('e.starts_at', 'asc').orderBy('e.id', 'asc')
       : query.where('e.ends_at', '<=', at).orderBy('e.ends_at', 'desc').orderBy('e.id', 'desc');
-  }
+  });
+
+// Both lists are read on every visit to the events page: each shape is compiled once.
+const lists = {
+  calendar: { '1': listQuery('1', false), '-1': listQuery('-1', false) },
+  mine: { '1': listQuery('1', true), '-1': listQuery('-1', true) },
+};
+
+export async function eventRoutes(api: FastifyInstance): Promise<void> {
+  const db = api.db;
 
   api.get<{ Querystring: FlagQuery }>(
     '/event/calendar',
@@ -178,7 +186,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();
-      const rows = await listQuery(userId, request.query.flag, false, now).execute();
+      const rows = await lists.calendar[request.query.flag](db, userId, now.toISOString());
       const base = baseUrl(request);
       return ok({ rows: rows.map((row) => eventRecord(row, row.ticket_id, now, base)) });
     },
@@ -190,7 +198,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();
-      const rows = await listQuery(userId, request.query.flag, true, now).execute();
+      const rows = await lists.mine[request.query.flag](db, userId, now.toISOString());
       const base = baseUrl(request);
       return ok({
         rows: rows.map((row) => ({

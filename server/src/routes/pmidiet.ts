@@ -3,7 +3,7 @@ import { currentUserId } from '../auth/session';
 import { compiledQuery } from '../db/compiled';
 import { pmiWasteDb, type PmiWasteDb } from '../db/migrations/0004_pmi_waste';
 import { ApiError, ok, okResponseSchema } from '../protocol/envelope';
-import { computePmiScore } from '../services/pmi_score';
+import { computePmiScore, doneWindowStart } from '../services/pmi_score';
 import { bilingual, idOf, langQuery, requestLanguage } from './plastic';
 
 export const MAX_DIET_KG = 1000;
@@ -35,14 +35,19 @@ const dietBody = {
   properties: { diet: { type: 'string', maxLength: 20 } },
 } as const;
 
-// What the score counts; it runs on every visit to the home and PMI pages.
-const scoredEntries = compiledQuery((db: PmiWasteDb, userId: number) =>
+// What the score counts: open pledges and those accomplished since `doneSince`, however many
+// older ones pile up. It runs on every visit to the home and PMI pages.
+const scoredEntries = compiledQuery((db: PmiWasteDb, userId: number, doneSince: string) =>
   db
     .selectFrom('pmi_diet as d')
     .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
     .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
     .where('d.user_id', '=', userId)
-    .where('d.status', 'in', ['open', 'done']),
+    // The list of statuses lets the index find both kinds; the rest drops the old accomplishments.
+    .where('d.status', 'in', ['open', 'done'])
+    .where((where) =>
+      where.or([where('d.status', '=', 'open'), where('d.done_at', '>=', doneSince)]),
+    ),
 );
 
 export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
@@ -122,7 +127,8 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = currentUserId(request);
-      const entries = await scoredEntries(db, userId);
+      const now = new Date();
+      const entries = await scoredEntries(db, userId, doneWindowStart(now).toISOString());
       return ok(
         computePmiScore(
           entries.map((e) => ({
@@ -132,7 +138,7 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
             status: e.status,
             doneAt: e.done_at,
           })),
-          new Date(),
+          now,
         ),
       );
     },

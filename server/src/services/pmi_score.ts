@@ -61,8 +61,13 @@ export function reduceFromScore(score: number): number {
   return round2(Math.max(0, score - GREEN_MAX));
 }
 
+/** The earliest accomplishment that still counts at `now`. */
+export function doneWindowStart(now: Date): Date {
+  return new Date(now.getTime() - DONE_WINDOW_DAYS * DAY_MS);
+}
+
 export function computePmiScore(entries: readonly ScoredEntry[], now: Date): PmiScore {
-  const since = now.getTime() - DONE_WINDOW_DAYS * DAY_MS;
+  const since = doneWindowStart(now).getTime();
   let open = 0;
   let credit = 0;
   let openCount = 0;
