@@ -7,12 +7,14 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // Unrecorded load first, so every target is measured with its code already optimised.
 const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const API_KEY = 'bench-key';
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+// Short rounds, many of them: a shared machine's speed drifts over seconds, and each ratio compares
+// targets loaded moments apart.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 
 interface Run {
   rps: number;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { compiledQuery } from '../db/compiled';
@@ -13,7 +13,8 @@ const HOUR_MS = 3_600_000;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: it runs on every guarded request.
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the user and returns its token; only the token's hash is stored. */
