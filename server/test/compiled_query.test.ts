@@ -12,16 +12,21 @@ interface Notes {
 let storage: Storage;
 let db: Kysely<Notes>;
 
-beforeEach(async () => {
-  storage = await freshStorage();
-  db = createDb(loadSettings(storage.env)) as unknown as Kysely<Notes>;
-  await db.schema
+async function notesDb(place: Storage): Promise<Kysely<Notes>> {
+  const notes = createDb(loadSettings(place.env)) as unknown as Kysely<Notes>;
+  await notes.schema
     .createTable('notes')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('owner', 'integer', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
     .execute();
+  return notes;
+}
+
+beforeEach(async () => {
+  storage = await freshStorage();
+  db = await notesDb(storage);
   await db
     .insertInto('notes')
     .values([
@@ -65,15 +70,8 @@ describe('a query compiled once', () => {
 
   it('keeps to one database when it serves two', async () => {
     const other = await freshStorage();
-    const second = createDb(loadSettings(other.env)) as unknown as Kysely<Notes>;
+    const second = await notesDb(other);
     try {
-      await second.schema
-        .createTable('notes')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('owner', 'integer')
-        .addColumn('kind', 'text')
-        .addColumn('body', 'text')
-        .execute();
       await second
         .insertInto('notes')
         .values({ id: 9, owner: 1, kind: 'plan', body: 'lids' })
