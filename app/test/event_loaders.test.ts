@@ -1,42 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException, failureText } from '../src/core/app_exception';
-import { queryClient, readLoader, shouldRetry } from '../src/core/loaders';
-import { setEnvironmentForTests } from '../src/config/env';
+import { readLoader, shouldRetry } from '../src/core/loaders';
 import { SessionManager } from '../src/data/services/session_manager';
 import { eventListLoader, eventRows } from '../src/features/home/events/event_list_loader';
 import { eventsPvr } from '../src/features/home/home_page_loaders';
+import { answer, failureOf, fakeBackend } from './fake_backend';
 
-const answer = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-
-let requests: URL[];
-let reply: () => Response;
+const backend = fakeBackend();
 
 beforeEach(() => {
-  requests = [];
-  reply = () => answer(200, { status: true, data: { rows: [] } });
-  setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
   SessionManager.instance.clearToken();
-  vi.stubGlobal('fetch', (input: URL | string) => {
-    requests.push(new URL(String(input)));
-    return Promise.resolve(reply());
-  });
 });
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setEnvironmentForTests(null);
-  queryClient.clear();
-});
-
-async function failureOf(run: () => unknown): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 function thrown(run: () => unknown): unknown {
   try {
@@ -90,12 +64,12 @@ describe('event list answers', () => {
 
 describe('event list loaders', () => {
   it('eventsPvr asks the calendar for upcoming events with the flag as text', async () => {
-    reply = () => answer(200, { status: true, data: { rows: [{ event_id: '1' }] } });
+    backend.reply = () => answer(200, { status: true, data: { rows: [{ event_id: '1' }] } });
     expect(eventsPvr.name).toBe('eventsPvr');
     await expect(readLoader(eventsPvr)).resolves.toEqual([{ event_id: '1' }]);
-    expect(requests).toHaveLength(1);
-    expect(requests[0]!.pathname).toBe('/api/event/calendar');
-    expect(requests[0]!.searchParams.get('flag')).toBe('1');
+    expect(backend.requests).toHaveLength(1);
+    expect(backend.requests[0]!.pathname).toBe('/api/event/calendar');
+    expect(backend.requests[0]!.searchParams.get('flag')).toBe('1');
   });
 
   it.each([
@@ -104,16 +78,16 @@ describe('event list loaders', () => {
     ['event/mylist', '-1'],
   ] as const)('%s with flag %s', async (path, flag) => {
     await readLoader(eventListLoader(`test-${path}-${flag}`, path, flag));
-    expect(requests[0]!.pathname).toBe(`/api/${path}`);
-    expect([...requests[0]!.searchParams]).toEqual([['flag', flag]]);
+    expect(backend.requests[0]!.pathname).toBe(`/api/${path}`);
+    expect([...backend.requests[0]!.searchParams]).toEqual([['flag', flag]]);
   });
 
   it('an HTTP failure passes on with the backend client message', async () => {
     const loader = eventListLoader('test-http', 'event/mylist', '1');
-    reply = () => answer(500, { error_message: 'Database down' });
+    backend.reply = () => answer(500, { error_message: 'Database down' });
     const error = await failureOf(() => loader.load());
     expect(failureText(error)).toBe('Exception: Database down');
-    reply = () => answer(502, 'no json');
+    backend.reply = () => answer(502, 'no json');
     expect(failureText(await failureOf(() => loader.load()))).toBe(
       'Exception: Failed to load data',
     );

@@ -1,39 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException, failureText } from '../src/core/app_exception';
-import { queryClient } from '../src/core/loaders';
-import { setEnvironmentForTests } from '../src/config/env';
 import { pmiScorePvr } from '../src/features/home/home_page_loaders';
 import { areaPvr, plsItemsPvr, pmiDietPvr } from '../src/features/home/nav_bar/pmi/pmi_loaders';
+import { answer, failureOf, fakeBackend } from './fake_backend';
 
-const answer = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-
-let requests: URL[];
-let reply: () => Response;
-
-beforeEach(() => {
-  requests = [];
-  setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
-  vi.stubGlobal('fetch', (input: URL | string) => {
-    requests.push(new URL(String(input)));
-    return Promise.resolve(reply());
-  });
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setEnvironmentForTests(null);
-  queryClient.clear();
-});
-
-async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
+const backend = fakeBackend();
 
 const rows = [{ diet_mstcode: '4', item_label_pls: 'Cling film' }];
 
@@ -48,13 +19,15 @@ describe('the PMI loaders read their answers', () => {
       { status: true, data: { rows } },
     ],
   ] as const)('%s asks %s and keeps the list as sent', async (_name, load, path, body) => {
-    reply = () => answer(200, body);
+    backend.reply = () => answer(200, body);
     expect(await load()).toEqual(rows);
-    expect(`${requests[0]!.pathname.replace('/api/', '')}${requests[0]!.search}`).toBe(path);
+    expect(
+      `${backend.requests[0]!.pathname.replace('/api/', '')}${backend.requests[0]!.search}`,
+    ).toBe(path);
   });
 
   it('gives the score object under data', async () => {
-    reply = () => answer(200, { status: true, data: { pmi_score: 42, reduce: 12 } });
+    backend.reply = () => answer(200, { status: true, data: { pmi_score: 42, reduce: 12 } });
     expect(await pmiScorePvr.load()).toEqual({ pmi_score: 42, reduce: 12 });
   });
 
@@ -63,23 +36,23 @@ describe('the PMI loaders read their answers', () => {
     ['areaPvr', () => areaPvr.load()],
     ['plsItemsPvr', () => plsItemsPvr('1').load()],
   ])('%s refuses with the error message, else "Unknown error"', async (_name, load) => {
-    reply = () => answer(200, { status: false, data: { error_message: 'No session' } });
+    backend.reply = () => answer(200, { status: false, data: { error_message: 'No session' } });
     expect(failureText(await failureOf(load))).toBe('Exception: No session');
-    reply = () => answer(200, { status: false, data: {} });
+    backend.reply = () => answer(200, { status: false, data: {} });
     const bare = await failureOf(load);
     expect(bare).toBeInstanceOf(AppException);
     expect(failureText(bare)).toBe('Exception: Unknown error');
   });
 
   it('reads the score refusal from response_message', async () => {
-    reply = () =>
+    backend.reply = () =>
       answer(200, {
         status: false,
         response_message: 'Score offline',
         data: { error_message: 'x' },
       });
     expect(failureText(await failureOf(() => pmiScorePvr.load()))).toBe('Exception: Score offline');
-    reply = () => answer(200, { status: 'true', data: {} });
+    backend.reply = () => answer(200, { status: 'true', data: {} });
     expect(failureText(await failureOf(() => pmiScorePvr.load()))).toBe('Exception: Unknown error');
   });
 
@@ -92,7 +65,7 @@ describe('the PMI loaders read their answers', () => {
     ['areas under rows instead of data', () => areaPvr.load(), { status: true, data: { rows } }],
     ['a score that is a list', () => pmiScorePvr.load(), { status: true, data: [1] }],
   ])('fails at once, without retrying, on %s', async (_name, load, body) => {
-    reply = () => answer(200, body);
+    backend.reply = () => answer(200, body);
     const error = await failureOf(load);
     expect(error).not.toBeInstanceOf(AppException);
     expect(error).toBeInstanceOf(Error);
