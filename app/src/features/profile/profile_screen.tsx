@@ -9,6 +9,7 @@ import { useMounted } from '../../core/use_mounted';
 import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
 import { lookupItems } from '../../helper/lookup_label';
 import { AppBar } from '../../common_widgets/app_bar';
+import { CenteredMessage } from '../../common_widgets/centered_message';
 import { AndroidButton } from '../../common_widgets/buttons';
 import { AnotherDropdown, CustomDropdown } from '../../common_widgets/dropdown';
 import {
@@ -247,7 +248,7 @@ export default function ProfileScreen() {
     body = <CenteredProgress />;
   } else if (userState.status === 'error') {
     body = (
-      <div className="qm-profile-message">
+      <CenteredMessage className="qm-profile-message">
         <p>Failed to load profile: {failureText(userState.error)}</p>
         <div style={{ height: h(12) }} />
         <AndroidButton
@@ -256,15 +257,15 @@ export default function ProfileScreen() {
           loading={false}
           onPressed={() => void userPvr.read()._fetch()}
         />
-      </div>
+      </CenteredMessage>
     );
   } else if (lookups.status === 'loading') {
     body = <CenteredProgress />;
   } else if (lookups.status === 'error') {
     body = (
-      <div className="qm-profile-message">
+      <CenteredMessage className="qm-profile-message">
         <p>Failed to load data: {failureText(lookups.error)}</p>
-      </div>
+      </CenteredMessage>
     );
   } else {
     body = (

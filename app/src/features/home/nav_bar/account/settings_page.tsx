@@ -5,6 +5,7 @@ import { h, sp } from '../../../../core/design_units';
 import { useTr } from '../../../../core/extensions/translation';
 import { customDialog } from '../../../../common_widgets/alert_dialog';
 import { AppBar } from '../../../../common_widgets/app_bar';
+import { CenteredMessage } from '../../../../common_widgets/centered_message';
 import { Icon, type IconName } from '../../../../common_widgets/icons';
 import { CustomAvatar } from '../../../../common_widgets/images';
 import { CenteredProgress } from '../../../../common_widgets/progress';
@@ -130,7 +131,7 @@ export function SettingsPage() {
     body = <CenteredProgress />;
   } else if (state.status === 'error') {
     body = (
-      <div className="qm-settings-centre">
+      <CenteredMessage>
         <div>{t.error}</div>
         <div style={{ height: 10 }} />
         <div className="qm-settings-error" style={{ fontSize: sp(12) }}>
@@ -145,10 +146,10 @@ export function SettingsPage() {
         >
           <Icon name="refresh" size="24px" />
         </button>
-      </div>
+      </CenteredMessage>
     );
   } else if (!state.user) {
-    body = <div className="qm-settings-centre">{t.noDataFound}</div>;
+    body = <CenteredMessage>{t.noDataFound}</CenteredMessage>;
   } else {
     body = <SettingsList user={state.user} />;
   }
