@@ -4,6 +4,7 @@ import { apiKeyCheck } from './auth/api_key';
 import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
+import { underStartupLock } from './db/startup_lock';
 import { installRequestLog, loggerOptions, type LogDestination } from './logging';
 import { registerCompress } from './plugins/compress';
 import { registerCors } from './plugins/cors';
@@ -12,12 +13,13 @@ import { registerHelmet } from './plugins/helmet';
 import { registerMultipart } from './plugins/multipart';
 import { registerRateLimit } from './plugins/rate_limit';
 import { registerStatic } from './plugins/static';
+import { registerRepositories } from './repositories/index';
 import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { avatarMediaRoutes } from './routes/user';
 import { apiRoutes, rootRoutes } from './routes/index';
-import { seedDatabase } from './seed/index';
+import { seedDatabase, seedDemo } from './seed/index';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
@@ -25,6 +27,8 @@ export interface BuildOptions {
   logger?: false | LogDestination;
   /** Further route modules mounted under /api/ like the built-in ones. */
   extraApiRoutes?: FastifyPluginAsync[];
+  /** Seeds the demo participant with this password (development mode). */
+  demoPassword?: string;
 }
 
 /** The whole server, migrated, seeded and ready to listen. */
@@ -53,12 +57,19 @@ export async function buildApp(
   app.decorateRequest('userId', null);
 
   try {
-    await migrateToLatest(db);
-    await seedDatabase(db);
+    // Servers starting together on one database take turns: one migrates and seeds, the others
+    // find it done.
+    await underStartupLock(db, async () => {
+      await migrateToLatest(db);
+      await seedDatabase(db);
+      if (options.demoPassword !== undefined) await seedDemo(db, options.demoPassword, new Date());
+    });
   } catch (error) {
     await db.destroy();
     throw error;
   }
+
+  await registerRepositories(app);
 
   // First, so that every answer carries the security headers, refusals included.
   await registerHelmet(app, settings);

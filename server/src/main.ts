@@ -1,24 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DEMO_EMAIL,
-  demoPasswordFrom,
-  seedDemoParticipant,
-} from './seed/demo';
-import { seedDemoEvents } from './seed/events';
-import { seedDemoPmi, seedDemoWaste } from './seed/plastic';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom } from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
-
-/** Development mode's demo participant with a profile, registrations, a diet and listings. */
-async function seedDemo(db: Kysely<Database>, now: Date): Promise<void> {
-  const userId = await seedDemoParticipant(db, now, demoPasswordFrom(process.env));
-  await seedDemoEvents(db, userId, now);
-  await seedDemoPmi(db, userId, now);
-  await seedDemoWaste(db, userId, now);
-}
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -38,8 +21,9 @@ function readSettings(): Settings {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp(settings);
-  if (settings.dev) await seedDemo(app.db, new Date());
+  const app = await buildApp(settings, {
+    demoPassword: settings.dev ? demoPasswordFrom(process.env) : undefined,
+  });
   await app.listen({ port: settings.port, host: settings.host });
 
   const { port } = app.server.address() as AddressInfo;

@@ -1,11 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import type { ContactRepository } from './repositories/contact';
+import type { ContentRepository } from './repositories/content';
+import type { EventsRepository } from './repositories/events';
+import type { PmiDietRepository } from './repositories/pmi_diet';
+import type { ProfilesRepository } from './repositories/profiles';
+import type { UsersRepository } from './repositories/users';
+import type { WasteRepository } from './repositories/waste';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     settings: Settings;
+    usersRepository: UsersRepository;
+    profilesRepository: ProfilesRepository;
+    eventsRepository: EventsRepository;
+    pmiDietRepository: PmiDietRepository;
+    wasteRepository: WasteRepository;
+    contentRepository: ContentRepository;
+    contactRepository: ContactRepository;
   }
 
   interface FastifyRequest {

@@ -6,8 +6,8 @@ import {
   LOGIN_LIMITS,
   LOGIN_REFUSED_MESSAGE,
   OLD_PASSWORD_WRONG_MESSAGE,
-  PROFILE_KEYS,
 } from '../src/routes/user';
+import { PROFILE_KEYS } from '../src/services/profile';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_EMAIL,

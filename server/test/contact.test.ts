@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { contactDb } from '../src/db/migrations/0007_contact';
 import { listMails } from '../src/identity/store';
 import { CONTACT_LIMIT_PER_10_MINUTES, CONTACT_SENT_MESSAGE } from '../src/routes/contact';
 import {
@@ -53,7 +52,7 @@ describe('POST contact/send', () => {
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ status: true, data: { message: CONTACT_SENT_MESSAGE } });
 
-    const stored = await contactDb(server.app.db)
+    const stored = await server.app.db
       .selectFrom('contact_messages')
       .selectAll()
       .where('user_id', '=', userId)

@@ -4,11 +4,9 @@ import { issueSession } from '../src/auth/session';
 import {
   ALREADY_REGISTERED_MESSAGE,
   eventMediaRoutes,
-  localDate,
-  localDateTime,
   NOT_OPEN_MESSAGE,
-  registerFlag,
 } from '../src/routes/event';
+import { localDate, localDateTime, registerFlag } from '../src/services/events';
 import { EVENTS, seedDemoEvents, seedEvents } from '../src/seed/events';
 import {
   apiFetch,
@@ -378,7 +376,7 @@ describe('event flyers', () => {
     expect(row.event_file).toBe(`${server.url}/media/events/fixture-ongoing.svg`);
 
     const media = Fastify();
-    media.decorate('db', server.app.db);
+    media.decorate('eventsRepository', server.app.eventsRepository);
     await media.register(eventMediaRoutes);
     try {
       const flyer = await media.inject({ url: '/media/events/fixture-ongoing.svg' });

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { createDb } from '../src/db/kysely';
 import { migrateToLatest } from '../src/db/migrate';
-import { pmiWasteDb } from '../src/db/migrations/0004_pmi_waste';
 import { migrations } from '../src/db/migrations/index';
 import { loadSettings } from '../src/settings';
 import {
@@ -183,10 +182,7 @@ describe('areas and items of plastic use', () => {
 
   it('is seeded once: running the seed again adds nothing', async () => {
     expect(await seedPlastic(server.app.db)).toBe(0);
-    const items = await pmiWasteDb(server.app.db)
-      .selectFrom('plastic_items')
-      .select('id')
-      .execute();
+    const items = await server.app.db.selectFrom('plastic_items').select('id').execute();
     expect(items).toHaveLength(ITEMS.length);
   });
 
@@ -307,7 +303,7 @@ describe('the PMI diet', () => {
       updated_at: doneAt,
       done_at: doneAt,
     });
-    await pmiWasteDb(server.app.db)
+    await server.app.db
       .insertInto('pmi_diet')
       .values([done(daysAgo(29)), ...Array.from({ length: 300 }, (_, i) => done(daysAgo(31 + i)))])
       .execute();
@@ -345,7 +341,7 @@ describe('the PMI diet', () => {
       ['204', null],
       ['203', null],
     ]);
-    const stored = await pmiWasteDb(server.app.db)
+    const stored = await server.app.db
       .selectFrom('pmi_diet')
       .select('qty_kg')
       .where('user_id', '=', c.id)
@@ -462,7 +458,7 @@ describe('demo diet', () => {
     expect(await seedDemoPmi(server.app.db, id, new Date())).toBe(4);
     expect(await seedDemoPmi(server.app.db, id, new Date())).toBe(0);
     expect(await dietIds(token)).toHaveLength(3);
-    const statuses = await pmiWasteDb(server.app.db)
+    const statuses = await server.app.db
       .selectFrom('pmi_diet')
       .select('status')
       .where('user_id', '=', id)
@@ -487,7 +483,7 @@ describe('the optional-quantity migration', () => {
       await migrateToLatest(db, before);
       await seedPlastic(db);
       const userId = await createUser({ db }, 'old-diet@example.org');
-      const diet = pmiWasteDb(db);
+      const diet = db;
       const at = new Date().toISOString();
       const entry = (qty: number, status: 'open' | 'done' | 'trashed') => ({
         user_id: userId,
@@ -509,7 +505,7 @@ describe('the optional-quantity migration', () => {
       expect(await diet.selectFrom('pmi_diet').selectAll().orderBy('id').execute()).toEqual(old);
       const added = await diet
         .insertInto('pmi_diet')
-        .values({ ...entry(0, 'open'), qty_kg: null })
+        .values({ ...entry(0, 'open'), item_id: 102, qty_kg: null })
         .returning('id')
         .executeTakeFirstOrThrow();
       expect(Number(added.id)).toBeGreaterThan(Math.max(...old.map((r) => Number(r.id))));

@@ -4,7 +4,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { pmiWasteDb } from '../src/db/migrations/0004_pmi_waste';
 import {
   LISTING_SAVED_MESSAGE,
   LOCATION_MESSAGE,
@@ -44,7 +43,7 @@ const logLines: string[] = [];
 beforeAll(async () => {
   storage = await freshStorage();
   server = await startServer({ env: storage.env, logLines });
-  const db = pmiWasteDb(server.app.db);
+  const db = server.app.db;
   wasteTypes = await db
     .selectFrom('lookups')
     .select(['value', 'label_en'])
@@ -66,7 +65,7 @@ afterAll(async () => {
 
 async function participant(email: string, name: string, roleCode: string | null) {
   const id = await createUser(server.app, email);
-  await pmiWasteDb(server.app.db)
+  await server.app.db
     .updateTable('users')
     .set({ name, rcy_reg_role: roleCode })
     .where('id', '=', id)
@@ -364,7 +363,7 @@ describe('bounded lists', () => {
   it('moves a photo saved inside its row out to a file on the first list', async () => {
     const owner = await participant('legacy@example.org', 'Legacy Owner', role.value);
     const photo = await cameraPhoto(1600, 1200);
-    await pmiWasteDb(server.app.db)
+    await server.app.db
       .insertInto('waste_listings')
       .values({
         user_id: owner.id,
@@ -388,7 +387,7 @@ describe('bounded lists', () => {
   it('answers 1,000 listings of large photos within a second, every photo bounded', async () => {
     const owner = await participant('many@example.org', 'Many Listings', role.value);
     const display = (await displayCopy(await cameraPhoto(3000, 2250)))!;
-    const db = pmiWasteDb(server.app.db).withTables<{
+    const db = server.app.db.withTables<{
       waste_listings: { photo_file: string | null };
     }>();
     const rows = Array.from({ length: 1000 }, (_, i) => ({

@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { compiledQuery } from '../db/compiled';
 import type { Database } from '../db/schema';
+import { createUsersRepository, type UsersRepository } from '../repositories/users';
 import { ApiError, fail } from '../protocol/envelope';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
@@ -25,47 +25,26 @@ export async function issueSession(
   now: Date = new Date(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      expires_at: new Date(now.getTime() + ttlHours * HOUR_MS).toISOString(),
-      created_at: now.toISOString(),
-    })
-    .execute();
+  const expiresAt = new Date(now.getTime() + ttlHours * HOUR_MS);
+  await createUsersRepository(db).createSession(userId, hashToken(token), expiresAt, now);
   return token;
 }
 
-export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-}
-
-/** Ends every session of a user, for a password change or a deleted account. */
-export async function revokeUserSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
-}
-
-// Runs on every guarded request.
-const lookUpSession = compiledQuery((db: Kysely<Database>, tokenHash: string) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
-);
-
 /** The user a live token belongs to, or null for a missing, unknown or expired one. */
 export async function sessionUser(
-  db: Kysely<Database>,
+  users: UsersRepository,
   token: string | undefined,
   now: Date = new Date(),
 ): Promise<number | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
-  const [row] = await lookUpSession(db, hashToken(token));
-  if (!row) return null;
-  if (row.expires_at <= now.toISOString()) {
-    await revokeSession(db, token);
+  const tokenHash = hashToken(token);
+  const session = await users.session(tokenHash);
+  if (!session) return null;
+  if (session.expiresAt <= now.toISOString()) {
+    await users.deleteSession(tokenHash);
     return null;
   }
-  return Number(row.user_id);
+  return session.userId;
 }
 
 /** The token as the app sends it: bare. A "Bearer " prefix from other clients is tolerated. */
@@ -82,7 +61,7 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
 export async function sessionGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.is404 || request.routeOptions.config.public === true) return;
   const userId = await sessionUser(
-    request.server.db,
+    request.server.usersRepository,
     tokenFromHeader(request.headers.authorization),
   );
   if (userId === null) {

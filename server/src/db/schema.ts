@@ -1,6 +1,11 @@
 import type { Generated } from 'kysely';
 
+// The current shape of every table, as the running code reads and writes it. Migrations build it
+// and stay as they were written; a new column is added here and in a new migration together.
 // Times are ISO-8601 UTC texts (Date#toISOString): they sort and compare alike in SQLite and PostgreSQL.
+
+// ---------------------------------------------------------------------------------------------
+// Accounts and sessions
 
 export interface UsersTable {
   id: Generated<number>;
@@ -8,7 +13,7 @@ export interface UsersTable {
   name: string;
   password_hash: string;
   created_at: string;
-  // Profile fields (0002_accounts): codes of lookup groups, free texts, the avatar file.
+  // Profile fields: codes of lookup groups, free texts, the avatar file.
   rcy_reg_type: string | null;
   rcy_reg_role: string | null;
   rcy_org_name: string | null;
@@ -21,9 +26,25 @@ export interface UsersTable {
   rcy_effort: string | null;
   rcy_status: string | null;
   edited_at: string | null;
-  // The identity that proved the account (0008): its user id and sign-in method at signup.
+  // The identity that proved the account: its user id and sign-in method at signup.
   identity_uid: string | null;
   identity_provider: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seeded content: tips, lookup lists, quiz
+
+export interface TipsTable {
+  id: number;
+  text_en: string;
+  text_bn: string;
 }
 
 export interface LookupsTable {
@@ -34,22 +55,204 @@ export interface LookupsTable {
   sort: number;
 }
 
-export interface SessionsTable {
-  token_hash: string;
+export interface QuizQuestionsTable {
+  id: number;
+  text_en: string;
+  explain_en: string | null;
+  // Null while a question is not translated yet: the app then shows the English text.
+  text_bn: string | null;
+  explain_bn: string | null;
+  created_at: string;
+}
+
+export interface QuizOptionsTable {
+  question_id: number;
+  position: number;
+  label_en: string;
+  label_bn: string | null;
+  /** 1 for a right answer, 0 otherwise. */
+  correct: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Events and tickets
+
+// Event times are UTC instants; registration days are Bangladesh calendar dates (YYYY-MM-DD),
+// because a window is announced as "from the 3rd to the 10th", not as instants.
+export interface EventsTable {
+  id: number;
+  title: string;
+  brief: string | null;
+  place: string;
+  starts_at: string;
+  ends_at: string;
+  reg_start: string | null;
+  reg_end: string | null;
+  /** File name of the event's flyer under /media/events/, or null for an event without one. */
+  file_name: string | null;
+  created_at: string;
+}
+
+export interface EventRegistrationsTable {
+  id: Generated<number>;
   user_id: number;
+  event_id: number;
+  ticket_id: string;
+  created_at: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plastic use, the PMI diet and waste listings
+
+// Areas of plastic use and their items are seed content with fixed ids.
+export interface PlasticAreasTable {
+  id: number;
+  sort: number;
+  label_en: string;
+  label_bn: string;
+}
+
+export interface PlasticItemsTable {
+  id: number;
+  area_id: number;
+  sort: number;
+  label_pls_en: string;
+  label_pls_bn: string;
+  brief_pls_en: string;
+  brief_pls_bn: string;
+  label_alt_en: string;
+  label_alt_bn: string;
+  brief_alt_en: string;
+  brief_alt_bn: string;
+  /** How heavily one kilogram of this item weighs in the score (see services/pmi_score). */
+  plastic_factor: number;
+}
+
+export type DietStatus = 'open' | 'done' | 'trashed';
+
+/** At most one open entry per participant and item (a unique index over the open ones). */
+export interface PmiDietTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  /** Null for a pledge made without a quantity. */
+  qty_kg: number | null;
+  status: DietStatus;
+  created_at: string;
+  updated_at: string;
+  done_at: string | null;
+  trashed_at: string | null;
+}
+
+export interface WasteListingsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** A value of the lookup group WASTE_TYPE. */
+  type: string;
+  qty_kg: number;
+  /** Base64 of the display copy (the whole photo in rows saved before photos became files). */
+  photo: string;
+  photo_mime: string;
+  /** The photo as it came, kept apart; null in rows saved before that. */
+  photo_file: string | null;
+  geolon: number;
+  geolat: number;
+  location: string;
+  created_at: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Contact messages
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The local identity service's own tables, apart from `users` as an outside provider's would be.
+// Secrets (session tokens, e-mailed codes, Google grants) are stored as SHA-256 hashes only.
+
+export interface IdentityUsersTable {
+  uid: string;
+  /** Lower-cased: addresses are compared without regard to case. */
+  email: string;
+  /** 1 once the address is proven (link opened, Google account), else 0. */
+  email_verified: number;
+  display_name: string | null;
+  /** Null for an account that only signs in through Google. */
+  password_hash: string | null;
+  google_id: string | null;
+  /** 1 for an account that may no longer sign in. */
+  disabled: number;
+  created_at: string;
+}
+
+export interface IdentityTokensTable {
+  token_hash: string;
+  uid: string;
   expires_at: string;
   created_at: string;
 }
 
-export interface TipsTable {
-  id: number;
-  text_en: string;
-  text_bn: string;
+export interface IdentityCodesTable {
+  code_hash: string;
+  uid: string;
+  /** "verify" (e-mail verification) or "reset" (password reset). */
+  purpose: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface IdentityOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  sent_at: string;
+}
+
+export interface IdentityGoogleAccountsTable {
+  /** Google's subject identifier: 21 digits. */
+  id: string;
+  email: string;
+  name: string;
+  created_at: string;
+}
+
+export interface IdentityGoogleGrantsTable {
+  id_token_hash: string;
+  access_token_hash: string;
+  google_id: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
 }
 
 export interface Database {
   users: UsersTable;
-  lookups: LookupsTable;
   sessions: SessionsTable;
   tips: TipsTable;
+  lookups: LookupsTable;
+  quiz_questions: QuizQuestionsTable;
+  quiz_options: QuizOptionsTable;
+  events: EventsTable;
+  event_registrations: EventRegistrationsTable;
+  plastic_areas: PlasticAreasTable;
+  plastic_items: PlasticItemsTable;
+  pmi_diet: PmiDietTable;
+  waste_listings: WasteListingsTable;
+  contact_messages: ContactMessagesTable;
+  identity_users: IdentityUsersTable;
+  identity_tokens: IdentityTokensTable;
+  identity_codes: IdentityCodesTable;
+  identity_outbox: IdentityOutboxTable;
+  identity_google_accounts: IdentityGoogleAccountsTable;
+  identity_google_grants: IdentityGoogleGrantsTable;
 }

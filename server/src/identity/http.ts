@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, describeError, validationMessage } from '../protocol/envelope';
-import { appBaseUrl } from '../routes/env_file';
+import { appBaseUrl } from '../services/base_url';
 import { errorBody, IdentityError, type IdentityErrorCode } from './errors';
 import { messagePage, sendPage } from './pages';
 

@@ -1,6 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { IdentityUsersTable } from '../db/migrations/0005_identity';
-import type { Database } from '../db/schema';
+import type { Database, IdentityUsersTable } from '../db/schema';
 import { signIdToken, type SignInProvider } from './id_tokens';
 import { newGoogleId, newUid, randomSecret, SECRET_SHAPE, secretHash } from './secrets';
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { contactDb } from '../db/migrations/0007_contact';
 import { writeMail } from '../identity/store';
 import { fail, ok } from '../protocol/envelope';
 
@@ -77,10 +76,7 @@ export async function contactRoutes(api: FastifyInstance): Promise<void> {
         message: request.body.message.trim(),
       };
       const now = new Date();
-      await contactDb(api.db)
-        .insertInto('contact_messages')
-        .values({ user_id: userId, ...form, created_at: now.toISOString() })
-        .execute();
+      await api.contactRepository.save({ user_id: userId, ...form, created_at: now.toISOString() });
       await writeMail(
         api.db,
         {

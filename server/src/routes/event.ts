@@ -1,18 +1,16 @@
-import { randomInt } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
 import { currentUserId } from '../auth/session';
-import { compiledQuery } from '../db/compiled';
-import type { EventsTable } from '../db/migrations/0003_events_quiz';
-import type { Database } from '../db/schema';
+import type { EventRow } from '../repositories/events';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
-import { appBaseUrl } from './env_file';
-
-// Bangladesh Standard Time has no daylight saving: event times are shown and windows decided at +06:00.
-const LOCAL_OFFSET_MS = 6 * 3_600_000;
-const DAY_MS = 86_400_000;
+import { baseUrlFor } from '../services/base_url';
+import {
+  localDateTime,
+  newTicketId,
+  registerFlag,
+  statusLabel,
+  type RegisterFlag,
+} from '../services/events';
 
 export const ALREADY_REGISTERED_MESSAGE =
   'You already have an associated ticket issued to your account for this event.';
@@ -22,9 +20,6 @@ export const EVENT_MISMATCH_MESSAGE = 'The event in the form does not match "eve
 export const REGISTERED_MESSAGE =
   'You are registered. Show your ticket QR code at the event entrance.';
 
-/** The caller's registration flag: only "0" lets the app offer registration. */
-export type RegisterFlag = '0' | '1' | '2' | '3';
-
 export const REGISTER_LABELS: Record<RegisterFlag, string> = {
   '0': 'Open for registration',
   '1': 'Registered',
@@ -32,67 +27,10 @@ export const REGISTER_LABELS: Record<RegisterFlag, string> = {
   '3': 'Registration closed',
 };
 
-type EventRow = Selectable<EventsTable>;
-
-/** The local calendar date of an instant, as YYYY-MM-DD. */
-export function localDate(instant: Date): string {
-  return new Date(instant.getTime() + LOCAL_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** A stored UTC instant as the local wall-clock text the app shows unconverted. */
-export function localDateTime(iso: string): string {
-  const shifted = new Date(Date.parse(iso) + LOCAL_OFFSET_MS).toISOString();
-  return `${shifted.slice(0, 10)} ${shifted.slice(11, 19)}`;
-}
-
-/** The UTC instant of a local wall-clock time `days` after the local date of `base`. */
-export function localInstant(base: Date, days: number, hour: number, minute = 0): Date {
-  const midnight = Date.parse(`${localDate(base)}T00:00:00Z`) - LOCAL_OFFSET_MS;
-  return new Date(midnight + days * DAY_MS + (hour * 60 + minute) * 60_000);
-}
-
-/** The local date `days` after the local date of `base`. */
-export function localDateAfter(base: Date, days: number): string {
-  return localDate(new Date(base.getTime() + days * DAY_MS));
-}
-
-type WindowFields = Pick<EventRow, 'ends_at' | 'reg_start' | 'reg_end'>;
-
-/**
- * Open from the first registration day to the last one, both whole local days; a missing bound
- * leaves that side open, but nobody registers for an event that is over.
- */
-export function registerFlag(event: WindowFields, registered: boolean, now: Date): RegisterFlag {
-  if (registered) return '1';
-  if (event.ends_at <= now.toISOString()) return '3';
-  const today = localDate(now);
-  if (event.reg_start && today < event.reg_start) return '2';
-  if (event.reg_end && today > event.reg_end) return '3';
-  return '0';
-}
-
-export function statusLabel(event: Pick<EventRow, 'starts_at' | 'ends_at'>, now: Date): string {
-  const at = now.toISOString();
-  if (event.ends_at <= at) return 'Completed';
-  if (event.starts_at <= at) return 'Ongoing';
-  return 'Upcoming';
-}
-
-const TICKET_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-
-/** 50 random bits in Crockford's base32: short enough for a QR code, far too many to guess. */
-export function newTicketId(): string {
-  let id = 'QM-';
-  for (let i = 0; i < 10; i += 1) id += TICKET_ALPHABET[randomInt(TICKET_ALPHABET.length)];
-  return id;
-}
-
 export const MEDIA_PREFIX = '/media/events/';
 
 function baseUrl(request: FastifyRequest): string {
-  const settings = request.server.settings;
-  const address = request.server.server.address() as AddressInfo | null;
-  return appBaseUrl(settings, address?.port ?? settings.port, request);
+  return baseUrlFor(request.server, request);
 }
 
 function eventRecord(event: EventRow, ticketId: string | null, now: Date, base: string) {
@@ -155,30 +93,8 @@ interface FlagQuery {
   flag: '1' | '-1';
 }
 
-const listQuery = (flag: FlagQuery['flag'], onlyMine: boolean) =>
-  compiledQuery((events: Kysely<Database>, userId: number, at: string) => {
-    let query = events
-      .selectFrom('events as e')
-      .leftJoin('event_registrations as r', (join) =>
-        join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
-      )
-      .selectAll('e')
-      .select('r.ticket_id');
-    if (onlyMine) query = query.where('r.ticket_id', 'is not', null);
-    // Upcoming: everything not yet over, soonest first. Past: the latest to end first.
-    return flag === '1'
-      ? query.where('e.ends_at', '>', at).orderBy('e.starts_at', 'asc').orderBy('e.id', 'asc')
-      : query.where('e.ends_at', '<=', at).orderBy('e.ends_at', 'desc').orderBy('e.id', 'desc');
-  });
-
-// Both lists are read on every visit to the events page: each shape is compiled once.
-const lists = {
-  calendar: { '1': listQuery('1', false), '-1': listQuery('-1', false) },
-  mine: { '1': listQuery('1', true), '-1': listQuery('-1', true) },
-};
-
 export async function eventRoutes(api: FastifyInstance): Promise<void> {
-  const db = api.db;
+  const events = api.eventsRepository;
 
   api.get<{ Querystring: FlagQuery }>(
     '/event/calendar',
@@ -186,7 +102,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();
-      const rows = await lists.calendar[request.query.flag](db, userId, now.toISOString());
+      const rows = await events.calendar(request.query.flag, userId, now.toISOString());
       const base = baseUrl(request);
       return ok({ rows: rows.map((row) => eventRecord(row, row.ticket_id, now, base)) });
     },
@@ -198,7 +114,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();
-      const rows = await lists.mine[request.query.flag](db, userId, now.toISOString());
+      const rows = await events.registered(request.query.flag, userId, now.toISOString());
       const base = baseUrl(request);
       return ok({
         rows: rows.map((row) => ({
@@ -229,43 +145,19 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
       const id = Number(request.query.event_id);
       const now = new Date();
 
-      const ticketId = await db.transaction().execute(async (trx) => {
-        const event = await trx
-          .selectFrom('events')
-          .select(['id', 'ends_at', 'reg_start', 'reg_end'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!event) throw new ApiError(404, EVENT_NOT_FOUND_MESSAGE);
-
-        const ticketOf = () =>
-          trx
-            .selectFrom('event_registrations')
-            .select('ticket_id')
-            .where('user_id', '=', userId)
-            .where('event_id', '=', id)
-            .executeTakeFirst();
-        if (await ticketOf()) throw new ApiError(409, ALREADY_REGISTERED_MESSAGE);
-        if (registerFlag(event, false, now) !== '0') throw new ApiError(409, NOT_OPEN_MESSAGE);
-
-        // A racing request for the same person and event, or (all but never) a ticket id already
-        // taken, makes the insert a no-op instead of an error that would spoil the transaction.
-        for (let attempt = 0; attempt < 5; attempt += 1) {
-          const inserted = await trx
-            .insertInto('event_registrations')
-            .values({
-              user_id: userId,
-              event_id: id,
-              ticket_id: newTicketId(),
-              created_at: now.toISOString(),
-            })
-            .onConflict((oc) => oc.doNothing())
-            .returning('ticket_id')
-            .executeTakeFirst();
-          if (inserted) return inserted.ticket_id;
-          if (await ticketOf()) throw new ApiError(409, ALREADY_REGISTERED_MESSAGE);
-        }
-        throw new Error('no free ticket id after five attempts');
-      });
+      const outcome = await events.register(
+        userId,
+        id,
+        now,
+        (event) => registerFlag(event, false, now) === '0',
+        newTicketId,
+      );
+      if (outcome.kind === 'not-found') throw new ApiError(404, EVENT_NOT_FOUND_MESSAGE);
+      if (outcome.kind === 'already-registered') {
+        throw new ApiError(409, ALREADY_REGISTERED_MESSAGE);
+      }
+      if (outcome.kind === 'not-open') throw new ApiError(409, NOT_OPEN_MESSAGE);
+      const { ticketId } = outcome;
 
       reply.code(201);
       return ok({ ticket_id: ticketId, event_id: String(id), message: REGISTERED_MESSAGE });
@@ -386,11 +278,7 @@ export async function eventMediaRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       if (request.validationError) return reply.callNotFound();
-      const event = await app.db
-        .selectFrom('events')
-        .selectAll()
-        .where('file_name', '=', request.params.file)
-        .executeTakeFirst();
+      const event = await app.eventsRepository.byFileName(request.params.file);
       if (!event) return reply.callNotFound();
       return reply
         .type('image/svg+xml; charset=utf-8')

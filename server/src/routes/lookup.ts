@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { ContentRepository } from '../repositories/content';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 
 export const UNKNOWN_GROUP_MESSAGE = 'Unknown lookup group';
@@ -12,14 +11,8 @@ export interface LookupRow {
 }
 
 /** The entries of one group in their shown order; empty for a group that does not exist. */
-export async function lookupRows(db: Kysely<Database>, group: string): Promise<LookupRow[]> {
-  const rows = await db
-    .selectFrom('lookups')
-    .select(['value', 'label_en', 'label_bn'])
-    .where('grp', '=', group)
-    .orderBy('sort')
-    .orderBy('value')
-    .execute();
+export async function lookupRows(content: ContentRepository, group: string): Promise<LookupRow[]> {
+  const rows = await content.lookupGroup(group);
   return rows.map((row) => ({
     lookup_value: row.value,
     lookup_label_en: row.label_en,
@@ -53,7 +46,7 @@ export async function lookupRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const rows = await lookupRows(api.db, request.query.group);
+      const rows = await lookupRows(api.contentRepository, request.query.group);
       if (rows.length === 0) throw new ApiError(404, UNKNOWN_GROUP_MESSAGE);
       return ok({ rows });
     },

@@ -1,33 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pmiWasteDb } from '../db/migrations/0004_pmi_waste';
+import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../protocol/envelope';
-
-export type Language = 'en' | 'bn';
+import { bilingual, requestLanguage } from '../services/language';
 
 export const AREA_NOT_FOUND_MESSAGE = 'Area of plastic use not found';
 
-/**
- * The language of the texts in an answer: `lang` in the query, else the first language of
- * Accept-Language (the app sends the language it shows), else English. Both texts are always sent
- * as well, under `_en` and `_bn`.
- */
-export function requestLanguage(request: FastifyRequest): Language {
-  const query = request.query as { lang?: unknown } | undefined;
-  if (query?.lang === 'bn' || query?.lang === 'en') return query.lang;
-  const header = request.headers['accept-language'] ?? '';
-  const first = header.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
-  return first === 'bn' || first.startsWith('bn-') ? 'bn' : 'en';
-}
-
 export const langQuery = { lang: { type: 'string', enum: ['en', 'bn'] } } as const;
-
-/** Both texts of a pair and the one of the request's language. */
-export function bilingual<K extends string>(key: K, en: string, bn: string, lang: Language) {
-  return { [key]: lang === 'bn' ? bn : en, [`${key}_en`]: en, [`${key}_bn`]: bn } as Record<
-    K | `${K}_en` | `${K}_bn`,
-    string
-  >;
-}
 
 /** An id as the app sends it: digits only; anything else names no record. */
 export function idOf(text: string): number | null {
@@ -35,7 +12,7 @@ export function idOf(text: string): number | null {
 }
 
 export async function plasticRoutes(api: FastifyInstance): Promise<void> {
-  const db = pmiWasteDb(api.db);
+  const content = api.contentRepository;
 
   // The list stands directly under `data`, not under `rows`, and keeps the seeded order.
   api.get(
@@ -43,12 +20,7 @@ export async function plasticRoutes(api: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: langQuery } } },
     async (request) => {
       const lang = requestLanguage(request);
-      const areas = await db
-        .selectFrom('plastic_areas')
-        .select(['id', 'label_en', 'label_bn'])
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const areas = await content.plasticAreas();
       return ok(
         areas.map((area) => ({
           area_id: String(area.id),
@@ -72,22 +44,10 @@ export async function plasticRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const lang = requestLanguage(request);
       const areaId = idOf((request.query as { area: string }).area);
-      const area =
-        areaId === null
-          ? undefined
-          : await db
-              .selectFrom('plastic_areas')
-              .select('id')
-              .where('id', '=', areaId)
-              .executeTakeFirst();
-      if (!area) throw new ApiError(404, AREA_NOT_FOUND_MESSAGE);
-      const items = await db
-        .selectFrom('plastic_items')
-        .selectAll()
-        .where('area_id', '=', area.id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      if (areaId === null || !(await content.plasticAreaExists(areaId))) {
+        throw new ApiError(404, AREA_NOT_FOUND_MESSAGE);
+      }
+      const items = await content.plasticItems(areaId);
       return ok({
         rows: items.map((item) => ({
           item_id: String(item.id),

@@ -46,18 +46,7 @@ export async function quizRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async () => {
-      const [questions, options] = await Promise.all([
-        api.db
-          .selectFrom('quiz_questions')
-          .select(['id', 'text_en', 'explain_en', 'text_bn', 'explain_bn'])
-          .execute(),
-        api.db
-          .selectFrom('quiz_options')
-          .select(['question_id', 'label_en', 'label_bn', 'correct'])
-          .orderBy('question_id')
-          .orderBy('position')
-          .execute(),
-      ]);
+      const { questions, options } = await api.contentRepository.quizPool();
       const byQuestion = new Map<
         number,
         { optn_label_en: string; optn_label_bn: string | null; optn_correct: string }[]

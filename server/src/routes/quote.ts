@@ -22,11 +22,7 @@ export async function quoteRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async () => {
-      const tips = await api.db
-        .selectFrom('tips')
-        .select(['id', 'text_en', 'text_bn'])
-        .orderBy('id')
-        .execute();
+      const tips = await api.contentRepository.tips();
       return ok({
         rows: tips.map((tip) => ({
           qtip_id: String(tip.id),

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { pmiWasteDb } from '../db/migrations/0004_pmi_waste';
 import { ApiError, ok } from '../protocol/envelope';
-import { kgText, parseKg } from './pmidiet';
+import { kgText, parseCoordinate, parseKg } from '../services/quantities';
 import { AVATAR_MAX_BYTES } from './user';
 import { displayCopy, removeWastePhoto, storeWastePhoto } from './waste_photos';
 
@@ -53,17 +52,6 @@ export function decodePhoto(text: string): Photo | null {
   return null;
 }
 
-// Shortest round-trip texts can use an exponent near zero (1e-7).
-const COORDINATE = /^[-+]?[0-9]{1,20}(\.[0-9]{1,20})?(e[-+]?[0-9]{1,3})?$/i;
-
-/** A coordinate in degrees within ±limit, or null. */
-export function parseCoordinate(text: string, limit: number): number | null {
-  const trimmed = text.trim();
-  if (!COORDINATE.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
-
 const submitBody = {
   type: 'object',
   required: ['type', 'qtykg', 'photo', 'geolon', 'geolat', 'location'],
@@ -87,7 +75,7 @@ interface SubmitBody {
 }
 
 export async function wasteRoutes(api: FastifyInstance): Promise<void> {
-  const db = pmiWasteDb(api.db).withTables<{ waste_listings: { photo_file: string | null } }>();
+  const waste = api.wasteRepository;
 
   async function moveOutPhoto(id: number, base64: string, mime: string) {
     const bytes = Buffer.from(base64, 'base64');
@@ -95,11 +83,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     const display = await displayCopy(bytes);
     const file = await storeWastePhoto(api.settings.dataDir, bytes, extension);
     const photo = display ?? '';
-    await db
-      .updateTable('waste_listings')
-      .set({ photo, photo_mime: 'image/jpeg', photo_file: file })
-      .where('id', '=', id)
-      .execute();
+    await waste.setPhoto(id, photo, 'image/jpeg', file);
     return { photo, mime: 'image/jpeg' };
   }
 
@@ -122,40 +106,33 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     }
     const location = body.location.trim();
     if (!location) throw new ApiError(400, LOCATION_MESSAGE);
-    const type = await db
-      .selectFrom('lookups')
-      .select('value')
-      .where('grp', '=', 'WASTE_TYPE')
-      .where('value', '=', body.type.trim())
-      .executeTakeFirst();
-    if (!type) throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
+    const type = body.type.trim();
+    if (!(await api.contentRepository.lookupExists('WASTE_TYPE', type))) {
+      throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
+    }
     const display = await displayCopy(photo.bytes);
     if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
     const dataDir = api.settings.dataDir;
     const file = await storeWastePhoto(dataDir, photo.bytes, photo.extension);
-    let created: { id: number };
+    let created: number;
     try {
-      created = await db
-        .insertInto('waste_listings')
-        .values({
-          user_id: userId,
-          type: type.value,
-          qty_kg: qty,
-          photo: display,
-          photo_mime: 'image/jpeg',
-          photo_file: file,
-          geolon,
-          geolat,
-          location,
-          created_at: new Date().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      created = await waste.create({
+        user_id: userId,
+        type,
+        qty_kg: qty,
+        photo: display,
+        photo_mime: 'image/jpeg',
+        photo_file: file,
+        geolon,
+        geolat,
+        location,
+        created_at: new Date().toISOString(),
+      });
     } catch (error) {
       await removeWastePhoto(dataDir, file);
       throw error;
     }
-    return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created.id) });
+    return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created) });
   });
 
   // flag "-1": every listing the caller has made, newest first.
@@ -171,35 +148,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = currentUserId(request);
-      const rows = await db
-        .selectFrom('waste_listings as w')
-        .innerJoin('users as u', 'u.id', 'w.user_id')
-        .leftJoin('lookups as t', (join) =>
-          join.onRef('t.value', '=', 'w.type').on('t.grp', '=', 'WASTE_TYPE'),
-        )
-        .leftJoin('lookups as r', (join) =>
-          join.onRef('r.value', '=', 'u.rcy_reg_role').on('r.grp', '=', 'RECYCLER_ROLE'),
-        )
-        .select([
-          'w.id',
-          'w.type',
-          'w.qty_kg',
-          'w.photo',
-          'w.photo_mime',
-          'w.photo_file',
-          'w.geolon',
-          'w.geolat',
-          'w.location',
-          'w.created_at',
-          'u.name',
-          'u.rcy_reg_role',
-          't.label_en as type_label',
-          'r.label_en as role_label',
-        ])
-        .where('w.user_id', '=', userId)
-        .orderBy('w.created_at', 'desc')
-        .orderBy('w.id', 'desc')
-        .execute();
+      const rows = await waste.listOf(userId);
       // Listings saved before photos became files still carry the whole photo: move it out once.
       for (const row of rows) {
         if (row.photo_file !== null) continue;

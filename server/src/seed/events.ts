@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { localDateAfter, localInstant, newTicketId, registerFlag } from '../routes/event';
+import { localDateAfter, localInstant, newTicketId, registerFlag } from '../services/events';
 
 interface Moment {
   /** Days after the day the database was created. */

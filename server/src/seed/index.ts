@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seedIdentity } from '../identity/seed';
-import { seedEvents } from './events';
+import { seedDemoParticipant } from './demo';
+import { seedDemoEvents, seedEvents } from './events';
 import { seedLookups } from './lookups';
-import { seedPlastic } from './plastic';
+import { seedDemoPmi, seedDemoWaste, seedPlastic } from './plastic';
 import { seedQuiz } from './quiz';
 import { seedTips } from './tips';
 
@@ -15,4 +16,12 @@ export async function seedDatabase(db: Kysely<Database>): Promise<void> {
   await seedEvents(db);
   await seedQuiz(db);
   await seedPlastic(db);
+}
+
+/** Development mode's demo participant with a profile, registrations, a diet and listings. */
+export async function seedDemo(db: Kysely<Database>, password: string, now: Date): Promise<void> {
+  const userId = await seedDemoParticipant(db, now, password);
+  await seedDemoEvents(db, userId, now);
+  await seedDemoPmi(db, userId, now);
+  await seedDemoWaste(db, userId, now);
 }

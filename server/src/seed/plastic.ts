@@ -1,6 +1,5 @@
 import { deflateSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
-import { pmiWasteDb } from '../db/migrations/0004_pmi_waste';
 import type { Database } from '../db/schema';
 
 export interface SeedArea {
@@ -661,8 +660,7 @@ export const ITEMS: readonly SeedItem[] = [
 ];
 
 /** Adds the areas and items this database lacks; running it again adds nothing. */
-export async function seedPlastic(base: Kysely<Database>): Promise<number> {
-  const db = pmiWasteDb(base);
+export async function seedPlastic(db: Kysely<Database>): Promise<number> {
   const haveAreas = new Set(
     (await db.selectFrom('plastic_areas').select('id').execute()).map((r) => Number(r.id)),
   );
@@ -724,8 +722,7 @@ const DEMO_DIET: readonly { item: number; qtyKg: number; daysAgo: number; done?:
 ];
 
 /** Gives the demo participant a small diet; items it already has are left alone. */
-export async function seedDemoPmi(base: Kysely<Database>, userId: number, now: Date) {
-  const db = pmiWasteDb(base);
+export async function seedDemoPmi(db: Kysely<Database>, userId: number, now: Date) {
   const have = new Set(
     (await db.selectFrom('pmi_diet').select('item_id').where('user_id', '=', userId).execute()).map(
       (r) => Number(r.item_id),
@@ -746,7 +743,13 @@ export async function seedDemoPmi(base: Kysely<Database>, userId: number, now: D
       trashed_at: null,
     };
   });
-  if (rows.length > 0) await db.insertInto('pmi_diet').values(rows).execute();
+  if (rows.length > 0) {
+    await db
+      .insertInto('pmi_diet')
+      .values(rows)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
   return rows.length;
 }
 
@@ -832,8 +835,7 @@ const DEMO_WASTE = [
  * Gives the demo participant two listings, one in Dhaka and one in Chattogram; the plastic type is
  * the WASTE_TYPE whose English label starts with the listing's, else one in list order.
  */
-export async function seedDemoWaste(base: Kysely<Database>, userId: number, now: Date) {
-  const db = pmiWasteDb(base);
+export async function seedDemoWaste(db: Kysely<Database>, userId: number, now: Date) {
   const types = await db
     .selectFrom('lookups')
     .select(['value', 'label_en'])

@@ -1,53 +1,5 @@
-import type { Generated, Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 import { generatedId } from '../dialect';
-
-// Event times are UTC instants; registration days are Bangladesh calendar dates (YYYY-MM-DD),
-// because a window is announced as "from the 3rd to the 10th", not as instants.
-export interface EventsTable {
-  id: number;
-  title: string;
-  brief: string | null;
-  place: string;
-  starts_at: string;
-  ends_at: string;
-  reg_start: string | null;
-  reg_end: string | null;
-  /** File name of the event's flyer under /media/events/, or null for an event without one. */
-  file_name: string | null;
-  created_at: string;
-}
-
-export interface EventRegistrationsTable {
-  id: Generated<number>;
-  user_id: number;
-  event_id: number;
-  ticket_id: string;
-  created_at: string;
-}
-
-export interface QuizQuestionsTable {
-  id: number;
-  text_en: string;
-  explain_en: string | null;
-  created_at: string;
-}
-
-export interface QuizOptionsTable {
-  question_id: number;
-  position: number;
-  label_en: string;
-  /** 1 for a right answer, 0 otherwise. */
-  correct: number;
-}
-
-declare module '../schema' {
-  interface Database {
-    events: EventsTable;
-    event_registrations: EventRegistrationsTable;
-    quiz_questions: QuizQuestionsTable;
-    quiz_options: QuizOptionsTable;
-  }
-}
 
 export const eventsQuiz: Migration = {
   async up(db: Kysely<unknown>) {

@@ -1,77 +1,9 @@
-import type { Generated, Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 import { generatedId } from '../dialect';
 
 // The local identity service keeps its own accounts, apart from the backend's `users`, the way an
 // outside identity provider would. Secrets (session tokens, e-mailed codes, Google grants) are
 // stored as SHA-256 hashes only.
-
-export interface IdentityUsersTable {
-  uid: string;
-  /** Lower-cased: addresses are compared without regard to case. */
-  email: string;
-  /** 1 once the address is proven (link opened, Google account), else 0. */
-  email_verified: number;
-  display_name: string | null;
-  /** Null for an account that only signs in through Google. */
-  password_hash: string | null;
-  google_id: string | null;
-  /** 1 for an account that may no longer sign in. */
-  disabled: number;
-  created_at: string;
-}
-
-export interface IdentityTokensTable {
-  token_hash: string;
-  uid: string;
-  expires_at: string;
-  created_at: string;
-}
-
-export interface IdentityCodesTable {
-  code_hash: string;
-  uid: string;
-  /** "verify" (e-mail verification) or "reset" (password reset). */
-  purpose: string;
-  expires_at: string;
-  used_at: string | null;
-  created_at: string;
-}
-
-export interface IdentityOutboxTable {
-  id: Generated<number>;
-  to_address: string;
-  subject: string;
-  body: string;
-  sent_at: string;
-}
-
-export interface IdentityGoogleAccountsTable {
-  /** Google's subject identifier: 21 digits. */
-  id: string;
-  email: string;
-  name: string;
-  created_at: string;
-}
-
-export interface IdentityGoogleGrantsTable {
-  id_token_hash: string;
-  access_token_hash: string;
-  google_id: string;
-  expires_at: string;
-  used_at: string | null;
-  created_at: string;
-}
-
-declare module '../schema' {
-  interface Database {
-    identity_users: IdentityUsersTable;
-    identity_tokens: IdentityTokensTable;
-    identity_codes: IdentityCodesTable;
-    identity_outbox: IdentityOutboxTable;
-    identity_google_accounts: IdentityGoogleAccountsTable;
-    identity_google_grants: IdentityGoogleGrantsTable;
-  }
-}
 
 export const identity: Migration = {
   async up(db: Kysely<unknown>) {

@@ -1,26 +1,7 @@
-import type { Generated, Kysely, Migration } from 'kysely';
-import type { Database } from '../schema';
+import type { Kysely, Migration } from 'kysely';
 import { generatedId } from '../dialect';
 
 // Messages participants send the organisation through the contact form.
-export interface ContactMessagesTable {
-  id: Generated<number>;
-  user_id: number;
-  name: string;
-  mobile: string;
-  email: string;
-  message: string;
-  created_at: string;
-}
-
-export type ContactTables = { contact_messages: ContactMessagesTable };
-
-export type ContactDb = Kysely<Database & ContactTables>;
-
-export function contactDb(db: Kysely<Database>): ContactDb {
-  return db.withTables<ContactTables>();
-}
-
 export const contact: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema

@@ -2,16 +2,6 @@ import type { Kysely, Migration } from 'kysely';
 
 // The quiz in Bengali beside English. Nullable: a question may not be translated yet, and the app
 // then shows the English text.
-declare module './0003_events_quiz' {
-  interface QuizQuestionsTable {
-    text_bn: string | null;
-    explain_bn: string | null;
-  }
-  interface QuizOptionsTable {
-    label_bn: string | null;
-  }
-}
-
 export const quizBengali: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('quiz_questions').addColumn('text_bn', 'text').execute();

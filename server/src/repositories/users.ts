@@ -1,0 +1,116 @@
+import fp from 'fastify-plugin';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { compiledQuery } from '../db/compiled';
+import type { Database, UsersTable } from '../db/schema';
+
+export type UserRow = Selectable<UsersTable>;
+type Db = Kysely<Database>;
+
+// Runs on every guarded request.
+const sessionByHash = compiledQuery((db: Db, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+);
+
+/** Accounts and their sessions. Tokens arrive here as hashes only. */
+export function createUsersRepository(db: Db) {
+  return {
+    /** The account of an address, compared without regard to case. */
+    async byEmail(email: string): Promise<UserRow | undefined> {
+      // Exactly the indexed expression, so both databases look it up instead of scanning.
+      return db
+        .selectFrom('users')
+        .selectAll()
+        .where((eb) => eb(eb.fn<string>('lower', ['email']), '=', email.trim().toLowerCase()))
+        .executeTakeFirst();
+    },
+
+    async byId(id: number): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** A new account; false when the address was taken meanwhile. */
+    async create(values: Insertable<UsersTable>): Promise<boolean> {
+      const created = await db
+        .insertInto('users')
+        .values(values)
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return created !== undefined;
+    },
+
+    async setIdentity(id: number, uid: string, provider: string | null): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ identity_uid: uid, identity_provider: provider })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Stores a password the identity confirmed, with the identity that confirmed it. */
+    async setPasswordFromIdentity(
+      id: number,
+      passwordHash: string,
+      uid: string,
+      provider: string | null,
+    ): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash, identity_uid: uid, identity_provider: provider })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** A new password; every session but the one kept (the caller's) ends with the old one. */
+    async changePassword(id: number, passwordHash: string, keptTokenHash: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', id)
+          .execute();
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', id)
+          .where('token_hash', '!=', keptTokenHash)
+          .execute();
+      });
+    },
+
+    /** Stores a new session, clearing expired ones on the way. */
+    async createSession(userId: number, tokenHash: string, expiresAt: Date, now: Date) {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          expires_at: expiresAt.toISOString(),
+          created_at: now.toISOString(),
+        })
+        .execute();
+    },
+
+    async session(tokenHash: string): Promise<{ userId: number; expiresAt: string } | undefined> {
+      const [row] = await sessionByHash(db, tokenHash);
+      return row && { userId: Number(row.user_id), expiresAt: row.expires_at };
+    },
+
+    async deleteSession(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
+    async deleteUserSessions(userId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;
+
+export default fp(
+  async (app) => {
+    app.decorate('usersRepository', createUsersRepository(app.db));
+  },
+  { name: 'users-repository' },
+);

@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, WasteListingsTable } from '../db/schema';
+
+/** Participants' listings of collected plastic waste. */
+export function createWasteRepository(db: Kysely<Database>) {
+  return {
+    async create(listing: Insertable<WasteListingsTable>): Promise<number> {
+      const created = await db
+        .insertInto('waste_listings')
+        .values(listing)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(created.id);
+    },
+
+    /** The participant's listings with the labels of their type and role, newest first. */
+    async listOf(userId: number) {
+      return db
+        .selectFrom('waste_listings as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .leftJoin('lookups as t', (join) =>
+          join.onRef('t.value', '=', 'w.type').on('t.grp', '=', 'WASTE_TYPE'),
+        )
+        .leftJoin('lookups as r', (join) =>
+          join.onRef('r.value', '=', 'u.rcy_reg_role').on('r.grp', '=', 'RECYCLER_ROLE'),
+        )
+        .select([
+          'w.id',
+          'w.type',
+          'w.qty_kg',
+          'w.photo',
+          'w.photo_mime',
+          'w.photo_file',
+          'w.geolon',
+          'w.geolat',
+          'w.location',
+          'w.created_at',
+          'u.name',
+          'u.rcy_reg_role',
+          't.label_en as type_label',
+          'r.label_en as role_label',
+        ])
+        .where('w.user_id', '=', userId)
+        .orderBy('w.created_at', 'desc')
+        .orderBy('w.id', 'desc')
+        .execute();
+    },
+
+    /** A listing's display copy and the file that now holds its photo as it came. */
+    async setPhoto(id: number, photo: string, mime: string, file: string): Promise<void> {
+      await db
+        .updateTable('waste_listings')
+        .set({ photo, photo_mime: mime, photo_file: file })
+        .where('id', '=', id)
+        .execute();
+    },
+  };
+}
+
+export type WasteRepository = ReturnType<typeof createWasteRepository>;
+
+export default fp(
+  async (app) => {
+    app.decorate('wasteRepository', createWasteRepository(app.db));
+  },
+  { name: 'waste-repository' },
+);

@@ -1,0 +1,25 @@
+export type Language = 'en' | 'bn';
+
+/**
+ * The language of the texts in an answer: `lang` in the query, else the first language of
+ * Accept-Language (the app sends the language it shows), else English. Both texts are always sent
+ * as well, under `_en` and `_bn`.
+ */
+export function requestLanguage(request: {
+  query?: unknown;
+  headers: { 'accept-language'?: string };
+}): Language {
+  const query = request.query as { lang?: unknown } | undefined;
+  if (query?.lang === 'bn' || query?.lang === 'en') return query.lang;
+  const header = request.headers['accept-language'] ?? '';
+  const first = header.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return first === 'bn' || first.startsWith('bn-') ? 'bn' : 'en';
+}
+
+/** Both texts of a pair and the one of the request's language. */
+export function bilingual<K extends string>(key: K, en: string, bn: string, lang: Language) {
+  return { [key]: lang === 'bn' ? bn : en, [`${key}_en`]: en, [`${key}_bn`]: bn } as Record<
+    K | `${K}_en` | `${K}_bn`,
+    string
+  >;
+}
