@@ -12,12 +12,16 @@ const scoredEntries = compiledQuery((db: Db, userId: number, doneSince: string) 
     .selectFrom('pmi_diet as d')
     .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
     .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
-    .where('d.user_id', '=', userId)
-    // Two ranges of the (user, status, done_at) index: the open entries and the recent done ones.
+    // Two ranges of the (user, status, done_at) index, each a whole condition of its own so that
+    // both databases read only them: the open entries and those done since the window began.
     .where((where) =>
       where.or([
-        where('d.status', '=', 'open'),
-        where.and([where('d.status', '=', 'done'), where('d.done_at', '>=', doneSince)]),
+        where.and([where('d.user_id', '=', userId), where('d.status', '=', 'open')]),
+        where.and([
+          where('d.user_id', '=', userId),
+          where('d.status', '=', 'done'),
+          where('d.done_at', '>=', doneSince),
+        ]),
       ]),
     ),
 );
