@@ -5,6 +5,9 @@ import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import { movePhotosIn } from './media/move_in';
+import { decorateMedia } from './media/plugin';
+import { mediaRoutes } from './media/routes';
 import { registerCompress } from './plugins/compress';
 import { registerCors } from './plugins/cors';
 import { registerFormbody } from './plugins/formbody';
@@ -15,7 +18,6 @@ import { registerStatic } from './plugins/static';
 import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
-import { avatarMediaRoutes } from './routes/user';
 import { apiRoutes, rootRoutes } from './routes/index';
 import { seedDatabase } from './seed/index';
 import type { Settings } from './settings';
@@ -51,10 +53,12 @@ export async function buildApp(
     await db.destroy();
   });
   app.decorateRequest('userId', null);
+  decorateMedia(app);
 
   try {
     await migrateToLatest(db);
     await seedDatabase(db);
+    await movePhotosIn(db, app.media, settings.dataDir, app.log);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -75,7 +79,7 @@ export async function buildApp(
   // Event flyers are opened by plain links, without the API key.
   await app.register(eventMediaRoutes);
   // Profile photos too: the drawer loads them as plain images.
-  await app.register(avatarMediaRoutes);
+  await app.register(mediaRoutes);
 
   await app.register(
     async (api) => {

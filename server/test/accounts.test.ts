@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -434,8 +433,12 @@ describe('avatar photo', () => {
     const file = await served(avatar);
     expect(Buffer.from(await file.arrayBuffer()).equals(jpeg)).toBe(true);
     expect((await served(old)).status).toBe(404);
-    const files = await readdir(path.join(server.settings.dataDir, 'avatars'));
-    expect(files).toEqual([path.basename(avatar)]);
+    const stored = await server.app.db
+      .selectFrom('media_objects')
+      .select('key')
+      .where('key', 'like', 'avatars/%')
+      .execute();
+    expect(stored.map((object) => object.key)).toEqual([`avatars/${path.basename(avatar)}`]);
   });
 
   it.each([

@@ -47,9 +47,19 @@ export interface TipsTable {
   text_bn: string;
 }
 
+/** Stored photos by key (see media/store): bytes as they are served. */
+export interface MediaObjectsTable {
+  key: string;
+  content_type: string;
+  bytes: Buffer;
+  byte_size: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   lookups: LookupsTable;
   sessions: SessionsTable;
   tips: TipsTable;
+  media_objects: MediaObjectsTable;
 }
