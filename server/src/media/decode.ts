@@ -37,17 +37,16 @@ function canonicalBytes(body: string): Buffer | null {
 }
 
 /**
- * The bytes of base64 text, with or without a data-URL header. A form decoder turns an unescaped
- * "+" into a space, so spaces are read back as "+" where that makes well-formed base64; otherwise
- * they are taken for line wrapping and dropped, like line breaks.
+ * The readings of base64 text, with or without a data-URL header, likeliest first. A form decoder
+ * turns an unescaped "+" into a space, so spaces are first read back as "+"; otherwise they are
+ * taken for line wrapping and dropped, like line breaks.
  */
-function base64Bytes(text: string): Buffer | null {
+function* base64Readings(text: string): Generator<Buffer> {
   const body = text.slice(text.lastIndexOf(',') + 1).replace(/[\r\n\t]/g, '');
   const bytes = canonicalBytes(body.replace(/ /g, '+'));
-  if (bytes) return bytes;
+  if (bytes) yield bytes;
   const squeezed = body.replace(/\s+/g, '');
-  if (!LENIENT.test(squeezed) || squeezed.length % 4 === 1) return null;
-  return Buffer.from(squeezed, 'base64');
+  if (LENIENT.test(squeezed) && squeezed.length % 4 !== 1) yield Buffer.from(squeezed, 'base64');
 }
 
 function extensionOf(bytes: Buffer): PhotoExtension | null {
@@ -69,12 +68,19 @@ function extensionOf(bytes: Buffer): PhotoExtension | null {
  * JPEG, PNG and WebP of at most PHOTO_MAX_BYTES are taken.
  */
 export async function decodePhoto(value: unknown): Promise<Decoded> {
-  let bytes: Buffer | null = null;
-  if (Buffer.isBuffer(value)) bytes = value;
-  else if (typeof value === 'string') bytes = base64Bytes(value);
-  if (!bytes) return { problem: 'invalid' };
-  if (bytes.length > PHOTO_MAX_BYTES) return { problem: 'too-large' };
-  const extension = extensionOf(bytes);
-  if (!extension) return { problem: 'invalid' };
-  return { photo: { bytes, extension, contentType: CONTENT_TYPES[extension] } };
+  const readings = Buffer.isBuffer(value)
+    ? [value]
+    : typeof value === 'string'
+      ? base64Readings(value)
+      : [];
+  let tooLarge = false;
+  for (const bytes of readings) {
+    if (bytes.length > PHOTO_MAX_BYTES) {
+      tooLarge = true;
+      continue;
+    }
+    const extension = extensionOf(bytes);
+    if (extension) return { photo: { bytes, extension, contentType: CONTENT_TYPES[extension] } };
+  }
+  return { problem: tooLarge ? 'too-large' : 'invalid' };
 }
