@@ -6,6 +6,10 @@ import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { underStartupLock } from './db/startup_lock';
 import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import { movePhotosIn } from './media/move_in';
+import { createWasteRepository } from './repositories/waste';
+import { decorateMedia } from './media/plugin';
+import { mediaRoutes } from './media/routes';
 import { registerCompress } from './plugins/compress';
 import { registerCors } from './plugins/cors';
 import { registerFormbody } from './plugins/formbody';
@@ -17,7 +21,6 @@ import { registerRepositories } from './repositories/index';
 import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
-import { avatarMediaRoutes } from './routes/user';
 import { apiRoutes, rootRoutes } from './routes/index';
 import { seedDatabase, seedDemo } from './seed/index';
 import type { Settings } from './settings';
@@ -55,6 +58,7 @@ export async function buildApp(
     await db.destroy();
   });
   app.decorateRequest('userId', null);
+  decorateMedia(app);
 
   try {
     // Servers starting together on one database take turns: one migrates and seeds, the others
@@ -63,6 +67,7 @@ export async function buildApp(
       await migrateToLatest(db);
       await seedDatabase(db);
       if (options.demoPassword !== undefined) await seedDemo(db, options.demoPassword, new Date());
+      await movePhotosIn(createWasteRepository(db), app.media, settings.dataDir, app.log);
     });
   } catch (error) {
     await db.destroy();
@@ -86,7 +91,7 @@ export async function buildApp(
   // Event flyers are opened by plain links, without the API key.
   await app.register(eventMediaRoutes);
   // Profile photos too: the drawer loads them as plain images.
-  await app.register(avatarMediaRoutes);
+  await app.register(mediaRoutes);
 
   await app.register(
     async (api) => {

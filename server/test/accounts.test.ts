@@ -1,5 +1,5 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   EMAIL_TAKEN_MESSAGE,
@@ -434,8 +434,12 @@ describe('avatar photo', () => {
     const file = await served(avatar);
     expect(Buffer.from(await file.arrayBuffer()).equals(jpeg)).toBe(true);
     expect((await served(old)).status).toBe(404);
-    const files = await readdir(path.join(server.settings.dataDir, 'avatars'));
-    expect(files).toEqual([path.basename(avatar)]);
+    const stored = await server.app.db
+      .selectFrom('media_objects')
+      .select('key')
+      .where('key', 'like', 'avatars/%')
+      .execute();
+    expect(stored.map((object) => object.key)).toEqual([`avatars/${path.basename(avatar)}`]);
   });
 
   it.each([
@@ -450,12 +454,54 @@ describe('avatar photo', () => {
     expect((await profileOf(server, token)).rcy_avatar).toBe(before);
   });
 
-  it.each(['..%2F..%2Fquillmere.sqlite', '0123456789abcdef0123456789abcdef.gif', 'x.png'])(
-    'serves no other file for %s',
-    async (name) => {
-      expect((await fetch(`${server.url}/media/avatars/${name}`)).status).toBe(404);
-    },
-  );
+  it('keeps no new photo when the profile cannot be saved, and keeps the old one', async () => {
+    const before = String((await profileOf(server, token)).rcy_avatar);
+    const storedAvatars = async () =>
+      (
+        await server.app.db
+          .selectFrom('media_objects')
+          .select('key')
+          .where('key', 'like', 'avatars/%')
+          .execute()
+      ).map((object) => object.key);
+    const kept = await storedAvatars();
+    expect(kept).toEqual([`avatars/${path.basename(before)}`]);
+    // The row refuses every change, as a database gone read-only would.
+    if (server.settings.databaseUrl) {
+      await sql`create function refuse_change() returns trigger language plpgsql as $$
+        begin raise exception 'refused'; end $$`.execute(server.app.db);
+      await sql`create trigger refuse_profile before update on users
+        for each row execute function refuse_change()`.execute(server.app.db);
+    } else {
+      await sql`create trigger refuse_profile before update on users
+        begin select raise(abort, 'refused'); end`.execute(server.app.db);
+    }
+    try {
+      const response = await postForm(server, 'user/update', token, {
+        ...COMPLETE_FORM,
+        photo: png.toString('base64'),
+      });
+      expect(response.status).toBe(500);
+      expect((await envelope(response)).status).toBe(false);
+    } finally {
+      await sql`drop trigger refuse_profile${sql.raw(server.settings.databaseUrl ? ' on users' : '')}`.execute(
+        server.app.db,
+      );
+    }
+    expect(await storedAvatars()).toEqual(kept);
+    expect((await profileOf(server, token)).rcy_avatar).toBe(before);
+    expect((await fetch(before)).status).toBe(200);
+  });
+
+  it.each([
+    '..%2F..%2Fquillmere.sqlite',
+    '0123456789abcdef0123456789abcdef.gif',
+    'x.png',
+    // Well formed, but nothing is stored under it.
+    '0123456789abcdef0123456789abcdef.png',
+  ])('serves no other file for %s', async (name) => {
+    expect((await fetch(`${server.url}/media/avatars/${name}`)).status).toBe(404);
+  });
 });
 
 describe('password change', () => {

@@ -1,6 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
@@ -13,12 +11,7 @@ import {
   UNKNOWN_TYPE_MESSAGE,
   WASTE_QTY_MESSAGE,
 } from '../src/routes/waste';
-import {
-  DISPLAY_MAX_CHARS,
-  DISPLAY_MAX_SIDE,
-  displayCopy,
-  wastePhotoDir,
-} from '../src/routes/waste_photos';
+import { DISPLAY_MAX_CHARS, DISPLAY_MAX_SIDE, displayCopy } from '../src/media/display';
 import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
 import {
   apiFetch,
@@ -105,11 +98,14 @@ async function mylist(token: string | undefined, query = '?flag=-1') {
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-/** Digests of the photo files kept for all listings so far. */
+/** Digests of the original photos kept for all listings so far. */
 async function storedPhotos(): Promise<string[]> {
-  const dir = wastePhotoDir(server.settings.dataDir);
-  const names = await readdir(dir);
-  return Promise.all(names.map(async (name) => digest(await readFile(path.join(dir, name)))));
+  const objects = await server.app.db
+    .selectFrom('media_objects')
+    .select('bytes')
+    .where('key', 'like', 'waste/%')
+    .execute();
+  return objects.map((object) => digest(object.bytes));
 }
 
 function photoBytes(photo: unknown): Buffer {
@@ -360,7 +356,7 @@ describe('bounded lists', () => {
     expect(await storedPhotos()).toContain(digest(photo));
   });
 
-  it('moves a photo saved inside its row out to a file on the first list', async () => {
+  it('moves a photo saved inside its row into the store on the first list', async () => {
     const owner = await participant('legacy@example.org', 'Legacy Owner', role.value);
     const photo = await cameraPhoto(1600, 1200);
     await server.app.db
@@ -386,10 +382,8 @@ describe('bounded lists', () => {
 
   it('answers 1,000 listings of large photos within a second, every photo bounded', async () => {
     const owner = await participant('many@example.org', 'Many Listings', role.value);
-    const display = (await displayCopy(await cameraPhoto(3000, 2250)))!;
-    const db = server.app.db.withTables<{
-      waste_listings: { photo_file: string | null };
-    }>();
+    const display = (await displayCopy(await cameraPhoto(3000, 2250)))!.toString('base64');
+    const db = server.app.db;
     const rows = Array.from({ length: 1000 }, (_, i) => ({
       user_id: owner.id,
       type: wasteTypes[i % wasteTypes.length]!.value,

@@ -235,6 +235,15 @@ export interface IdentityGoogleGrantsTable {
   created_at: string;
 }
 
+/** Stored photos by key (see media/store): bytes as they are served. */
+export interface MediaObjectsTable {
+  key: string;
+  content_type: string;
+  bytes: Buffer;
+  byte_size: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -255,4 +264,5 @@ export interface Database {
   identity_outbox: IdentityOutboxTable;
   identity_google_accounts: IdentityGoogleAccountsTable;
   identity_google_grants: IdentityGoogleGrantsTable;
+  media_objects: MediaObjectsTable;
 }

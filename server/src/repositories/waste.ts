@@ -47,12 +47,42 @@ export function createWasteRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** A listing's display copy and the file that now holds its photo as it came. */
-    async setPhoto(id: number, photo: string, mime: string, file: string): Promise<void> {
+    /** Ids of the listings that still hold a photo in the row, from before the photo store. */
+    async idsWithRowPhotos(): Promise<number[]> {
+      const rows = await db
+        .selectFrom('waste_listings')
+        .select('id')
+        .where('photo', '<>', '')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => Number(row.id));
+    },
+
+    async rowPhoto(id: number) {
+      return db
+        .selectFrom('waste_listings')
+        .select(['id', 'photo', 'photo_mime', 'photo_file'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** Empties the row's photo once the store holds it under `photoFile`. */
+    async clearRowPhoto(id: number, photoFile: string): Promise<void> {
       await db
         .updateTable('waste_listings')
-        .set({ photo, photo_mime: mime, photo_file: file })
+        .set({ photo: '' })
         .where('id', '=', id)
+        .where('photo_file', '=', photoFile)
+        .execute();
+    },
+
+    /** Points a row that held its whole photo at the stored one; another instance may have won. */
+    async adoptRowPhoto(id: number, photoFile: string, mime: string): Promise<void> {
+      await db
+        .updateTable('waste_listings')
+        .set({ photo: '', photo_mime: mime, photo_file: photoFile })
+        .where('id', '=', id)
+        .where('photo_file', 'is', null)
         .execute();
     },
   };

@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
@@ -11,6 +8,8 @@ import {
   tokenFromHeader,
 } from '../auth/session';
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
+import { decodePhoto, type Photo } from '../media/decode';
+import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import type { UserRow, UsersRepository } from '../repositories/users';
@@ -60,123 +59,26 @@ export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
 const MINUTE_MS = 60_000;
 const EMAIL_MAX = 254;
 
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
-export const AVATAR_URL_PATH = '/media/avatars/';
-// Generated names only: 32 hex digits and the type's extension.
-const AVATAR_FILE = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
-const AVATAR_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
-// ---------------------------------------------------------------------------------------------
-// The avatar photo
-
-export interface Photo {
-  bytes: Buffer;
-  extension: 'jpg' | 'png' | 'webp';
-}
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-function imageExtension(bytes: Buffer): Photo['extension'] | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'jpg';
-  }
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
+const PHOTO_INVALID_TEXT = 'The photo must be a JPEG, PNG or WebP image.';
+const PHOTO_TOO_LARGE_TEXT = 'The photo must be at most 5 MB.';
 
 /**
  * The photo a form carries: base64 text (a data-URL header before the last comma is allowed) or
  * a file part. Null when the form has none; an error message when it is not a usable image.
  */
-export function readPhoto(value: unknown): Photo | null | { error: string } {
+export async function readPhoto(value: unknown): Promise<Photo | null | { error: string }> {
   if (value === undefined || value === null || value === '') return null;
-  let bytes: Buffer;
-  if (Buffer.isBuffer(value)) {
-    bytes = value;
-  } else if (typeof value === 'string') {
-    const encoded = value.slice(value.lastIndexOf(',') + 1).replace(/\s+/g, '');
-    if (!BASE64.test(encoded) || encoded.length % 4 === 1) {
-      return { error: 'The photo must be a JPEG, PNG or WebP image.' };
-    }
-    bytes = Buffer.from(encoded, 'base64');
-  } else {
-    return { error: 'The photo must be a JPEG, PNG or WebP image.' };
-  }
-  if (bytes.length > AVATAR_MAX_BYTES) return { error: 'The photo must be at most 5 MB.' };
-  const extension = imageExtension(bytes);
-  if (!extension) return { error: 'The photo must be a JPEG, PNG or WebP image.' };
-  return { bytes, extension };
+  const decoded = await decodePhoto(value);
+  if ('photo' in decoded) return decoded.photo;
+  return { error: decoded.problem === 'too-large' ? PHOTO_TOO_LARGE_TEXT : PHOTO_INVALID_TEXT };
 }
 
 function avatarUrl(stored: string | null, baseUrl: string): string | null {
   if (!stored) return null;
-  if (AVATAR_FILE.test(stored)) return `${baseUrl}${AVATAR_URL_PATH}${stored}`;
+  if (PHOTO_NAME.test(stored)) return `${baseUrl}${AVATAR_URL_PATH}${stored}`;
   // An address set elsewhere (a Google account's photo, say) is passed on as it is.
   if (/^https?:\/\/[^/]+\//i.test(stored)) return stored;
   return null;
-}
-
-function avatarDir(dataDir: string): string {
-  return path.join(dataDir, 'avatars');
-}
-
-async function storeAvatar(dataDir: string, photo: Photo): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${photo.extension}`;
-  await mkdir(avatarDir(dataDir), { recursive: true });
-  await writeFile(path.join(avatarDir(dataDir), name), photo.bytes, { flag: 'wx' });
-  return name;
-}
-
-async function removeAvatar(dataDir: string, name: string | null): Promise<void> {
-  if (!name || !AVATAR_FILE.test(name)) return;
-  await rm(path.join(avatarDir(dataDir), name), { force: true });
-}
-
-/**
- * GET /media/avatars/<name>: the stored profile photos, public like any profile picture on the web
- * (names are random). Registered outside /api/, where no API key can be sent by an image tag.
- */
-export async function avatarMediaRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>(
-    `${AVATAR_URL_PATH}:name`,
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { name } = request.params;
-      const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      if (!AVATAR_FILE.test(name)) return notFound();
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(path.join(avatarDir(app.settings.dataDir), name));
-      } catch {
-        return notFound();
-      }
-      const extension = name.slice(name.lastIndexOf('.') + 1);
-      return reply
-        .type(AVATAR_TYPES[extension] ?? 'application/octet-stream')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(bytes);
-    },
-  );
 }
 
 function fieldFailure(reply: FastifyReply, statusCode: number, errors: FieldErrors) {
@@ -461,11 +363,12 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const codes = await codeSets(api.contentRepository);
       const checked = checkProfileForm(request.body, codes, user.email);
       if ('error' in checked) return fail(checked.error);
-      const photo = readPhoto(request.body.photo);
+      const photo = await readPhoto(request.body.photo);
       if (photo && 'error' in photo) return fail(photo.error);
 
-      const dataDir = api.settings.dataDir;
-      const avatar = photo ? await storeAvatar(dataDir, photo) : undefined;
+      // The new photo is stored first and dropped if the row cannot take it; the old one goes
+      // only once the row names the new one.
+      const avatar = photo ? await api.media.saveAvatar(photo) : undefined;
       try {
         await api.profilesRepository.update(userId, {
           ...checked.changes,
@@ -473,10 +376,10 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           edited_at: new Date().toISOString(),
         });
       } catch (error) {
-        if (avatar) await removeAvatar(dataDir, avatar);
+        if (avatar) await api.media.removeAvatar(avatar);
         throw error;
       }
-      if (avatar) await removeAvatar(dataDir, user.rcy_avatar);
+      if (avatar) await api.media.removeAvatar(user.rcy_avatar);
       return ok({ message: PROFILE_UPDATED_MESSAGE });
     },
   );

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { ApiError, ok } from '../protocol/envelope';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
-import { AVATAR_MAX_BYTES } from './user';
-import { displayCopy, removeWastePhoto, storeWastePhoto } from './waste_photos';
+import { decodePhoto, PHOTO_MAX_BYTES } from '../media/decode';
+import { DISPLAY_CONTENT_TYPE } from '../media/display';
+import { moveListingPhotoIn } from '../media/move_in';
 
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
-export const MAX_PHOTO_BYTES = AVATAR_MAX_BYTES;
+export const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
 export const MAX_PHOTO_CHARS = Math.ceil((MAX_PHOTO_BYTES * 4 * 1.02) / 3) + 100;
 export const MAX_WASTE_KG = 100_000;
 
@@ -17,40 +18,6 @@ export const UNKNOWN_TYPE_MESSAGE = 'Unknown plastic type';
 export const WASTE_QTY_MESSAGE = `Please enter the weight in kilograms: more than 0, at most ${MAX_WASTE_KG}.`;
 export const LOCATION_MESSAGE = 'Please give the location of the waste.';
 export const LISTING_SAVED_MESSAGE = 'Your waste listing has been saved.';
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-export interface Photo {
-  bytes: Buffer;
-  extension: 'jpg' | 'png' | 'webp';
-}
-
-/**
- * The image in a photo field: base64 with or without a data-URL header. A form decoder turns an
- * unescaped "+" into a space, so spaces are read back as "+"; line breaks are ignored.
- */
-export function decodePhoto(text: string): Photo | null {
-  let body = text.includes(',') ? text.slice(text.lastIndexOf(',') + 1) : text;
-  body = body.replace(/ /g, '+').replace(/[\r\n\t]/g, '');
-  const unpadded = body.replace(/=+$/, '');
-  const padded = unpadded.length !== body.length;
-  if (!BASE64.test(body) || unpadded.length % 4 === 1) return null;
-  if (padded && body.length % 4 !== 0) return null;
-  const bytes = Buffer.from(body, 'base64');
-  // Buffer.from skips what it cannot read; a round trip proves the text was all base64.
-  if (bytes.toString('base64').replace(/=+$/, '') !== unpadded) return null;
-  if (bytes.subarray(0, JPEG.length).equals(JPEG)) return { bytes, extension: 'jpg' };
-  if (bytes.subarray(0, PNG.length).equals(PNG)) return { bytes, extension: 'png' };
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return { bytes, extension: 'webp' };
-  }
-  return null;
-}
 
 const submitBody = {
   type: 'object',
@@ -77,23 +44,15 @@ interface SubmitBody {
 export async function wasteRoutes(api: FastifyInstance): Promise<void> {
   const waste = api.wasteRepository;
 
-  async function moveOutPhoto(id: number, base64: string, mime: string) {
-    const bytes = Buffer.from(base64, 'base64');
-    const extension = mime === 'image/png' ? 'png' : mime === 'image/webp' ? 'webp' : 'jpg';
-    const display = await displayCopy(bytes);
-    const file = await storeWastePhoto(api.settings.dataDir, bytes, extension);
-    const photo = display ?? '';
-    await waste.setPhoto(id, photo, 'image/jpeg', file);
-    return { photo, mime: 'image/jpeg' };
-  }
-
   api.post('/waste/submit', { schema: { body: submitBody } }, async (request) => {
     const userId = currentUserId(request);
     const body = request.body as SubmitBody;
     if (body.photo.length > MAX_PHOTO_CHARS) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-    const photo = decodePhoto(body.photo);
-    if (!photo) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
-    if (photo.bytes.length > MAX_PHOTO_BYTES) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
+    const decoded = await decodePhoto(body.photo);
+    if ('problem' in decoded) {
+      if (decoded.problem === 'too-large') throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
+      throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    }
     const qty = parseKg(body.qtykg, MAX_WASTE_KG);
     if (qty === null) throw new ApiError(400, WASTE_QTY_MESSAGE);
     const geolon = parseCoordinate(body.geolon, 180);
@@ -110,18 +69,17 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     if (!(await api.contentRepository.lookupExists('WASTE_TYPE', type))) {
       throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
     }
-    const display = await displayCopy(photo.bytes);
-    if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
-    const dataDir = api.settings.dataDir;
-    const file = await storeWastePhoto(dataDir, photo.bytes, photo.extension);
+    const file = await api.media.saveListingPhoto(decoded.photo);
+    if (!file) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
     let created: number;
     try {
       created = await waste.create({
         user_id: userId,
         type,
         qty_kg: qty,
-        photo: display,
-        photo_mime: 'image/jpeg',
+        // The photo and its display copy are in the store, under photo_file.
+        photo: '',
+        photo_mime: DISPLAY_CONTENT_TYPE,
         photo_file: file,
         geolon,
         geolat,
@@ -129,7 +87,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         created_at: new Date().toISOString(),
       });
     } catch (error) {
-      await removeWastePhoto(dataDir, file);
+      await api.media.removeListingPhoto(file);
       throw error;
     }
     return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created) });
@@ -149,13 +107,14 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const rows = await waste.listOf(userId);
-      // Listings saved before photos became files still carry the whole photo: move it out once.
+      // Rows written before photos were kept in the store still carry them: move them in once.
       for (const row of rows) {
-        if (row.photo_file !== null) continue;
-        const moved = await moveOutPhoto(row.id, row.photo, row.photo_mime);
-        row.photo = moved.photo;
-        row.photo_mime = moved.mime;
+        if (row.photo)
+          row.photo_file = (await moveListingPhotoIn(waste, api.media, row)).photo_file;
       }
+      const displays = await api.media.listingDisplays(
+        rows.flatMap((row) => (row.photo_file ? [row.photo_file] : [])),
+      );
       return ok({
         rows: rows.map((row) => ({
           waste_id: String(row.id),
@@ -168,7 +127,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
           waste_geolat: String(Number(row.geolat)),
           waste_geolon: String(Number(row.geolon)),
           waste_location: row.location,
-          waste_photo: row.photo ? `data:${row.photo_mime};base64,${row.photo}` : '',
+          waste_photo: (row.photo_file && displays.get(row.photo_file)) ?? '',
           waste_created_at: row.created_at,
         })),
       });

@@ -1,0 +1,79 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface StoredObject {
+  contentType: string;
+  bytes: Buffer;
+}
+
+/**
+ * Where photos are kept, by key. The one implementation is a table of the database; an object
+ * store would be a second one of the same shape (see the server's README).
+ */
+export interface MediaStore {
+  /** Stores the bytes under the key, replacing what was there. */
+  put(key: string, contentType: string, bytes: Buffer): Promise<void>;
+  get(key: string): Promise<StoredObject | undefined>;
+  /** The objects of those keys that exist. */
+  getMany(keys: readonly string[]): Promise<Map<string, StoredObject>>;
+  /** Removes the object; a key that is not there is no error. */
+  delete(key: string): Promise<void>;
+}
+
+// Well under the bound parameters either database takes in one statement.
+const KEYS_PER_QUERY = 500;
+
+/** The store as a table of the database the server runs on (`media_objects`). */
+export function databaseStore(db: Kysely<Database>): MediaStore {
+  return {
+    async put(key, contentType, bytes) {
+      await db
+        .insertInto('media_objects')
+        .values({
+          key,
+          content_type: contentType,
+          bytes,
+          byte_size: bytes.length,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            content_type: eb.ref('excluded.content_type'),
+            bytes: eb.ref('excluded.bytes'),
+            byte_size: eb.ref('excluded.byte_size'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        )
+        .execute();
+    },
+
+    async get(key) {
+      const row = await db
+        .selectFrom('media_objects')
+        .select(['content_type', 'bytes'])
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return row && { contentType: row.content_type, bytes: row.bytes };
+    },
+
+    async getMany(keys) {
+      const found = new Map<string, StoredObject>();
+      const unique = [...new Set(keys)];
+      for (let i = 0; i < unique.length; i += KEYS_PER_QUERY) {
+        const rows = await db
+          .selectFrom('media_objects')
+          .select(['key', 'content_type', 'bytes'])
+          .where('key', 'in', unique.slice(i, i + KEYS_PER_QUERY))
+          .execute();
+        for (const row of rows) {
+          found.set(row.key, { contentType: row.content_type, bytes: row.bytes });
+        }
+      }
+      return found;
+    },
+
+    async delete(key) {
+      await db.deleteFrom('media_objects').where('key', '=', key).execute();
+    },
+  };
+}
