@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENTS } from '../src/seed/events';
 import { loadSettings } from '../src/settings';
@@ -97,5 +100,33 @@ describe('answers to the native shells', () => {
       const response = await fetch(`${server.url}${url}`, { headers: { origin: IOS } });
       expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     }
+  });
+});
+
+describe('npm run native:sync', () => {
+  const script = path.resolve(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '../../scripts/native.mjs',
+  );
+  const sync = (env: Record<string, string>) =>
+    spawnSync(process.execPath, [script, 'sync'], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', ...env },
+    });
+
+  // Each is refused before anything is built or copied.
+  it.each([
+    [{ API_KEY: 'k' }, /APP_BASE_URL is not set/],
+    [{ APP_BASE_URL: '/api/', API_KEY: 'k' }, /APP_BASE_URL must be an absolute http\(s\) address/],
+    [{ APP_BASE_URL: './api/', API_KEY: 'k' }, /absolute/],
+    [{ APP_BASE_URL: 'ftp://files.example.org/api/', API_KEY: 'k' }, /absolute http\(s\)/],
+    [{ APP_BASE_URL: 'https://a.example.org/api/?k=1', API_KEY: 'k' }, /query/],
+    [{ APP_BASE_URL: 'https://a.example.org/api/' }, /API_KEY is not set/],
+    [{ APP_BASE_URL: 'https://a.example.org/api/', API_KEY: 'k\nAPP_BASE_URL=x' }, /one word/],
+  ])('refuses %o', (env, message) => {
+    const result = sync(env);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(result.stdout).not.toMatch(/vite|build/i);
   });
 });
