@@ -302,7 +302,8 @@ export function androidBuildNeeds(env = process.env) {
   const version = spawnSync(java, ['-version'], { encoding: 'utf8' });
   const major = /version "(\d+)/.exec(`${version.stderr ?? ''}${version.stdout ?? ''}`)?.[1];
   if (version.error || !major || Number(major) < 21) {
-    missing.push('a JDK 21 or later (JAVA_HOME, or java on the PATH)');
+    const found = major ? `; found Java ${major}` : '';
+    missing.push(`a JDK 21 or later (JAVA_HOME, or java on the PATH${found})`);
   }
   return missing;
 }
