@@ -221,13 +221,8 @@ export function compareWithBuild(expectedEnv) {
 
 function check() {
   const { text } = sync({ ...process.env, ...SAMPLE_SETTINGS });
+  // Every file of the build, index.html among them, byte for byte in both copies.
   const faults = compareWithBuild(text);
-  const index = ['android', 'ios'].map((shell) =>
-    readFileSync(path.join(COPIES[shell], 'index.html')).equals(
-      readFileSync(path.join(distDir, 'index.html')),
-    ),
-  );
-  if (!index.every(Boolean)) faults.push('index.html is not byte-equal to the build');
   if (faults.length > 0) {
     throw new NativeError(`The native projects are out of step:\n  ${faults.join('\n  ')}`);
   }
