@@ -212,7 +212,8 @@ export function compareWithBuild(expectedEnv) {
   for (const plugin of iosPlugins) {
     const podspec = readdirSync(plugin.iosRoot).find((file) => file.endsWith('.podspec'));
     const pod = podspec?.replace(/\.podspec$/, '');
-    if (!pod || !podfile.includes(`pod '${pod}', :path => '../../node_modules/${plugin.name}'`)) {
+    const relative = path.relative(iosAppDir, plugin.iosRoot).split(path.sep).join('/');
+    if (!pod || !podfile.includes(`pod '${pod}', :path => '${relative}'`)) {
       faults.push(`ios: the Podfile does not bring in ${plugin.name}`);
     }
   }
