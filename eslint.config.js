@@ -24,6 +24,9 @@ export default tseslint.config(
       'playwright-report/**',
       'reports/**',
       '.tmp/**',
+      // The native projects, as Capacitor's CLI keeps them (with copies of the build inside).
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

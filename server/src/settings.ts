@@ -110,6 +110,30 @@ function httpOrigin(name: string, value: string, allowPath: boolean): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/**
+ * One CORS_ORIGINS entry: an http(s) origin, or a native shell's custom scheme such as iOS's
+ * `capacitor://localhost`. A custom scheme has no URL origin ("null"), so that one is built by hand.
+ */
+function corsOrigin(value: string): string {
+  if (!/^capacitor:/i.test(value)) return httpOrigin('CORS_ORIGINS', value, false);
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (
+    !url ||
+    !/^[a-z0-9.-]+$/i.test(url.hostname) ||
+    url.port ||
+    url.username ||
+    url.password ||
+    !['', '/'].includes(url.pathname) ||
+    url.search ||
+    url.hash
+  ) {
+    throw new SettingsError(
+      `CORS_ORIGINS entries must be bare origins, got ${JSON.stringify(value)}`,
+    );
+  }
+  return `capacitor://${url.hostname.toLowerCase()}`;
+}
+
 function mailbox(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = text(env, name) ?? fallback;
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
@@ -169,7 +193,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
     publicUrl: publicUrl === undefined ? undefined : httpOrigin('PUBLIC_URL', publicUrl, true),
-    corsOrigins: list(env, 'CORS_ORIGINS', /,/).map((o) => httpOrigin('CORS_ORIGINS', o, false)),
+    corsOrigins: list(env, 'CORS_ORIGINS', /,/).map(corsOrigin),
     appDist: appDist ? path.resolve(serverRoot, appDist) : path.resolve(serverRoot, '../app/dist'),
     dev,
     sessionTtlHours: wholeNumber(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),

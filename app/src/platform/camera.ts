@@ -38,18 +38,24 @@ function cancelled(error: unknown): boolean {
 
 /** Android and iOS: Capacitor's camera plugin. */
 function createNativeCamera(): Camera {
-  const plugin = import('@capacitor/camera').then((m) => m.Camera);
+  const plugin = import('@capacitor/camera');
   const read = async (webPath: string | undefined) => {
     if (!webPath) return null;
     return (await fetch(webPath)).blob();
   };
   return {
     pickPhoto: async (source) => {
-      const camera = await plugin;
+      const { Camera, CameraResultType, CameraSource } = await plugin;
       try {
-        if (source === 'camera') return await read((await camera.takePhoto({})).webPath);
-        const { results } = await camera.chooseFromGallery({ limit: 1 });
-        return await read(results[0]?.webPath);
+        if (source === 'camera') {
+          const photo = await Camera.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Uri,
+          });
+          return await read(photo.webPath);
+        }
+        const { photos } = await Camera.pickImages({ limit: 1 });
+        return await read(photos[0]?.webPath);
       } catch (error) {
         if (cancelled(error)) return null;
         throw error;

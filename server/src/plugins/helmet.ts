@@ -61,6 +61,10 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
   );
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
+    // Photos are shown by the native shells too, whose pages live on origins of their own.
+    if (request.url.startsWith('/media/')) {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    }
     done();
   });
 }
