@@ -47,9 +47,25 @@ export interface TipsTable {
   text_bn: string;
 }
 
+// Limit counts (0012), in the shape the limiter library's PostgreSQL store uses: `expire` in
+// epoch milliseconds.
+export interface LimitCountersTable {
+  key: string;
+  points: number;
+  expire: number | null;
+}
+
+// Addresses that logged in to an account lately (0012), by the hash of account and address.
+export interface KnownAddressesTable {
+  key: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   lookups: LookupsTable;
   sessions: SessionsTable;
   tips: TipsTable;
+  limit_counters: LimitCountersTable;
+  known_addresses: KnownAddressesTable;
 }

@@ -8,6 +8,7 @@ import { dietOptionalQty } from './0006_diet_optional_qty';
 import { contact } from './0007_contact';
 import { identityProofsPhotos } from './0008_identity_proofs_photos';
 import { quizBengali } from './0009_quiz_bengali';
+import { limits } from './0012_limits';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '0007_contact': contact,
   '0008_identity_proofs_photos': identityProofsPhotos,
   '0009_quiz_bengali': quizBengali,
+  // 0010 and 0011 come before this one.
+  '0012_limits': limits,
 };
