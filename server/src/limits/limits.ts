@@ -32,6 +32,8 @@ export interface Limits {
   /** Counts one for `key`: whether it was still within the limit, and when the window ends. */
   consume(name: string, key: string): Promise<{ allowed: boolean; retryAfterMs: number }>;
   readonly knownAddresses: KnownAddresses;
+  /** Drops ended windows and old known addresses; runs every few minutes by itself. */
+  sweep(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,7 @@ export function createLimits(
 
   return {
     knownAddresses,
+    sweep,
 
     define(name, rule) {
       const known = limiters.get(name);
