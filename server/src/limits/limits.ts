@@ -39,7 +39,8 @@ export interface Limits {
 
 export const LIMIT_COUNTERS_TABLE = 'limit_counters';
 const SWEEP_EVERY_MS = 5 * 60_000;
-// Counters are dropped a while after they expire, so a slow clock on one instance cannot revive one.
+// Counters are dropped a while after they end, so an instance whose clock runs behind keeps its
+// windows.
 const SWEEP_GRACE_MS = 60 * 60_000;
 
 type Store = (name: string, rule: LimitRule) => RateLimiterAbstract;
@@ -73,6 +74,8 @@ export function createLimits(
   const pool = settings.databaseUrl
     ? new pg.Pool({ connectionString: settings.databaseUrl, max: 4 })
     : undefined;
+  // A broken idle connection (the database restarted) is dropped; the next count opens another.
+  pool?.on('error', () => undefined);
   const store = pool ? postgresStore(pool) : memoryStore();
   const knownAddresses = pool ? new DatabaseKnownAddresses(db) : new MemoryKnownAddresses();
   const limiters = new Map<string, { rule: LimitRule; limiter: RateLimiterAbstract }>();
@@ -92,6 +95,7 @@ export function createLimits(
     }
   }
   const sweeper = setInterval(() => {
+    // Nothing is lost when a sweep fails: the next one drops the same rows.
     sweep().catch(() => undefined);
   }, SWEEP_EVERY_MS);
   sweeper.unref();

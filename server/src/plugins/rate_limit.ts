@@ -16,7 +16,7 @@ declare module 'fastify' {
 }
 
 /** The address a limit counts against. */
-export function clientAddress(request: FastifyRequest): string {
+function clientAddress(request: FastifyRequest): string {
   // A client whose socket is already gone (a malformed body) has no address left to count.
   return request.ip ?? request.socket?.remoteAddress ?? 'gone';
 }
