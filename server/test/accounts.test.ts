@@ -103,9 +103,12 @@ const COMPLETE_FORM = {
 let storage: Storage;
 let server: TestServer;
 
-async function restart(env: Record<string, string> = {}) {
+/** A server on a database of its own: limits count anew (they live in the database on PostgreSQL). */
+async function freshServer() {
   await server?.close();
-  server = await startServer({ env: { ...storage.env, ...env } });
+  await storage?.cleanup();
+  storage = await freshStorage();
+  server = await startServer({ env: storage.env });
 }
 
 beforeAll(async () => {
@@ -234,7 +237,7 @@ describe('login', () => {
 });
 
 describe('login rate limit', () => {
-  beforeAll(() => restart());
+  beforeAll(() => freshServer());
   afterEach(() => vi.useRealTimers());
 
   it('stops guessing one account for a minute, without locking out others', async () => {
@@ -505,7 +508,7 @@ describe('avatar photo', () => {
 });
 
 describe('password change', () => {
-  beforeAll(() => restart());
+  beforeAll(() => freshServer());
 
   it.each([
     ['a wrong previous password', { old_pswd: 'wrong-one' }, OLD_PASSWORD_WRONG_MESSAGE],
@@ -564,7 +567,7 @@ describe('password change', () => {
 describe('malformed requests', () => {
   let token: string;
   beforeAll(async () => {
-    await restart();
+    await freshServer();
     token = await account(server, 'malformed@example.org');
   });
 

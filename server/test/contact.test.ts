@@ -98,20 +98,23 @@ describe('POST contact/send', () => {
   });
 
   it('stops an address that sends too many messages', async () => {
-    const limited = await startServer({ env: storage.env });
+    // Counts of its own: the messages above came from the same address.
+    const own = await freshStorage();
+    const limited = await startServer({ env: own.env });
     try {
-      const own = await issueSession(
+      const token = await issueSession(
         limited.app.db,
         await createUser(limited.app, 'flood@example.org'),
       );
       for (let i = 0; i < CONTACT_LIMIT_PER_10_MINUTES; i++) {
-        expect((await send(limited, form, own)).status).toBe(200);
+        expect((await send(limited, form, token)).status).toBe(200);
       }
-      const refused = await send(limited, form, own);
+      const refused = await send(limited, form, token);
       expect(refused.status).toBe(429);
       expect(await refused.json()).toMatchObject({ status: false });
     } finally {
       await limited.close();
+      await own.cleanup();
     }
   });
 });

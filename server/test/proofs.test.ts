@@ -428,7 +428,9 @@ describe('answers', () => {
 
   it('answers a malformed chunked body with 400 and logs no error', async () => {
     const lines: string[] = [];
-    const logged = await startServer({ env: storage.env, logLines: lines });
+    // A server of its own for its log: one SQLite data directory serves one server.
+    const own = await freshStorage();
+    const logged = await startServer({ env: own.env, logLines: lines });
     try {
       const reply = await new Promise<string>((resolve) => {
         let text = '';
@@ -447,6 +449,7 @@ describe('answers', () => {
       expect(lines.filter((line) => /"level":50|TypeError/.test(line))).toEqual([]);
     } finally {
       await logged.close();
+      await own.cleanup();
     }
   });
 });

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
+import { lockDataDir } from './data_dir_lock';
 import type { Database } from './schema';
 
 export const SQLITE_FILE = 'quillmere.sqlite';
@@ -70,11 +71,17 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): K
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(settings.dataDir, { recursive: true });
+  const lock = lockDataDir(settings.dataDir);
   const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
+  const closeFile = database.close;
+  database.close = () => {
+    closeFile();
+    lock.release();
+  };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   sqliteFiles.set(db.getExecutor(), database);
   return db;

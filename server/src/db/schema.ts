@@ -244,6 +244,20 @@ export interface MediaObjectsTable {
   created_at: string;
 }
 
+// Limit counts (0012), in the shape the limiter library's PostgreSQL store uses: `expire` in
+// epoch milliseconds.
+export interface LimitCountersTable {
+  key: string;
+  points: number;
+  expire: number | null;
+}
+
+// Addresses that logged in to an account lately (0012), by the hash of account and address.
+export interface KnownAddressesTable {
+  key: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -265,4 +279,6 @@ export interface Database {
   identity_google_accounts: IdentityGoogleAccountsTable;
   identity_google_grants: IdentityGoogleGrantsTable;
   media_objects: MediaObjectsTable;
+  limit_counters: LimitCountersTable;
+  known_addresses: KnownAddressesTable;
 }

@@ -112,40 +112,6 @@ const profileSchema = {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-/**
- * Addresses that have logged in to an account lately: the account-wide failure ceiling does not
- * hold them, so a flood from elsewhere never locks the owner out at home. Bounded; oldest go first.
- */
-class KnownAddresses {
-  private readonly seen = new Map<string, number>();
-  constructor(
-    private readonly ttlMs: number,
-    private readonly max: number,
-  ) {}
-
-  add(key: string, now = Date.now()): void {
-    this.seen.delete(key);
-    this.seen.set(key, now + this.ttlMs);
-    while (this.seen.size > this.max) {
-      const oldest = this.seen.keys().next().value as string;
-      this.seen.delete(oldest);
-    }
-  }
-
-  has(key: string, now = Date.now()): boolean {
-    const until = this.seen.get(key);
-    if (until === undefined) return false;
-    if (until <= now) {
-      this.seen.delete(key);
-      return false;
-    }
-    return true;
-  }
-}
-
-const KNOWN_ADDRESS_TTL_MS = 30 * 24 * 60 * MINUTE_MS;
-const KNOWN_ADDRESS_MAX = 50_000;
-
 type LoginBody = { username: string; password: string; id_token?: string };
 
 export async function userRoutes(api: FastifyInstance): Promise<void> {
@@ -154,27 +120,23 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
   const verifyProof = proofVerifier(api.settings);
   const loginUser = (request: FastifyRequest) =>
     normaliseEmail(String((request.body as { username?: unknown }).username));
-  const failuresByPair = api.createRateLimit({
+  const limits = api.limits;
+  limits.define('login-pair', {
     max: LOGIN_LIMITS.failuresPerPairPerMinute * factor,
-    timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `login-pair:${loginUser(request)}\u0000${request.ip}`,
+    windowMs: MINUTE_MS,
   });
-  const failuresByIp = api.createRateLimit({
+  limits.define('login-ip', {
     max: LOGIN_LIMITS.failuresPerIpPerMinute * factor,
-    timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `login-ip:${request.ip}`,
+    windowMs: MINUTE_MS,
   });
-  const failuresByUser = api.createRateLimit({
+  limits.define('login-user', {
     max: LOGIN_LIMITS.failuresPerUserPerWindow * factor,
-    timeWindow: LOGIN_LIMITS.userWindowMs,
-    keyGenerator: (request) => `login-user:${loginUser(request)}`,
+    windowMs: LOGIN_LIMITS.userWindowMs,
   });
-  const passwordFailures = api.createRateLimit({
+  limits.define('password-user', {
     max: PASSWORD_CHANGE_LIMITS.failuresPerUserPerWindow * factor,
-    timeWindow: PASSWORD_CHANGE_LIMITS.windowMs,
-    keyGenerator: (request) => `password-user:${String(request.userId)}`,
+    windowMs: PASSWORD_CHANGE_LIMITS.windowMs,
   });
-  const knownAddresses = new KnownAddresses(KNOWN_ADDRESS_TTL_MS, KNOWN_ADDRESS_MAX);
 
   async function proofFrom(token: string | undefined): Promise<IdentityProof | null> {
     return token ? verifyProof(token) : null;
@@ -201,15 +163,16 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const pairKey = `${loginUser(request)}\u0000${request.ip}`;
+      const account = loginUser(request);
+      const pairKey = `${account}\u0000${request.ip}`;
       const gates = await Promise.all([
-        failuresByPair(request, { increment: false }),
-        failuresByIp(request, { increment: false }),
-        knownAddresses.has(pairKey) ? null : failuresByUser(request, { increment: false }),
+        limits.check('login-pair', pairKey),
+        limits.check('login-ip', request.ip),
+        limits.knownAddresses
+          .has(pairKey)
+          .then((known) => known || limits.check('login-user', account)),
       ]);
-      if (gates.some((gate) => gate && !gate.isAllowed && gate.isExceeded)) {
-        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
-      }
+      if (gates.includes(false)) throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
 
       const { username, password } = request.body;
       const user = await users.byEmail(username);
@@ -219,13 +182,13 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const accepted = user ? await acceptLogin(users, user, password, matches, proof) : false;
       if (!user || !accepted) {
         await Promise.all([
-          failuresByPair(request),
-          failuresByIp(request),
-          failuresByUser(request),
+          limits.consume('login-pair', pairKey),
+          limits.consume('login-ip', request.ip),
+          limits.consume('login-user', account),
         ]);
         return fail(LOGIN_REFUSED_MESSAGE);
       }
-      knownAddresses.add(pairKey);
+      await limits.knownAddresses.add(pairKey);
       const token = await issueSession(api.db, Number(user.id), api.settings.sessionTtlHours);
       return ok({ access_token: token, access_name: user.name });
     },
@@ -402,11 +365,12 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const { old_pswd: oldPassword, new_pswd: newPassword, new_pswd_r: repeat } = request.body;
-      const gate = await passwordFailures(request, { increment: false });
-      if (!gate.isAllowed && gate.isExceeded) throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      if (!(await limits.check('password-user', String(userId)))) {
+        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      }
       const user = await userById(users, userId);
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        await passwordFailures(request);
+        await limits.consume('password-user', String(userId));
         return fail(OLD_PASSWORD_WRONG_MESSAGE);
       }
       const problem = passwordProblem(newPassword, 'New password');

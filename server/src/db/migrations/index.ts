@@ -10,6 +10,7 @@ import { identityProofsPhotos } from './0008_identity_proofs_photos';
 import { quizBengali } from './0009_quiz_bengali';
 import { openPledgeIndexes } from './0010_open_pledge_indexes';
 import { mediaObjects } from './0011_media_objects';
+import { limits } from './0012_limits';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_quiz_bengali': quizBengali,
   '0010_open_pledge_indexes': openPledgeIndexes,
   '0011_media_objects': mediaObjects,
+  '0012_limits': limits,
 };
