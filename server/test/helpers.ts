@@ -151,3 +151,41 @@ export async function identityProof(
   if (!fresh.ok) throw new Error(`no fresh token: ${JSON.stringify(fresh.body)}`);
   return String(fresh.body.idToken);
 }
+
+export interface Instances {
+  servers: TestServer[];
+  storage: Storage;
+  /** Stops server `i` and starts it again on the same settings, as a restart would. */
+  restart(i: number): Promise<TestServer>;
+  close(): Promise<void>;
+}
+
+/**
+ * Several servers on one fresh database, each with a DATA_DIR of its own as separate machines
+ * would have: what they share must live in the database. Meant for PostgreSQL (TEST_DATABASE_URL).
+ */
+export async function startInstances(
+  count: number,
+  env: Record<string, string> = {},
+): Promise<Instances> {
+  const storage = await freshStorage();
+  const envs = Array.from({ length: count }, (_, i) => ({
+    ...storage.env,
+    ...env,
+    DATA_DIR: path.join(storage.env.DATA_DIR!, `instance-${i}`),
+  }));
+  const servers = await Promise.all(envs.map((instanceEnv) => startServer({ env: instanceEnv })));
+  return {
+    servers,
+    storage,
+    async restart(i) {
+      await servers[i]!.close();
+      servers[i] = await startServer({ env: envs[i]! });
+      return servers[i];
+    },
+    async close() {
+      for (const server of servers) await server.close();
+      await storage.cleanup();
+    },
+  };
+}

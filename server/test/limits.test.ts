@@ -22,7 +22,9 @@ import {
   apiFetch,
   createUser,
   freshStorage,
+  startInstances,
   startServer,
+  type Instances,
   type Storage,
   type TestServer,
 } from './helpers';
@@ -151,23 +153,19 @@ describe.each(backends)('limits in %s', (_name, onPostgres) => {
 });
 
 describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
-  let storage: Storage;
-  let env: Record<string, string>;
+  let instances: Instances;
   let first: TestServer;
   let second: TestServer;
   let counter = 0;
 
   beforeAll(async () => {
-    storage = await freshStorage();
     // Forwarded addresses stand for participants on other machines.
-    env = { ...storage.env, TRUST_PROXY: 'true' };
-    [first, second] = await Promise.all([startServer({ env }), startServer({ env })]);
+    instances = await startInstances(2, { TRUST_PROXY: 'true' });
+    [first, second] = instances.servers as [TestServer, TestServer];
   });
 
   afterAll(async () => {
-    await first?.close();
-    await second?.close();
-    await storage?.cleanup();
+    await instances?.close();
   });
 
   async function account(password = 'right-pass') {
@@ -251,8 +249,7 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
       }),
     );
 
-    await first.close();
-    first = await startServer({ env });
+    first = await instances.restart(0);
     for (const server of [first, second]) {
       expect((await login(server, owner.email, owner.password, '203.0.113.99')).status).toBe(429);
       const home = await login(server, owner.email, owner.password, '198.51.100.40');

@@ -9,7 +9,15 @@ import { decodePhoto, PHOTO_MAX_BYTES } from '../src/media/decode';
 import { displayCopy } from '../src/media/display';
 import { databaseStore } from '../src/media/store';
 import { stripedPng } from '../src/seed/plastic';
-import { apiFetch, createUser, freshStorage, startServer, type Storage } from './helpers';
+import {
+  apiFetch,
+  createUser,
+  freshStorage,
+  startInstances,
+  startServer,
+  type Storage,
+  type TestServer,
+} from './helpers';
 
 const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
 const JPEG = await sharp(PNG).jpeg().toBuffer();
@@ -189,10 +197,8 @@ describe('photos kept by an earlier version', () => {
 // Two instances on one SQLite DATA_DIR are refused, so this runs on PostgreSQL only.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
   it('serves a profile photo uploaded through either instance from the other', async () => {
-    const [one, two] = await Promise.all([
-      startServer({ env: storage.env }),
-      startServer({ env: { ...storage.env, DATA_DIR: `${storage.env.DATA_DIR}/second` } }),
-    ]);
+    const instances = await startInstances(2);
+    const [one, two] = instances.servers as [TestServer, TestServer];
     try {
       const userId = await createUser(one.app, 'shared@example.org');
       const token = await issueSession(one.app.db, userId);
@@ -227,7 +233,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
         expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
       }
     } finally {
-      await Promise.all([one.close(), two.close()]);
+      await instances.close();
     }
   });
 

@@ -15,6 +15,7 @@ import {
   apiFetch,
   createUser,
   freshStorage,
+  startInstances,
   startServer,
   type Storage,
   type TestServer,
@@ -111,11 +112,8 @@ describe('one open pledge per participant and item', () => {
 
 describe.skipIf(!onPostgres)('several servers on one PostgreSQL database', () => {
   it('leave one open entry when 20 submits of an item are spread over two of them', async () => {
-    const storage = await freshStorage();
-    const servers = [
-      await startServer({ env: storage.env }),
-      await startServer({ env: storage.env }),
-    ];
+    const instances = await startInstances(2);
+    const servers = instances.servers;
     try {
       const [first] = servers as [TestServer, TestServer];
       const userId = await createUser(first.app, 'two-servers@example.org');
@@ -129,8 +127,7 @@ describe.skipIf(!onPostgres)('several servers on one PostgreSQL database', () =>
         );
       }
     } finally {
-      for (const server of servers) await server.close();
-      await storage.cleanup();
+      await instances.close();
     }
   });
 
