@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import './types';
 import { apiKeyCheck } from './auth/api_key';
+import { holdPasswordWorkers } from './auth/passwords';
 import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
@@ -50,6 +51,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  app.addHook('onClose', holdPasswordWorkers());
   app.decorateRequest('userId', null);
 
   try {
