@@ -72,7 +72,14 @@ export async function startTarget(
   const { LOG_LEVEL: _level, DATABASE_URL: _url, ...inherited } = process.env;
   const out = options.logFile ? openSync(options.logFile, 'a') : 'ignore';
   const child = fork(fileURLToPath(new URL('./targets.ts', import.meta.url)), [kind], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_PROFILE=<folder>: each server writes a CPU profile there when it stops.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []),
+    ],
     env: {
       ...inherited,
       NODE_ENV: 'production',

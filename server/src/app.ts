@@ -5,7 +5,13 @@ import { holdPasswordWorkers } from './auth/passwords';
 import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
-import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import {
+  bufferedDestination,
+  flushLog,
+  installRequestLog,
+  loggerOptions,
+  type LogDestination,
+} from './logging';
 import { registerCompress } from './plugins/compress';
 import { registerCors } from './plugins/cors';
 import { registerFormbody } from './plugins/formbody';
@@ -22,7 +28,7 @@ import { seedDatabase } from './seed/index';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
-  /** false: no logging (tests); a destination: log lines go there; absent: standard output. */
+  /** false: no logging (tests); a destination: log lines go there; absent: standard output, buffered. */
   logger?: false | LogDestination;
   /** Further route modules mounted under /api/ like the built-in ones. */
   extraApiRoutes?: FastifyPluginAsync[];
@@ -33,8 +39,10 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const destination =
+    options.logger === false ? undefined : (options.logger ?? bufferedDestination());
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(settings, options.logger),
+    logger: destination ? loggerOptions(settings, destination) : false,
     // installRequestLog writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
@@ -45,6 +53,8 @@ export async function buildApp(
     clientErrorHandler,
   });
 
+  // Registered first, so that it runs after the other closing hooks have logged.
+  if (destination) app.addHook('onClose', () => flushLog(destination));
   app.decorate('settings', settings);
   const db = createDb(settings);
   app.decorate('db', db);
