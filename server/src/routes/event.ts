@@ -6,7 +6,7 @@ import { currentUserId } from '../auth/session';
 import { compiledQuery } from '../db/compiled';
 import type { EventsTable } from '../db/migrations/0003_events_quiz';
 import type { Database } from '../db/schema';
-import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
+import { ApiError, ok, okRows, rowsResponseSchema } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
 import { appBaseUrl } from './env_file';
 
@@ -183,29 +183,27 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
   api.get<{ Querystring: FlagQuery }>(
     '/event/calendar',
     { schema: { querystring: flagQuery, response: rowsResponseSchema(calendarRow) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const now = new Date();
       const rows = await lists.calendar[request.query.flag](db, userId, now.toISOString());
       const base = baseUrl(request);
-      return ok({ rows: rows.map((row) => eventRecord(row, row.ticket_id, now, base)) });
+      return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base));
     },
   );
 
   api.get<{ Querystring: FlagQuery }>(
     '/event/mylist',
     { schema: { querystring: flagQuery, response: rowsResponseSchema(myRow) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const now = new Date();
       const rows = await lists.mine[request.query.flag](db, userId, now.toISOString());
       const base = baseUrl(request);
-      return ok({
-        rows: rows.map((row) => ({
-          ...eventRecord(row, row.ticket_id, now, base),
-          ticket_id: String(row.ticket_id),
-        })),
-      });
+      return okRows(reply, rows, (row) => ({
+        ...eventRecord(row, row.ticket_id, now, base),
+        ticket_id: String(row.ticket_id),
+      }));
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { pmiWasteDb } from '../db/migrations/0004_pmi_waste';
-import { ApiError, ok } from '../protocol/envelope';
+import { ApiError, ok, okRows } from '../protocol/envelope';
 import { kgText, parseKg } from './pmidiet';
 import { AVATAR_MAX_BYTES } from './user';
 import { displayCopy, removeWastePhoto, storeWastePhoto } from './waste_photos';
@@ -169,7 +169,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const rows = await db
         .selectFrom('waste_listings as w')
@@ -207,22 +207,20 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         row.photo = moved.photo;
         row.photo_mime = moved.mime;
       }
-      return ok({
-        rows: rows.map((row) => ({
-          waste_id: String(row.id),
-          waste_type: row.type,
-          waste_type_txt: row.type_label ?? null,
-          waste_qtykg: kgText(row.qty_kg),
-          rcy_prs_name: row.name,
-          rcy_reg_role: row.rcy_reg_role ?? '',
-          rcy_reg_role_txt: row.role_label ?? '',
-          waste_geolat: String(Number(row.geolat)),
-          waste_geolon: String(Number(row.geolon)),
-          waste_location: row.location,
-          waste_photo: row.photo ? `data:${row.photo_mime};base64,${row.photo}` : '',
-          waste_created_at: row.created_at,
-        })),
-      });
+      return okRows(reply, rows, (row) => ({
+        waste_id: String(row.id),
+        waste_type: row.type,
+        waste_type_txt: row.type_label ?? null,
+        waste_qtykg: kgText(row.qty_kg),
+        rcy_prs_name: row.name,
+        rcy_reg_role: row.rcy_reg_role ?? '',
+        rcy_reg_role_txt: row.role_label ?? '',
+        waste_geolat: String(Number(row.geolat)),
+        waste_geolon: String(Number(row.geolon)),
+        waste_location: row.location,
+        waste_photo: row.photo ? `data:${row.photo_mime};base64,${row.photo}` : '',
+        waste_created_at: row.created_at,
+      }));
     },
   );
 }
