@@ -19,6 +19,7 @@ import { registerHelmet } from './plugins/helmet';
 import { registerMultipart } from './plugins/multipart';
 import { registerRateLimit } from './plugins/rate_limit';
 import { registerStatic } from './plugins/static';
+import { registerUnderPressure } from './plugins/under_pressure';
 import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
@@ -76,6 +77,7 @@ export async function buildApp(
   await registerHelmet(app, settings);
   installEnvelope(app);
   installRequestLog(app);
+  await registerUnderPressure(app, settings);
 
   await registerCors(app, settings);
   await registerRateLimit(app);
