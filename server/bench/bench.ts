@@ -1,17 +1,18 @@
 // Loads the server over loopback and reports requests per second and p99 latency for a few
-// operations beside a bare Fastify route, with each operation's ratio to the bare route. The
-// servers run in a child process; the targets take turns over several rounds, so a busy moment
-// of the machine weighs on all of them alike, and each ratio is the median of its rounds.
-import { fork } from 'node:child_process';
+// operations beside a bare Fastify route, with each operation's ratio to the bare route. The app
+// server, the bare route and this load generator each run in a process of their own; the app
+// logs at its default level into a file, and every request accepts compressed answers, as
+// clients' do. The targets take turns over several rounds, so a busy moment of the machine weighs
+// on all of them alike, and each ratio is the median of its rounds.
+import { readFile } from 'node:fs/promises';
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import autocannon from 'autocannon';
-
+import { API_KEY, benchStorage, EMAIL, median, PASSWORD, startTarget } from './servers';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // Unrecorded load first, so every target is measured with its code already optimised.
 const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
-const API_KEY = 'bench-key';
 // Short rounds, many of them: a shared machine's speed drifts over seconds, and each ratio compares
 // targets loaded moments apart.
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
@@ -32,37 +33,13 @@ async function load(opts: autocannon.Options, duration = DURATION_S / ROUNDS): P
   return { rps: result.requests.average, p99: result.latency.p99, errors: bad };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const EMAIL = 'bench@example.org';
-const PASSWORD = 'bench-password';
-
-async function startTargets() {
-  const child = fork(fileURLToPath(new URL('./targets.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_API_KEY: API_KEY, BENCH_EMAIL: EMAIL, BENCH_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
-  const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line) as { app: number; bare: number });
-    });
-    child.once('exit', (code) => reject(new Error(`the bench servers stopped (${code})`)));
-  });
-  return { child, ...ports };
-}
-
 async function main() {
-  const { child, app, bare } = await startTargets();
-  const base = `http://127.0.0.1:${app}`;
-  const headers = { 'x-api-key': API_KEY };
+  const storage = await benchStorage();
+  const logFile = path.join(storage.dir, 'server.log');
+  const app = await startTarget('app', { env: storage.env, logFile });
+  const bare = await startTarget('bare');
+  const base = `http://127.0.0.1:${app.port}`;
+  const headers = { 'x-api-key': API_KEY, 'accept-encoding': 'br, gzip' };
   const loginBody = new URLSearchParams({ username: EMAIL, password: PASSWORD }).toString();
   const login = await fetch(`${base}/api/user/login/`, {
     method: 'POST',
@@ -82,7 +59,10 @@ async function main() {
     });
 
   const targets: [string, autocannon.Options][] = [
-    ['bare Fastify route', { url: `http://127.0.0.1:${bare}/bare` }],
+    [
+      'bare Fastify route',
+      { url: `http://127.0.0.1:${bare.port}/bare`, headers: { 'accept-encoding': 'br, gzip' } },
+    ],
     ['GET pmidiet/score', { url: `${base}/api/pmidiet/score`, headers: authed }],
     ['GET event/calendar?flag=1', { url: `${base}/api/event/calendar?flag=1`, headers: authed }],
     [
@@ -114,10 +94,14 @@ async function main() {
       `| ${name} | ${Math.round(median(mine.map((r) => r.rps)))} | ${median(mine.map((r) => r.p99))} | ${ratio.toFixed(2)} | ${mine.reduce((n, r) => n + r.errors, 0)} |`,
     );
   }
+  await Promise.all([app.stop(), bare.stop()]);
+  const logged = (await readFile(logFile, 'utf8')).split('\n').filter(Boolean).length;
+  await storage.cleanup();
+  const database = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
   console.log(
-    `\nNode ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}).`,
+    `\n${database}; the app server wrote ${logged} log lines. Node ${process.version}, ` +
+      `${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}).`,
   );
-  child.disconnect();
 }
 
 main().catch((error: unknown) => {

@@ -1,11 +1,18 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import './types';
 import { apiKeyCheck } from './auth/api_key';
+import { holdPasswordWorkers } from './auth/passwords';
 import { sessionGuard } from './auth/session';
 import { createDb } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { underStartupLock } from './db/startup_lock';
-import { installRequestLog, loggerOptions, type LogDestination } from './logging';
+import {
+  bufferedDestination,
+  flushLog,
+  installRequestLog,
+  loggerOptions,
+  type LogDestination,
+} from './logging';
 import { movePhotosIn } from './media/move_in';
 import { createWasteRepository } from './repositories/waste';
 import { decorateMedia } from './media/plugin';
@@ -17,6 +24,7 @@ import { registerHelmet } from './plugins/helmet';
 import { registerMultipart } from './plugins/multipart';
 import { registerRateLimit } from './plugins/rate_limit';
 import { registerStatic } from './plugins/static';
+import { registerUnderPressure } from './plugins/under_pressure';
 import { registerRepositories } from './repositories/index';
 import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
@@ -26,7 +34,7 @@ import { seedDatabase, seedDemo } from './seed/index';
 import type { Settings } from './settings';
 
 export interface BuildOptions {
-  /** false: no logging (tests); a destination: log lines go there; absent: standard output. */
+  /** false: no logging (tests); a destination: log lines go there; absent: standard output, buffered. */
   logger?: false | LogDestination;
   /** Further route modules mounted under /api/ like the built-in ones. */
   extraApiRoutes?: FastifyPluginAsync[];
@@ -39,8 +47,10 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const destination =
+    options.logger === false ? undefined : (options.logger ?? bufferedDestination());
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(settings, options.logger),
+    logger: destination ? loggerOptions(settings, destination) : false,
     // installRequestLog writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
@@ -51,12 +61,15 @@ export async function buildApp(
     clientErrorHandler,
   });
 
+  // Registered first, so that it runs after the other closing hooks have logged.
+  if (destination) app.addHook('onClose', () => flushLog(destination));
   app.decorate('settings', settings);
   const db = createDb(settings);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  app.addHook('onClose', holdPasswordWorkers());
   app.decorateRequest('userId', null);
   decorateMedia(app);
 
@@ -80,6 +93,7 @@ export async function buildApp(
   await registerHelmet(app, settings);
   installEnvelope(app);
   installRequestLog(app);
+  await registerUnderPressure(app, settings);
 
   await registerCors(app, settings);
   await registerRateLimit(app);

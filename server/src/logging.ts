@@ -1,7 +1,33 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { Settings } from './settings';
 
-export type LogDestination = { write(line: string): unknown };
+export type LogDestination = {
+  write(line: string): unknown;
+  /** Writes out what is buffered; the callback runs once it is written. */
+  flush?(callback: (error?: Error) => void): void;
+};
+
+/**
+ * Log lines gathered in memory and written 4 KiB at a time, asynchronously: a write per line
+ * cost each request more than the rest of its log. What is buffered goes out when the server
+ * closes (see flushLog), and synchronously should the process exit without closing it.
+ */
+export function bufferedDestination(dest: number | string = 1): LogDestination {
+  return pino.destination({ dest, sync: false, minLength: 4096 });
+}
+
+/** Writes out what the destination holds back; never fails, since it runs while closing. */
+export function flushLog(destination: LogDestination): Promise<void> {
+  return new Promise((resolve) => {
+    if (!destination.flush) return resolve();
+    try {
+      destination.flush(() => resolve());
+    } catch {
+      resolve();
+    }
+  });
+}
 
 function pathOf(url: string | undefined): string {
   if (!url) return '';

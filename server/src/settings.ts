@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import { fileURLToPath } from 'node:url';
 
 /** Development default for API_KEY. Printed at start; it keeps honest clients apart, it is no secret. */
@@ -38,6 +39,12 @@ export interface Settings {
   firebaseProjectId?: string;
   /** host:port of the Firebase Auth emulator, whose unsigned tokens are then accepted. */
   firebaseAuthEmulatorHost?: string;
+  /** Requests are refused with 503 while the event loop lags more than this (0: never). */
+  maxEventLoopDelayMs: number;
+  /** Requests are refused with 503 while the JavaScript heap holds more MB than this (0: never). */
+  maxHeapUsedMb: number;
+  /** Requests are refused with 503 while the resident memory is more MB than this (0: never). */
+  maxRssMb: number;
 }
 
 export class SettingsError extends Error {
@@ -210,5 +217,13 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     contactMailbox: mailbox(env, 'CONTACT_MAILBOX', 'contact@quillmere.local'),
     firebaseProjectId,
     firebaseAuthEmulatorHost,
+    maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 600_000),
+    maxHeapUsedMb: wholeNumber(env, 'MAX_HEAP_USED_MB', defaultHeapCeilingMb(), 0, 1_048_576),
+    maxRssMb: wholeNumber(env, 'MAX_RSS_MB', 0, 0, 1_048_576),
   };
+}
+
+/** Nine tenths of the heap V8 allows this process: close to it, garbage collection takes over. */
+function defaultHeapCeilingMb(): number {
+  return Math.floor((getHeapStatistics().heap_size_limit / (1024 * 1024)) * 0.9);
 }

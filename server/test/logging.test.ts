@@ -1,6 +1,12 @@
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
 import { issueSession } from '../src/auth/session';
+import { bufferedDestination } from '../src/logging';
+import { loadSettings } from '../src/settings';
 import { ok } from '../src/protocol/envelope';
 import {
   API_KEY,
@@ -85,5 +91,40 @@ describe('log lines', () => {
     expect(all).not.toContain(PASSWORD);
     expect(all).not.toContain(API_KEY);
     expect(all.toLowerCase()).not.toContain('authorization');
+  });
+});
+
+describe('the buffered log', () => {
+  it('holds lines back while serving, and has written every one once the server closed', async () => {
+    const other = await freshStorage();
+    const file = path.join(other.env.DATA_DIR!, 'server.log');
+    const settings = loadSettings({
+      ...other.env,
+      PORT: '0',
+      API_KEY,
+      APP_DIST: path.join(os.tmpdir(), 'quillmere-no-such-dist'),
+    });
+    const app = await buildApp(settings, { logger: bufferedDestination(file) });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      for (let i = 0; i < 5; i++) {
+        await fetch(`http://127.0.0.1:${port}/api/quote/tip`, {
+          headers: { 'x-api-key': API_KEY },
+        });
+      }
+      app.log.info('last words');
+      // A few short lines stay in memory: nothing is written per request.
+      expect(await readFile(file, 'utf8')).toBe('');
+    } finally {
+      await app.close();
+    }
+    const entries = (await readFile(file, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(entries.filter((entry) => entry.msg === 'request')).toHaveLength(5);
+    expect(entries.map((entry) => entry.msg)).toContain('last words');
+    await other.cleanup();
   });
 });

@@ -74,6 +74,8 @@ describe('loadSettings', () => {
     [{ CSP_IMG_SRC: "https://tiles.example.org; script-src 'unsafe-eval'" }, /CSP_IMG_SRC/],
     [{ NODE_ENV: 'production' }, /FIREBASE_PROJECT_ID must be set in production/],
     [{ FIREBASE_PROJECT_ID: 'Not A Project' }, /FIREBASE_PROJECT_ID/],
+    [{ MAX_EVENT_LOOP_DELAY_MS: 'fast' }, /MAX_EVENT_LOOP_DELAY_MS must be a whole number/],
+    [{ MAX_HEAP_USED_MB: '-5' }, /MAX_HEAP_USED_MB must be a whole number/],
     [
       { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'p-1234', FIREBASE_AUTH_EMULATOR_HOST: 'h:1' },
       /FIREBASE_AUTH_EMULATOR_HOST is for development/,

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { Piscina } from 'piscina';
 
 // Stored as `scrypt$N$r$p$salt$hash`, salt and hash in base64, so the cost can rise later
 // without invalidating the hashes already stored.
@@ -10,17 +12,55 @@ const MAX_N = 1 << 20;
 const MAX_R = 32;
 const MAX_P = 16;
 
-function derive(
+// Hashing runs on worker threads of its own, one per core: on libuv's four threads a burst of
+// logins kept static files and photos waiting behind it. One pool per process, made on first
+// use; its idle threads do not keep the process alive.
+let pool: Piscina | undefined;
+
+function workers(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./password_worker.mjs', import.meta.url).href,
+    minThreads: 1,
+    maxThreads: Math.max(2, os.availableParallelism()),
+    idleTimeout: 30_000,
+  });
+  return pool;
+}
+
+let holders = 0;
+
+/**
+ * Marks the pool as in use by one server until the returned function is called; when the last
+ * server lets go, the threads stop (a later hash starts them again).
+ */
+export function holdPasswordWorkers(): () => Promise<void> {
+  holders += 1;
+  let released = false;
+  return async () => {
+    if (released) return;
+    released = true;
+    holders -= 1;
+    if (holders > 0 || !pool) return;
+    const closing = pool;
+    pool = undefined;
+    await closing.destroy();
+  };
+}
+
+async function derive(
   password: string,
   salt: Buffer,
   keyLength: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+  const key: Uint8Array = await workers().run({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength,
+    options,
   });
+  // A Buffer loses its class on the way back from a worker.
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 function memoryFor(N: number, r: number, p: number): number {

@@ -1,5 +1,6 @@
-import type { Duplex } from 'node:stream';
+import { Readable, type Duplex } from 'node:stream';
 import { STATUS_CODES } from 'node:http';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Every /api/ answer has this shape; only the JSON value true in `status` means success.
@@ -39,6 +40,48 @@ export function rowsResponseSchema(row: object) {
 
 export function ok<T>(data: T): OkEnvelope<T> {
   return { status: true, data };
+}
+
+// Lists longer than this are streamed; shorter ones are serialised at once, which costs less.
+export const STREAMED_ROWS = 100;
+// What is serialised between two turns of the event loop.
+const CHUNK_CHARS = 64 * 1024;
+
+type RowsSchema = { properties?: { data?: { properties?: { rows?: { items?: object } } } } };
+
+/**
+ * A list answer, `ok({ rows: rows.map(toRow) })`. A long list is made and serialised a chunk
+ * at a time, letting other requests run between chunks, and sent as a stream that compression
+ * handles as one too: serialising a calendar of 100,000 events at once held every other
+ * request of the instance for seconds. The bytes are the same either way, with the rows
+ * serialised by the route's response schema when it has one.
+ */
+export function okRows<Row, Out>(
+  reply: FastifyReply,
+  rows: readonly Row[],
+  toRow: (row: Row) => Out,
+): OkEnvelope<{ rows: Out[] }> | FastifyReply {
+  if (rows.length <= STREAMED_ROWS) return ok({ rows: rows.map(toRow) });
+  const response = reply.routeOptions.schema?.response as Record<number, RowsSchema> | undefined;
+  const rowSchema = response?.[200]?.properties?.data?.properties?.rows?.items;
+  const serialize: (row: Out) => string = rowSchema
+    ? reply.compileSerializationSchema(rowSchema as Record<string, unknown>)
+    : JSON.stringify;
+  async function* chunks() {
+    let chunk = '{"status":true,"data":{"rows":[';
+    for (const [i, row] of rows.entries()) {
+      chunk += (i === 0 ? '' : ',') + serialize(toRow(row));
+      if (chunk.length >= CHUNK_CHARS) {
+        yield chunk;
+        chunk = '';
+        await nextTurn();
+      }
+    }
+    yield `${chunk}]}}`;
+  }
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(Readable.from(chunks(), { objectMode: false }));
 }
 
 export function fail(message: string): FailEnvelope {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUserId } from '../auth/session';
 import type { EventRow } from '../repositories/events';
-import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
+import { ApiError, ok, okRows, rowsResponseSchema } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
 import { baseUrlFor } from '../services/base_url';
 import {
@@ -99,29 +99,27 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
   api.get<{ Querystring: FlagQuery }>(
     '/event/calendar',
     { schema: { querystring: flagQuery, response: rowsResponseSchema(calendarRow) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const now = new Date();
       const rows = await events.calendar(request.query.flag, userId, now.toISOString());
       const base = baseUrl(request);
-      return ok({ rows: rows.map((row) => eventRecord(row, row.ticket_id, now, base)) });
+      return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base));
     },
   );
 
   api.get<{ Querystring: FlagQuery }>(
     '/event/mylist',
     { schema: { querystring: flagQuery, response: rowsResponseSchema(myRow) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const now = new Date();
       const rows = await events.registered(request.query.flag, userId, now.toISOString());
       const base = baseUrl(request);
-      return ok({
-        rows: rows.map((row) => ({
-          ...eventRecord(row, row.ticket_id, now, base),
-          ticket_id: String(row.ticket_id),
-        })),
-      });
+      return okRows(reply, rows, (row) => ({
+        ...eventRecord(row, row.ticket_id, now, base),
+        ticket_id: String(row.ticket_id),
+      }));
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { ApiError, ok } from '../protocol/envelope';
+import { ApiError, ok, okRows } from '../protocol/envelope';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
 import { decodePhoto, PHOTO_MAX_BYTES } from '../media/decode';
 import { DISPLAY_CONTENT_TYPE } from '../media/display';
@@ -104,7 +104,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const rows = await waste.listOf(userId);
       // Rows written before photos were kept in the store still carry them: move them in once.
@@ -115,22 +115,20 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
       const displays = await api.media.listingDisplays(
         rows.flatMap((row) => (row.photo_file ? [row.photo_file] : [])),
       );
-      return ok({
-        rows: rows.map((row) => ({
-          waste_id: String(row.id),
-          waste_type: row.type,
-          waste_type_txt: row.type_label ?? null,
-          waste_qtykg: kgText(row.qty_kg),
-          rcy_prs_name: row.name,
-          rcy_reg_role: row.rcy_reg_role ?? '',
-          rcy_reg_role_txt: row.role_label ?? '',
-          waste_geolat: String(Number(row.geolat)),
-          waste_geolon: String(Number(row.geolon)),
-          waste_location: row.location,
-          waste_photo: (row.photo_file && displays.get(row.photo_file)) ?? '',
-          waste_created_at: row.created_at,
-        })),
-      });
+      return okRows(reply, rows, (row) => ({
+        waste_id: String(row.id),
+        waste_type: row.type,
+        waste_type_txt: row.type_label ?? null,
+        waste_qtykg: kgText(row.qty_kg),
+        rcy_prs_name: row.name,
+        rcy_reg_role: row.rcy_reg_role ?? '',
+        rcy_reg_role_txt: row.role_label ?? '',
+        waste_geolat: String(Number(row.geolat)),
+        waste_geolon: String(Number(row.geolon)),
+        waste_location: row.location,
+        waste_photo: (row.photo_file && displays.get(row.photo_file)) ?? '',
+        waste_created_at: row.created_at,
+      }));
     },
   );
 }

@@ -1,0 +1,111 @@
+// Starting and stopping the benchmarks' servers, each in a child process of its own, on a fresh
+// SQLite database or, with BENCH_DATABASE_URL, a fresh PostgreSQL database on that server.
+import { fork, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+export const API_KEY = 'bench-key';
+export const EMAIL = 'bench@example.org';
+export const PASSWORD = 'bench-password';
+
+export interface Target {
+  child: ChildProcess;
+  port: number;
+  stop(): Promise<void>;
+}
+
+export interface BenchStorage {
+  dir: string;
+  env: Record<string, string>;
+  cleanup(): Promise<void>;
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** A temp folder for the database and the log, and a PostgreSQL database when asked for one. */
+export async function benchStorage(): Promise<BenchStorage> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-'));
+  const base = process.env.BENCH_DATABASE_URL;
+  if (!base) {
+    return {
+      dir,
+      env: { DATA_DIR: dir },
+      cleanup: () => rm(dir, { recursive: true, force: true }),
+    };
+  }
+  const name = `bench_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database "${name}"`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    dir,
+    env: { DATA_DIR: dir, DATABASE_URL: url.toString() },
+    async cleanup() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
+      await client.end();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app server as production runs it (its log at the default level, standard output into
+ * `logFile`), or the bare route (`bare`, no log at all).
+ */
+export async function startTarget(
+  kind: 'app' | 'bare',
+  options: { env?: Record<string, string>; logFile?: string } = {},
+): Promise<Target> {
+  const { LOG_LEVEL: _level, DATABASE_URL: _url, ...inherited } = process.env;
+  const out = options.logFile ? openSync(options.logFile, 'a') : 'ignore';
+  const child = fork(fileURLToPath(new URL('./targets.ts', import.meta.url)), [kind], {
+    // BENCH_PROFILE=<folder>: each server writes a CPU profile there when it stops.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []),
+    ],
+    env: {
+      ...inherited,
+      NODE_ENV: 'production',
+      // Production wants the identity project it trusts; no ID token is checked in these runs.
+      FIREBASE_PROJECT_ID: 'demo-quillmere-bench',
+      API_KEY,
+      BENCH_EMAIL: EMAIL,
+      BENCH_PASSWORD: PASSWORD,
+      // The benchmarks log in far faster than any person would.
+      ACCOUNT_RATE_LIMIT_FACTOR: '1000',
+      ...options.env,
+    },
+    stdio: ['ignore', out, 'inherit', 'ipc'],
+  });
+  if (typeof out === 'number') closeSync(out);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`the ${kind} server stopped (${code})`)));
+  });
+  return {
+    child,
+    port,
+    async stop() {
+      if (child.connected) child.disconnect();
+      await exited;
+    },
+  };
+}

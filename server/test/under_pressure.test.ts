@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_BUSY_MESSAGE } from '../src/plugins/under_pressure';
+import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+
+let storage: Storage | undefined;
+let server: TestServer | undefined;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server?.close();
+  await storage?.cleanup();
+  server = undefined;
+  storage = undefined;
+});
+
+describe('under pressure', () => {
+  it.each([
+    ['the heap', { MAX_HEAP_USED_MB: '1' }],
+    ['resident memory', { MAX_RSS_MB: '1' }],
+  ])(
+    'answers 503 in the envelope, and plain text off the API, past its ceiling on %s',
+    async (_case, limits) => {
+      storage = await freshStorage();
+      // The load sampler's timer is set while the server starts: only it runs on the fake clock.
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      server = await startServer({
+        env: { ...storage.env, MAX_EVENT_LOOP_DELAY_MS: '0', ...limits },
+      });
+      vi.advanceTimersByTime(1000);
+      vi.useRealTimers();
+
+      const api = await fetch(`${server.url}/api/quote/tip`, {
+        headers: { 'x-api-key': API_KEY },
+      });
+      expect(api.status).toBe(503);
+      expect(api.headers.get('retry-after')).toBe('10');
+      expect(await api.json()).toEqual({
+        status: false,
+        error_message: SERVER_BUSY_MESSAGE,
+        data: { error_message: SERVER_BUSY_MESSAGE },
+      });
+      const page = await fetch(`${server.url}/`);
+      expect(page.status).toBe(503);
+      expect(await page.text()).toBe(SERVER_BUSY_MESSAGE);
+    },
+  );
+});
