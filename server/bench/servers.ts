@@ -90,6 +90,8 @@ export async function startTarget(
       BENCH_PASSWORD: PASSWORD,
       // The benchmarks log in far faster than any person would.
       ACCOUNT_RATE_LIMIT_FACTOR: '1000',
+      // The server's own default unless asked otherwise, to see what the log costs.
+      ...(process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {}),
       ...options.env,
     },
     stdio: ['ignore', out, 'inherit', 'ipc'],
