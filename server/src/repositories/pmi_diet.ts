@@ -14,12 +14,14 @@ const scoredEntries = compiledQuery((db: Db, userId: number, doneSince: string) 
     .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
     // Two ranges of the (user, status, done_at) index, each a whole condition of its own so that
     // both databases read only them: the open entries and those done since the window began.
+    // The statuses are written into the SQL: SQLite plans a statement again whenever a bound value
+    // could change its plan, which made this read five times slower.
     .where((where) =>
       where.or([
-        where.and([where('d.user_id', '=', userId), where('d.status', '=', 'open')]),
+        where.and([where('d.user_id', '=', userId), where('d.status', '=', sql.lit('open'))]),
         where.and([
           where('d.user_id', '=', userId),
-          where('d.status', '=', 'done'),
+          where('d.status', '=', sql.lit('done')),
           where('d.done_at', '>=', doneSince),
         ]),
       ]),
