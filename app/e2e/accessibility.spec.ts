@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { signInNewParticipant, createAccount, logIn } from './support/accounts';
+import { openApp, passSplash, pauseClock } from './support/app';
+import { expectAccessible } from './support/axe';
+import { freshEmail } from './support/identity';
+import { completeRecycler, stubApi } from './support/pmi';
+
+const languages: { name: string; locale: string; t: AppLocalizations }[] = [
+  { name: 'English', locale: 'en-US', t: en },
+  { name: 'Bengali', locale: 'bn-BD', t: bn },
+];
+
+/** The WCAG contrast ratio of two sRGB colours given as [r, g, b] from 0 to 255. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The colours of the given points of the page as drawn, read from a screenshot. */
+async function pixels(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = await page.screenshot();
+  // Decoded on a blank page of its own, outside the app's content policy.
+  const scratch = await page.context().newPage();
+  const colours = await scratch.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return points.map((p) => Array.from(ctx.getImageData(p.x, p.y, 1, 1).data.slice(0, 3)));
+    },
+    { b64: png.toString('base64'), points },
+  );
+  await scratch.close();
+  return colours;
+}
+
+const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+
+test('the page lets the user zoom', async ({ page }) => {
+  await openApp(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+  expect(viewport).not.toMatch(/maximum-scale/);
+});
+
+for (const { name, locale, t } of languages) {
+  test.describe(`in ${name}`, () => {
+    test.use({ locale });
+
+    test('the signup form and its verification view', async ({ page }) => {
+      await openApp(page);
+      await passSplash(page);
+      await page
+        .locator('[data-route="welcome"]')
+        .getByRole('button', { name: t.registerNow })
+        .click();
+      const signup = page.locator('[data-route="signup"]');
+      await expect(signup.getByRole('heading', { name: t.verifyYourAccount })).toBeVisible();
+      await expectAccessible(page);
+
+      await signup.getByLabel(t.name, { exact: true }).fill('Ayesha Khan');
+      await signup.getByLabel(t.emailAddress, { exact: true }).fill(freshEmail('a11y'));
+      await signup.getByLabel(t.password, { exact: true }).fill('secret-pass1');
+      await signup.getByLabel(t.retypePassword, { exact: true }).fill('secret-pass1');
+      await signup.getByRole('button', { name: t.registerNow }).click();
+      await expect(signup.getByRole('button', { name: 'Check Verification Status' })).toBeVisible();
+      // The message bar comes and goes on its own; the view is what stays.
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+      await expectAccessible(page);
+    });
+
+    test('the push screen', async ({ page, request }) => {
+      const account = await createAccount(request);
+      await stubApi(page, 'user/profile', () => ({
+        status: true,
+        data: { recycler: { ...completeRecycler, rcy_prs_email: account.email } },
+      }));
+      await logIn(page, account.email, account.password, t);
+      const home = page.locator('[data-route="shell"] [data-tab="0"]');
+      await home.getByRole('button', { name: t.notification, exact: true }).click();
+      const screen = page.locator('[data-route="pushNotification"]');
+      await expect(screen.getByRole('button', { name: 'Get Server Key' })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('the registration screen mid-hold', async ({ page, request }) => {
+      await signInNewParticipant(page, request, { t });
+      const shell = page.locator('[data-route="shell"]');
+      await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+      const drawer = shell.getByRole('navigation', { name: 'Menu' });
+      await drawer.getByRole('button', { name: t.events, exact: true }).click();
+      await drawer.getByRole('button', { name: t.upcomingEvents, exact: true }).click();
+      const events = page.locator('[data-route="events"]');
+      const card = events.locator('.qm-event-item', { hasText: 'Registration Required' }).first();
+      await card.locator('.qm-event-item-open').click();
+      const sheet = page.locator('ion-modal.qm-event-modal');
+      await sheet.getByRole('button', { name: 'Register', exact: true }).click();
+      await expect(sheet).toBeHidden();
+      const hold = page.getByRole('button', { name: 'Hold to Register' });
+      await hold.hover();
+      await pauseClock(page);
+      await page.mouse.down();
+      await page.clock.runFor(1250);
+      await expect(page.getByRole('progressbar', { name: 'Hold progress' })).toHaveAttribute(
+        'aria-valuenow',
+        '50',
+      );
+      await expectAccessible(page);
+
+      // Axe cannot judge text over a partial fill: each side of the fill's edge is checked here,
+      // the label colour there against the colour drawn just above the label (a little further in
+      // on the fill's side, whose end is rounded).
+      const box = (await page.locator('.qm-hold').boundingBox())!;
+      const label = (await page.locator('.qm-hold-button > .qm-hold-label').boundingBox())!;
+      const edge = box.x + box.width / 2;
+      const y = Math.round(label.y - 4);
+      const [onFill, offFill] = await pixels(page, [
+        { x: Math.round(edge - 8), y },
+        { x: Math.round(edge + 3), y },
+      ]);
+      const colourOf = (selector: string) =>
+        page.locator(selector).evaluate((e) => getComputedStyle(e).color);
+      const offColour = rgb(await colourOf('.qm-hold-button > .qm-hold-label'));
+      const onColour = rgb(await colourOf('.qm-hold-face-on-fill .qm-hold-label'));
+      expect(contrast(onColour, onFill!)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(offColour, offFill!)).toBeGreaterThanOrEqual(4.5);
+      await page.mouse.up();
+    });
+  });
+}
