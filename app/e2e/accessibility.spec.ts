@@ -143,3 +143,36 @@ for (const { name, locale, t } of languages) {
     });
   });
 }
+
+test('a root font size of 200 % doubles the welcome texts, and nothing runs off sideways', async ({
+  page,
+}) => {
+  await openApp(page);
+  await passSplash(page);
+  const welcome = page.locator('[data-route="welcome"]');
+  const heading = welcome.getByRole('heading', { name: en.welcome });
+  const body = welcome.getByText(en.choosePreferredOption);
+  const button = welcome.getByRole('button', { name: en.registerNow });
+  const fontSize = (l: typeof heading) =>
+    l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  const before = [await fontSize(heading), await fontSize(body), await fontSize(button)];
+
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const after = [await fontSize(heading), await fontSize(body), await fontSize(button)];
+  for (const [i, size] of after.entries()) {
+    expect(size / before[i]!).toBeGreaterThan(1.8);
+    expect(size / before[i]!).toBeLessThan(2.2);
+  }
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrollers = [document.scrollingElement!, ...document.querySelectorAll('*')].filter(
+      (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden',
+    );
+    const outside = [...document.querySelectorAll('[data-route="welcome"] *')].filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && (r.right > width + 1 || r.left < -1);
+    });
+    return [...scrollers, ...outside].map((e) => e.tagName + '.' + e.className);
+  });
+  expect(overflow).toEqual([]);
+});

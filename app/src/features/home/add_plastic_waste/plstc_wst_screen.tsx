@@ -43,7 +43,7 @@ function ListingCard({ record, onOpen }: { record: JsonRecord; onOpen: () => voi
           <span className="qm-waste-location" style={{ marginLeft: w(6), marginRight: w(6) }}>
             <MarqueeText
               text={cardText(record.waste_location)}
-              style={{ fontSize: 16, fontWeight: 500 }}
+              style={{ fontSize: '1rem', fontWeight: 500 }}
             />
           </span>
           <Icon name="arrow_forward_ios" size={sp(16)} color="#9e9e9e" />
