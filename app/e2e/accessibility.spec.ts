@@ -176,3 +176,75 @@ test('a root font size of 200 % doubles the welcome texts, and nothing runs off 
   });
   expect(overflow).toEqual([]);
 });
+
+test.describe('keyboard', () => {
+  const focusedInside = (page: Page, selector: string) =>
+    page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+
+  test('the logout dialog keeps focus, closes on Escape and gives focus back', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'Settings' }).click();
+    const logout = shell.getByRole('button', { name: 'Logout' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedInside(page, '[role="alertdialog"]'), `after Tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedInside(page, '[role="alertdialog"]')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(logout).toBeFocused();
+    // Escape was the Cancel: still signed in.
+    await expect(shell).toBeVisible();
+  });
+
+  test('the drawer keeps focus, closes on Escape and gives focus back', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const home = page.locator('[data-route="shell"] [data-tab="0"]');
+    const menu = home.getByRole('button', { name: 'Open menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await expect(drawer).toBeVisible();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedInside(page, 'nav[aria-label="Menu"]'), `after Tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+    await expect(menu).toBeFocused();
+  });
+
+  test('a new screen takes focus on its title, and Back returns it to the opener', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'Settings' }).click();
+    await shell.getByRole('button', { name: en.generalSettings }).click();
+    const entry = shell.getByRole('button', { name: en.selectLanguage });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.locator('[data-route="selectLanguage"]');
+    await expect(screen).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe(en.selectLanguage);
+    expect(await focusedInside(page, '[data-route="selectLanguage"]')).toBe(true);
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await expect(entry).toBeFocused();
+  });
+});
