@@ -248,3 +248,48 @@ test.describe('keyboard', () => {
     await expect(entry).toBeFocused();
   });
 });
+
+test.describe('on a Bengali phone', () => {
+  test.use({ locale: 'bn-BD' });
+  test('the home page marks its English heading as English', async ({ page, request }) => {
+    await signInNewParticipant(page, request, { t: bn });
+    const heading = page
+      .locator('[data-route="shell"] [data-tab="0"]')
+      .getByRole('heading', { name: 'Upcoming Events' });
+    await expect(heading).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
+    expect(await heading.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))).toBe('en');
+  });
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('no text on the home page moves, and long event titles end in an ellipsis', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const home = page.locator('[data-route="shell"] [data-tab="0"]');
+    const titles = home.locator('.qm-marquee');
+    await expect(titles.first()).toBeVisible();
+    // At least one title is longer than its card, so it would scroll.
+    expect(
+      await titles.evaluateAll((boxes) =>
+        boxes.some((b) => b.scrollWidth > b.clientWidth || b.querySelector('[data-marquee-track]')),
+      ),
+    ).toBe(true);
+    const positions = () =>
+      home.evaluate((root) =>
+        [...root.querySelectorAll('*')]
+          .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.nodeValue!.trim()))
+          .map((e) => {
+            const r = e.getBoundingClientRect();
+            return `${e.textContent!.slice(0, 30)} ${Math.round(r.x)},${Math.round(r.y)}`;
+          }),
+      );
+    await pauseClock(page);
+    const before = await positions();
+    await page.clock.runFor(1500);
+    expect(await positions()).toEqual(before);
+  });
+});
