@@ -293,3 +293,78 @@ test.describe('with reduced motion', () => {
     expect(await positions()).toEqual(before);
   });
 });
+
+test.describe('the area speed dial', () => {
+  async function openDial(page: Page, t: AppLocalizations) {
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: t.pmi }).click();
+    const pmi = shell.locator('[data-tab="2"]');
+    await pmi.getByRole('button', { name: 'Open areas' }).click();
+    const pills = pmi.locator('ion-fab-list ion-fab-button');
+    await expect(pills.first()).toBeVisible();
+    for (const pill of await pills.all()) await expect(pill).toHaveCSS('opacity', '1');
+    return pills;
+  }
+
+  for (const { name, locale, t } of languages) {
+    test.describe(`in ${name}`, () => {
+      test.use({ locale });
+      test('shows every seeded label whole', async ({ page, request }) => {
+        await signInNewParticipant(page, request, { t });
+        const pills = await openDial(page, t);
+        expect(await pills.count()).toBeGreaterThan(3);
+        const cut = await pills.evaluateAll((all) =>
+          all
+            .map((pill) => {
+              const label = pill.querySelector('.qm-area-pill-label') as HTMLElement;
+              const p = pill.getBoundingClientRect();
+              const l = label.getBoundingClientRect();
+              const whole =
+                label.scrollWidth <= label.clientWidth + 1 &&
+                label.scrollHeight <= label.clientHeight + 1 &&
+                l.left >= p.left - 1 &&
+                l.right <= p.right + 1 &&
+                l.bottom <= p.bottom + 1 &&
+                p.left >= 0 &&
+                p.right <= innerWidth;
+              return whole ? null : label.textContent;
+            })
+            .filter(Boolean),
+        );
+        expect(cut).toEqual([]);
+      });
+    });
+  }
+
+  test('with 15 areas, every pill can be scrolled to and tapped', async ({ page, request }) => {
+    const rows = Array.from({ length: 15 }, (_, i) => ({
+      area_id: String(i + 1),
+      area_label: `Area number ${i + 1}`,
+    }));
+    // The area list stands directly under `data`.
+    await stubApi(page, 'plastic/area', () => ({ status: true, data: rows }));
+    await signInNewParticipant(page, request);
+    // The welcome message bar lies over the top of the screen for its 3 s.
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+    const pills = await openDial(page, en);
+    await expect(pills).toHaveCount(15);
+    for (const [i, pill] of (await pills.all()).entries()) {
+      await pill.scrollIntoViewIfNeeded();
+      const hit = await pill.evaluate((p) => {
+        const r = p.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const inView = r.top >= 0 && r.bottom <= innerHeight;
+        return inView && p.contains(document.elementFromPoint(x, y));
+      });
+      expect(hit, `pill ${i + 1} reachable`).toBe(true);
+    }
+    // The topmost one, last in the list, really opens its area.
+    await pills.last().click();
+    await expect(
+      page
+        .locator('[data-route="pmiItemList"]')
+        .getByRole('heading', { name: 'Items in Area number 15' }),
+    ).toBeVisible();
+  });
+});
