@@ -368,3 +368,58 @@ test.describe('the area speed dial', () => {
     ).toBeVisible();
   });
 });
+
+test('every list that refreshes by pulling has a Refresh button, and it refreshes', async ({
+  page,
+  request,
+}) => {
+  const listing = {
+    waste_id: '1',
+    waste_type_txt: 'PET bottles',
+    waste_qtykg: '4.5',
+    rcy_prs_name: 'Sadia Islam',
+    waste_location: 'Lake Road, Khulna',
+    rcy_reg_role_txt: 'Youth or volunteer group',
+    waste_geolat: 22.8456,
+    waste_geolon: 89.5403,
+    waste_photo: null,
+  };
+  await stubApi(page, 'waste/mylist', () => ({ status: true, data: { rows: [listing] } }));
+  const calendar = { count: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes('/api/event/calendar')) calendar.count++;
+  });
+  // A complete profile: the home page's refresh asks nothing.
+  const account = await createAccount(request);
+  await stubApi(page, 'user/profile', () => ({
+    status: true,
+    data: { recycler: { ...completeRecycler, rcy_prs_email: account.email } },
+  }));
+  await logIn(page, account.email, account.password);
+  const shell = page.locator('[data-route="shell"]');
+  const refreshIn = (scope: typeof shell) => scope.getByRole('button', { name: 'Refresh' });
+
+  const home = shell.locator('[data-tab="0"]');
+  await expect(home.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  const before = calendar.count;
+  await refreshIn(home).click();
+  await expect.poll(() => calendar.count).toBeGreaterThan(before);
+
+  await shell.getByRole('tab', { name: 'PMI' }).click();
+  const pmi = shell.locator('[data-tab="2"]');
+  await expect(pmi.getByText('You have no diet chart!')).toBeVisible();
+  await expect(refreshIn(pmi)).toBeVisible();
+  await pmi.getByRole('button', { name: 'Open areas' }).click();
+  await pmi.locator('ion-fab-list ion-fab-button').first().click();
+  const items = page.locator('[data-route="pmiItemList"]');
+  await expect(items.locator('.qm-item-tile').first()).toBeVisible();
+  await expect(refreshIn(items)).toBeVisible();
+  await page.goBack();
+  await expect(items).toHaveCount(0);
+
+  await shell.getByRole('tab', { name: 'Home' }).click();
+  await home.getByRole('button', { name: 'Plastic Waste Listing', exact: true }).click();
+  const listings = page.locator('[data-route="plasticWaste"]');
+  await expect(listings.getByText('PET bottles')).toBeVisible();
+  await expect(refreshIn(listings)).toBeVisible();
+});
