@@ -49,6 +49,41 @@ async function pixels(page: Page, points: { x: number; y: number }[]): Promise<n
   return colours;
 }
 
+/**
+ * The controls on screen whose touch area (their box, or the larger box of a hit area drawn
+ * around them) is under 48 x 48.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], ion-fab-button, ion-segment-button, ion-checkbox',
+    );
+    const small: string[] = [];
+    for (const c of controls) {
+      if (c.closest('[inert], [aria-hidden="true"]') || !c.checkVisibility()) continue;
+      // Parts of a larger control (a field's inner input) are covered by that control.
+      if (c.parentElement?.closest('button, ion-fab-button, ion-segment-button, ion-checkbox'))
+        continue;
+      // A field's input takes touches over its whole outlined box.
+      const area = c.matches('input, textarea') ? (c.closest('label') ?? c) : c;
+      const box = area.getBoundingClientRect();
+      if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+      const after = getComputedStyle(c, '::after');
+      const hitWidth = after.content !== 'none' ? parseFloat(after.width) || 0 : 0;
+      const hitHeight = after.content !== 'none' ? parseFloat(after.height) || 0 : 0;
+      const width = Math.max(box.width, hitWidth);
+      const height = Math.max(box.height, hitHeight);
+      if (width < 47.5 || height < 47.5) {
+        const name = c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${c.tagName.toLowerCase()} "${name}" ${Math.round(width)} x ${Math.round(height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
 const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
 
 test('the page lets the user zoom', async ({ page }) => {
@@ -423,3 +458,198 @@ test('every list that refreshes by pulling has a Refresh button, and it refreshe
   await expect(listings.getByText('PET bottles')).toBeVisible();
   await expect(refreshIn(listings)).toBeVisible();
 });
+
+/**
+ * One walk through the screens, sheets, dialogs and empty states, with axe on each. Every finding
+ * is gathered with the state it was seen in, so one run reports them all.
+ */
+for (const { name, locale, t } of languages) {
+  test.describe(`every screen in ${name}`, () => {
+    test.use({ locale });
+
+    async function checker(page: Page) {
+      const findings: string[] = [];
+      const check = async (state: string, ...selectors: string[]) => {
+        try {
+          await expectAccessible(page, ...selectors);
+        } catch (error) {
+          findings.push(`${state}: ${String(error).slice(0, 1500)}`);
+        }
+        for (const small of await smallTargets(page)) findings.push(`${state}: ${small}`);
+      };
+      return { findings, check };
+    }
+
+    test('signed out', async ({ page }) => {
+      test.setTimeout(90_000);
+      const { findings, check } = await checker(page);
+      await openApp(page);
+      await page.clock.resume();
+      await check('splash');
+      await pauseClock(page);
+      await passSplash(page);
+      const welcome = page.locator('[data-route="welcome"]');
+      await check('welcome');
+
+      await welcome.getByRole('button', { name: t.selectLanguage }).click();
+      await expect(
+        page.locator('[data-route="language"]').getByRole('button', { name: t.english }),
+      ).toBeVisible();
+      await check('language');
+      await page.goBack();
+
+      await welcome.getByRole('button', { name: t.login }).click();
+      const login = page.locator('[data-route="login"]');
+      await expect(login.getByLabel(t.emailAddress)).toBeVisible();
+      await check('login');
+      await login.getByLabel(t.emailAddress).fill('nobody@example.test');
+      await login.getByLabel(t.password, { exact: true }).fill('wrong-password');
+      await login.getByRole('button', { name: t.login, exact: true }).click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible({ timeout: 15_000 });
+      await check('login error dialog');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+
+      await login.getByRole('button', { name: t.forgotPassword }).click();
+      const forgot = page.locator('[data-route="forgotPassword"]');
+      await expect(forgot.getByText('Forgot Password', { exact: true })).toBeVisible();
+      await check('forgot password');
+      expect(findings).toEqual([]);
+    });
+
+    test('signed in', async ({ page, request }) => {
+      test.setTimeout(180_000);
+      const { findings, check } = await checker(page);
+      const account = await createAccount(request);
+      await logIn(page, account.email, account.password, t);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible();
+      await check('profile question');
+      await dialog.getByRole('button', { name: t.cancel }).click();
+      await expect(dialog).toHaveCount(0);
+
+      const shell = page.locator('[data-route="shell"]');
+      const home = shell.locator('[data-tab="0"]');
+      await expect(home.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+      await check('home');
+
+      const drawer = shell.getByRole('navigation', { name: 'Menu' });
+      const fromDrawer = async (group: string, entry: string, route: string) => {
+        await home.getByRole('button', { name: 'Open menu' }).click();
+        const g = drawer.getByRole('button', { name: group, exact: true });
+        if ((await g.getAttribute('aria-expanded')) !== 'true') await g.click();
+        await drawer.getByRole('button', { name: entry, exact: true }).first().click();
+        const screen = page.locator(`[data-route="${route}"]`);
+        await expect(screen).toBeVisible();
+        return screen;
+      };
+      const back = async (screen: ReturnType<Page['locator']>) => {
+        await page.goBack();
+        await expect(screen).toHaveCount(0);
+        await page.keyboard.press('Escape');
+        await expect(drawer).toHaveCount(0);
+      };
+
+      await home.getByRole('button', { name: 'Open menu' }).click();
+      await expect(drawer).toBeVisible();
+      await check('drawer');
+      await page.keyboard.press('Escape');
+
+      const events = await fromDrawer(t.events, t.upcomingEvents, 'events');
+      const card = events.locator('.qm-event-item').first();
+      await expect(card).toBeVisible();
+      await check('events');
+      await card.locator('.qm-event-item-open').click();
+      const sheet = page.locator('ion-modal.qm-event-modal');
+      await expect(sheet).toBeVisible();
+      await check('event sheet');
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await back(events);
+
+      const registered = await fromDrawer(t.eventRegister, t.upcomingEvents, 'regEvents');
+      await expect(registered.getByText(t.noDataFound)).toBeVisible();
+      await check('registered events, none');
+      await back(registered);
+
+      const listings = await fromDrawer(
+        t.recyclingDatabase,
+        t.plasticWasteListings,
+        'plasticWaste',
+      );
+      await expect(listings.getByText(t.noDataFound)).toBeVisible();
+      await check('waste listings, none');
+      await back(listings);
+
+      for (const [entry, route] of [
+        [t.keyContacts, 'keyContacts'],
+        [t.officesAndLocations, 'officeLocation'],
+        [t.contactForm, 'contactForm'],
+      ] as const) {
+        const screen = await fromDrawer(t.contact, entry, route);
+        await expect(screen.locator('h1, h2, .qm-app-bar-title').first()).toBeVisible();
+        await check(route);
+        await back(screen);
+      }
+
+      await home.getByRole('button', { name: t.newWasteListing, exact: true }).click();
+      await expect(dialog).toBeVisible();
+      await check('profile needed');
+      await dialog.getByRole('button', { name: t.cancel }).click();
+
+      await home.getByRole('button', { name: t.notification }).first().click();
+      const push = page.locator('[data-route="pushNotification"]');
+      await expect(push.getByRole('button', { name: 'Get Server Key' })).toBeVisible();
+      await check('push');
+      await page.goBack();
+
+      await shell.getByRole('tab', { name: t.quiz }).click();
+      const quiz = shell.locator('[data-tab="1"]');
+      await expect(quiz.getByText('Plastic Awareness Quiz')).toBeVisible();
+      await check('quiz');
+
+      await shell.getByRole('tab', { name: t.pmi }).click();
+      const pmi = shell.locator('[data-tab="2"]');
+      await expect(pmi.getByText('You have no diet chart!')).toBeVisible();
+      await check('PMI diet, empty');
+      await pmi.getByRole('button', { name: 'Open areas' }).click();
+      const pills = pmi.locator('ion-fab-list ion-fab-button');
+      for (const pill of await pills.all()) await expect(pill).toHaveCSS('opacity', '1');
+      await check('speed dial');
+      await pills.first().click();
+      const items = page.locator('[data-route="pmiItemList"]');
+      const tile = items.locator('.qm-item-tile').first();
+      await expect(tile).toBeVisible();
+      await check('item list');
+      await tile.click();
+      const addCard = page.locator('[data-route="addToDoList"]');
+      await expect(addCard.getByTestId('flip-face')).toBeVisible();
+      await check('add to do card');
+      await page.goBack();
+      await page.goBack();
+      await expect(items).toHaveCount(0);
+
+      await shell.getByRole('tab', { name: t.settings }).click();
+      const settings = shell.locator('[data-tab="3"]');
+      await settings.getByRole('button', { name: t.generalSettings }).click();
+      await check('settings');
+      for (const [entry, route] of [
+        [t.selectLanguage, 'selectLanguage'],
+        ['Change Password', 'changePassword'],
+      ] as const) {
+        await settings.getByRole('button', { name: entry, exact: true }).click();
+        const screen = page.locator(`[data-route="${route}"]`);
+        await expect(screen.locator('h1, h2, input').first()).toBeVisible();
+        await check(route);
+        await page.goBack();
+        await expect(screen).toHaveCount(0);
+      }
+      await settings.getByRole('button', { name: t.logout }).click();
+      await expect(dialog).toBeVisible();
+      await check('logout dialog');
+      await page.keyboard.press('Escape');
+      expect(findings).toEqual([]);
+    });
+  });
+}

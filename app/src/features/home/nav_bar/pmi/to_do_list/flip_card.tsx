@@ -153,7 +153,7 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
       {hintVisible && <SwipeHint text={hintText} onPress={_flipCard} />}
       <button
         type="button"
-        className="qm-flip-close"
+        className="qm-flip-close qm-touch"
         aria-label="Close"
         style={{ top: h(16), right: w(16) }}
         onClick={() => pop()}
@@ -188,7 +188,7 @@ function SwipeHint({ text, onPress }: { text: string; onPress: () => void }) {
       <button
         ref={ref}
         type="button"
-        className="qm-swipe-hint"
+        className="qm-swipe-hint qm-touch"
         style={{ fontSize: sp(13) }}
         onClick={onPress}
       >
