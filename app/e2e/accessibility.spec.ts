@@ -327,6 +327,28 @@ test.describe('with reduced motion', () => {
     await page.clock.runFor(1500);
     expect(await positions()).toEqual(before);
   });
+
+  test('the swipe hint of a to-do card stands still', async ({ page, request }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'PMI' }).click();
+    await shell.getByRole('button', { name: 'Open areas' }).click();
+    await shell.locator('ion-fab-list ion-fab-button').first().click();
+    await page.locator('[data-route="pmiItemList"] .qm-item-tile').first().click();
+    const hint = page.locator('[data-route="addToDoList"] .qm-swipe-hint');
+    await expect(hint).toBeVisible();
+    await pauseClock(page);
+    const place = async () => {
+      const box = (await hint.boundingBox())!;
+      const opacity = await hint.evaluate((e) => getComputedStyle(e).opacity);
+      return [Math.round(box.x), Math.round(box.y), opacity];
+    };
+    const before = await place();
+    for (let i = 0; i < 5; i++) {
+      await page.clock.runFor(300);
+      expect(await place()).toEqual(before);
+    }
+  });
 });
 
 test.describe('the area speed dial', () => {
@@ -645,6 +667,12 @@ for (const { name, locale, t } of languages) {
         await page.goBack();
         await expect(screen).toHaveCount(0);
       }
+      await settings.locator('.qm-settings-profile').click();
+      const profile = page.locator('[data-route="profile"]');
+      await expect(profile.getByRole('button', { name: t.save })).toBeVisible();
+      await check('profile');
+      await page.goBack();
+      await expect(profile).toHaveCount(0);
       await settings.getByRole('button', { name: t.logout }).click();
       await expect(dialog).toBeVisible();
       await check('logout dialog');

@@ -1,26 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { MARQUEE, marqueeOffset } from './marquee_timing';
+import { useReducedMotion } from '../core/reduced_motion';
 
 export interface MarqueeTextProps {
   text: string;
   style?: CSSProperties;
-}
-
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-/** Whether the user has asked for less motion, kept current. */
-function useReducedMotion(): boolean {
-  // An engine without media queries moves as before.
-  const media = typeof matchMedia === 'function' ? matchMedia : undefined;
-  const [reduced, setReduced] = useState(() => media?.(REDUCED_MOTION).matches ?? false);
-  useEffect(() => {
-    const query = media?.(REDUCED_MOTION);
-    if (!query) return;
-    const update = () => setReduced(query.matches);
-    query.addEventListener('change', update);
-    return () => query.removeEventListener('change', update);
-  }, [media]);
-  return reduced;
 }
 
 /**

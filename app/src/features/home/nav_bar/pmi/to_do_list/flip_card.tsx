@@ -1,3 +1,4 @@
+import { useReducedMotion } from '../../../../../core/reduced_motion';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../../../../core/design_units';
 import { useMounted } from '../../../../../core/use_mounted';
@@ -177,12 +178,14 @@ const HINT_FRAMES: Keyframe[] = Array.from({ length: 41 }, (_, i) => {
 /** The animated swipe hint; pressing it turns the card, for those who cannot swipe. */
 function SwipeHint({ text, onPress }: { text: string; onPress: () => void }) {
   const ref = useRef<HTMLButtonElement>(null);
+  // With reduced motion the hint simply stands there.
+  const still = useReducedMotion();
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || still || typeof el.animate !== 'function') return;
     const animation = el.animate(HINT_FRAMES, { duration: HINT_PASS_MS, fill: 'forwards' });
     return () => animation.cancel();
-  }, []);
+  }, [still]);
   return (
     <div className="qm-swipe-hint-row" style={{ bottom: h(40) }}>
       <button
