@@ -202,5 +202,5 @@ test('switching the language redraws an open screen at once', async ({ page }) =
   await page.goto(harnessUrl('catalogue'));
   await expect(page.getByTestId('texts')).toHaveText('Login | Ok | Or');
   await page.getByRole('button', { name: 'bn' }).click();
-  await expect(page.getByTestId('texts')).toHaveText('লগইন | ওকে | অথ্যবা');
+  await expect(page.getByTestId('texts')).toHaveText('লগইন | ওকে | অথবা');
 });

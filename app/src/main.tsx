@@ -1,3 +1,4 @@
+import { watchLanguageOfParts } from './core/extensions/language_of_parts';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadEnvironment } from './config/env';
@@ -43,6 +44,7 @@ function MyApp() {
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
+  useEffect(() => watchLanguageOfParts(), []);
   useEffect(() => {
     const offPush = setupFCMListeners();
     const offBack = installBackHandling();

@@ -43,7 +43,7 @@ describe('CSS helpers', () => {
   it.each([
     ['w', w, 16, 'calc(16 * var(--dw) * 1px)'],
     ['h', h, 8, 'calc(8 * var(--dh) * 1px)'],
-    ['sp', sp, 14.5, 'calc(14.5 * var(--dsp) * 1px)'],
+    ['sp', sp, 14.5, 'calc(14.5 * var(--dsp) * 0.0625rem)'],
     ['r', r, 12, 'calc(12 * var(--dr) * 1px)'],
   ])('%s(%d) is %s', (_name, fn, x, css) => {
     expect(fn(x)).toBe(css);

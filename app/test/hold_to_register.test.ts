@@ -3,7 +3,6 @@ import {
   HoldController,
   HoldToRegister,
   holdLabel,
-  labelOnFill,
   type HoldState,
   type RegistrationOutcome,
   type Ticker,
@@ -154,8 +153,4 @@ describe('labels', () => {
     [{ isHolding: true, isRegistering: false }, 'Keep Holding...'],
     [{ isHolding: true, isRegistering: true }, 'Registering...'],
   ])('%j reads %j', (state, label) => expect(holdLabel(state)).toBe(label));
-
-  it('switches colour only past half way', () => {
-    expect([0.5, 0.51].map(labelOnFill)).toEqual([false, true]);
-  });
 });

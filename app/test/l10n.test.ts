@@ -108,7 +108,7 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ['Success!', 'সফলতা!'],
   ['Attention, please', 'দৃষ্টি আকর্ষণ'],
   ['Ok', 'ওকে'],
-  ['Or', 'অথ্যবা'],
+  ['Or', 'অথবা'],
   ['English', 'ইংরেজি'],
   ['PROFILE', 'প্রোফাইল'],
   ['PMI', 'পিএমআই'],

@@ -109,7 +109,7 @@ describe('dropdownValidator', () => {
   it.each([
     [null, AppLocalizationsEn, 'Select Gender'],
     ['', AppLocalizationsEn, 'Select Gender'],
-    ['', AppLocalizationsBn, `${AppLocalizationsBn.select} Gender`],
+    ['', AppLocalizationsBn, 'Gender নির্বাচন করুন'],
     ['1', AppLocalizationsEn, null],
   ])('value %j', (value, t, expected) => {
     expect(dropdownValidator(value, 'Gender', t)).toBe(expected);

@@ -36,9 +36,10 @@ describe('validateField', () => {
     expect(validateField(type, 'Email Address', text, AppLocalizationsEn)).toBe(expected);
   });
 
-  it('composes the empty-field message from the catalogue text of the current language', () => {
-    expect(validateField(undefined, 'Name', null, AppLocalizationsBn)).toBe(
-      `${AppLocalizationsBn.pleaseEnterField} Name`,
+  it('composes the empty-field message in the order of the current language', () => {
+    expect(validateField(undefined, 'নাম', null, AppLocalizationsBn)).toBe('অনুগ্রহ করে নাম পূরণ করুন');
+    expect(validateField(undefined, 'Name', null, AppLocalizationsEn)).toBe(
+      'Please enter field Name',
     );
   });
 

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { useTr } from '../core/extensions/translation';
 import { r, sp } from '../core/design_units';
 import { useOverlayBack } from '../navigation/use_overlay_back';
+import { useFocusTrap } from './focus_trap';
 import './alert_dialog.css';
 
 export interface CustomDialogOptions {
@@ -45,8 +46,10 @@ export function customDialog(options: CustomDialogOptions = {}): Promise<void> {
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const t = useTr();
   const confirmRef = useRef<HTMLButtonElement>(null);
-  // Back is the dialog's Cancel, and never reaches the screen underneath.
+  const boxRef = useRef<HTMLDivElement>(null);
+  // Back and Escape are the dialog's Cancel, and never reach the screen underneath.
   useOverlayBack(true, () => dialog.close(false));
+  useFocusTrap(boxRef, () => dialog.close(false));
   useEffect(() => {
     confirmRef.current?.focus();
     return dialog.closed;
@@ -55,6 +58,7 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
     // A tap on the backdrop does nothing: the dialog closes only through its buttons.
     <div className="qm-dialog-backdrop">
       <div
+        ref={boxRef}
         className="qm-dialog"
         role="alertdialog"
         aria-modal="true"

@@ -25,7 +25,7 @@ export function AndroidButton({
 }: AndroidButtonProps) {
   const enabled = !!onPressed && !loading;
   const style: CSSProperties & Record<`--${string}`, string> = {
-    height: sp(55),
+    minHeight: sp(55),
     borderRadius: r(30),
     padding: sp(12),
     fontSize: sp(16),
@@ -90,7 +90,7 @@ export function SocialLoginButton({ label, icon, iconColor, onPressed }: SocialL
     <button
       type="button"
       className="qm-social-button"
-      style={{ height: h(60), borderRadius: r(30), fontSize: sp(16), gap: w(12) }}
+      style={{ minHeight: h(60), borderRadius: r(30), fontSize: sp(16), gap: w(12) }}
       disabled={!onPressed}
       onClick={onPressed}
     >

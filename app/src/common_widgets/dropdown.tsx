@@ -1,3 +1,4 @@
+import { composed } from '../l10n/app_localizations';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonCheckbox, IonChip, IonModal, IonSearchbar } from '../core/ionic';
 import { r, sp } from '../core/design_units';
@@ -190,7 +191,7 @@ function SearchSheet({
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      aria-label={`${t.search} ${label}`}
+      aria-label={composed(t, 'search', label)}
       onDidPresent={() => void search.current?.setFocus()}
       onDidDismiss={() => {
         // Every close starts the next opening afresh.
@@ -202,8 +203,8 @@ function SearchSheet({
         <IonSearchbar
           ref={search}
           value={query}
-          placeholder={`${t.search} ${label}...`}
-          aria-label={`${t.search} ${label}`}
+          placeholder={`${composed(t, 'search', label)}...`}
+          aria-label={composed(t, 'search', label)}
           showClearButton="always"
           debounce={0}
           onIonInput={(e) => setQuery(e.detail.value ?? '')}
@@ -303,7 +304,7 @@ export function AnotherDropdown({
           className={`qm-multi-value ${shown.length ? '' : 'qm-multi-placeholder'}`}
           style={{ fontSize: sp(14) }}
         >
-          {shown.length ? shown.map((i) => i.label).join(', ') : `${t.select} ${title}`}
+          {shown.length ? shown.map((i) => i.label).join(', ') : composed(t, 'select', title)}
         </span>
         <Icon name="arrow_drop_down" size="24px" />
       </button>
@@ -319,7 +320,7 @@ export function AnotherDropdown({
               <span style={{ fontSize: sp(12) }}>{item.label}</span>
               <button
                 type="button"
-                className="qm-chip-remove"
+                className="qm-chip-remove qm-touch"
                 aria-label={`Remove ${item.label}`}
                 onClick={() => report(selection.filter((v) => v !== item.value))}
               >
@@ -369,13 +370,13 @@ function MultiSelectSheet({
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}
-      aria-label={`${t.select} ${title}`}
+      aria-label={composed(t, 'select', title)}
       onDidDismiss={onClose}
     >
       <div className="qm-multi-sheet-body">
         <div className="qm-sheet-handle" aria-hidden />
         <h2 className="qm-multi-heading" style={{ fontSize: sp(16) }}>
-          {t.select} {title}
+          {composed(t, 'select', title)}
         </h2>
         <div className="qm-multi-list">
           {items.map((item, i) => (

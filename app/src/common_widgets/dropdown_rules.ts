@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app_localizations';
+import { composed, type AppLocalizations } from '../l10n/app_localizations';
 
 export interface ChoiceItem {
   value: string;
@@ -25,7 +25,7 @@ export function dropdownValidator(
   label: string,
   t: Pick<AppLocalizations, 'select'>,
 ): string | null {
-  return value ? null : `${t.select} ${label}`;
+  return value ? null : composed(t, 'select', label);
 }
 
 /** The message of an empty multiple choice, the same in every language. */

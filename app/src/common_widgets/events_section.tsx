@@ -23,7 +23,8 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
       >
         Upcoming Events
       </h2>
-      <ul className="qm-events-strip" style={{ height: 160 }}>
+      {/* At least the spec's height; taller when larger text needs it. */}
+      <ul className="qm-events-strip" style={{ minHeight: 160 }}>
         {events.map((event, i) => {
           const title = valueText(event.event_title, '');
           const place = valueText(event.event_place, '');

@@ -68,6 +68,7 @@ export function CustomAvatar({ image, name, radius, editable = false, onEdit }: 
       {editable && (
         <button
           type="button"
+          className="qm-touch"
           aria-label="Edit picture"
           onClick={onEdit}
           style={{

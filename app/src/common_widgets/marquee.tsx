@@ -1,17 +1,23 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { MARQUEE, marqueeOffset } from './marquee_timing';
+import { useReducedMotion } from '../core/reduced_motion';
 
 export interface MarqueeTextProps {
   text: string;
   style?: CSSProperties;
 }
 
-/** Shows text on one line; when it does not fit, it scrolls sideways without end. */
+/**
+ * Shows text on one line; when it does not fit, it scrolls sideways without end, pausing while
+ * the pointer is over it or its control has focus. With reduced motion it stands still, cut with
+ * an ellipsis.
+ */
 export function MarqueeText({ text, style }: MarqueeTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLSpanElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [overflow, setOverflow] = useState<number | null>(null);
+  const reduced = useReducedMotion();
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -28,18 +34,36 @@ export function MarqueeText({ text, style }: MarqueeTextProps) {
   }, [text, style]);
 
   useEffect(() => {
-    if (overflow === null) return;
+    const box = boxRef.current;
+    if (overflow === null || reduced || !box) return;
     const distance = overflow + MARQUEE.gap;
-    const start = performance.now();
+    // Time runs only while nothing holds it: hover on the text, focus on its control.
+    const holder = box.closest<HTMLElement>('button, a, [tabindex]') ?? box;
+    let held = 0;
+    const hold = (delta: number) => () => (held += delta);
+    const listeners: [string, () => void][] = [
+      ['mouseenter', hold(1)],
+      ['mouseleave', hold(-1)],
+      ['focusin', hold(1)],
+      ['focusout', hold(-1)],
+    ];
+    for (const [type, fn] of listeners) holder.addEventListener(type, fn);
+    let elapsed = 0;
+    let last = performance.now();
     let frame = 0;
     const tick = (now: number) => {
+      if (held <= 0) elapsed += now - last;
+      last = now;
       if (trackRef.current)
-        trackRef.current.style.transform = `translateX(${-marqueeOffset(now - start, distance)}px)`;
+        trackRef.current.style.transform = `translateX(${-marqueeOffset(elapsed, distance)}px)`;
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [overflow]);
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const [type, fn] of listeners) holder.removeEventListener(type, fn);
+    };
+  }, [overflow, reduced]);
 
   const fontSize = style?.fontSize;
   const height =
@@ -61,8 +85,19 @@ export function MarqueeText({ text, style }: MarqueeTextProps) {
       >
         {text}
       </span>
-      {overflow === null ? (
-        <span style={{ ...style, whiteSpace: 'nowrap', display: 'block' }}>{text}</span>
+      {overflow === null || reduced ? (
+        // Standing still, the whole text is still its accessible name.
+        <span
+          style={{
+            ...style,
+            whiteSpace: 'nowrap',
+            display: 'block',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {text}
+        </span>
       ) : (
         <div style={{ height, overflow: 'hidden' }} aria-label={text} role="marquee">
           <div

@@ -123,7 +123,7 @@ export function EyeButton({
   return (
     <button
       type="button"
-      className="qm-field-eye"
+      className="qm-field-eye qm-touch"
       aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
       aria-pressed={!hidden}
       onClick={onToggle}

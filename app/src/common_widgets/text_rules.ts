@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app_localizations';
+import { composed, type AppLocalizations } from '../l10n/app_localizations';
 
 export type FieldType = 'email' | 'phone' | 'password';
 
@@ -13,7 +13,7 @@ export function validateField(
   text: string | null | undefined,
   t: Pick<AppLocalizations, 'pleaseEnterField'>,
 ): string | null {
-  if (!text) return `${t.pleaseEnterField} ${label}`;
+  if (!text) return composed(t, 'pleaseEnterField', label);
   if (type === 'email' && !EMAIL.test(text)) return 'Enter a valid email address';
   if (type === 'password' && text.length < 6) return 'Password must be at least 6 characters';
   if (type === 'phone') {

@@ -74,5 +74,7 @@ export function applyDesignUnits(win: DesignUnitsWindow = window): () => void {
 // CSS lengths for inline styles; they follow the variables, so a resize needs no re-render.
 export const w = (x: number): string => `calc(${x} * var(--dw) * 1px)`;
 export const h = (x: number): string => `calc(${x} * var(--dh) * 1px)`;
-export const sp = (x: number): string => `calc(${x} * var(--dsp) * 1px)`;
+// Font units are sixteenths of the root font size, so the browser's and the phone's text size
+// settings enlarge every text; the other units stay in pixels.
+export const sp = (x: number): string => `calc(${x} * var(--dsp) * 0.0625rem)`;
 export const r = (x: number): string => `calc(${x} * var(--dr) * 1px)`;

@@ -166,3 +166,23 @@ export const AppLocalizationsDelegate = {
     return false;
   },
 };
+
+type ComposedKey = 'select' | 'search' | 'pleaseEnterField';
+
+// Where a catalogue word meets a label. Bengali puts the verb after what it acts on.
+const bengaliTemplates: Record<ComposedKey, (word: string, label: string) => string> = {
+  select: (word, label) => `${label} ${word}`,
+  search: (word, label) => `${label} ${word}`,
+  pleaseEnterField: (_word, label) => `অনুগ্রহ করে ${label} পূরণ করুন`,
+};
+
+/** The catalogue word `key` of `t` with `label` in its place: "Select Gender", "লিঙ্গ নির্বাচন করুন". */
+export function composed<K extends ComposedKey>(
+  t: Pick<AppLocalizations, K>,
+  key: K,
+  label: string,
+): string {
+  const word = t[key];
+  if (word === AppLocalizationsBn[key]) return bengaliTemplates[key](word, label);
+  return `${word} ${label}`;
+}

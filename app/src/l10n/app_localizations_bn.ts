@@ -25,7 +25,7 @@ export const AppLocalizationsBn: AppLocalizations = {
   password: 'পাসওয়ার্ড',
   forgotPassword: 'পাসওয়ার্ড ভুলে গেছেন?',
   registerNow: 'এখনই নিবন্ধন করুন',
-  or: 'অথ্যবা',
+  or: 'অথবা',
   signInWithGoogle: 'গুগল দিয়ে সাইন ইন করুন',
   alert: 'সতর্কতা',
   areYouSure: 'আপনি কি নিশ্চিতভাবে এই কাজটি করতে চান?',

@@ -1,4 +1,10 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type ComponentType,
+  type LazyExoticComponent,
+  type RefObject,
+} from 'react';
 import { useNavStore, type NavEntry, type RouteName, type RouteParams } from './navigator';
 import { ScreenBoundary } from './screen_boundary';
 import { ScreenKeyContext } from './screen_context';
@@ -11,7 +17,56 @@ export type RouteTable = {
 
 type Role = 'top' | 'under' | 'hidden' | 'leaving';
 
+const TITLE = '.qm-app-bar-title:not(:empty), h1, h2, [role="heading"]';
+
+/**
+ * Moves focus into a screen when it comes on top, so a screen reader announces it: back to what
+ * had focus there before, else to its title once the screen has drawn one. Focus that is already
+ * inside the screen, or held by a dialog, stays where it is.
+ */
+function useFocusOnTop(ref: RefObject<HTMLDivElement | null>, top: boolean) {
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    if (!top) return;
+    let frame = 0;
+    let tries = 0;
+    const settled = () => {
+      const active = document.activeElement;
+      return (
+        (active && active !== document.body && layer.contains(active)) ||
+        !!active?.closest('[role="alertdialog"], [role="dialog"], ion-modal')
+      );
+    };
+    const attempt = () => {
+      if (settled()) return;
+      const target =
+        last.current && layer.contains(last.current)
+          ? last.current
+          : layer.querySelector<HTMLElement>(TITLE);
+      if (target) {
+        if (!target.matches('a, button, input, select, textarea, [tabindex]'))
+          target.setAttribute('tabindex', '-1');
+        target.focus({ preventScroll: true });
+        if (document.activeElement === target) return;
+      }
+      // Lazily loaded screens draw their title a little later (and a screen still loading keeps
+      // what it has drawn hidden).
+      if (++tries < 120) frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => {
+      cancelAnimationFrame(frame);
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && layer.contains(active)) last.current = active;
+    };
+  }, [ref, top]);
+}
+
 function Layer({ entry, routes, role }: { entry: NavEntry; routes: RouteTable; role: Role }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnTop(ref, role === 'top');
   const Screen = routes[entry.route] as ComponentType<{ params: unknown }>;
   const t = entry.transition;
   const className = [
@@ -23,6 +78,7 @@ function Layer({ entry, routes, role }: { entry: NavEntry; routes: RouteTable; r
     .join(' ');
   return (
     <div
+      ref={ref}
       className={className}
       data-route={entry.route}
       style={t.kind === 'none' ? undefined : { animationDuration: `${t.durationMs}ms` }}

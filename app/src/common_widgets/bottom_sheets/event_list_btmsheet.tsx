@@ -32,7 +32,7 @@ function Row({ cell }: { cell: CardCell }) {
       <div className="qm-event-cell">
         {label}
         <a
-          className="qm-event-cell-link"
+          className="qm-event-cell-link qm-touch"
           style={{ fontSize: sp(14) }}
           href={href}
           target="_blank"
@@ -103,7 +103,7 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
             {register && (
               <button
                 type="button"
-                className="qm-event-sheet-register"
+                className="qm-event-sheet-register qm-touch"
                 style={{ fontSize: sp(14) }}
                 onClick={() =>
                   push('eventRegistration', {

@@ -1,3 +1,4 @@
+import { RefreshButton } from '../../common_widgets/refresh_button';
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '../../core/ionic';
 import { failureText } from '../../core/app_exception';
@@ -126,7 +127,16 @@ export function HomePage() {
 
   return (
     <>
-      <AppBar title={t.dashboard} leading={menu} actions={bell} />
+      <AppBar
+        title={t.dashboard}
+        leading={menu}
+        actions={
+          <>
+            {!loading && <RefreshButton onRefresh={_refreshData} />}
+            {bell}
+          </>
+        }
+      />
       <IonContent className="qm-home">
         {!loading && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

@@ -1,3 +1,4 @@
+import { composed } from '../../../l10n/app_localizations';
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '../../../core/ionic';
 import { AppException, failureText } from '../../../core/app_exception';
@@ -167,7 +168,7 @@ export default function AddWasteListingScreen() {
     }
   };
 
-  const typeLine = `${t.select} ${t.plasticType}`;
+  const typeLine = composed(t, 'select', t.plasticType);
   let typeField;
   if (types.status === 'loading') {
     typeField = (

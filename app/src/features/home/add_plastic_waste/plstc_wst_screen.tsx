@@ -1,3 +1,4 @@
+import { RefreshButton } from '../../../common_widgets/refresh_button';
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '../../../core/ionic';
 import { failureText } from '../../../core/app_exception';
@@ -43,7 +44,7 @@ function ListingCard({ record, onOpen }: { record: JsonRecord; onOpen: () => voi
           <span className="qm-waste-location" style={{ marginLeft: w(6), marginRight: w(6) }}>
             <MarqueeText
               text={cardText(record.waste_location)}
-              style={{ fontSize: 16, fontWeight: 500 }}
+              style={{ fontSize: '1rem', fontWeight: 500 }}
             />
           </span>
           <Icon name="arrow_forward_ios" size={sp(16)} color="#9e9e9e" />
@@ -144,14 +145,17 @@ export default function PlasticWasteScreen() {
         title={t.plasticWasteListings}
         actions={
           hasRows && (
-            <button
-              type="button"
-              className="qm-icon-button"
-              aria-label={mapView ? 'Show as list' : 'Show on map'}
-              onClick={() => setMapView((v) => !v)}
-            >
-              <Icon name={mapView ? 'view_list' : 'map'} size="24px" />
-            </button>
+            <>
+              {!mapView && <RefreshButton onRefresh={() => invalidate(plsWstLstPvr)} />}
+              <button
+                type="button"
+                className="qm-icon-button"
+                aria-label={mapView ? 'Show as list' : 'Show on map'}
+                onClick={() => setMapView((v) => !v)}
+              >
+                <Icon name={mapView ? 'view_list' : 'map'} size="24px" />
+              </button>
+            </>
           )
         }
       />

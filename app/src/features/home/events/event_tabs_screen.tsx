@@ -1,9 +1,9 @@
+import { RefreshButton } from '../../../common_widgets/refresh_button';
 import { useState, type ReactNode } from 'react';
 import { useTr } from '../../../core/extensions/translation';
 import { IonLabel, IonPage, IonSegment, IonSegmentButton } from '../../../core/ionic';
 import { invalidate, type Loader } from '../../../core/loaders';
 import { AppBar } from '../../../common_widgets/app_bar';
-import { Icon } from '../../../common_widgets/icons';
 import type { EventRecord } from './event_list_loader';
 import './event_tabs_screen.css';
 
@@ -34,16 +34,7 @@ export function EventTabsScreen({
     setVisited((v) => v.map((seen, i) => seen || i === index));
   };
   // Pulling down is one way to refresh; this button is the other, for keys and switches.
-  const refresh = (
-    <button
-      type="button"
-      className="qm-icon-button"
-      aria-label="Refresh"
-      onClick={() => void invalidate(tabs[selectedTab].loader)}
-    >
-      <Icon name="refresh" size="24px" />
-    </button>
-  );
+  const refresh = <RefreshButton onRefresh={() => invalidate(tabs[selectedTab].loader)} />;
   return (
     <IonPage>
       <AppBar title={title} actions={refresh} />

@@ -3,6 +3,7 @@ import { useTr } from '../../../core/extensions/translation';
 import { Icon, type IconName } from '../../../common_widgets/icons';
 import { push, type RouteName, type RouteParams } from '../../../navigation/navigator';
 import { useOverlayBack } from '../../../navigation/use_overlay_back';
+import { useFocusTrap } from '../../../common_widgets/focus_trap';
 import { userPvr, type UserState } from '../../profile/controller/user_controller';
 import { drawerPicture } from './drawer_rules';
 import './home_drawer.css';
@@ -101,18 +102,12 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const t = useTr();
   const [state] = useState(() => userPvr.read().state);
   useOverlayBack(true, onClose);
-  // Keyboard users start inside the drawer and leave it with Escape.
+  // Keyboard users start inside the drawer, stay there, and leave it with Escape.
   const nav = useRef<HTMLElement>(null);
+  useFocusTrap(nav, onClose);
   useEffect(() => nav.current?.querySelector('button')?.focus(), []);
   return (
-    <nav
-      ref={nav}
-      className="qm-drawer"
-      aria-label="Menu"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
-    >
+    <nav ref={nav} className="qm-drawer" aria-label="Menu">
       <Header state={state} />
       <div className="qm-drawer-list">
         <Entry icon="home" label={t.home} target={['shell']} />

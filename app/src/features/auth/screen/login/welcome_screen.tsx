@@ -61,7 +61,7 @@ export default function WelcomeScreen() {
               <button
                 type="button"
                 className="qm-welcome-button qm-welcome-filled"
-                style={{ height: h(48), borderRadius: r(12), fontSize: sp(16) }}
+                style={{ minHeight: h(48), borderRadius: r(12), fontSize: sp(16) }}
                 onClick={() => push('login')}
               >
                 <Icon name="login" size={sp(20)} />
@@ -70,7 +70,12 @@ export default function WelcomeScreen() {
               <button
                 type="button"
                 className="qm-welcome-button qm-welcome-outlined"
-                style={{ height: h(48), borderRadius: r(12), fontSize: sp(16), marginTop: h(12) }}
+                style={{
+                  minHeight: h(48),
+                  borderRadius: r(12),
+                  fontSize: sp(16),
+                  marginTop: h(12),
+                }}
                 onClick={() => push('signup')}
               >
                 <Icon name="person_add" size={sp(20)} />
@@ -94,7 +99,7 @@ export default function WelcomeScreen() {
           <button
             type="button"
             className="qm-welcome-button qm-welcome-text"
-            style={{ height: h(48), fontSize: sp(14) }}
+            style={{ minHeight: h(48), fontSize: sp(14) }}
             onClick={() => push('language')}
           >
             <Icon name="language" size={sp(20)} />

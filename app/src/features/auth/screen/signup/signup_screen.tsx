@@ -225,7 +225,8 @@ export default function SignupScreen() {
             label={t.cancel}
             filled
             loading={false}
-            backgroundColor="#FF5252"
+            // The spec's red accent, darkened so its white label reads.
+            backgroundColor="#EE0000"
             textColor="#FFFFFF"
             onPressed={close}
           />

@@ -6,6 +6,10 @@ import { AppBar } from '../../../../common_widgets/app_bar';
 import { preferences } from '../../../../platform/preferences';
 import { replaceAll } from '../../../../navigation/navigator';
 
+// 2.8 % of the screen's height, grown by as much as a larger root font size grows a text of that
+// size on the reference screen.
+const HEADING_SIZE = 'calc(2.8vh + (1rem - 16px) * 1.6)';
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Stores the language pair and applies it, resolving once the app has redrawn in it. */
@@ -38,7 +42,7 @@ export default function LanguageScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <h1 style={{ fontWeight: 700, fontSize: '2.8vh', margin: 0, textAlign: 'center' }}>
+          <h1 style={{ fontWeight: 700, fontSize: HEADING_SIZE, margin: 0, textAlign: 'center' }}>
             {t.selectLanguage}
           </h1>
           <div style={{ height: '4vh' }} />

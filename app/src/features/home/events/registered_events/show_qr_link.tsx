@@ -8,7 +8,7 @@ export function ShowQrLink({ event }: { event: EventRecord }) {
   return (
     <button
       type="button"
-      className="qm-event-qr-link"
+      className="qm-event-qr-link qm-touch"
       style={{ fontSize: sp(14) }}
       onClick={() => push('eventTicket', { ticketId: valueText(event.ticket_id, ''), event })}
     >

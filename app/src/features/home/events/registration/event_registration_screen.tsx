@@ -21,7 +21,6 @@ import { eventsRegPvr } from '../registered_events/up_reg_evnts';
 import {
   HoldToRegister,
   holdLabel,
-  labelOnFill,
   type HoldState,
   type RegistrationOutcome,
 } from './hold_to_register';
@@ -64,10 +63,34 @@ export async function sendRegistration(
   }
 }
 
+/**
+ * The button's face: icon or spinner, then the label, in one colour. The copy drawn over the fill
+ * writes its label as generated content, so the button's text stays the label once.
+ */
+function HoldFace({ state, colour, copy }: { state: HoldState; colour: string; copy?: boolean }) {
+  return (
+    <>
+      {state.isRegistering ? (
+        <span className="qm-spinner qm-hold-spinner" style={{ color: colour }} aria-hidden />
+      ) : (
+        <Icon name={state.isHolding ? 'touch_app_fill' : 'touch_app'} size="24px" color={colour} />
+      )}
+      {copy ? (
+        <span
+          className="qm-hold-label"
+          data-label={holdLabel(state)}
+          style={{ color: colour, fontSize: sp(22) }}
+        />
+      ) : (
+        <span className="qm-hold-label" style={{ color: colour, fontSize: sp(22) }}>
+          {holdLabel(state)}
+        </span>
+      )}
+    </>
+  );
+}
+
 function HoldButton({ flow, state }: { flow: HoldToRegister; state: HoldState }) {
-  const onFill = labelOnFill(state.holdProgress);
-  const colour = onFill ? 'var(--md-on-primary, #ffffff)' : 'var(--md-primary, #0564bc)';
-  const label = holdLabel(state);
   const down = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -85,11 +108,12 @@ function HoldButton({ flow, state }: { flow: HoldToRegister; state: HoldState })
     flow._onHoldEnd();
   };
   const percent = Math.round(state.holdProgress * 100);
+  const filled = `${state.holdProgress * 100}%`;
   return (
     <div className="qm-hold">
       <div
         className="qm-hold-fill"
-        style={{ width: `${state.holdProgress * 100}%` }}
+        style={{ width: filled }}
         role="progressbar"
         aria-label="Hold progress"
         aria-valuemin={0}
@@ -109,17 +133,15 @@ function HoldButton({ flow, state }: { flow: HoldToRegister; state: HoldState })
         onBlur={up}
         onContextMenu={(e) => e.preventDefault()}
       >
-        {state.isRegistering ? (
-          <span className="qm-spinner qm-hold-spinner" aria-hidden />
-        ) : (
-          <Icon
-            name={state.isHolding ? 'touch_app_fill' : 'touch_app'}
-            size="24px"
-            color={colour}
-          />
-        )}
-        <span className="qm-hold-label" style={{ color: colour, fontSize: sp(22) }}>
-          {label}
+        <HoldFace state={state} colour="var(--md-primary, #0564bc)" />
+        {/* The same face in the on-fill colour, cut to the fill's shape, so every part of the
+            label reads against what lies under it. */}
+        <span
+          className="qm-hold-face-on-fill"
+          style={{ clipPath: `inset(0 calc(100% - ${filled}) 0 0 round 40px)` }}
+          aria-hidden
+        >
+          <HoldFace state={state} colour="var(--md-on-primary, #ffffff)" copy />
         </span>
       </button>
     </div>

@@ -175,6 +175,3 @@ export function holdLabel(state: Pick<HoldState, 'isHolding' | 'isRegistering'>)
   if (state.isHolding) return 'Keep Holding...';
   return 'Hold to Register';
 }
-
-/** Past half way the fill runs under the label, which turns to the on-primary colour. */
-export const labelOnFill = (holdProgress: number): boolean => holdProgress > 0.5;

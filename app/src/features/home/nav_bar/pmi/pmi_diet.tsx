@@ -1,3 +1,4 @@
+import { RefreshButton } from '../../../../common_widgets/refresh_button';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '../../../../core/ionic';
 import { failureText } from '../../../../core/app_exception';
 import { useTr } from '../../../../core/extensions/translation';
@@ -16,9 +17,9 @@ export function PmiDiet() {
   const diet = useLoader(pmiDietPvr);
   const areas = useLoader(areaPvr);
 
+  const reload = () => Promise.all([invalidate(pmiDietPvr), invalidate(areaPvr)]);
   const onRefresh = (event: CustomEvent<{ complete: () => void }>) => {
-    void invalidate(pmiDietPvr);
-    void invalidate(areaPvr);
+    void reload();
     // The screen keeps what it shows until the answers arrive; the gesture ends now.
     event.detail.complete();
   };
@@ -30,9 +31,13 @@ export function PmiDiet() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="qm-pmi-diet-body" style={{ padding: w(12) }}>
-          <h1 className="qm-pmi-diet-title" style={{ fontSize: sp(20) }}>
-            To do list
-          </h1>
+          <div className="qm-pmi-diet-head">
+            <h1 className="qm-pmi-diet-title" style={{ fontSize: sp(20) }}>
+              To do list
+            </h1>
+            {/* The tab has no bar of its own: the button sits at the end of its title. */}
+            <RefreshButton onRefresh={reload} />
+          </div>
           {diet.status === 'loading' && (
             <div className="qm-centre" style={{ paddingTop: h(40) }}>
               <IonSpinner aria-label="Loading" />

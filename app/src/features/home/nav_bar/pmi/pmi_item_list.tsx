@@ -1,3 +1,4 @@
+import { RefreshButton } from '../../../../common_widgets/refresh_button';
 import { useState, type CSSProperties } from 'react';
 import {
   IonContent,
@@ -49,7 +50,11 @@ export default function PmiItemList({ params }: { params: RouteParams['pmiItemLi
 
   return (
     <IonPage className="qm-item-list" style={{ '--qm-area-color': color } as CSSProperties}>
-      <AppBar title={areaLabel} variant="light" />
+      <AppBar
+        title={areaLabel}
+        variant="light"
+        actions={items.status === 'data' && <RefreshButton onRefresh={() => refresh(loader)} />}
+      />
       <IonContent>
         {items.status === 'data' && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

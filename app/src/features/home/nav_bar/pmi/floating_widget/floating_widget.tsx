@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonFab, IonFabButton, IonFabList } from '../../../../../core/ionic';
 import { h, sp, w } from '../../../../../core/design_units';
 import type { JsonRecord } from '../../../../../data/services/api_service';
@@ -14,6 +14,23 @@ export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
   const close = () => setOpen(false);
   // Back closes an open dial before it leaves the screen.
   useOverlayBack(open, close);
+  // A list taller than the room above the button scrolls, so every area can be reached.
+  const listRef = useRef<HTMLIonFabListElement>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!open || !list) return;
+    // The list stands on the dial's button; its room reaches up to the top of the content.
+    const fit = () => {
+      const room = list.closest('ion-content') ?? document.documentElement;
+      const top = room.getBoundingClientRect().top;
+      const button = list.parentElement?.querySelector('.qm-speed-dial-button');
+      const bottom = (button ?? list).getBoundingClientRect().top;
+      list.style.maxHeight = `${Math.max(0, bottom - top - 8)}px`;
+    };
+    fit();
+    addEventListener('resize', fit);
+    return () => removeEventListener('resize', fit);
+  }, [open]);
 
   const openArea = (area: JsonRecord, position: number) => {
     close();
@@ -44,7 +61,7 @@ export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
         >
           <Icon name="add" size={sp(24)} color="#ffffff" />
         </IonFabButton>
-        <IonFabList side="top" className="qm-speed-dial-list">
+        <IonFabList ref={listRef} side="top" className="qm-speed-dial-list">
           {areas.map((area, i) => {
             const color = _getColorByIndex(i).bg;
             return (
@@ -57,8 +74,8 @@ export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
                     '--background-hover': color,
                     '--background-activated': color,
                     '--background-focused': color,
-                    width: w(160),
-                    height: h(56),
+                    minWidth: w(160),
+                    minHeight: h(56),
                   } as CSSProperties
                 }
                 onClick={() => openArea(area, i)}

@@ -41,7 +41,7 @@ export default function AddToDoList({ params }: { params: RouteParams['addToDoLi
     <Face icon={icon} color="#ffffff" title={params.plsName} brief={params.plsBrief} dark>
       <button
         type="button"
-        className="qm-swipe-line"
+        className="qm-swipe-line qm-touch"
         style={{ fontSize: sp(14), color: 'rgba(255,255,255,0.54)' }}
         onClick={flip}
       >
@@ -54,7 +54,7 @@ export default function AddToDoList({ params }: { params: RouteParams['addToDoLi
     <Face icon={icon} color="#212121" title={params.altName} brief={params.altBrief}>
       <button
         type="button"
-        className="qm-swipe-line"
+        className="qm-swipe-line qm-touch"
         style={{ fontSize: sp(14), color: '#616161' }}
         onClick={flip}
       >

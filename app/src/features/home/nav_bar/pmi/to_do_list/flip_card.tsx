@@ -1,3 +1,4 @@
+import { useReducedMotion } from '../../../../../core/reduced_motion';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../../../../../core/design_units';
 import { useMounted } from '../../../../../core/use_mounted';
@@ -153,7 +154,7 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
       {hintVisible && <SwipeHint text={hintText} onPress={_flipCard} />}
       <button
         type="button"
-        className="qm-flip-close"
+        className="qm-flip-close qm-touch"
         aria-label="Close"
         style={{ top: h(16), right: w(16) }}
         onClick={() => pop()}
@@ -177,18 +178,20 @@ const HINT_FRAMES: Keyframe[] = Array.from({ length: 41 }, (_, i) => {
 /** The animated swipe hint; pressing it turns the card, for those who cannot swipe. */
 function SwipeHint({ text, onPress }: { text: string; onPress: () => void }) {
   const ref = useRef<HTMLButtonElement>(null);
+  // With reduced motion the hint simply stands there.
+  const still = useReducedMotion();
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || still || typeof el.animate !== 'function') return;
     const animation = el.animate(HINT_FRAMES, { duration: HINT_PASS_MS, fill: 'forwards' });
     return () => animation.cancel();
-  }, []);
+  }, [still]);
   return (
     <div className="qm-swipe-hint-row" style={{ bottom: h(40) }}>
       <button
         ref={ref}
         type="button"
-        className="qm-swipe-hint"
+        className="qm-swipe-hint qm-touch"
         style={{ fontSize: sp(13) }}
         onClick={onPress}
       >

@@ -45,7 +45,7 @@ export default function ToDoList({ params }: { params: RouteParams['toDoList'] }
     >
       <button
         type="button"
-        className="qm-swipe-line"
+        className="qm-swipe-line qm-touch"
         style={{ fontSize: sp(14), color: 'rgba(255,255,255,0.54)' }}
         onClick={flip}
       >
@@ -63,7 +63,7 @@ export default function ToDoList({ params }: { params: RouteParams['toDoList'] }
     >
       <button
         type="button"
-        className="qm-swipe-line"
+        className="qm-swipe-line qm-touch"
         style={{ fontSize: sp(14), color: '#616161' }}
         onClick={flip}
       >

@@ -1,0 +1,683 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { signInNewParticipant, createAccount, logIn } from './support/accounts';
+import { openApp, passSplash, pauseClock } from './support/app';
+import { expectAccessible } from './support/axe';
+import { freshEmail } from './support/identity';
+import { completeRecycler, stubApi } from './support/pmi';
+
+const languages: { name: string; locale: string; t: AppLocalizations }[] = [
+  { name: 'English', locale: 'en-US', t: en },
+  { name: 'Bengali', locale: 'bn-BD', t: bn },
+];
+
+/** The WCAG contrast ratio of two sRGB colours given as [r, g, b] from 0 to 255. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The colours of the given points of the page as drawn, read from a screenshot. */
+async function pixels(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = await page.screenshot();
+  // Decoded on a blank page of its own, outside the app's content policy.
+  const scratch = await page.context().newPage();
+  const colours = await scratch.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return points.map((p) => Array.from(ctx.getImageData(p.x, p.y, 1, 1).data.slice(0, 3)));
+    },
+    { b64: png.toString('base64'), points },
+  );
+  await scratch.close();
+  return colours;
+}
+
+/**
+ * The controls on screen whose touch area (their box, or the larger box of a hit area drawn
+ * around them) is under 48 x 48.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], ion-fab-button, ion-segment-button, ion-checkbox',
+    );
+    const small: string[] = [];
+    for (const c of controls) {
+      if (c.closest('[inert], [aria-hidden="true"]') || !c.checkVisibility()) continue;
+      // Parts of a larger control (a field's inner input) are covered by that control.
+      if (c.parentElement?.closest('button, ion-fab-button, ion-segment-button, ion-checkbox'))
+        continue;
+      // A field's input takes touches over its whole outlined box.
+      const area = c.matches('input, textarea') ? (c.closest('label') ?? c) : c;
+      const box = area.getBoundingClientRect();
+      if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+      const after = getComputedStyle(c, '::after');
+      const hitWidth = after.content !== 'none' ? parseFloat(after.width) || 0 : 0;
+      const hitHeight = after.content !== 'none' ? parseFloat(after.height) || 0 : 0;
+      const width = Math.max(box.width, hitWidth);
+      const height = Math.max(box.height, hitHeight);
+      if (width < 47.5 || height < 47.5) {
+        const name = c.getAttribute('aria-label') ?? c.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${c.tagName.toLowerCase()} "${name}" ${Math.round(width)} x ${Math.round(height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+
+test('the page lets the user zoom', async ({ page }) => {
+  await openApp(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+  expect(viewport).not.toMatch(/maximum-scale/);
+});
+
+for (const { name, locale, t } of languages) {
+  test.describe(`in ${name}`, () => {
+    test.use({ locale });
+
+    test('the signup form and its verification view', async ({ page }) => {
+      await openApp(page);
+      await passSplash(page);
+      await page
+        .locator('[data-route="welcome"]')
+        .getByRole('button', { name: t.registerNow })
+        .click();
+      const signup = page.locator('[data-route="signup"]');
+      await expect(signup.getByRole('heading', { name: t.verifyYourAccount })).toBeVisible();
+      await expectAccessible(page);
+
+      await signup.getByLabel(t.name, { exact: true }).fill('Ayesha Khan');
+      await signup.getByLabel(t.emailAddress, { exact: true }).fill(freshEmail('a11y'));
+      await signup.getByLabel(t.password, { exact: true }).fill('secret-pass1');
+      await signup.getByLabel(t.retypePassword, { exact: true }).fill('secret-pass1');
+      await signup.getByRole('button', { name: t.registerNow }).click();
+      await expect(signup.getByRole('button', { name: 'Check Verification Status' })).toBeVisible();
+      // The message bar comes and goes on its own; the view is what stays.
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+      await expectAccessible(page);
+    });
+
+    test('the push screen', async ({ page, request }) => {
+      const account = await createAccount(request);
+      await stubApi(page, 'user/profile', () => ({
+        status: true,
+        data: { recycler: { ...completeRecycler, rcy_prs_email: account.email } },
+      }));
+      await logIn(page, account.email, account.password, t);
+      const home = page.locator('[data-route="shell"] [data-tab="0"]');
+      await home.getByRole('button', { name: t.notification, exact: true }).click();
+      const screen = page.locator('[data-route="pushNotification"]');
+      await expect(screen.getByRole('button', { name: 'Get Server Key' })).toBeVisible();
+      await expectAccessible(page);
+    });
+
+    test('the registration screen mid-hold', async ({ page, request }) => {
+      await signInNewParticipant(page, request, { t });
+      const shell = page.locator('[data-route="shell"]');
+      await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+      const drawer = shell.getByRole('navigation', { name: 'Menu' });
+      await drawer.getByRole('button', { name: t.events, exact: true }).click();
+      await drawer.getByRole('button', { name: t.upcomingEvents, exact: true }).click();
+      const events = page.locator('[data-route="events"]');
+      const card = events.locator('.qm-event-item', { hasText: 'Registration Required' }).first();
+      await card.locator('.qm-event-item-open').click();
+      const sheet = page.locator('ion-modal.qm-event-modal');
+      await sheet.getByRole('button', { name: 'Register', exact: true }).click();
+      await expect(sheet).toBeHidden();
+      const hold = page.getByRole('button', { name: 'Hold to Register' });
+      await hold.hover();
+      await pauseClock(page);
+      await page.mouse.down();
+      await page.clock.runFor(1250);
+      await expect(page.getByRole('progressbar', { name: 'Hold progress' })).toHaveAttribute(
+        'aria-valuenow',
+        '50',
+      );
+      await expectAccessible(page);
+
+      // Axe cannot judge text over a partial fill: each side of the fill's edge is checked here,
+      // the label colour there against the colour drawn just above the label (a little further in
+      // on the fill's side, whose end is rounded).
+      const box = (await page.locator('.qm-hold').boundingBox())!;
+      const label = (await page.locator('.qm-hold-button > .qm-hold-label').boundingBox())!;
+      const edge = box.x + box.width / 2;
+      const y = Math.round(label.y - 4);
+      const [onFill, offFill] = await pixels(page, [
+        { x: Math.round(edge - 8), y },
+        { x: Math.round(edge + 3), y },
+      ]);
+      const colourOf = (selector: string) =>
+        page.locator(selector).evaluate((e) => getComputedStyle(e).color);
+      const offColour = rgb(await colourOf('.qm-hold-button > .qm-hold-label'));
+      const onColour = rgb(await colourOf('.qm-hold-face-on-fill .qm-hold-label'));
+      expect(contrast(onColour, onFill!)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(offColour, offFill!)).toBeGreaterThanOrEqual(4.5);
+      await page.mouse.up();
+    });
+  });
+}
+
+test('a root font size of 200 % doubles the welcome texts, and nothing runs off sideways', async ({
+  page,
+}) => {
+  await openApp(page);
+  await passSplash(page);
+  const welcome = page.locator('[data-route="welcome"]');
+  const heading = welcome.getByRole('heading', { name: en.welcome });
+  const body = welcome.getByText(en.choosePreferredOption);
+  const button = welcome.getByRole('button', { name: en.registerNow });
+  const fontSize = (l: typeof heading) =>
+    l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  const before = [await fontSize(heading), await fontSize(body), await fontSize(button)];
+
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const after = [await fontSize(heading), await fontSize(body), await fontSize(button)];
+  for (const [i, size] of after.entries()) {
+    expect(size / before[i]!).toBeGreaterThan(1.8);
+    expect(size / before[i]!).toBeLessThan(2.2);
+  }
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrollers = [document.scrollingElement!, ...document.querySelectorAll('*')].filter(
+      (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden',
+    );
+    const outside = [...document.querySelectorAll('[data-route="welcome"] *')].filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && (r.right > width + 1 || r.left < -1);
+    });
+    return [...scrollers, ...outside].map((e) => e.tagName + '.' + e.className);
+  });
+  expect(overflow).toEqual([]);
+});
+
+test.describe('keyboard', () => {
+  const focusedInside = (page: Page, selector: string) =>
+    page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+
+  test('the logout dialog keeps focus, closes on Escape and gives focus back', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'Settings' }).click();
+    const logout = shell.getByRole('button', { name: 'Logout' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedInside(page, '[role="alertdialog"]'), `after Tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedInside(page, '[role="alertdialog"]')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(logout).toBeFocused();
+    // Escape was the Cancel: still signed in.
+    await expect(shell).toBeVisible();
+  });
+
+  test('the drawer keeps focus, closes on Escape and gives focus back', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const home = page.locator('[data-route="shell"] [data-tab="0"]');
+    const menu = home.getByRole('button', { name: 'Open menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await expect(drawer).toBeVisible();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedInside(page, 'nav[aria-label="Menu"]'), `after Tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+    await expect(menu).toBeFocused();
+  });
+
+  test('a new screen takes focus on its title, and Back returns it to the opener', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'Settings' }).click();
+    await shell.getByRole('button', { name: en.generalSettings }).click();
+    const entry = shell.getByRole('button', { name: en.selectLanguage });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.locator('[data-route="selectLanguage"]');
+    await expect(screen).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe(en.selectLanguage);
+    expect(await focusedInside(page, '[data-route="selectLanguage"]')).toBe(true);
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await expect(entry).toBeFocused();
+  });
+});
+
+test.describe('on a Bengali phone', () => {
+  test.use({ locale: 'bn-BD' });
+  test('the home page marks its English heading as English', async ({ page, request }) => {
+    await signInNewParticipant(page, request, { t: bn });
+    const heading = page
+      .locator('[data-route="shell"] [data-tab="0"]')
+      .getByRole('heading', { name: 'Upcoming Events' });
+    await expect(heading).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
+    expect(await heading.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))).toBe('en');
+  });
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('no text on the home page moves, and long event titles end in an ellipsis', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const home = page.locator('[data-route="shell"] [data-tab="0"]');
+    const titles = home.locator('.qm-marquee');
+    await expect(titles.first()).toBeVisible();
+    // At least one title is longer than its card, so it would scroll.
+    expect(
+      await titles.evaluateAll((boxes) =>
+        boxes.some((b) => b.scrollWidth > b.clientWidth || b.querySelector('[data-marquee-track]')),
+      ),
+    ).toBe(true);
+    const positions = () =>
+      home.evaluate((root) =>
+        [...root.querySelectorAll('*')]
+          .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.nodeValue!.trim()))
+          .map((e) => {
+            const r = e.getBoundingClientRect();
+            return `${e.textContent!.slice(0, 30)} ${Math.round(r.x)},${Math.round(r.y)}`;
+          }),
+      );
+    await pauseClock(page);
+    const before = await positions();
+    await page.clock.runFor(1500);
+    expect(await positions()).toEqual(before);
+  });
+
+  test('the swipe hint of a to-do card stands still', async ({ page, request }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'PMI' }).click();
+    await shell.getByRole('button', { name: 'Open areas' }).click();
+    await shell.locator('ion-fab-list ion-fab-button').first().click();
+    await page.locator('[data-route="pmiItemList"] .qm-item-tile').first().click();
+    const hint = page.locator('[data-route="addToDoList"] .qm-swipe-hint');
+    await expect(hint).toBeVisible();
+    await pauseClock(page);
+    const place = async () => {
+      const box = (await hint.boundingBox())!;
+      const opacity = await hint.evaluate((e) => getComputedStyle(e).opacity);
+      return [Math.round(box.x), Math.round(box.y), opacity];
+    };
+    const before = await place();
+    for (let i = 0; i < 5; i++) {
+      await page.clock.runFor(300);
+      expect(await place()).toEqual(before);
+    }
+  });
+});
+
+test.describe('the area speed dial', () => {
+  async function openDial(page: Page, t: AppLocalizations) {
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: t.pmi }).click();
+    const pmi = shell.locator('[data-tab="2"]');
+    await pmi.getByRole('button', { name: 'Open areas' }).click();
+    const pills = pmi.locator('ion-fab-list ion-fab-button');
+    await expect(pills.first()).toBeVisible();
+    for (const pill of await pills.all()) await expect(pill).toHaveCSS('opacity', '1');
+    return pills;
+  }
+
+  for (const { name, locale, t } of languages) {
+    test.describe(`in ${name}`, () => {
+      test.use({ locale });
+      test('shows every seeded label whole', async ({ page, request }) => {
+        await signInNewParticipant(page, request, { t });
+        const pills = await openDial(page, t);
+        expect(await pills.count()).toBeGreaterThan(3);
+        const cut = await pills.evaluateAll((all) =>
+          all
+            .map((pill) => {
+              const label = pill.querySelector('.qm-area-pill-label') as HTMLElement;
+              const p = pill.getBoundingClientRect();
+              const l = label.getBoundingClientRect();
+              const whole =
+                label.scrollWidth <= label.clientWidth + 1 &&
+                label.scrollHeight <= label.clientHeight + 1 &&
+                l.left >= p.left - 1 &&
+                l.right <= p.right + 1 &&
+                l.bottom <= p.bottom + 1 &&
+                p.left >= 0 &&
+                p.right <= innerWidth;
+              return whole ? null : label.textContent;
+            })
+            .filter(Boolean),
+        );
+        expect(cut).toEqual([]);
+      });
+    });
+  }
+
+  test('with 15 areas, every pill can be scrolled to and tapped', async ({ page, request }) => {
+    const rows = Array.from({ length: 15 }, (_, i) => ({
+      area_id: String(i + 1),
+      area_label: `Area number ${i + 1}`,
+    }));
+    // The area list stands directly under `data`.
+    await stubApi(page, 'plastic/area', () => ({ status: true, data: rows }));
+    await signInNewParticipant(page, request);
+    // The welcome message bar lies over the top of the screen for its 3 s.
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+    const pills = await openDial(page, en);
+    await expect(pills).toHaveCount(15);
+    for (const [i, pill] of (await pills.all()).entries()) {
+      await pill.scrollIntoViewIfNeeded();
+      const hit = await pill.evaluate((p) => {
+        const r = p.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const inView = r.top >= 0 && r.bottom <= innerHeight;
+        return inView && p.contains(document.elementFromPoint(x, y));
+      });
+      expect(hit, `pill ${i + 1} reachable`).toBe(true);
+    }
+    // The topmost one, last in the list, really opens its area.
+    await pills.last().click();
+    await expect(
+      page
+        .locator('[data-route="pmiItemList"]')
+        .getByRole('heading', { name: 'Items in Area number 15' }),
+    ).toBeVisible();
+  });
+});
+
+test('every list that refreshes by pulling has a Refresh button, and it refreshes', async ({
+  page,
+  request,
+}) => {
+  const listing = {
+    waste_id: '1',
+    waste_type_txt: 'PET bottles',
+    waste_qtykg: '4.5',
+    rcy_prs_name: 'Sadia Islam',
+    waste_location: 'Lake Road, Khulna',
+    rcy_reg_role_txt: 'Youth or volunteer group',
+    waste_geolat: 22.8456,
+    waste_geolon: 89.5403,
+    waste_photo: null,
+  };
+  await stubApi(page, 'waste/mylist', () => ({ status: true, data: { rows: [listing] } }));
+  const calendar = { count: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes('/api/event/calendar')) calendar.count++;
+  });
+  // A complete profile: the home page's refresh asks nothing.
+  const account = await createAccount(request);
+  await stubApi(page, 'user/profile', () => ({
+    status: true,
+    data: { recycler: { ...completeRecycler, rcy_prs_email: account.email } },
+  }));
+  await logIn(page, account.email, account.password);
+  const shell = page.locator('[data-route="shell"]');
+  const refreshIn = (scope: typeof shell) => scope.getByRole('button', { name: 'Refresh' });
+
+  const home = shell.locator('[data-tab="0"]');
+  await expect(home.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+  const before = calendar.count;
+  await refreshIn(home).click();
+  await expect.poll(() => calendar.count).toBeGreaterThan(before);
+
+  await shell.getByRole('tab', { name: 'PMI' }).click();
+  const pmi = shell.locator('[data-tab="2"]');
+  await expect(pmi.getByText('You have no diet chart!')).toBeVisible();
+  await expect(refreshIn(pmi)).toBeVisible();
+  await pmi.getByRole('button', { name: 'Open areas' }).click();
+  await pmi.locator('ion-fab-list ion-fab-button').first().click();
+  const items = page.locator('[data-route="pmiItemList"]');
+  await expect(items.locator('.qm-item-tile').first()).toBeVisible();
+  await expect(refreshIn(items)).toBeVisible();
+  await page.goBack();
+  await expect(items).toHaveCount(0);
+
+  await shell.getByRole('tab', { name: 'Home' }).click();
+  await home.getByRole('button', { name: 'Plastic Waste Listing', exact: true }).click();
+  const listings = page.locator('[data-route="plasticWaste"]');
+  await expect(listings.getByText('PET bottles')).toBeVisible();
+  await expect(refreshIn(listings)).toBeVisible();
+});
+
+/**
+ * One walk through the screens, sheets, dialogs and empty states, with axe on each. Every finding
+ * is gathered with the state it was seen in, so one run reports them all.
+ */
+for (const { name, locale, t } of languages) {
+  test.describe(`every screen in ${name}`, () => {
+    test.use({ locale });
+
+    async function checker(page: Page) {
+      const findings: string[] = [];
+      const check = async (state: string, ...selectors: string[]) => {
+        try {
+          await expectAccessible(page, ...selectors);
+        } catch (error) {
+          findings.push(`${state}: ${String(error).slice(0, 1500)}`);
+        }
+        for (const small of await smallTargets(page)) findings.push(`${state}: ${small}`);
+      };
+      return { findings, check };
+    }
+
+    test('signed out', async ({ page }) => {
+      test.setTimeout(90_000);
+      const { findings, check } = await checker(page);
+      await openApp(page);
+      await page.clock.resume();
+      await check('splash');
+      await pauseClock(page);
+      await passSplash(page);
+      const welcome = page.locator('[data-route="welcome"]');
+      await check('welcome');
+
+      await welcome.getByRole('button', { name: t.selectLanguage }).click();
+      await expect(
+        page.locator('[data-route="language"]').getByRole('button', { name: t.english }),
+      ).toBeVisible();
+      await check('language');
+      await page.goBack();
+
+      await welcome.getByRole('button', { name: t.login }).click();
+      const login = page.locator('[data-route="login"]');
+      await expect(login.getByLabel(t.emailAddress)).toBeVisible();
+      await check('login');
+      await login.getByLabel(t.emailAddress).fill('nobody@example.test');
+      await login.getByLabel(t.password, { exact: true }).fill('wrong-password');
+      await login.getByRole('button', { name: t.login, exact: true }).click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible({ timeout: 15_000 });
+      await check('login error dialog');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+
+      await login.getByRole('button', { name: t.forgotPassword }).click();
+      const forgot = page.locator('[data-route="forgotPassword"]');
+      await expect(forgot.getByText('Forgot Password', { exact: true })).toBeVisible();
+      await check('forgot password');
+      expect(findings).toEqual([]);
+    });
+
+    test('signed in', async ({ page, request }) => {
+      test.setTimeout(180_000);
+      const { findings, check } = await checker(page);
+      const account = await createAccount(request);
+      await logIn(page, account.email, account.password, t);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible();
+      await check('profile question');
+      await dialog.getByRole('button', { name: t.cancel }).click();
+      await expect(dialog).toHaveCount(0);
+
+      const shell = page.locator('[data-route="shell"]');
+      const home = shell.locator('[data-tab="0"]');
+      await expect(home.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+      await check('home');
+
+      const drawer = shell.getByRole('navigation', { name: 'Menu' });
+      const fromDrawer = async (group: string, entry: string, route: string) => {
+        await home.getByRole('button', { name: 'Open menu' }).click();
+        const g = drawer.getByRole('button', { name: group, exact: true });
+        if ((await g.getAttribute('aria-expanded')) !== 'true') await g.click();
+        await drawer.getByRole('button', { name: entry, exact: true }).first().click();
+        const screen = page.locator(`[data-route="${route}"]`);
+        await expect(screen).toBeVisible();
+        return screen;
+      };
+      const back = async (screen: ReturnType<Page['locator']>) => {
+        await page.goBack();
+        await expect(screen).toHaveCount(0);
+        await page.keyboard.press('Escape');
+        await expect(drawer).toHaveCount(0);
+      };
+
+      await home.getByRole('button', { name: 'Open menu' }).click();
+      await expect(drawer).toBeVisible();
+      await check('drawer');
+      await page.keyboard.press('Escape');
+
+      const events = await fromDrawer(t.events, t.upcomingEvents, 'events');
+      const card = events.locator('.qm-event-item').first();
+      await expect(card).toBeVisible();
+      await check('events');
+      await card.locator('.qm-event-item-open').click();
+      const sheet = page.locator('ion-modal.qm-event-modal');
+      await expect(sheet).toBeVisible();
+      await check('event sheet');
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await back(events);
+
+      const registered = await fromDrawer(t.eventRegister, t.upcomingEvents, 'regEvents');
+      await expect(registered.getByText(t.noDataFound)).toBeVisible();
+      await check('registered events, none');
+      await back(registered);
+
+      const listings = await fromDrawer(
+        t.recyclingDatabase,
+        t.plasticWasteListings,
+        'plasticWaste',
+      );
+      await expect(listings.getByText(t.noDataFound)).toBeVisible();
+      await check('waste listings, none');
+      await back(listings);
+
+      for (const [entry, route] of [
+        [t.keyContacts, 'keyContacts'],
+        [t.officesAndLocations, 'officeLocation'],
+        [t.contactForm, 'contactForm'],
+      ] as const) {
+        const screen = await fromDrawer(t.contact, entry, route);
+        await expect(screen.locator('h1, h2, .qm-app-bar-title').first()).toBeVisible();
+        await check(route);
+        await back(screen);
+      }
+
+      await home.getByRole('button', { name: t.newWasteListing, exact: true }).click();
+      await expect(dialog).toBeVisible();
+      await check('profile needed');
+      await dialog.getByRole('button', { name: t.cancel }).click();
+
+      await home.getByRole('button', { name: t.notification }).first().click();
+      const push = page.locator('[data-route="pushNotification"]');
+      await expect(push.getByRole('button', { name: 'Get Server Key' })).toBeVisible();
+      await check('push');
+      await page.goBack();
+
+      await shell.getByRole('tab', { name: t.quiz }).click();
+      const quiz = shell.locator('[data-tab="1"]');
+      await expect(quiz.getByText('Plastic Awareness Quiz')).toBeVisible();
+      await check('quiz');
+
+      await shell.getByRole('tab', { name: t.pmi }).click();
+      const pmi = shell.locator('[data-tab="2"]');
+      await expect(pmi.getByText('You have no diet chart!')).toBeVisible();
+      await check('PMI diet, empty');
+      await pmi.getByRole('button', { name: 'Open areas' }).click();
+      const pills = pmi.locator('ion-fab-list ion-fab-button');
+      for (const pill of await pills.all()) await expect(pill).toHaveCSS('opacity', '1');
+      await check('speed dial');
+      await pills.first().click();
+      const items = page.locator('[data-route="pmiItemList"]');
+      const tile = items.locator('.qm-item-tile').first();
+      await expect(tile).toBeVisible();
+      await check('item list');
+      await tile.click();
+      const addCard = page.locator('[data-route="addToDoList"]');
+      await expect(addCard.getByTestId('flip-face')).toBeVisible();
+      await check('add to do card');
+      await page.goBack();
+      await page.goBack();
+      await expect(items).toHaveCount(0);
+
+      await shell.getByRole('tab', { name: t.settings }).click();
+      const settings = shell.locator('[data-tab="3"]');
+      await settings.getByRole('button', { name: t.generalSettings }).click();
+      await check('settings');
+      for (const [entry, route] of [
+        [t.selectLanguage, 'selectLanguage'],
+        ['Change Password', 'changePassword'],
+      ] as const) {
+        await settings.getByRole('button', { name: entry, exact: true }).click();
+        const screen = page.locator(`[data-route="${route}"]`);
+        await expect(screen.locator('h1, h2, input').first()).toBeVisible();
+        await check(route);
+        await page.goBack();
+        await expect(screen).toHaveCount(0);
+      }
+      await settings.locator('.qm-settings-profile').click();
+      const profile = page.locator('[data-route="profile"]');
+      await expect(profile.getByRole('button', { name: t.save })).toBeVisible();
+      await check('profile');
+      await page.goBack();
+      await expect(profile).toHaveCount(0);
+      await settings.getByRole('button', { name: t.logout }).click();
+      await expect(dialog).toBeVisible();
+      await check('logout dialog');
+      await page.keyboard.press('Escape');
+      expect(findings).toEqual([]);
+    });
+  });
+}
