@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import { apiKeyMatches } from '../auth/api_key';
+import { createUsersRepository } from '../repositories/users';
 import { IdentityError } from './errors';
 import { serverOrigin } from './http';
 import type { SignInProvider } from './id_tokens';
@@ -272,6 +273,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         .where('uid', '=', row.uid)
         .execute();
       await revokeUserIdTokens(db, row.uid);
+      // As a reset does: the backend's sessions from before end.
+      await createUsersRepository(db).endIdentitySessions(row, now);
       return session(row, 'password');
     },
   );
