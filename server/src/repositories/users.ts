@@ -94,14 +94,19 @@ export function createUsersRepository(db: Db) {
     },
 
     /**
-     * The identity ended every sign-in of one of its accounts (a reset): the backend account it
-     * proves (or, not linked yet, the one of its address) loses its sessions and older proofs.
+     * The identity set a new password and ended every sign-in of one of its accounts (a reset):
+     * the backend account it proves (or, not linked yet, the one of its address) takes the new
+     * password and loses its sessions and older proofs.
      */
-    async endIdentitySessions(identity: { uid: string; email: string }, now: Date) {
+    async endIdentitySessions(
+      identity: { uid: string; email: string },
+      passwordHash: string,
+      now: Date,
+    ) {
       await db.transaction().execute(async (trx) => {
         const accounts = await trx
           .updateTable('users')
-          .set({ proofs_valid_after: now.toISOString() })
+          .set({ password_hash: passwordHash, proofs_valid_after: now.toISOString() })
           .where((eb) =>
             eb.or([
               eb('identity_uid', '=', identity.uid),

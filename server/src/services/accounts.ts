@@ -95,7 +95,14 @@ export async function acceptLogin(
   if (user.identity_provider === 'google.com') {
     return matches && proven && proof.provider === 'google.com';
   }
-  if (matches) {
+  // The identity ended the account's sign-ins since the backend last learned its password (a
+  // reset there): the backend's copy may be the old one, so the identity is asked instead.
+  const stale =
+    matches &&
+    user.identity_uid !== null &&
+    (await authority.revokedBefore(user.identity_uid)) >
+      Date.parse(user.proofs_valid_after ?? user.created_at);
+  if (matches && !stale) {
     if (proven && user.identity_uid === null) {
       await users.setIdentity(Number(user.id), proof.uid, proof.provider || null);
     }
