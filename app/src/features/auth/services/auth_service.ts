@@ -9,7 +9,6 @@ import {
   createBackendClient,
   envelopeErrorMessage,
   envelopeResponseMessage,
-  isEnvelopeOk,
   isRecord,
   messageText,
   type ApiServiceOptions,
