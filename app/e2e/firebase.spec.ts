@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { openApp, passSplash } from './support/app';
-import { logIn, openLogin } from './support/accounts';
+import { dismissProfileDialog, logIn, openLogin } from './support/accounts';
 import {
   chooseGoogleAccount,
   clickClosing,
@@ -70,6 +70,8 @@ test('signup by e-mail, verification, login, and a password reset that the backe
   await expect(bars(later)).toContainText('Password reset link has been sent to your email.');
   await openResetLink(request, email, 'firebase-pass2');
   await later.close();
+  // Firebase reports the reset: the backend's copy of the old password no longer opens the account.
+  expect(await firebaseBackendAccepts(request, email, 'firebase-pass1')).toBe(false);
 
   const fresh = await context.newPage();
   await logIn(fresh, email, 'firebase-pass2', en, firebaseAppUrl());
@@ -125,4 +127,73 @@ test('a Google account registers and logs in through a Firebase credential', asy
       clickClosing(chooser, chooser.getByRole('button', { name: `Rina Google ${email}` })),
   );
   await expect(page.locator('[data-route="shell"]')).toBeVisible();
+});
+
+test('a password change reaches Firebase from the server, and logout ends the session there too', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('firebase-change');
+  const emulator = `http://${process.env.QM_FIREBASE_EMULATOR}/identitytoolkit.googleapis.com/v1`;
+  const signIn = (password: string) =>
+    request.post(`${emulator}/accounts:signInWithPassword?key=demo-api-key`, {
+      data: { email, password, returnSecureToken: true },
+    });
+  // An account made as the signup screen makes one, its address verified at Firebase.
+  const created = await request.post(`${emulator}/accounts:signUp?key=demo-api-key`, {
+    data: { email, password: 'change-pass1', returnSecureToken: true },
+  });
+  const { localId } = (await created.json()) as { localId: string };
+  const verified = await request.post(`${emulator}/projects/demo-quillmere/accounts:update`, {
+    headers: { authorization: 'Bearer owner' },
+    data: { localId, emailVerified: true },
+  });
+  expect(verified.ok()).toBe(true);
+  const { idToken } = (await (await signIn('change-pass1')).json()) as { idToken: string };
+  const signup = await request.post(`${firebaseAppUrl()}api/user/signup`, {
+    headers: { 'x-api-key': process.env.QM_API_KEY ?? '' },
+    multipart: {
+      name: 'Tania Emu',
+      email,
+      pswd: 'change-pass1',
+      pswd_r: 'change-pass1',
+      id_token: idToken,
+    },
+  });
+  expect(signup.ok(), await signup.text()).toBe(true);
+
+  const identityCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('identitytoolkit.googleapis.com')) identityCalls.push(r.url());
+  });
+  await logIn(page, email, 'change-pass1', en, firebaseAppUrl());
+  await dismissProfileDialog(page);
+  const shell = page.locator('[data-route="shell"]');
+  const settings = shell.locator('[data-tab="3"]');
+  await shell.getByRole('tab', { name: en.settings }).click();
+  await settings.getByRole('button', { name: en.generalSettings }).click();
+  await settings.getByRole('button', { name: 'Change Password' }).click();
+  const change = page.locator('[data-route="changePassword"]');
+  await change.getByLabel('Previous Password', { exact: true }).fill('change-pass1');
+  await change.getByLabel('New Password', { exact: true }).fill('change-pass2');
+  await change.getByLabel('Retype Password', { exact: true }).fill('change-pass2');
+  await change.getByRole('button', { name: 'Change Password' }).click();
+  await expect(bars(page)).toContainText('Password Changed Successfully');
+  // The app asked Firebase nothing: the server changed the password there.
+  expect(identityCalls).toEqual([]);
+  expect((await signIn('change-pass1')).ok()).toBe(false);
+  expect((await signIn('change-pass2')).ok()).toBe(true);
+  expect(await firebaseBackendAccepts(request, email, 'change-pass1')).toBe(false);
+  expect(await firebaseBackendAccepts(request, email, 'change-pass2')).toBe(true);
+
+  const loggedOut = page.waitForRequest((r) => r.url().endsWith('/api/user/logout'));
+  await settings.getByRole('button', { name: en.logout }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('[data-route="welcome"]')).toBeVisible();
+  const token = (await loggedOut).headers()['authorization'] ?? '';
+  expect(token).not.toBe('');
+  const after = await request.get(`${firebaseAppUrl()}api/user/profile`, {
+    headers: { 'x-api-key': process.env.QM_API_KEY ?? '', authorization: token },
+  });
+  expect(after.status()).toBe(401);
 });

@@ -48,7 +48,6 @@ function fakeIdentity(overrides: Partial<Identity> = {}): Identity {
     currentUser: () => null,
     createUserWithEmailAndPassword: vi.fn(),
     signInWithEmailAndPassword: vi.fn(),
-    updatePassword: vi.fn(async () => undefined),
     getIdToken: vi.fn(async () => null),
     sendEmailVerification: vi.fn(async () => undefined),
     reloadCurrentUser: vi.fn(async () => null),
@@ -162,56 +161,40 @@ describe('AuthService', () => {
     SessionManager.instance.clearToken();
   });
 
-  describe('login with a password', () => {
-    const refused = { status: false, data: { error_message: 'Invalid email or password.' } };
-    const accepted = { status: true, data: { access_token: 't', access_name: 'A' } };
-    const user = { uid: 'u1', email: 'a@b.c', emailVerified: true, displayName: null };
-
-    /** A backend that answers in turn, and the forms it was sent. */
-    function backend(...answers: unknown[]) {
-      const forms: Record<string, string>[] = [];
-      const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-        const request = input instanceof Request ? input : new Request(input, init);
-        forms.push(Object.fromEntries(new URLSearchParams(await request.text())));
-        return new Response(JSON.stringify(answers[forms.length - 1]), {
-          headers: { 'content-type': 'application/json' },
-        });
-      });
-      return { fetch, forms };
-    }
+  describe('the end of a session on the server', () => {
+    it('sends user/logout with the session token it is given', async () => {
+      setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'key-1' });
+      const fetch = answering(200, { status: true, data: { message: 'Logged out successfully.' } });
+      await new AuthService({ fetch }).endSession('session-token');
+      const [input, init] = fetch.mock.calls[0] as unknown as [Request | string, RequestInit?];
+      const request = input instanceof Request ? input : new Request(input, init);
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('http://backend.test/api/user/logout');
+      expect(request.headers.get('authorization')).toBe('session-token');
+      expect(request.headers.get('x-api-key')).toBe('key-1');
+    });
 
     it.each([
-      ['the backend accepts', [accepted], 'never asked', 1],
-      ['the identity refuses too', [refused], 'refuses', 1],
-      ['the identity accepts a password changed there', [refused, accepted], 'accepts', 2],
-    ] as const)('when %s', async (_case, answers, identityAnswer, calls) => {
+      ['the token is no longer valid', () => answering(401, { status: false })],
+      [
+        'the phone is offline',
+        () =>
+          vi.fn(async () => {
+            throw new TypeError('Failed to fetch');
+          }),
+      ],
+    ])('completes when %s', async (_case, make) => {
       setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
-      const { fetch, forms } = backend(...answers);
-      const identity = fakeIdentity({
-        signInWithEmailAndPassword: vi.fn(async () => {
-          if (identityAnswer === 'refuses') throw new IdentityError('wrong-password', '');
-          return { user };
-        }),
-        getIdToken: vi.fn(async () => 'proof-token'),
-      });
-      const answer = await new AuthService({ fetch }).loginWithPassword(
-        { username: 'a@b.c', password: 'new-pass' },
-        new FireBaseServices(identity),
-      );
-      expect(answer).toEqual(answers[answers.length - 1]);
-      expect(forms).toHaveLength(calls);
-      expect(forms[0]).toEqual({ username: 'a@b.c', password: 'new-pass' });
-      if (calls === 2) {
-        expect(forms[1]).toEqual({
-          username: 'a@b.c',
-          password: 'new-pass',
-          id_token: 'proof-token',
-        });
-        expect(identity.signOut).toHaveBeenCalled();
-      }
-      if (identityAnswer === 'never asked') {
-        expect(identity.signInWithEmailAndPassword).not.toHaveBeenCalled();
-      }
+      const fetch = make();
+      await expect(new AuthService({ fetch }).endSession('session-token')).resolves.toBeUndefined();
+      expect(fetch).toHaveBeenCalledOnce();
+    });
+
+    it('asks nothing without a session', async () => {
+      setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+      const fetch = answering(200, { status: true });
+      await new AuthService({ fetch }).endSession(undefined);
+      expect(fetch).not.toHaveBeenCalled();
     });
   });
 

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { fileURLToPath } from 'node:url';
+import { parseServiceAccount } from './messaging/get_server_key';
 
 /** Development default for API_KEY. Printed at start; it keeps honest clients apart, it is no secret. */
 export const DEVELOPMENT_API_KEY = 'quillmere-development-key';
@@ -39,6 +41,10 @@ export interface Settings {
   firebaseProjectId?: string;
   /** host:port of the Firebase Auth emulator, whose unsigned tokens are then accepted. */
   firebaseAuthEmulatorHost?: string;
+  /** The Firebase project's web API key, for asking Firebase whether a password is right. */
+  firebaseWebApiKey?: string;
+  /** Service-account credential (JSON file) for Firebase's admin calls (setting a password). */
+  firebaseServiceAccountFile?: string;
   /** Requests are refused with 503 while the event loop lags more than this (0: never). */
   maxEventLoopDelayMs: number;
   /** Requests are refused with 503 while the JavaScript heap holds more MB than this (0: never). */
@@ -192,6 +198,22 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     }
   }
 
+  const firebaseWebApiKey = text(env, 'FIREBASE_WEB_API_KEY');
+  const firebaseServiceAccountFile = firebaseCredential(env, cwd);
+  // Without the emulator, Firebase is asked about passwords with the key and the credential.
+  if (firebaseProjectId !== undefined && firebaseAuthEmulatorHost === undefined) {
+    for (const [name, value] of [
+      ['FIREBASE_WEB_API_KEY', firebaseWebApiKey],
+      ['FIREBASE_SERVICE_ACCOUNT_FILE', firebaseServiceAccountFile],
+    ] as const) {
+      if (value === undefined) {
+        throw new SettingsError(
+          `${name} must be set beside FIREBASE_PROJECT_ID: Firebase is the authority for passwords`,
+        );
+      }
+    }
+  }
+
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -217,10 +239,32 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     contactMailbox: mailbox(env, 'CONTACT_MAILBOX', 'contact@quillmere.local'),
     firebaseProjectId,
     firebaseAuthEmulatorHost,
+    firebaseWebApiKey,
+    firebaseServiceAccountFile,
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 600_000),
     maxHeapUsedMb: wholeNumber(env, 'MAX_HEAP_USED_MB', defaultHeapCeilingMb(), 0, 1_048_576),
     maxRssMb: wholeNumber(env, 'MAX_RSS_MB', 0, 0, 1_048_576),
   };
+}
+
+/** FIREBASE_SERVICE_ACCOUNT_FILE as an absolute path, once the file reads as a credential. */
+function firebaseCredential(env: NodeJS.ProcessEnv, cwd: string): string | undefined {
+  const file = text(env, 'FIREBASE_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return undefined;
+  const resolved = path.resolve(cwd, file);
+  let problem: string | undefined;
+  try {
+    parseServiceAccount(readFileSync(resolved, 'utf8'));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    problem = code ?? (error as { reason?: string }).reason ?? 'unreadable';
+  }
+  if (problem !== undefined) {
+    throw new SettingsError(
+      `FIREBASE_SERVICE_ACCOUNT_FILE must name a service-account credential: ${resolved} (${problem})`,
+    );
+  }
+  return resolved;
 }
 
 /** Nine tenths of the heap V8 allows this process: close to it, garbage collection takes over. */

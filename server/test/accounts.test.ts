@@ -37,10 +37,14 @@ async function envelope(response: Response): Promise<Envelope> {
   return JSON.parse(text) as Envelope;
 }
 
-/** The signup form with the identity's proof of the address, as the app sends it. */
+/**
+ * The signup form with the identity's proof of the address, as the app sends it: the app signs up
+ * at the identity with the same password first.
+ */
 async function signup(server: TestServer, fields: Record<string, string>) {
   if (!('id_token' in fields) && /^[^\s@]+@[^\s@.]+\.[^\s@]+$/.test(fields.email?.trim() ?? '')) {
-    const proof = await identityProof(server, fields.email!.trim(), 'identity-pass').catch(
+    const password = fields.pswd && fields.pswd.length >= 6 ? fields.pswd : 'identity-pass';
+    const proof = await identityProof(server, fields.email!.trim(), password).catch(
       () => undefined,
     );
     if (proof) fields = { ...fields, id_token: proof };
@@ -146,11 +150,13 @@ describe('signup', () => {
       pswd: 'abcdef',
       pswd_r: 'abcdef',
     });
+    // The owner of the address signing up a second time, with its proof.
     const response = await signup(server, {
       name: 'Nila Again',
       email: ' Nila@EXAMPLE.org ',
       pswd: 'other-pass',
       pswd_r: 'other-pass',
+      id_token: await identityProof(server, 'nila@example.org', 'abcdef'),
     });
     expect(response.status).toBe(409);
     const answer = await envelope(response);

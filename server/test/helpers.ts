@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -187,5 +188,33 @@ export async function startInstances(
       for (const server of servers) await server.close();
       await storage.cleanup();
     },
+  };
+}
+
+/**
+ * A production server's Firebase settings: a project, a web API key and a service-account
+ * credential written into `dir` (its token address is never reached by these tests).
+ */
+export async function firebaseProductionEnv(
+  dir: string,
+  projectId = 'quillmere-prod',
+): Promise<Record<string, string>> {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const file = path.join(dir, 'firebase-service-account.json');
+  await writeFile(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: projectId,
+      client_email: `backend@${projectId}.iam.gserviceaccount.com`,
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      token_uri: 'http://127.0.0.1:9/token',
+    }),
+  );
+  return {
+    NODE_ENV: 'production',
+    FIREBASE_PROJECT_ID: projectId,
+    FIREBASE_WEB_API_KEY: 'test-web-api-key',
+    FIREBASE_SERVICE_ACCOUNT_FILE: file,
   };
 }

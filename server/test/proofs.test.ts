@@ -17,6 +17,7 @@ import {
 import {
   API_KEY,
   apiFetch,
+  firebaseProductionEnv,
   freshStorage,
   identityProof,
   startServer,
@@ -311,19 +312,13 @@ describe('a password reset takes effect on the backend', () => {
     expect(response.status).toBe(200);
   }
 
-  it('logs in with the new password once the identity proves it, and no longer with the old one', async () => {
+  it('logs in with the new password, which the identity confirms, and no longer with the old one', async () => {
     const owner = await registered(address('reset'));
     await resetAtIdentity(owner.email, 'brand-new-pass');
-    const before = await login({ username: owner.email, password: 'brand-new-pass' });
-    expect(before.body.status).toBe(false);
-
-    const session = await identity('signin', { email: owner.email, password: 'brand-new-pass' });
-    const proven = await login({
-      username: owner.email,
-      password: 'brand-new-pass',
-      id_token: String(session.body.idToken),
-    });
-    expect(proven.body.status).toBe(true);
+    // The backend asks the identity itself: no proof is needed.
+    expect((await login({ username: owner.email, password: 'brand-new-pass' })).body.status).toBe(
+      true,
+    );
     expect((await login({ username: owner.email, password: 'brand-new-pass' })).body.status).toBe(
       true,
     );
@@ -472,8 +467,7 @@ describe('development surfaces', () => {
       production = await startServer({
         env: {
           ...productionStorage.env,
-          NODE_ENV: 'production',
-          FIREBASE_PROJECT_ID: 'quillmere-prod',
+          ...(await firebaseProductionEnv(productionStorage.env.DATA_DIR!)),
         },
       });
     });

@@ -1,8 +1,20 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_API_KEY, loadSettings, SettingsError } from '../src/settings';
+import { firebaseProductionEnv } from './helpers';
 
 const serverRoot = path.resolve(__dirname, '..');
+
+let dir: string;
+let firebase: Record<string, string>;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-settings-'));
+  firebase = await firebaseProductionEnv(dir);
+  await writeFile(path.join(dir, 'not-a-credential.json'), '{"client_email": "x"}');
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('loadSettings', () => {
   it('gives development defaults for an empty environment', () => {
@@ -35,7 +47,7 @@ describe('loadSettings', () => {
         APP_DIST: '../app/build',
         NODE_ENV: 'production',
         SESSION_TTL_HOURS: '24',
-        FIREBASE_PROJECT_ID: 'quillmere-prod',
+        ...firebase,
       },
       '/srv/quillmere',
     );
@@ -53,7 +65,31 @@ describe('loadSettings', () => {
       dev: false,
       sessionTtlHours: 24,
       firebaseProjectId: 'quillmere-prod',
+      firebaseWebApiKey: 'test-web-api-key',
+      firebaseServiceAccountFile: firebase.FIREBASE_SERVICE_ACCOUNT_FILE,
     });
+  });
+
+  // Firebase is asked about passwords: its key and an admin credential come with the project.
+  it.each([
+    ['FIREBASE_WEB_API_KEY', { FIREBASE_WEB_API_KEY: '' }, /FIREBASE_WEB_API_KEY must be set/],
+    [
+      'FIREBASE_SERVICE_ACCOUNT_FILE',
+      { FIREBASE_SERVICE_ACCOUNT_FILE: '' },
+      /FIREBASE_SERVICE_ACCOUNT_FILE must be set/,
+    ],
+    [
+      'a missing credential file',
+      { FIREBASE_SERVICE_ACCOUNT_FILE: 'no-such-file.json' },
+      /FIREBASE_SERVICE_ACCOUNT_FILE must name a service-account credential: .*no-such-file\.json \(ENOENT\)/,
+    ],
+    [
+      'a file that is no credential',
+      { FIREBASE_SERVICE_ACCOUNT_FILE: 'not-a-credential.json' },
+      /FIREBASE_SERVICE_ACCOUNT_FILE must name a service-account credential: .*\(missing private_key\)/,
+    ],
+  ])('refuses a production start without %s', (_case, change, message) => {
+    expect(() => loadSettings({ ...firebase, ...change }, dir)).toThrow(message);
   });
 
   it.each(['abc', '-1', '65536', '80.5', '8080x'])(

@@ -8,6 +8,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { Settings } from '../settings';
+import { SignInUncheckedError } from './identity_authority';
 import {
   LOCAL_ALGORITHM,
   LOCAL_AUDIENCE,
@@ -51,9 +52,16 @@ function proofOf(payload: JWTPayload, nowSeconds: number): IdentityProof | null 
 }
 
 function refusedOnly(error: unknown): null {
-  // A token that fails a check is no proof; anything else (the key server is down) is a fault.
-  if (error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout)) return null;
-  throw error;
+  // A token that fails a check is no proof. The key server being down, slow or answering nonsense
+  // (jose's generic error) decides nothing: the caller is told to try again.
+  if (
+    error instanceof errors.JOSEError &&
+    !(error instanceof errors.JWKSTimeout) &&
+    error.code !== errors.JOSEError.code
+  ) {
+    return null;
+  }
+  throw new SignInUncheckedError(error instanceof Error ? error.message : 'key service failed');
 }
 
 export function firebaseVerifier(

@@ -29,6 +29,8 @@ export interface UsersTable {
   // The identity that proved the account: its user id and sign-in method at signup.
   identity_uid: string | null;
   identity_provider: string | null;
+  // ID tokens signed in before this moment prove nothing (a password change or reset ended them).
+  proofs_valid_after: string | null;
 }
 
 export interface SessionsTable {

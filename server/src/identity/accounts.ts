@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import { apiKeyMatches } from '../auth/api_key';
+import { createUsersRepository } from '../repositories/users';
 import { IdentityError } from './errors';
 import { serverOrigin } from './http';
 import type { SignInProvider } from './id_tokens';
@@ -266,12 +267,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
       const chosen = request.body.password ?? '';
       if (passwordLength(chosen) < MIN_PASSWORD_LENGTH) throw new IdentityError('weak-password');
+      const passwordHash = await hashPassword(chosen);
       await db
         .updateTable('identity_users')
-        .set({ password_hash: await hashPassword(chosen) })
+        .set({ password_hash: passwordHash })
         .where('uid', '=', row.uid)
         .execute();
       await revokeUserIdTokens(db, row.uid);
+      // As a reset does: the backend takes the password, and its sessions from before end.
+      await createUsersRepository(db).endIdentitySessions(row, passwordHash, now);
       return session(row, 'password');
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { MIN_PASSWORD_LENGTH, passwordLength } from './accounts';
 import { escapeHtml, messagePage, page, sendPage } from './pages';
 import { hashPassword } from './secrets';
+import { createUsersRepository } from '../repositories/users';
 import { consumeCode, findUser, peekCode } from './store';
 
 const codeQuery = {
@@ -128,6 +129,9 @@ export async function linkRoutes(app: FastifyInstance): Promise<void> {
         return true;
       });
       if (!changed) return sendPage(reply, INVALID_RESET, 400);
+      // The backend shares this database: it takes the new password and its sessions from
+      // before the reset end now.
+      await createUsersRepository(db).endIdentitySessions(row, passwordHash, new Date());
       return sendPage(
         reply,
         messagePage('ok', 'Password changed', 'You can now sign in with your new password.'),

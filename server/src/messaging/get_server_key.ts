@@ -41,6 +41,8 @@ export interface GetServerKeyOptions {
   fetch?: typeof fetch;
   now?: () => number;
   timeoutMs?: number;
+  /** The access the token asks for; the messaging scopes unless told. */
+  scopes?: readonly string[];
 }
 
 interface CachedToken {
@@ -113,7 +115,12 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; ke
 }
 
 /** The signed JWT assertion of the service-account flow (RS256). */
-export function signedAssertion(account: ServiceAccount, key: KeyObject, nowMs: number): string {
+export function signedAssertion(
+  account: ServiceAccount,
+  key: KeyObject,
+  nowMs: number,
+  scopes: readonly string[] = MESSAGING_SCOPES,
+): string {
   const iat = Math.floor(nowMs / 1000);
   const header = {
     alg: 'RS256',
@@ -122,7 +129,7 @@ export function signedAssertion(account: ServiceAccount, key: KeyObject, nowMs: 
   };
   const claims = {
     iss: account.client_email,
-    scope: MESSAGING_SCOPES.join(' '),
+    scope: scopes.join(' '),
     aud: account.token_uri,
     iat,
     exp: iat + ASSERTION_LIFETIME_S,
@@ -188,7 +195,7 @@ export class GetServerKey {
     const startedAt = this.now();
     const body = new URLSearchParams({
       grant_type: JWT_BEARER_GRANT,
-      assertion: signedAssertion(account, key, startedAt),
+      assertion: signedAssertion(account, key, startedAt, this.options.scopes),
     });
     const failed = (reason: string) =>
       new ServerKeyError(

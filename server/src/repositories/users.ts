@@ -47,32 +47,85 @@ export function createUsersRepository(db: Db) {
         .execute();
     },
 
-    /** Stores a password the identity confirmed, with the identity that confirmed it. */
-    async setPasswordFromIdentity(
+    /**
+     * Stores a password the identity confirmed, which the backend did not know (a reset there):
+     * every session and proof from before it ends.
+     */
+    async learnPassword(
       id: number,
       passwordHash: string,
-      uid: string,
-      provider: string | null,
+      identity: { uid: string; provider: string | null },
+      now: Date,
     ): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({ password_hash: passwordHash, identity_uid: uid, identity_provider: provider })
-        .where('id', '=', id)
-        .execute();
-    },
-
-    /** A new password; every session but the one kept (the caller's) ends with the old one. */
-    async changePassword(id: number, passwordHash: string, keptTokenHash: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
-          .set({ password_hash: passwordHash })
+          .set({
+            password_hash: passwordHash,
+            identity_uid: identity.uid,
+            identity_provider: identity.provider,
+            proofs_valid_after: now.toISOString(),
+          })
+          .where('id', '=', id)
+          .execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+      });
+    },
+
+    /** A new password; every session but the one kept (the caller's) ends with the old one. */
+    async changePassword(
+      id: number,
+      passwordHash: string,
+      keptTokenHash: string,
+      now: Date,
+    ): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, proofs_valid_after: now.toISOString() })
           .where('id', '=', id)
           .execute();
         await trx
           .deleteFrom('sessions')
           .where('user_id', '=', id)
           .where('token_hash', '!=', keptTokenHash)
+          .execute();
+      });
+    },
+
+    /**
+     * The identity set a new password and ended every sign-in of one of its accounts (a reset):
+     * the backend account it proves (or, not linked yet, the one of its address) takes the new
+     * password and loses its sessions and older proofs.
+     */
+    async endIdentitySessions(
+      identity: { uid: string; email: string },
+      passwordHash: string,
+      now: Date,
+    ) {
+      await db.transaction().execute(async (trx) => {
+        const accounts = await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, proofs_valid_after: now.toISOString() })
+          .where((eb) =>
+            eb.or([
+              eb('identity_uid', '=', identity.uid),
+              eb.and([
+                eb('identity_uid', 'is', null),
+                eb(eb.fn<string>('lower', ['email']), '=', identity.email.trim().toLowerCase()),
+              ]),
+            ]),
+          )
+          .returning('id')
+          .execute();
+        if (accounts.length === 0) return;
+        await trx
+          .deleteFrom('sessions')
+          .where(
+            'user_id',
+            'in',
+            accounts.map((row) => Number(row.id)),
+          )
           .execute();
       });
     },

@@ -7,6 +7,7 @@ import {
   SESSION_EXPIRED_MESSAGE,
   tokenFromHeader,
 } from '../auth/session';
+import { identityAuthority, SignInUncheckedError } from '../auth/identity_authority';
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
 import { decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
@@ -16,6 +17,7 @@ import type { UserRow, UsersRepository } from '../repositories/users';
 import {
   acceptLogin,
   checkSignup,
+  proofStillValid,
   normaliseEmail,
   PASSWORD_MAX,
   passwordProblem,
@@ -38,6 +40,11 @@ export const EMAIL_TAKEN_MESSAGE = 'This email address is already registered.';
 export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully.';
 export const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully.';
 export const OLD_PASSWORD_WRONG_MESSAGE = 'The previous password is incorrect.';
+export const GOOGLE_PASSWORD_MESSAGE =
+  'This account signs in with Google, which keeps its password: it cannot be changed here.';
+export const PASSWORD_NOT_CHANGED_MESSAGE =
+  'The password could not be changed. Please try again later.';
+export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
 
 // Login: every attempt counts against the address's overall limit. Failures count against the
 // pair of account and address, and against the address, so a stranger's guesses block only the
@@ -118,6 +125,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
   const users = api.usersRepository;
   const factor = api.settings.accountRateLimitFactor;
   const verifyProof = proofVerifier(api.settings);
+  const authority = identityAuthority(api.settings, api.db);
   const loginUser = (request: FastifyRequest) =>
     normaliseEmail(String((request.body as { username?: unknown }).username));
   const limits = api.limits;
@@ -179,7 +187,9 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       // A missing account costs as much time as a wrong password, so neither can be told apart.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       const proof = await proofFrom(request.body.id_token);
-      const accepted = user ? await acceptLogin(users, user, password, matches, proof) : false;
+      const accepted = user
+        ? await acceptLogin(users, authority, user, password, matches, proof)
+        : false;
       if (!user || !accepted) {
         await Promise.all([
           limits.consume('login-pair', pairKey),
@@ -242,7 +252,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const email = normaliseEmail(fields.email);
       // Only the owner of an address may register it: the identity must have verified it.
       const proof = await proofFrom(body.id_token);
-      if (!proof || proof.email !== email) {
+      if (!proof || proof.email !== email || !(await proofStillValid(proof, authority))) {
         return fieldFailure(reply, 403, { email: SIGNUP_PROOF_MESSAGE });
       }
       if (await users.byEmail(email)) {
@@ -369,7 +379,11 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
       }
       const user = await userById(users, userId);
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      if (user.identity_provider === 'google.com') return fail(GOOGLE_PASSWORD_MESSAGE);
+      // The identity decides whether the old password is right: after a reset there the
+      // backend's copy may be the one from before.
+      const uid = await authority.checkPassword(user.email, oldPassword);
+      if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) {
         await limits.consume('password-user', String(userId));
         return fail(OLD_PASSWORD_WRONG_MESSAGE);
       }
@@ -382,9 +396,43 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
 
       const passwordHash = await hashPassword(newPassword);
       const token = tokenFromHeader(request.headers.authorization) ?? '';
-      // Whoever else held a session of this account must log in with the new password.
-      await users.changePassword(userId, passwordHash, hashToken(token));
+      // The identity first: if it cannot take the password, nothing changes anywhere.
+      try {
+        await authority.setPassword(uid, newPassword);
+      } catch (error) {
+        request.log.warn(
+          { reason: error instanceof SignInUncheckedError ? error.reason : 'unexpected failure' },
+          'password not changed at the identity',
+        );
+        throw new ApiError(503, PASSWORD_NOT_CHANGED_MESSAGE);
+      }
+      try {
+        // Whoever else held a session of this account must log in with the new password.
+        await users.changePassword(userId, passwordHash, hashToken(token), new Date());
+      } catch (error) {
+        // The identity goes back to the password the backend still has.
+        await authority.setPassword(uid, oldPassword).catch(() => undefined);
+        throw error;
+      }
       return ok({ message: PASSWORD_CHANGED_MESSAGE });
+    },
+  );
+
+  // Ends the session it is called with. A token that no longer counts is refused by the guard.
+  api.post(
+    '/user/logout',
+    {
+      schema: { body: { type: 'object', additionalProperties: false, properties: {} } },
+      // The operation takes no fields: a request without a body is the usual one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => {
+      currentUserId(request);
+      const token = tokenFromHeader(request.headers.authorization) ?? '';
+      await users.deleteSession(hashToken(token));
+      return ok({ message: LOGGED_OUT_MESSAGE });
     },
   );
 }

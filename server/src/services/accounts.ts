@@ -1,9 +1,7 @@
 import { hashPassword } from '../auth/passwords';
+import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
 import type { UserRow, UsersRepository } from '../repositories/users';
-
-// A login that stores a password changed at the identity (a reset) needs a recent sign-in there.
-export const PROOF_FRESH_SECONDS = 10 * 60;
 
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
@@ -57,11 +55,30 @@ export function checkSignup(fields: SignupFields): FieldErrors {
 }
 
 /**
- * Whether a login goes through, storing what a proof teaches: the identity of an account that had
- * none, and a password the participant changed at the identity (a reset).
+ * Whether a proof still counts: signed in after the account's own cut-off (a password change or a
+ * reset here) and after the identity's (its revocation of the account's tokens).
+ */
+export async function proofStillValid(
+  proof: IdentityProof,
+  authority: IdentityAuthority,
+  validAfter: string | null = null,
+): Promise<boolean> {
+  const signedInMs = proof.authTime * 1000;
+  if (validAfter !== null && signedInMs < Math.floor(Date.parse(validAfter) / 1000) * 1000) {
+    return false;
+  }
+  return signedInMs >= (await authority.revokedBefore(proof.uid));
+}
+
+/**
+ * Whether a login goes through. A password the backend does not know is asked of the identity,
+ * the one authority for passwords: when it accepts, the backend learns it (a reset there) and the
+ * sessions from before end. A proof says who signed in, never what the password is; it links an
+ * account that had no identity yet, and it is what a Google account logs in with.
  */
 export async function acceptLogin(
   users: UsersRepository,
+  authority: IdentityAuthority,
   user: UserRow,
   password: string,
   matches: boolean,
@@ -71,30 +88,34 @@ export async function acceptLogin(
   const proven =
     proof !== null &&
     proof.email === normaliseEmail(user.email) &&
-    (user.identity_uid === null || user.identity_uid === proof.uid);
+    (user.identity_uid === null || user.identity_uid === proof.uid) &&
+    (await proofStillValid(proof, authority, user.proofs_valid_after));
   // A Google account's backend password is a public prefix and the identity's user id: only the
   // identity's own proof shows that the caller is that account.
-  const googleAccount = user.identity_provider === 'google.com';
-  if (matches && (!googleAccount || (proven && proof.provider === 'google.com'))) {
+  if (user.identity_provider === 'google.com') {
+    return matches && proven && proof.provider === 'google.com';
+  }
+  // The identity ended the account's sign-ins since the backend last learned its password (a
+  // reset there): the backend's copy may be the old one, so the identity is asked instead.
+  const stale =
+    matches &&
+    user.identity_uid !== null &&
+    (await authority.revokedBefore(user.identity_uid)) >
+      Date.parse(user.proofs_valid_after ?? user.created_at);
+  if (matches && !stale) {
     if (proven && user.identity_uid === null) {
       await users.setIdentity(Number(user.id), proof.uid, proof.provider || null);
     }
     return true;
   }
-  // The identity took this password just now, the backend does not know it yet: a reset.
-  const resetAtIdentity =
-    !matches &&
-    !googleAccount &&
-    proven &&
-    proof.provider === 'password' &&
-    now.getTime() / 1000 - proof.authTime <= PROOF_FRESH_SECONDS &&
-    passwordProblem(password) === null;
-  if (!resetAtIdentity) return false;
-  await users.setPasswordFromIdentity(
+  if (passwordProblem(password) !== null) return false;
+  const uid = await authority.checkPassword(user.email, password);
+  if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) return false;
+  await users.learnPassword(
     Number(user.id),
     await hashPassword(password),
-    proof.uid,
-    user.identity_provider ?? proof.provider,
+    { uid, provider: user.identity_provider ?? 'password' },
+    now,
   );
   return true;
 }

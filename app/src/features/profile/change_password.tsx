@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { FireBaseServices } from '../auth/services/firebase_services';
-import { userPvr } from './controller/user_controller';
 import { IonContent, IonPage } from '../../core/ionic';
 import { tr, useTr } from '../../core/extensions/translation';
 import { h, sp } from '../../core/design_units';
@@ -82,7 +80,7 @@ function PasswordField({ label, controller, validator }: PasswordFieldProps) {
   );
 }
 
-/** Changes the signed-in user's password on the backend. */
+/** Changes the signed-in user's password; the server changes it at the identity too, or nowhere. */
 export default function ChangePasswordScreen() {
   const t = useTr();
   const shown = useMounted();
@@ -101,17 +99,6 @@ export default function ChangePasswordScreen() {
         new_pswd: next.text,
         new_pswd_r: retype.text,
       });
-      if (isEnvelopeOk(answer)) {
-        // The identity keeps a password of its own (it logs the participant in after a reset):
-        // it must not go on accepting the old one.
-        const state = userPvr.read().state;
-        const email = state.status === 'data' ? state.user?.rcy_prs_email : undefined;
-        if (email) {
-          await new FireBaseServices()
-            .changePassword(email, previous.text, next.text)
-            .catch(() => undefined);
-        }
-      }
       if (!shown()) return;
       if (isEnvelopeOk(answer)) {
         Snake.success('Password Changed Successfully', tr().success);

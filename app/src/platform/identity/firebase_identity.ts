@@ -99,12 +99,6 @@ export function createFirebaseIdentity(): Identity {
         current = a.currentUser ? toUser(a.currentUser) : null;
         return current;
       }),
-    updatePassword: (password) =>
-      wrap(async () => {
-        const { auth: a, sdk } = await load();
-        if (!a.currentUser) throw new IdentityError('no-current-user', 'No user is signed in.');
-        await sdk.updatePassword(a.currentUser, password);
-      }),
     sendPasswordResetEmail: (email) =>
       wrap(async () => {
         const { auth: a, sdk } = await load();

@@ -37,8 +37,6 @@ export interface Identity {
   /** Reloads the current user from the service; the fresh record, or null without one. */
   reloadCurrentUser(): Promise<IdentityUser | null>;
   sendPasswordResetEmail(email: string): Promise<void>;
-  /** Sets a new password for the current user (signed in with the old one just before). */
-  updatePassword(password: string): Promise<void>;
   /** Interactive Google sign-in followed by the identity sign-in; null when the user cancels. */
   signInWithGoogle(): Promise<IdentityCredential | null>;
   signOutGoogle(): Promise<void>;

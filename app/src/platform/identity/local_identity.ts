@@ -125,13 +125,6 @@ export function createLocalIdentity(): Identity {
       session = { ...session, user };
       return user;
     },
-    async updatePassword(password) {
-      if (!session) throw new IdentityError('no-current-user', 'No user is signed in.');
-      session = await call<Session>('accounts/update-password', {
-        idToken: session.idToken,
-        password,
-      });
-    },
     async sendPasswordResetEmail(email) {
       await call('accounts/send-password-reset', { email });
     },

@@ -11,6 +11,7 @@ import { quizBengali } from './0009_quiz_bengali';
 import { openPledgeIndexes } from './0010_open_pledge_indexes';
 import { mediaObjects } from './0011_media_objects';
 import { limits } from './0012_limits';
+import { proofsValidAfter } from './0013_proofs_valid_after';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_open_pledge_indexes': openPledgeIndexes,
   '0011_media_objects': mediaObjects,
   '0012_limits': limits,
+  '0013_proofs_valid_after': proofsValidAfter,
 };

@@ -9,7 +9,6 @@ import {
   createBackendClient,
   envelopeErrorMessage,
   envelopeResponseMessage,
-  isEnvelopeOk,
   isRecord,
   messageText,
   type ApiServiceOptions,
@@ -54,31 +53,6 @@ export class AuthService {
     }
   }
 
-  /**
-   * The e-mail login. When the backend refuses the password but the identity service accepts it
-   * (the participant reset it there), the login is sent again with the identity's proof, and the
-   * backend takes the new password. The decoded answer, unchecked.
-   */
-  async loginWithPassword(
-    credentials: { username: string; password: string },
-    identity: FireBaseServices = new FireBaseServices(),
-  ): Promise<unknown> {
-    const answer = await this.login(credentials);
-    if (isEnvelopeOk(answer)) return answer;
-    let proof: string | null;
-    try {
-      await identity.signInWithEmail(credentials.username, credentials.password);
-      proof = await identity.idToken();
-    } catch {
-      // The identity refuses too (or cannot be reached): the backend's refusal stands.
-      return answer;
-    }
-    // Only the proof was wanted: the login itself is the backend's session.
-    await identity.signOutIdentity().catch(() => undefined);
-    if (!proof) return answer;
-    return this.login({ ...credentials, id_token: proof });
-  }
-
   /** `user/signup` as a multipart form; the decoded answer, unchecked. */
   async signUp(fields: Record<string, string>): Promise<unknown> {
     try {
@@ -96,8 +70,23 @@ export class AuthService {
     }
   }
 
+  /**
+   * `user/logout` for the session of `token`, so the token stops working on the server too. Best
+   * effort: offline, or with a token the server no longer takes (401), logging out goes on.
+   */
+  async endSession(token: string | undefined = SessionManager.instance.token): Promise<void> {
+    if (!token) return;
+    try {
+      await this.client.post('user/logout', { headers: { Authorization: token } });
+    } catch {
+      // The phone forgets the session either way.
+    }
+  }
+
   /** Ends the whole session: preferences, token, per-user data, identity, then the welcome screen. */
   async logout(): Promise<void> {
+    // Sent before the token is forgotten, and not waited for: logging out works offline.
+    void this.endSession();
     // The language choice goes with the preferences, so the next start follows the device; this
     // run keeps the language it shows.
     await preferences.clear();

@@ -57,24 +57,6 @@ export class FireBaseServices {
     return this.mapped(() => this.auth.getIdToken());
   }
 
-  /**
-   * Gives the identity the password just changed on the backend, so the old one no longer opens
-   * the account through the identity either. An account without an identity password (Google)
-   * has nothing to change. Failures are not mapped.
-   */
-  async changePassword(email: string, oldPassword: string, newPassword: string): Promise<void> {
-    try {
-      await this.auth.signInWithEmailAndPassword(email, oldPassword);
-    } catch {
-      return;
-    }
-    try {
-      await this.auth.updatePassword(newPassword);
-    } finally {
-      await this.auth.signOut().catch(() => undefined);
-    }
-  }
-
   sendEmailVerification(): Promise<void> {
     return this.mapped(async () => {
       const user = this.auth.currentUser();

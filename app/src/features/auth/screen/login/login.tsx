@@ -30,10 +30,7 @@ export default function LoginPage() {
     setLoading(true);
     const credentials = { username: email.text.trim(), password: password.text.trim() };
     try {
-      const answer = await withinLimit(
-        new AuthService().loginWithPassword(credentials),
-        LOGIN_LIMIT_MS,
-      );
+      const answer = await withinLimit(new AuthService().login(credentials), LOGIN_LIMIT_MS);
       if (isEnvelopeOk(answer)) {
         await completeLogin(answer, shown);
       } else if (shown()) {

@@ -1,0 +1,192 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { GetServerKey } from '../messaging/get_server_key';
+import { ApiError } from '../protocol/envelope';
+import type { Settings } from '../settings';
+import { findUserByEmail, revokeUserIdTokens } from '../identity/store';
+import { hashPassword, verifyPassword } from '../identity/secrets';
+
+export const SIGN_IN_UNCHECKED_MESSAGE =
+  'The sign-in could not be checked. Please try again later.';
+
+/** The identity could not be asked (down, slow, refusing our credentials): nothing is decided. */
+export class SignInUncheckedError extends ApiError {
+  override name = 'SignInUncheckedError';
+
+  constructor(readonly reason: string) {
+    super(503, SIGN_IN_UNCHECKED_MESSAGE);
+  }
+}
+
+/**
+ * The one authority for passwords: the identity provider. The backend keeps a hash of its own for
+ * speed, and asks here whenever that hash does not settle a question.
+ */
+export interface IdentityAuthority {
+  /** The identity's user id when it accepts this password for the address; null when it refuses. */
+  checkPassword(email: string, password: string): Promise<string | null>;
+  /** Sets the account's password at the identity; its other sign-ins end there. */
+  setPassword(uid: string, password: string): Promise<void>;
+  /** Milliseconds since the epoch before which the identity no longer honours the account's tokens. */
+  revokedBefore(uid: string): Promise<number>;
+}
+
+/** The development stand-in: it shares the database, so it is asked directly. */
+export function localAuthority(db: Kysely<Database>): IdentityAuthority {
+  return {
+    async checkPassword(email, password) {
+      const row = await findUserByEmail(db, email);
+      if (!row || Number(row.disabled) === 1) return null;
+      return (await verifyPassword(password, row.password_hash)) ? row.uid : null;
+    },
+    async setPassword(uid, password) {
+      const changed = await db
+        .updateTable('identity_users')
+        .set({ password_hash: await hashPassword(password) })
+        .where('uid', '=', uid)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) throw new SignInUncheckedError('no such identity');
+      await revokeUserIdTokens(db, uid);
+    },
+    // The stand-in tells the backend of a reset when it happens (see identity/links.ts).
+    async revokedBefore() {
+      return 0;
+    },
+  };
+}
+
+export interface FirebaseAuthorityOptions {
+  projectId: string;
+  /** host:port of the Auth emulator; its admin calls take the "owner" credential. */
+  emulatorHost?: string;
+  /** The web API key of the project, for the password sign-in. */
+  webApiKey?: string;
+  /** The service account whose access token makes the admin calls. */
+  serviceAccountFile?: string;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+const IDENTITY_TOOLKIT_SCOPES = [
+  'https://www.googleapis.com/auth/identitytoolkit',
+  'https://www.googleapis.com/auth/cloud-platform',
+];
+const DEFAULT_TIMEOUT_MS = 10_000;
+// The answers of the password sign-in that mean "not this password" (or no such account).
+const REFUSALS = [
+  'EMAIL_NOT_FOUND',
+  'INVALID_PASSWORD',
+  'INVALID_LOGIN_CREDENTIALS',
+  'USER_DISABLED',
+  'TOO_MANY_ATTEMPTS_TRY_LATER',
+  'INVALID_EMAIL',
+  'MISSING_PASSWORD',
+];
+
+/** Firebase Authentication through its REST interface (the emulator answers the same calls). */
+export function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority {
+  const send = options.fetch ?? fetch;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const base = options.emulatorHost
+    ? `http://${options.emulatorHost}/identitytoolkit.googleapis.com/v1`
+    : 'https://identitytoolkit.googleapis.com/v1';
+  const adminBase = `${base}/projects/${encodeURIComponent(options.projectId)}`;
+  const serverKey = options.emulatorHost
+    ? undefined
+    : new GetServerKey({
+        credentialFile: options.serviceAccountFile,
+        scopes: IDENTITY_TOOLKIT_SCOPES,
+        fetch: send,
+      });
+
+  async function adminToken(): Promise<string> {
+    if (!serverKey) return 'owner';
+    try {
+      return await serverKey.getServerKeyToken();
+    } catch {
+      throw new SignInUncheckedError('no admin access token');
+    }
+  }
+
+  async function call(
+    url: string,
+    body: object,
+    token?: string,
+  ): Promise<{ ok: boolean; answer: Record<string, unknown> }> {
+    let response: Response;
+    try {
+      response = await send(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'error';
+      throw new SignInUncheckedError(name === 'TimeoutError' ? 'timed out' : 'unreachable');
+    }
+    let answer: Record<string, unknown> = {};
+    try {
+      answer = (await response.json()) as Record<string, unknown>;
+    } catch {
+      // Judged by the status.
+    }
+    if (response.status >= 500) throw new SignInUncheckedError(`answered ${response.status}`);
+    return { ok: response.ok, answer };
+  }
+
+  const errorCode = (answer: Record<string, unknown>) => {
+    const message = (answer.error as { message?: unknown } | undefined)?.message;
+    // Firebase appends details after a colon ("WEAK_PASSWORD : Password should be …").
+    return typeof message === 'string' ? (message.split(/\s*:/)[0] ?? '') : '';
+  };
+
+  return {
+    async checkPassword(email, password) {
+      const key = encodeURIComponent(options.webApiKey ?? 'emulator');
+      const { ok, answer } = await call(`${base}/accounts:signInWithPassword?key=${key}`, {
+        email,
+        password,
+        returnSecureToken: false,
+      });
+      if (ok) return typeof answer.localId === 'string' ? answer.localId : null;
+      if (REFUSALS.includes(errorCode(answer))) return null;
+      throw new SignInUncheckedError(`password sign-in refused: ${errorCode(answer) || 'unknown'}`);
+    },
+
+    async setPassword(uid, password) {
+      const { ok, answer } = await call(
+        `${adminBase}/accounts:update`,
+        { localId: uid, password },
+        await adminToken(),
+      );
+      if (!ok) throw new SignInUncheckedError(`password update refused: ${errorCode(answer)}`);
+    },
+
+    async revokedBefore(uid) {
+      const { ok, answer } = await call(
+        `${adminBase}/accounts:lookup`,
+        { localId: [uid] },
+        await adminToken(),
+      );
+      if (!ok) throw new SignInUncheckedError(`lookup refused: ${errorCode(answer)}`);
+      const [user] = (answer.users as { validSince?: unknown }[] | undefined) ?? [];
+      const since = Number(user?.validSince);
+      return Number.isFinite(since) ? since * 1000 : 0;
+    },
+  };
+}
+
+/** Firebase when a project is set (always in production), the stand-in otherwise. */
+export function identityAuthority(settings: Settings, db: Kysely<Database>): IdentityAuthority {
+  if (!settings.firebaseProjectId) return localAuthority(db);
+  return firebaseAuthority({
+    projectId: settings.firebaseProjectId,
+    emulatorHost: settings.firebaseAuthEmulatorHost,
+    webApiKey: settings.firebaseWebApiKey,
+    serviceAccountFile: settings.firebaseServiceAccountFile,
+  });
+}
