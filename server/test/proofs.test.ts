@@ -33,7 +33,7 @@ let counter = 0;
 beforeAll(async () => {
   storage = await freshStorage();
   // Forwarded addresses stand for participants on other machines.
-  server = await startServer({ env: { ...storage.env, TRUST_PROXY: 'true' } });
+  server = await startServer({ env: { ...storage.env, TRUST_PROXY: '1' } });
 });
 
 afterAll(async () => {
