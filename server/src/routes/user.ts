@@ -283,7 +283,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await userById(users, currentUserId(request));
       const labels = await englishLabels(api.contentRepository);
-      const avatar = avatarUrl(user.rcy_avatar, baseUrlFor(api, request));
+      const avatar = avatarUrl(user.rcy_avatar, baseUrlFor(api));
       return ok({ recycler: profileRecord(user, labels, avatar) });
     },
   );
