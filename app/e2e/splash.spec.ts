@@ -136,3 +136,21 @@ for (const [name, envFile] of [
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   });
 }
+
+test('a relative APP_BASE_URL reaches the backend at the origin the app was loaded from', async ({
+  page,
+  request,
+}) => {
+  const tips = await request.get(`${appUrl()}api/quote/tip`, {
+    headers: { 'x-api-key': apiKey() },
+  });
+  const rows = ((await tips.json()) as { data: { rows: { qtip_text_en: string }[] } }).data.rows;
+  // What a server listening on every address answers.
+  await page.route('**/.env', (route) =>
+    route.fulfill({ status: 200, body: `APP_BASE_URL=/api/\nAPI_KEY=${apiKey()}\n` }),
+  );
+  const asked = page.waitForRequest('**/api/quote/tip');
+  await openApp(page);
+  expect((await asked).url()).toBe(`${new URL(appUrl()).origin}/api/quote/tip`);
+  expect(rows.map((r) => r.qtip_text_en)).toContain(await page.getByTestId('tip').textContent());
+});

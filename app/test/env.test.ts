@@ -5,6 +5,7 @@ import {
   isEnvironmentLoaded,
   loadEnvironment,
   parseEnvFile,
+  resolveBaseUrl,
   setEnvironmentForTests,
 } from '../src/config/env';
 
@@ -68,5 +69,48 @@ describe('loadEnvironment', () => {
       return Promise.resolve(new Response('A=1'));
     });
     expect(asked).toEqual(['/assets/.env']);
+  });
+});
+
+describe('a relative backend address', () => {
+  it.each([
+    [
+      'root-relative, from a phone on the network',
+      '/api/',
+      'http://192.168.1.20:8080/',
+      'http://192.168.1.20:8080/api/',
+    ],
+    [
+      'root-relative, from a deep page',
+      '/api/',
+      'http://192.168.1.20:8080/app/index.html?x=1#h',
+      'http://192.168.1.20:8080/api/',
+    ],
+    [
+      'relative to the page',
+      './api/',
+      'https://q.example.org/field/',
+      'https://q.example.org/field/api/',
+    ],
+    [
+      'an absolute address stays',
+      'https://backend.example.org/api/',
+      'http://192.168.1.20:8080/',
+      'https://backend.example.org/api/',
+    ],
+    ['no page to resolve against', '/api/', undefined, '/api/'],
+    ['an empty value stays empty', '', 'http://192.168.1.20:8080/', ''],
+  ])('%s', (_name, value, page, expected) => {
+    expect(resolveBaseUrl(value, page)).toBe(expected);
+  });
+
+  it('is resolved against the origin the app was loaded from when the file is read', async () => {
+    await loadEnvironment(
+      './.env',
+      answering(200, 'APP_BASE_URL=/api/\nAPI_KEY=k\n'),
+      'http://10.0.0.7:8080/',
+    );
+    expect(envSetting('APP_BASE_URL')).toBe('http://10.0.0.7:8080/api/');
+    expect(envSetting('API_KEY')).toBe('k');
   });
 });

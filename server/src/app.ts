@@ -31,7 +31,7 @@ import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { apiRoutes, rootRoutes } from './routes/index';
 import { seedDatabase, seedDemo } from './seed/index';
-import type { Settings } from './settings';
+import { trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions {
   /** false: no logging (tests); a destination: log lines go there; absent: standard output, buffered. */
@@ -54,7 +54,7 @@ export async function buildApp(
     // installRequestLog writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // The app calls `user/login/` with its closing slash.
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorHandler,

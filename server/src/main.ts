@@ -28,11 +28,9 @@ async function main(): Promise<void> {
 
   const { port } = app.server.address() as AddressInfo;
   console.log(`Quillmere is running at http://${urlHost(settings.host)}:${port}/`);
+  // Production refuses to start on the development key, so this is development only.
   if (settings.apiKeyIsDefault) {
-    const warning = settings.dev ? '' : ' Set API_KEY for a production deployment.';
-    console.log(
-      `Using the development API key (set API_KEY to change it): ${settings.apiKey}${warning}`,
-    );
+    console.log(`Using the development API key (set API_KEY to change it): ${settings.apiKey}`);
   }
   if (settings.dev) {
     const password = process.env.DEMO_PASSWORD

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +24,8 @@ export interface Settings {
   sessionTtlHours: number;
   bodyLimitBytes: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** The proxies in front of the server: how many hops, or their addresses; false: none. */
+  trustProxy: false | number | string[];
   /** Extra Content-Security-Policy sources, for a tile server or identity provider of a deployment. */
   cspConnectSrc: string[];
   cspImgSrc: string[];
@@ -58,6 +60,7 @@ export class SettingsError extends Error {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const NODE_ENVS = ['development', 'test', 'production'];
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -155,6 +158,55 @@ function mailbox(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   return value;
 }
 
+// Names the proxy-address matcher knows for whole ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: a hop count or the proxies' addresses. Trusting every hop would let any client
+ * name its own address in X-Forwarded-For and so step around its limits.
+ */
+function trustedProxies(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') {
+    throw new SettingsError(
+      'TRUST_PROXY=true would let any client choose its own address: set TRUST_PROXY to the ' +
+        'number of proxies in front of the server (such as 1) or to their addresses',
+    );
+  }
+  if (/^\d+$/.test(raw)) return wholeNumber(env, 'TRUST_PROXY', 0, 0, 16) || false;
+  const entries = list(env, 'TRUST_PROXY', /,/);
+  for (const entry of entries) {
+    if (!proxyAddress(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY must be false, a number of proxies or their addresses (IP or CIDR), got ${JSON.stringify(entry)}`,
+      );
+    }
+  }
+  return entries;
+}
+
+/**
+ * TRUST_PROXY as Fastify takes it. Fastify refuses to honour a bare hop count, so the count
+ * becomes a rule of its own: the socket and the next hops-1 forwarded addresses are proxies, the
+ * one before them is the client. Whatever a client wrote further left is never read.
+ */
+export function trustProxyOption(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** Reads the server's settings from an environment; throws SettingsError with a plain message. */
 export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
   const apiKey = text(env, 'API_KEY');
@@ -168,17 +220,19 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   const appDist = text(env, 'APP_DIST');
-  const trustProxy = text(env, 'TRUST_PROXY') ?? 'false';
   const fcmServiceAccountFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const identityEmailPassword = text(env, 'IDENTITY_EMAIL_PASSWORD') ?? 'true';
   if (identityEmailPassword !== 'true' && identityEmailPassword !== 'false') {
     throw new SettingsError('IDENTITY_EMAIL_PASSWORD must be true or false');
   }
-  if (trustProxy !== 'true' && trustProxy !== 'false') {
-    throw new SettingsError('TRUST_PROXY must be true or false');
+  const nodeEnv = text(env, 'NODE_ENV');
+  if (nodeEnv !== undefined && !NODE_ENVS.includes(nodeEnv)) {
+    // Anything but production used to mean development, with its stand-ins open.
+    throw new SettingsError(
+      `NODE_ENV must be development, test, production or unset, got ${JSON.stringify(nodeEnv)}`,
+    );
   }
-
-  const dev = env.NODE_ENV !== 'production';
+  const dev = nodeEnv !== 'production';
   const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID');
   if (firebaseProjectId !== undefined && !/^[a-z0-9][a-z0-9-]{3,62}$/.test(firebaseProjectId)) {
     throw new SettingsError('FIREBASE_PROJECT_ID must be a Firebase project id such as my-project');
@@ -196,6 +250,11 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     if (!dev) {
       throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST is for development and tests only');
     }
+  }
+  if (!dev && (apiKey === undefined || apiKey === DEVELOPMENT_API_KEY)) {
+    throw new SettingsError(
+      'API_KEY must be set in production to a key of your own: the development key is public',
+    );
   }
 
   const firebaseWebApiKey = text(env, 'FIREBASE_WEB_API_KEY');
@@ -228,7 +287,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     sessionTtlHours: wholeNumber(env, 'SESSION_TTL_HOURS', 720, 1, 24 * 365 * 10),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_MB', 16, 1, 1024) * 1024 * 1024,
     logLevel,
-    trustProxy: trustProxy === 'true',
+    trustProxy: trustedProxies(env),
     cspConnectSrc: cspSources(env, 'CSP_CONNECT_SRC'),
     cspImgSrc: cspSources(env, 'CSP_IMG_SRC'),
     fcmServiceAccountFile:

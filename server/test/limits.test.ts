@@ -160,7 +160,7 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     // Forwarded addresses stand for participants on other machines.
-    instances = await startInstances(2, { TRUST_PROXY: 'true' });
+    instances = await startInstances(2, { TRUST_PROXY: '1' });
     [first, second] = instances.servers as [TestServer, TestServer];
   });
 

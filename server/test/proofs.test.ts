@@ -34,7 +34,7 @@ let counter = 0;
 beforeAll(async () => {
   storage = await freshStorage();
   // Forwarded addresses stand for participants on other machines.
-  server = await startServer({ env: { ...storage.env, TRUST_PROXY: 'true' } });
+  server = await startServer({ env: { ...storage.env, TRUST_PROXY: '1' } });
 });
 
 afterAll(async () => {
@@ -567,6 +567,11 @@ describe('the demo participant', () => {
     );
     expect((await identity('send-password-reset', { email: DEMO_EMAIL })).status).toBe(200);
     expect((await listMails(server.app.db)).some((mail) => mail.to === DEMO_EMAIL)).toBe(true);
-    expect((await login({ username: DEMO_EMAIL, password: 'demo-pass-1' })).body.status).toBe(true);
+    // From this machine itself: the demo participant is never let in through a proxy.
+    const local = await apiFetch(server, 'user/login/', {
+      method: 'POST',
+      body: new URLSearchParams({ username: DEMO_EMAIL, password: 'demo-pass-1' }),
+    });
+    expect(((await local.json()) as Answer).status).toBe(true);
   });
 });

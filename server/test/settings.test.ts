@@ -11,7 +11,8 @@ let dir: string;
 let firebase: Record<string, string>;
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-settings-'));
-  firebase = await firebaseProductionEnv(dir);
+  // Production refuses the development key, so each start names one of its own.
+  firebase = { ...(await firebaseProductionEnv(dir)), API_KEY: 'production-key-7c41e9' };
   await writeFile(path.join(dir, 'not-a-credential.json'), '{"client_email": "x"}');
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       appDist: path.resolve(serverRoot, '../app/dist'),
       dev: true,
       sessionTtlHours: 720,
+      trustProxy: false,
     });
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.publicUrl).toBeUndefined();
@@ -37,6 +39,7 @@ describe('loadSettings', () => {
   it('reads every setting from the environment', () => {
     const settings = loadSettings(
       {
+        ...firebase,
         PORT: '9090',
         HOST: '0.0.0.0',
         API_KEY: 'k-123',
@@ -47,7 +50,7 @@ describe('loadSettings', () => {
         APP_DIST: '../app/build',
         NODE_ENV: 'production',
         SESSION_TTL_HOURS: '24',
-        ...firebase,
+        TRUST_PROXY: '10.0.0.2, 10.1.0.0/16',
       },
       '/srv/quillmere',
     );
@@ -64,6 +67,7 @@ describe('loadSettings', () => {
       appDist: path.resolve(serverRoot, '../app/build'),
       dev: false,
       sessionTtlHours: 24,
+      trustProxy: ['10.0.0.2', '10.1.0.0/16'],
       firebaseProjectId: 'quillmere-prod',
       firebaseWebApiKey: 'test-web-api-key',
       firebaseServiceAccountFile: firebase.FIREBASE_SERVICE_ACCOUNT_FILE,
@@ -113,10 +117,59 @@ describe('loadSettings', () => {
     [{ MAX_EVENT_LOOP_DELAY_MS: 'fast' }, /MAX_EVENT_LOOP_DELAY_MS must be a whole number/],
     [{ MAX_HEAP_USED_MB: '-5' }, /MAX_HEAP_USED_MB must be a whole number/],
     [
-      { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'p-1234', FIREBASE_AUTH_EMULATOR_HOST: 'h:1' },
+      {
+        NODE_ENV: 'production',
+        FIREBASE_PROJECT_ID: 'p-1234',
+        FIREBASE_AUTH_EMULATOR_HOST: 'h:1',
+        API_KEY: 'k-123',
+      },
       /FIREBASE_AUTH_EMULATOR_HOST is for development/,
     ],
+    [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY=true would let any client choose its own address/],
+    [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY must be false, a number of proxies/],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /^TRUST_PROXY .*"10\.0\.0\.0\/33"/],
+    [{ TRUST_PROXY: '99' }, /^TRUST_PROXY must be a whole number from 0 to 16/],
   ])('refuses an invalid value: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['0', false],
+    ['false', false],
+    ['::1, fd00::/8, loopback', ['::1', 'fd00::/8', 'loopback']],
+  ])('trusts the proxies TRUST_PROXY=%s names', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  const production = () => ({ ...firebase });
+
+  it.each(['prod', 'Production', 'PRODUCTION', 'staging', 'dev'])(
+    'refuses NODE_ENV=%s, naming the setting, rather than running in development mode',
+    (value) => {
+      expect(() => loadSettings({ ...production(), NODE_ENV: value })).toThrow(
+        /^NODE_ENV must be development, test, production or unset/,
+      );
+    },
+  );
+
+  it.each([
+    ['production', false],
+    ['development', true],
+    ['test', true],
+    ['', true],
+  ])('runs NODE_ENV=%s with development mode %s', (value, dev) => {
+    expect(loadSettings({ ...production(), NODE_ENV: value }).dev).toBe(dev);
+  });
+
+  it.each([
+    ['without an API key', { API_KEY: '' }],
+    ['on the development key', { API_KEY: DEVELOPMENT_API_KEY }],
+  ])('refuses production %s, naming API_KEY', (_name, env) => {
+    expect(() => loadSettings({ ...production(), ...env })).toThrow(
+      /^API_KEY must be set in production to a key of your own/,
+    );
   });
 });

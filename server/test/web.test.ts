@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { linksOf } from '../src/identity/outbox';
+import { listMails } from '../src/identity/store';
+import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
+import { absoluteBaseUrl, appBaseUrl } from '../src/services/base_url';
 import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
 
 let storage: Storage;
@@ -62,16 +66,68 @@ describe('GET /.env', () => {
     }
   });
 
-  it("points at the request's own origin when listening on every address", async () => {
-    const server = await startServer({ env: { ...storage.env, HOST: '0.0.0.0' } });
+  it.each(['0.0.0.0', '::'])(
+    'answers a relative address, whatever Host the client sends, when listening on %s',
+    async (host) => {
+      const server = await startServer({ env: { ...storage.env, HOST: host } });
+      try {
+        for (const forged of ['192.168.1.20:8080', 'evil.example', 'localhost:1']) {
+          const text = await getWithHost(server.port, '/.env', forged);
+          expect(text).toBe(`APP_BASE_URL=/api/\nAPI_KEY=${API_KEY}\nLOCAL_IDENTITY=true\n`);
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+describe('links in mails and answers', () => {
+  it.each([
+    ['a specific HOST', { HOST: '127.0.0.1' }, (port: number) => `http://127.0.0.1:${port}`],
+    [
+      'PUBLIC_URL',
+      { HOST: '0.0.0.0', PUBLIC_URL: 'https://quillmere.example.org/field' },
+      () => 'https://quillmere.example.org/field',
+    ],
+    // Only this machine reaches the stand-in identity, so its mails link to the loopback address.
+    ['a wildcard HOST', { HOST: '0.0.0.0' }, (port: number) => `http://127.0.0.1:${port}`],
+  ])('a reset mail links to the told address with %s, never to Host', async (_name, env, base) => {
+    const server = await startServer({ env: { ...storage.env, ...env } });
     try {
-      const text = await getWithHost(server.port, '/.env', '192.168.1.20:8080');
-      expect(text).toBe(
-        `APP_BASE_URL=http://192.168.1.20:8080/api/\nAPI_KEY=${API_KEY}\nLOCAL_IDENTITY=true\n`,
-      );
+      await seedDemoParticipant(server.app.db, new Date(), 'demo-pass-1');
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/identity/accounts/send-password-reset',
+        remoteAddress: '127.0.0.1',
+        headers: { host: 'evil.example', 'content-type': 'application/json', 'x-api-key': API_KEY },
+        payload: JSON.stringify({ email: DEMO_EMAIL }),
+      });
+      expect(answer.statusCode).toBe(200);
+      const [mail] = await listMails(server.app.db);
+      const links = linksOf(mail?.body ?? '');
+      expect(links).toEqual([expect.stringMatching(/\/identity\/reset\?code=/)]);
+      expect(links[0]!.startsWith(`${base(server.port)}/identity/reset?code=`)).toBe(true);
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    [{ host: '127.0.0.1' }, 8080, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    [{ host: '::1' }, 8080, 'http://[::1]:8080', 'http://[::1]:8080'],
+    [{ host: '192.168.1.5' }, 9000, 'http://192.168.1.5:9000', 'http://192.168.1.5:9000'],
+    [{ host: '0.0.0.0' }, 8080, '', 'http://127.0.0.1:8080'],
+    [{ host: '::' }, 8080, '', 'http://[::1]:8080'],
+    [
+      { host: '0.0.0.0', publicUrl: 'https://q.example.org' },
+      8080,
+      'https://q.example.org',
+      'https://q.example.org',
+    ],
+  ])('answers with %o on port %d: %j, mails %j', (settings, port, inAnswers, inMails) => {
+    expect(appBaseUrl(settings, port)).toBe(inAnswers);
+    expect(absoluteBaseUrl(settings, port)).toBe(inMails);
   });
 });
 

@@ -33,12 +33,22 @@ export function parseEnvFile(text: string): Record<string, string> {
 }
 
 /**
+ * The backend address as an absolute one. A server listening on every address cannot know which
+ * one the phone used, so it answers a relative address (`/api/`), taken from the page's origin.
+ */
+export function resolveBaseUrl(value: string, pageUrl: string | undefined): string {
+  if (value === '' || pageUrl === undefined || URL.canParse(value)) return value;
+  return URL.canParse(value, pageUrl) ? new URL(value, pageUrl).href : value;
+}
+
+/**
  * Fetches the environment file from the app's assets and keeps its settings for the process.
  * Throws `EnvironmentFileMissing` when the file cannot be fetched, is empty or holds no setting.
  */
 export async function loadEnvironment(
   url = './.env',
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  pageUrl: string | undefined = globalThis.location?.href,
 ): Promise<void> {
   let text: string;
   try {
@@ -56,6 +66,9 @@ export async function loadEnvironment(
   const parsed = parseEnvFile(text);
   if (Object.keys(parsed).length === 0) {
     throw new EnvironmentFileMissing(url, 'it holds no key=value setting');
+  }
+  if (parsed.APP_BASE_URL !== undefined) {
+    parsed.APP_BASE_URL = resolveBaseUrl(parsed.APP_BASE_URL, pageUrl);
   }
   settings = Object.freeze(parsed);
 }

@@ -7,11 +7,21 @@ export function isLoopback(ip: string): boolean {
 }
 
 /**
+ * A request from this machine itself: a loopback socket, and no proxy in between. A proxy on the
+ * same machine connects over loopback for everyone, so a forwarded request is never local.
+ */
+export function isLocalRequest(request: Pick<FastifyRequest, 'socket' | 'headers'>): boolean {
+  if (request.headers['x-forwarded-for'] !== undefined) return false;
+  if (request.headers.forwarded !== undefined) return false;
+  return isLoopback(request.socket.remoteAddress ?? '');
+}
+
+/**
  * The development surfaces (the identity stand-in, the outbox) answer this machine only: anyone
  * else on the network sees nothing there. The socket's own address counts, never a forwarded one.
  */
 export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!isLoopback(request.socket.remoteAddress ?? '')) {
+  if (!isLocalRequest(request)) {
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
 }

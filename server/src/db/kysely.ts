@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
-import { lockDataDir } from './data_dir_lock';
+import { DataDirInUseError, lockDataDir, type DataDirLock } from './data_dir_lock';
 import type { Database } from './schema';
 
 export const SQLITE_FILE = 'quillmere.sqlite';
@@ -64,18 +64,60 @@ export function sqliteFileOf<DB>(db: Kysely<DB>): SqliteDatabase | undefined {
   return sqliteFiles.get(db.getExecutor());
 }
 
+export class DataDirError extends Error {
+  override name = 'DataDirError';
+}
+
+const DATA_DIR_REASONS: Record<string, string> = {
+  ENOTDIR: 'part of its path is a file, not a folder',
+  EEXIST: 'it is a file, not a folder',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  SQLITE_CANTOPEN: 'the database file in it cannot be opened or created',
+  SQLITE_READONLY: 'the database file in it is read-only',
+  SQLITE_NOTADB: 'the file quillmere.sqlite in it is not a SQLite database',
+  SQLITE_FULL: 'the disk is full',
+};
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const known = typeof code === 'string' ? DATA_DIR_REASONS[code] : undefined;
+  if (known) return known;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The SQLite file in DATA_DIR, with the folder claimed; a failure names the folder and why. */
+function openDataDir(dataDir: string): { file: SQLite.Database; lock: DataDirLock } {
+  let lock: DataDirLock | undefined;
+  let file: SQLite.Database | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    lock = lockDataDir(dataDir);
+    file = new SQLite(path.join(dataDir, SQLITE_FILE));
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    return { file, lock };
+  } catch (error) {
+    file?.close();
+    lock?.release();
+    if (error instanceof DataDirInUseError) throw error;
+    throw new DataDirError(
+      `the data folder ${dataDir} (DATA_DIR) cannot be opened: ${reasonOf(error)}`,
+      { cause: error },
+    );
+  }
+}
+
 /** Opens the database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(settings.dataDir, { recursive: true });
-  const lock = lockDataDir(settings.dataDir);
-  const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  const { file, lock } = openDataDir(settings.dataDir);
   const database = withStatementCache(file);
   const closeFile = database.close;
   database.close = () => {

@@ -208,7 +208,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // A proven address needs no second proof.
       if (Number(row.email_verified) === 1) return {};
       const code = await issueCode(db, row.uid, 'verify', now);
-      const link = `${serverOrigin(app, request)}/identity/verify?code=${code}`;
+      const link = `${serverOrigin(app)}/identity/verify?code=${code}`;
       await writeMail(db, verificationMail(row, link), now);
       return {};
     },
@@ -224,7 +224,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!row) throw new IdentityError('user-not-found');
       if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
       const code = await issueCode(db, row.uid, 'reset', now);
-      const link = `${serverOrigin(app, request)}/identity/reset?code=${code}`;
+      const link = `${serverOrigin(app)}/identity/reset?code=${code}`;
       await writeMail(db, resetMail(row, link), now);
       return {};
     },

@@ -1,7 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, describeError, validationMessage } from '../protocol/envelope';
-import { appBaseUrl } from '../services/base_url';
+import { absoluteBaseUrlFor } from '../services/base_url';
 import { errorBody, IdentityError, type IdentityErrorCode } from './errors';
 import { messagePage, sendPage } from './pages';
 
@@ -65,11 +64,9 @@ export function installIdentityErrors(app: FastifyInstance): void {
   });
 }
 
-/** The address this server is reached at, for links in mails. */
-export function serverOrigin(app: FastifyInstance, request: FastifyRequest): string {
-  const address = app.server.address() as AddressInfo | null;
-  const port = address?.port ?? app.settings.port;
-  return appBaseUrl(app.settings, port, request);
+/** The address this server is reached at, for links in mails: never the request's Host header. */
+export function serverOrigin(app: FastifyInstance): string {
+  return absoluteBaseUrlFor(app);
 }
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -77,7 +74,7 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 /** Origins allowed to receive a Google sign-in: this server's own, and those of CORS_ORIGINS. */
 export function allowedOrigins(app: FastifyInstance, request: FastifyRequest): Set<string> {
   const origins = new Set(app.settings.corsOrigins);
-  origins.add(new URL(serverOrigin(app, request)).origin);
+  origins.add(new URL(serverOrigin(app)).origin);
   // The address the browser used for this very page is this server too.
   if (HOST_HEADER.test(request.host)) origins.add(`${request.protocol}://${request.host}`);
   return origins;

@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { baseUrlFor } from '../services/base_url';
 
-/** The file's lines; in development it also tells the app that this server offers local sign-in. */
+/**
+ * The file's lines; in development it also tells the app that this server offers local sign-in.
+ * An empty base makes APP_BASE_URL relative (`/api/`): the app resolves it against its own origin.
+ */
 export function envFileText(baseUrl: string, apiKey: string, localIdentity = false): string {
   const lines = `APP_BASE_URL=${baseUrl}/api/\nAPI_KEY=${apiKey}\n`;
   return localIdentity ? `${lines}LOCAL_IDENTITY=true\n` : lines;
@@ -9,10 +12,10 @@ export function envFileText(baseUrl: string, apiKey: string, localIdentity = fal
 
 /** GET /.env: the environment file the app loads at start, matching this server. */
 export async function envFileRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/.env', async (request: FastifyRequest, reply) => {
+  app.get('/.env', async (_request, reply) => {
     return reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(envFileText(baseUrlFor(app, request), app.settings.apiKey, app.settings.dev));
+      .send(envFileText(baseUrlFor(app), app.settings.apiKey, app.settings.dev));
   });
 }

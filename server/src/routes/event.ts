@@ -30,7 +30,7 @@ export const REGISTER_LABELS: Record<RegisterFlag, string> = {
 export const MEDIA_PREFIX = '/media/events/';
 
 function baseUrl(request: FastifyRequest): string {
-  return baseUrlFor(request.server, request);
+  return baseUrlFor(request.server);
 }
 
 function eventRecord(event: EventRow, ticketId: string | null, now: Date, base: string) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLocalRequest } from '../auth/loopback';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   currentUserId,
@@ -13,6 +14,7 @@ import { decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
+import { DEMO_EMAIL } from '../seed/demo';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import {
   acceptLogin,
@@ -183,7 +185,10 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       if (gates.includes(false)) throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
 
       const { username, password } = request.body;
-      const user = await users.byEmail(username);
+      // The demo participant's password is printed at start: it logs in from this machine only,
+      // and never in production, not even from a database that a development run seeded.
+      const demoRefused = account === DEMO_EMAIL && !(api.settings.dev && isLocalRequest(request));
+      const user = demoRefused ? undefined : await users.byEmail(username);
       // A missing account costs as much time as a wrong password, so neither can be told apart.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       const proof = await proofFrom(request.body.id_token);
@@ -288,7 +293,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await userById(users, currentUserId(request));
       const labels = await englishLabels(api.contentRepository);
-      const avatar = avatarUrl(user.rcy_avatar, baseUrlFor(api, request));
+      const avatar = avatarUrl(user.rcy_avatar, baseUrlFor(api));
       return ok({ recycler: profileRecord(user, labels, avatar) });
     },
   );
