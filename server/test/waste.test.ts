@@ -108,6 +108,23 @@ async function storedPhotos(): Promise<string[]> {
   return objects.map((object) => digest(object.bytes));
 }
 
+/** That a photo made from `upload` is kept, as a JPEG of `size`, and never the upload itself. */
+async function expectKeptFrom(upload: Buffer, size: string) {
+  const objects = await server.app.db
+    .selectFrom('media_objects')
+    .select('bytes')
+    .where('key', 'like', 'waste/%')
+    .execute();
+  const sizes = await Promise.all(
+    objects.map(async (object) => {
+      const meta = await sharp(object.bytes).metadata();
+      return `${meta.format} ${meta.width}x${meta.height}`;
+    }),
+  );
+  expect(sizes).toContain(size);
+  expect(await storedPhotos()).not.toContain(digest(upload));
+}
+
 function photoBytes(photo: unknown): Buffer {
   const text = String(photo);
   return Buffer.from(text.slice(text.lastIndexOf(',') + 1), 'base64');
@@ -148,7 +165,7 @@ describe('waste listings', () => {
       width: 16,
       height: 12,
     });
-    expect(await storedPhotos()).toContain(digest(PNG));
+    await expectKeptFrom(PNG, 'jpeg 16x12');
   });
 
   it('lists newest first, takes a data-URL photo and a JPEG, and shows an unset role as empty', async () => {
@@ -177,7 +194,7 @@ describe('waste listings', () => {
     for (const row of rows) {
       expect((await sharp(photoBytes(row.waste_photo)).metadata()).width).toBe(16);
     }
-    expect(await storedPhotos()).toContain(digest(JPEG));
+    await expectKeptFrom(JPEG, 'jpeg 16x12');
   });
 
   it("never shows one participant another's listings", async () => {
@@ -353,7 +370,7 @@ describe('bounded lists', () => {
     const shown = await sharp(photoBytes(row!.waste_photo)).metadata();
     expect(Math.max(shown.width!, shown.height!)).toBeLessThanOrEqual(DISPLAY_MAX_SIDE);
     expect(shown.width! / shown.height!).toBeCloseTo(4 / 3, 1);
-    expect(await storedPhotos()).toContain(digest(photo));
+    await expectKeptFrom(photo, 'jpeg 2048x1536');
   });
 
   it('moves a photo saved inside its row into the store on the first list', async () => {

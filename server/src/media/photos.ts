@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { displayCopy, DISPLAY_CONTENT_TYPE } from './display';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { DISPLAY_CONTENT_TYPE } from './display';
 import type { Photo, PhotoExtension } from './decode';
-import type { MediaStore, StoredObject } from './store';
+import { databaseStore, type MediaStore, type StoredObject } from './store';
 
 /** Where profile photos are served; the name after it is what `users.rcy_avatar` holds. */
 export const AVATAR_URL_PATH = '/media/avatars/';
@@ -21,7 +23,20 @@ export const dataUrl = (object: StoredObject) =>
 
 /** The photos the server keeps: profile photos and listing photos, over one store. */
 export class Media {
-  constructor(readonly store: MediaStore) {}
+  readonly store: MediaStore;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.store = databaseStore(db);
+  }
+
+  /**
+   * Runs `work` in one database transaction, with the media and the database of it: photos and
+   * the rows that name them are written together or not at all, so a race, a kill or a full disk
+   * leaves no photo that nothing names and no name without its photo.
+   */
+  transaction<T>(work: (media: Media, trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new Media(trx), trx));
+  }
 
   /** Stores a profile photo and returns its name. */
   async saveAvatar(photo: Photo): Promise<string> {
@@ -40,20 +55,13 @@ export class Media {
   }
 
   /**
-   * Stores a listing's photo as it came and its display copy; returns the name, or null when the
-   * image cannot be read (nothing is stored then).
+   * Stores a listing's photo (as decodePhoto made it) and the display copy made beforehand with
+   * `displayCopy`; returns the name. Run inside `transaction` with the row that names it.
    */
-  async saveListingPhoto(photo: Photo): Promise<string | null> {
-    const display = await displayCopy(photo.bytes);
-    if (!display) return null;
+  async saveListingPhoto(photo: Photo, display: Buffer): Promise<string> {
     const name = newPhotoName(photo.extension);
     await this.store.put(listingOriginalKey(name), photo.contentType, photo.bytes);
-    try {
-      await this.store.put(listingDisplayKey(name), DISPLAY_CONTENT_TYPE, display);
-    } catch (error) {
-      await this.removeListingPhoto(name);
-      throw error;
-    }
+    await this.store.put(listingDisplayKey(name), DISPLAY_CONTENT_TYPE, display);
     return name;
   }
 
@@ -63,11 +71,27 @@ export class Media {
     await this.store.delete(listingOriginalKey(name));
   }
 
-  /** The display copies of those listing photos, by name, as data URLs. */
-  async listingDisplays(names: readonly string[]): Promise<Map<string, string>> {
-    const objects = await this.store.getMany(names.map(listingDisplayKey));
-    const urls = new Map<string, string>();
+  /**
+   * The display copies of those listing photos, by name, as data URLs: the first ones in the
+   * order given, as long as their bytes together stay within `budgetBytes`; none after that.
+   */
+  async listingDisplays(
+    names: readonly string[],
+    budgetBytes: number,
+  ): Promise<Map<string, string>> {
+    const sizes = await this.store.sizes(names.map(listingDisplayKey));
+    const chosen: string[] = [];
+    let spent = 0;
     for (const name of names) {
+      const size = sizes.get(listingDisplayKey(name));
+      if (size === undefined) continue;
+      if (spent + size > budgetBytes) break;
+      spent += size;
+      chosen.push(name);
+    }
+    const objects = await this.store.getMany(chosen.map(listingDisplayKey));
+    const urls = new Map<string, string>();
+    for (const name of chosen) {
       const object = objects.get(listingDisplayKey(name));
       if (object) urls.set(name, dataUrl(object));
     }
