@@ -6,6 +6,7 @@ import {
   LISTING_SAVED_MESSAGE,
   LOCATION_MESSAGE,
   MAX_PHOTO_CHARS,
+  MYLIST_PHOTO_BUDGET_BYTES,
   PHOTO_INVALID_MESSAGE,
   PHOTO_TOO_LARGE_MESSAGE,
   UNKNOWN_TYPE_MESSAGE,
@@ -434,6 +435,14 @@ describe('bounded lists', () => {
     const listed = (JSON.parse(text) as Envelope).data.rows!;
     expect(listed).toHaveLength(1000);
     expect(listed.every((r) => String(r.waste_photo).length <= DISPLAY_MAX_CHARS)).toBe(true);
+    // Photos for the newest listings, as many as the budget holds; the older ones come without.
+    const shown = listed.findIndex((r) => r.waste_photo === '');
+    expect(shown).toBeGreaterThan(10);
+    expect(listed.slice(shown).every((r) => r.waste_photo === '')).toBe(true);
+    expect(listed.slice(0, shown).every((r) => String(r.waste_photo).startsWith('data:'))).toBe(
+      true,
+    );
+    expect(text.length).toBeLessThan((MYLIST_PHOTO_BUDGET_BYTES * 4) / 3 + 1000 * 1000);
     console.info(
       `waste/mylist, 1000 listings: ${Math.round(elapsed)} ms, ${(text.length / 1e6).toFixed(1)} MB`,
     );
