@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import {
   LISTING_SAVED_MESSAGE,
+  LISTINGS_PER_HOUR,
   LOCATION_MESSAGE,
   MAX_PHOTO_CHARS,
   MYLIST_PHOTO_BUDGET_BYTES,
@@ -357,6 +358,29 @@ async function cameraPhoto(width: number, height: number): Promise<Buffer> {
     .jpeg({ quality: 85 })
     .toBuffer();
 }
+
+describe('listings per participant', () => {
+  it(`takes ${LISTINGS_PER_HOUR} listings an hour from one participant, then answers 429`, async () => {
+    const busy = await participant('busy@example.org', 'Busy Lister', role.value);
+    const calm = await participant('calm@example.org', 'Calm Lister', role.value);
+    // A form refused for its fields is not counted.
+    expect((await submit(busy.token, listing({ qtykg: '0' }))).status).toBe(400);
+    const made = await Promise.all(
+      Array.from({ length: LISTINGS_PER_HOUR }, () => submit(busy.token, listing())),
+    );
+    expect(made.map((answer) => answer.status)).toEqual(made.map(() => 200));
+    const response = await apiFetch(server, 'waste/submit', {
+      method: 'POST',
+      token: busy.token,
+      body: new URLSearchParams(listing()),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(await response.json()).toMatchObject({ status: false });
+    expect((await mylist(busy.token)).body.data.rows).toHaveLength(LISTINGS_PER_HOUR);
+    expect((await submit(calm.token, listing())).status).toBe(200);
+  });
+});
 
 describe('bounded lists', () => {
   it('lists a camera-sized photo as a display copy of at most 100 KB', async () => {
