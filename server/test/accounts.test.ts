@@ -443,9 +443,9 @@ describe('avatar photo', () => {
     const stored = await server.app.db
       .selectFrom('media_objects')
       .select('key')
-      .where('key', 'like', 'avatars/%')
+      .where('key', 'like', 'profile-photos/%')
       .execute();
-    expect(stored.map((object) => object.key)).toEqual([`avatars/${path.basename(avatar)}`]);
+    expect(stored.map((object) => object.key)).toEqual([`profile-photos/${path.basename(avatar)}`]);
   });
 
   it.each([
@@ -467,11 +467,11 @@ describe('avatar photo', () => {
         await server.app.db
           .selectFrom('media_objects')
           .select('key')
-          .where('key', 'like', 'avatars/%')
+          .where('key', 'like', 'profile-photos/%')
           .execute()
       ).map((object) => object.key);
     const kept = await storedAvatars();
-    expect(kept).toEqual([`avatars/${path.basename(before)}`]);
+    expect(kept).toEqual([`profile-photos/${path.basename(before)}`]);
     // The row refuses every change, as a database gone read-only would.
     if (server.settings.databaseUrl) {
       await sql`create function refuse_change() returns trigger language plpgsql as $$

@@ -246,7 +246,7 @@ describe('profile photos', () => {
       await server.app.db
         .selectFrom('media_objects')
         .select('key')
-        .where('key', 'like', 'avatars/%')
+        .where('key', 'like', 'profile-photos/%')
         .execute()
     ).map((row) => row.key);
 
@@ -287,6 +287,24 @@ describe('profile photos', () => {
     expect(await storedAvatars()).toEqual([]);
   });
 
+  it('serves a photo an earlier version stored as uploaded only once encoded again', async () => {
+    const store = databaseStore(server.app.db);
+    const kept = `${randomBytes(16).toString('hex')}.jpg`;
+    const smuggled = `${randomBytes(16).toString('hex')}.jpg`;
+    await store.put(`avatars/${kept}`, 'image/jpeg', CAMERA_JPEG);
+    const html = Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>x()</script>')]);
+    await store.put(`avatars/${smuggled}`, 'image/jpeg', html);
+    for (let i = 0; i < 2; i += 1) {
+      const served = await fetch(`${server.url}/media/avatars/${kept}`);
+      const bytes = Buffer.from(await served.arrayBuffer());
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect((await sharp(bytes).metadata()).exif).toBeUndefined();
+      expect(bytes.includes('Ayesha')).toBe(false);
+      expect((await fetch(`${server.url}/media/avatars/${smuggled}`)).status).toBe(404);
+    }
+    expect(await store.get(`avatars/${kept}`)).toBeUndefined();
+  });
+
   it('keeps one photo, the one the profile names, after 20 updates at once', async () => {
     const photos = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -301,7 +319,7 @@ describe('profile photos', () => {
       .selectFrom('users')
       .select('rcy_avatar')
       .executeTakeFirstOrThrow();
-    expect(await storedAvatars()).toEqual([`avatars/${user.rcy_avatar}`]);
+    expect(await storedAvatars()).toEqual([`profile-photos/${user.rcy_avatar}`]);
   });
 });
 
@@ -388,10 +406,12 @@ describe('photos kept by an earlier version', () => {
     for (let start = 0; start < 2; start += 1) {
       const server = await startServer({ env: storage.env });
       try {
+        // Served under its old address, encoded again: never as it was uploaded.
         const served = await fetch(`${server.url}/media/avatars/${avatarName}`);
         expect(served.status).toBe(200);
-        expect(served.headers.get('content-type')).toBe('image/png');
-        expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+        expect(served.headers.get('content-type')).toBe('image/jpeg');
+        const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect(meta).toMatchObject({ format: 'jpeg', width: 16, height: 12 });
 
         const token = await issueSession(server.app.db, userId);
         const answer = (await (
@@ -407,7 +427,7 @@ describe('photos kept by an earlier version', () => {
           .select(['key', 'bytes'])
           .execute();
         expect(objects.map((object) => object.key.split('/')[0]).sort()).toEqual([
-          'avatars',
+          'profile-photos',
           'waste',
           'waste',
           'waste-display',

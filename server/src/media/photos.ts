@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { DISPLAY_CONTENT_TYPE } from './display';
-import type { Photo, PhotoExtension } from './decode';
+import { AVATAR_MAX_SIDE, decodePhoto, type Photo, type PhotoExtension } from './decode';
 import { databaseStore, type MediaStore, type StoredObject } from './store';
 
 /** Where profile photos are served; the name after it is what `users.rcy_avatar` holds. */
@@ -11,7 +11,9 @@ export const AVATAR_URL_PATH = '/media/avatars/';
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 // Keys in the store. A listing's original and its display copy share the name in `photo_file`.
-export const avatarKey = (name: string) => `avatars/${name}`;
+export const avatarKey = (name: string) => `profile-photos/${name}`;
+/** Where earlier versions kept profile photos as they were uploaded. */
+export const legacyAvatarKey = (name: string) => `avatars/${name}`;
 export const listingOriginalKey = (name: string) => `waste/${name}`;
 export const listingDisplayKey = (name: string) => `waste-display/${name}`;
 
@@ -47,11 +49,32 @@ export class Media {
 
   /** The profile photo of that name; names the server never gives are never looked up. */
   async avatar(name: string): Promise<StoredObject | undefined> {
-    return PHOTO_NAME.test(name) ? this.store.get(avatarKey(name)) : undefined;
+    if (!PHOTO_NAME.test(name)) return undefined;
+    return (await this.store.get(avatarKey(name))) ?? this.adoptLegacyAvatar(name);
+  }
+
+  /**
+   * A profile photo an earlier version kept as it was uploaded (with its metadata, of any size):
+   * encoded again on first sight and kept so, never served as it came. One that no longer
+   * decodes is not served.
+   */
+  private async adoptLegacyAvatar(name: string): Promise<StoredObject | undefined> {
+    const legacy = await this.store.get(legacyAvatarKey(name));
+    if (!legacy) return undefined;
+    const decoded = await decodePhoto(legacy.bytes, AVATAR_MAX_SIDE);
+    if (!('photo' in decoded)) return undefined;
+    const { bytes, contentType } = decoded.photo;
+    await this.transaction(async (media) => {
+      await media.store.put(avatarKey(name), contentType, bytes);
+      await media.store.delete(legacyAvatarKey(name));
+    });
+    return { bytes, contentType };
   }
 
   async removeAvatar(name: string | null): Promise<void> {
-    if (name && PHOTO_NAME.test(name)) await this.store.delete(avatarKey(name));
+    if (!name || !PHOTO_NAME.test(name)) return;
+    await this.store.delete(avatarKey(name));
+    await this.store.delete(legacyAvatarKey(name));
   }
 
   /**
