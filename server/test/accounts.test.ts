@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   EMAIL_TAKEN_MESSAGE,
@@ -8,6 +9,7 @@ import {
   OLD_PASSWORD_WRONG_MESSAGE,
 } from '../src/routes/user';
 import { PROFILE_KEYS } from '../src/services/profile';
+import { stripedPng } from '../src/seed/plastic';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_EMAIL,
@@ -403,16 +405,18 @@ describe('profile update', () => {
 });
 
 describe('avatar photo', () => {
-  // The smallest PNG: a signature and enough of a header to be recognised.
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-  ]);
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const png = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
+  let jpeg: Buffer;
+  // Every photo is stored as a JPEG made from the upload.
+  const sizeOf = async (response: Response) => {
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    return [meta.format, meta.width, meta.height];
+  };
   let token: string;
 
   beforeAll(async () => {
     token = await account(server, 'photo@example.org');
+    jpeg = await sharp(png).resize(20, 15).jpeg().toBuffer();
   });
 
   const served = (url: string) => fetch(url);
@@ -424,11 +428,11 @@ describe('avatar photo', () => {
     });
     expect((await envelope(response)).status).toBe(true);
     const { rcy_avatar: avatar } = await profileOf(server, token);
-    expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/[0-9a-f]{32}\.png$/);
+    expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/[0-9a-f]{32}\.jpg$/);
     const file = await served(String(avatar));
     expect(file.status).toBe(200);
-    expect(file.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect(await sizeOf(file)).toEqual(['jpeg', 16, 12]);
   });
 
   it('replaces the photo from a multipart form and removes the old file', async () => {
@@ -440,15 +444,14 @@ describe('avatar photo', () => {
     expect((await envelope(response)).status).toBe(true);
     const avatar = String((await profileOf(server, token)).rcy_avatar);
     expect(avatar).toMatch(/\.jpg$/);
-    const file = await served(avatar);
-    expect(Buffer.from(await file.arrayBuffer()).equals(jpeg)).toBe(true);
+    expect(await sizeOf(await served(avatar))).toEqual(['jpeg', 20, 15]);
     expect((await served(old)).status).toBe(404);
     const stored = await server.app.db
       .selectFrom('media_objects')
       .select('key')
-      .where('key', 'like', 'avatars/%')
+      .where('key', 'like', 'profile-photos/%')
       .execute();
-    expect(stored.map((object) => object.key)).toEqual([`avatars/${path.basename(avatar)}`]);
+    expect(stored.map((object) => object.key)).toEqual([`profile-photos/${path.basename(avatar)}`]);
   });
 
   it.each([
@@ -470,11 +473,11 @@ describe('avatar photo', () => {
         await server.app.db
           .selectFrom('media_objects')
           .select('key')
-          .where('key', 'like', 'avatars/%')
+          .where('key', 'like', 'profile-photos/%')
           .execute()
       ).map((object) => object.key);
     const kept = await storedAvatars();
-    expect(kept).toEqual([`avatars/${path.basename(before)}`]);
+    expect(kept).toEqual([`profile-photos/${path.basename(before)}`]);
     // The row refuses every change, as a database gone read-only would.
     if (server.settings.databaseUrl) {
       await sql`create function refuse_change() returns trigger language plpgsql as $$

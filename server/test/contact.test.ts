@@ -3,6 +3,7 @@ import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
 import { CONTACT_LIMIT_PER_10_MINUTES, CONTACT_SENT_MESSAGE } from '../src/routes/contact';
 import {
+  API_KEY,
   apiFetch,
   createUser,
   freshStorage,
@@ -112,6 +113,43 @@ describe('POST contact/send', () => {
       const refused = await send(limited, form, token);
       expect(refused.status).toBe(429);
       expect(await refused.json()).toMatchObject({ status: false });
+    } finally {
+      await limited.close();
+      await own.cleanup();
+    }
+  });
+
+  it('stops a participant who sends too many messages, from however many addresses', async () => {
+    const own = await freshStorage();
+    const limited = await startServer({ env: own.env });
+    try {
+      const [flooder, neighbour] = await Promise.all(
+        ['many-addresses@example.org', 'neighbour@example.org'].map(async (email) =>
+          issueSession(limited.app.db, await createUser(limited.app, email)),
+        ),
+      );
+      const sendFrom = (remoteAddress: string, token: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/contact/send',
+          remoteAddress,
+          headers: {
+            'x-api-key': API_KEY,
+            authorization: token,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          payload: new URLSearchParams(form).toString(),
+        });
+      for (let i = 0; i < CONTACT_LIMIT_PER_10_MINUTES; i++) {
+        expect((await sendFrom(`203.0.113.${i + 1}`, flooder!)).statusCode).toBe(200);
+      }
+      const refused = await sendFrom('198.51.100.7', flooder!);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ status: false });
+      // Another participant on that address is not held back.
+      expect((await sendFrom('198.51.100.7', neighbour!)).statusCode).toBe(200);
+      const stored = await limited.app.db.selectFrom('contact_messages').select('id').execute();
+      expect(stored).toHaveLength(CONTACT_LIMIT_PER_10_MINUTES + 1);
     } finally {
       await limited.close();
       await own.cleanup();

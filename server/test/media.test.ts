@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { decodePhoto, PHOTO_MAX_BYTES } from '../src/media/decode';
+import { inPhotoSlot, PHOTO_SLOTS } from '../src/media/work';
 import { displayCopy } from '../src/media/display';
 import { databaseStore } from '../src/media/store';
 import { stripedPng } from '../src/seed/plastic';
@@ -21,8 +23,53 @@ import {
 
 const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
 const JPEG = await sharp(PNG).jpeg().toBuffer();
-// Bytes whose base64 is "++++" after the JPEG marker: what a form decoder turns into spaces.
-const PLUS_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xfb, 0xef, 0xbe]);
+// A JPEG whose base64 has "+" in it: what a form decoder turns into spaces.
+const PLUS_JPEG = await (async () => {
+  for (let quality = 50; ; quality += 1) {
+    const jpeg = await sharp(PNG).jpeg({ quality }).toBuffer();
+    if (jpeg.toString('base64').includes('+')) return jpeg;
+  }
+})();
+// A phone's photo: its owner's name and where it was taken in the EXIF, taken sideways.
+const GPS_IFD_POINTER = Buffer.from([0x25, 0x88]);
+const CAMERA_JPEG = await sharp(stripedPng(64, 32, [200, 40, 40], [40, 40, 200]))
+  .jpeg()
+  .withExif({
+    IFD0: { Artist: 'Ayesha Owner', Make: 'PhoneMaker' },
+    IFD3: {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '23/1 48/1 0/1',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '90/1 24/1 0/1',
+    },
+  })
+  .withMetadata({ orientation: 6 })
+  .toBuffer();
+/** A PNG of one colour, written by hand: a few kilobytes however many pixels it has. */
+function flatPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // one bit per pixel, grey
+  // Each row: filter byte 0, then the bits of the row, all zero.
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+// 20000 x 20000 pixels in about 50 KB: more than a gigabyte for any phone that decodes it.
+const BOMB_PNG = flatPng(20_000, 20_000);
 
 let storage: Storage;
 
@@ -34,25 +81,46 @@ afterEach(async () => {
   await storage.cleanup();
 });
 
+async function decodedSize(value: unknown, maxSide = 512) {
+  const decoded = await decodePhoto(value, maxSide);
+  if (!('photo' in decoded)) return decoded;
+  const { format, width, height } = await sharp(decoded.photo.bytes).metadata();
+  return { ...decoded.photo, bytes: undefined, format, width, height };
+}
+
 describe('decodePhoto', () => {
   const base64 = PNG.toString('base64');
   const wrapped = base64.replace(/(.{16})/g, '$1\r\n');
   it.each([
-    ['plain base64', base64, PNG, 'png'],
-    ['a data URL', `data:image/jpeg;base64,${JPEG.toString('base64')}`, JPEG, 'jpg'],
+    ['plain base64', base64],
+    ['a data URL', `data:image/jpeg;base64,${JPEG.toString('base64')}`],
     [
       'base64 whose "+" a form decoder made spaces',
-      '/9j/4AAQ++++'.replace(/\+/g, ' '),
-      PLUS_JPEG,
-      'jpg',
+      PLUS_JPEG.toString('base64').replace(/\+/g, ' '),
     ],
-    ['line-wrapped base64', wrapped, PNG, 'png'],
-    ['base64 broken up by spaces', base64.replace(/(.{4})/g, '$1 '), PNG, 'png'],
-    ['the bytes of a file part', PNG, PNG, 'png'],
-  ])('reads %s', async (_case, value, bytes, extension) => {
-    const decoded = await decodePhoto(value);
-    expect(decoded).toMatchObject({ photo: { extension } });
-    expect('photo' in decoded && decoded.photo.bytes.equals(bytes)).toBe(true);
+    ['line-wrapped base64', wrapped],
+    ['base64 broken up by spaces', base64.replace(/(.{4})/g, '$1 ')],
+    ['the bytes of a file part', PNG],
+  ])('reads %s and encodes it again as JPEG', async (_case, value) => {
+    expect(await decodedSize(value)).toMatchObject({
+      extension: 'jpg',
+      contentType: 'image/jpeg',
+      format: 'jpeg',
+      width: 16,
+      height: 12,
+    });
+  });
+
+  it('turns the photo upright, bounds its long side and drops its metadata', async () => {
+    expect(CAMERA_JPEG.includes(GPS_IFD_POINTER)).toBe(true);
+    const decoded = await decodePhoto(CAMERA_JPEG, 20);
+    if (!('photo' in decoded)) throw new Error(decoded.problem);
+    const meta = await sharp(decoded.photo.bytes).metadata();
+    // Taken 64 wide and turned a quarter: 32 x 64, then bounded to 20 on the long side.
+    expect([meta.width, meta.height]).toEqual([10, 20]);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(decoded.photo.bytes.includes('Ayesha')).toBe(false);
   });
 
   it.each([
@@ -62,12 +130,196 @@ describe('decodePhoto', () => {
     ['base64 of a length no encoder makes', 'iVBORw0KGgoA=', 'invalid'],
     ['a value of another kind', { bytes: 'x' }, 'invalid'],
     [
+      'a JPEG header followed by HTML',
+      Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]),
+      'invalid',
+    ],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 30), 'invalid'],
+    [
       'an image over the limit',
       Buffer.concat([PNG, Buffer.alloc(PHOTO_MAX_BYTES)]).toString('base64'),
       'too-large',
     ],
+    ['a 20000 x 20000 PNG', BOMB_PNG, 'too-many-pixels'],
   ])('refuses %s', async (_case, value, problem) => {
-    expect(await decodePhoto(value)).toEqual({ problem });
+    expect(await decodePhoto(value, 512)).toEqual({ problem });
+  });
+
+  it('refuses a decoding bomb from its header, before decoding it', async () => {
+    expect(BOMB_PNG.length).toBeLessThan(100_000);
+    const header = await sharp(BOMB_PNG, { limitInputPixels: false }).metadata();
+    expect([header.width, header.height]).toEqual([20_000, 20_000]);
+    const before = process.memoryUsage().rss;
+    const started = performance.now();
+    expect(await decodePhoto(BOMB_PNG.toString('base64'), 512)).toEqual({
+      problem: 'too-many-pixels',
+    });
+    // Decoding it would take over a gigabyte and seconds.
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
+  });
+});
+
+describe('photo work', () => {
+  it('runs a few at a time however many arrive together, and goes on after a failure', async () => {
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const work = (fails: boolean) =>
+      inPhotoSlot(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => gates.push(resolve));
+        running -= 1;
+        if (fails) throw new Error('unreadable');
+        return 'done';
+      });
+    const all = Promise.allSettled(
+      Array.from({ length: 3 * PHOTO_SLOTS }, (_, i) => work(i === 0)),
+    );
+    // Let each started piece of work open its gate until none is left waiting.
+    for (let opened = 0; opened < 3 * PHOTO_SLOTS; opened += 1) {
+      while (gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      expect(running).toBeLessThanOrEqual(PHOTO_SLOTS);
+      gates.shift()!();
+    }
+    const results = await all;
+    expect(most).toBe(PHOTO_SLOTS);
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(
+      3 * PHOTO_SLOTS - 1,
+    );
+  });
+});
+
+const PROFILE_FORM = {
+  type: '2',
+  role: '1',
+  org: 'Clean Khulna Foundation',
+  name: 'Photo Owner',
+  gender: '2',
+  agegrp: '3',
+  mobile: '01812345678',
+  area: '47',
+  interest: '3|1',
+  effort: '2',
+};
+
+describe('profile photos', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeEach(async () => {
+    server = await startServer({ env: storage.env });
+    token = await issueSession(server.app.db, await createUser(server.app, 'owner@example.org'));
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const update = (photo: string | Buffer) =>
+    apiFetch(server, 'user/update', {
+      method: 'POST',
+      token,
+      body: new URLSearchParams({
+        ...PROFILE_FORM,
+        photo: Buffer.isBuffer(photo) ? photo.toString('base64') : photo,
+      }),
+    });
+
+  async function servedAvatar() {
+    const profile = (await (await apiFetch(server, 'user/profile', { token })).json()) as {
+      data: { recycler: { rcy_avatar: string | null } };
+    };
+    const address = profile.data.recycler.rcy_avatar;
+    if (!address) return null;
+    const response = await fetch(address);
+    expect(response.status).toBe(200);
+    return {
+      type: response.headers.get('content-type'),
+      bytes: Buffer.from(await response.arrayBuffer()),
+    };
+  }
+
+  const storedAvatars = async () =>
+    (
+      await server.app.db
+        .selectFrom('media_objects')
+        .select('key')
+        .where('key', 'like', 'profile-photos/%')
+        .execute()
+    ).map((row) => row.key);
+
+  it('serves a phone photo upright, without its GPS position or its owner', async () => {
+    expect(await (await update(CAMERA_JPEG)).json()).toMatchObject({ status: true });
+    const served = await servedAvatar();
+    expect(served?.type).toBe('image/jpeg');
+    const meta = await sharp(served!.bytes).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 32, height: 64 });
+    expect(meta.exif).toBeUndefined();
+    expect(served!.bytes.includes(GPS_IFD_POINTER)).toBe(false);
+    expect(served!.bytes.includes('Ayesha')).toBe(false);
+    expect(served!.bytes.includes('PhoneMaker')).toBe(false);
+  });
+
+  it('keeps a profile photo within 512 pixels on its long side', async () => {
+    const camera = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#4080c0' },
+    })
+      .jpeg()
+      .toBuffer();
+    expect(await (await update(camera)).json()).toMatchObject({ status: true });
+    const meta = await sharp((await servedAvatar())!.bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([512, 384]);
+  });
+
+  it.each([
+    ['a 20000 x 20000 PNG', BOMB_PNG, /at most 50 megapixels/],
+    [
+      'a JPEG header followed by HTML',
+      Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]),
+      /JPEG, PNG or WebP/,
+    ],
+  ])('refuses %s and stores nothing', async (_case, photo, message) => {
+    const answer = await (await update(photo)).json();
+    expect(answer).toMatchObject({ status: false, error_message: message });
+    expect(await servedAvatar()).toBeNull();
+    expect(await storedAvatars()).toEqual([]);
+  });
+
+  it('serves a photo an earlier version stored as uploaded only once encoded again', async () => {
+    const store = databaseStore(server.app.db);
+    const kept = `${randomBytes(16).toString('hex')}.jpg`;
+    const smuggled = `${randomBytes(16).toString('hex')}.jpg`;
+    await store.put(`avatars/${kept}`, 'image/jpeg', CAMERA_JPEG);
+    const html = Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>x()</script>')]);
+    await store.put(`avatars/${smuggled}`, 'image/jpeg', html);
+    for (let i = 0; i < 2; i += 1) {
+      const served = await fetch(`${server.url}/media/avatars/${kept}`);
+      const bytes = Buffer.from(await served.arrayBuffer());
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect((await sharp(bytes).metadata()).exif).toBeUndefined();
+      expect(bytes.includes('Ayesha')).toBe(false);
+      expect((await fetch(`${server.url}/media/avatars/${smuggled}`)).status).toBe(404);
+    }
+    expect(await store.get(`avatars/${kept}`)).toBeUndefined();
+  });
+
+  it('keeps one photo, the one the profile names, after 20 updates at once', async () => {
+    const photos = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        sharp({ create: { width: 40 + i, height: 30, channels: 3, background: '#808080' } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    );
+    const answers = await Promise.all(photos.map(async (photo) => (await update(photo)).json()));
+    expect(answers.every((answer) => (answer as { status: unknown }).status === true)).toBe(true);
+    const user = await server.app.db
+      .selectFrom('users')
+      .select('rcy_avatar')
+      .executeTakeFirstOrThrow();
+    expect(await storedAvatars()).toEqual([`profile-photos/${user.rcy_avatar}`]);
   });
 });
 
@@ -154,10 +406,12 @@ describe('photos kept by an earlier version', () => {
     for (let start = 0; start < 2; start += 1) {
       const server = await startServer({ env: storage.env });
       try {
+        // Served under its old address, encoded again: never as it was uploaded.
         const served = await fetch(`${server.url}/media/avatars/${avatarName}`);
         expect(served.status).toBe(200);
-        expect(served.headers.get('content-type')).toBe('image/png');
-        expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+        expect(served.headers.get('content-type')).toBe('image/jpeg');
+        const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect(meta).toMatchObject({ format: 'jpeg', width: 16, height: 12 });
 
         const token = await issueSession(server.app.db, userId);
         const answer = (await (
@@ -173,7 +427,7 @@ describe('photos kept by an earlier version', () => {
           .select(['key', 'bytes'])
           .execute();
         expect(objects.map((object) => object.key.split('/')[0]).sort()).toEqual([
-          'avatars',
+          'profile-photos',
           'waste',
           'waste',
           'waste-display',
@@ -230,7 +484,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
         const name = path.basename(profile.data.recycler.rcy_avatar);
         const served = await fetch(`${serve.url}/media/avatars/${name}`);
         expect(served.status).toBe(200);
-        expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+        const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect([meta.width, meta.height]).toEqual([16, 12]);
       }
     } finally {
       await instances.close();

@@ -1,5 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
+import { databaseStore } from '../src/media/store';
+import { STORAGE_UNAVAILABLE_MESSAGE } from '../src/protocol/envelope';
 import { TIPS } from '../src/seed/tips';
 import {
   apiFetch,
@@ -95,6 +100,110 @@ describe('storage across restarts', () => {
       expect(tips[1]!.text_en).toBe('Edited by an operator.');
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a store that is full', () => {
+  it('answers 503, logs the cause, keeps nothing half written, and takes the photo once there is room', async () => {
+    const logLines: string[] = [];
+    const server = await startServer({ env: storage.env, logLines });
+    try {
+      const db = server.app.db;
+      const token = await issueSession(db, await createUser(server.app, 'full@example.org'));
+      // Grain, as a camera's photo has: far more than the pages left in the file.
+      const photo = await sharp(randomBytes(800 * 600 * 3), {
+        raw: { width: 800, height: 600, channels: 3 },
+      })
+        .jpeg()
+        .toBuffer();
+      const update = () =>
+        apiFetch(server, 'user/update', {
+          method: 'POST',
+          token,
+          body: new URLSearchParams({
+            type: '2',
+            role: '1',
+            org: 'Clean Khulna Foundation',
+            name: 'Full Disk',
+            gender: '2',
+            agegrp: '3',
+            mobile: '01812345678',
+            area: '47',
+            interest: '3|1',
+            effort: '2',
+            photo: photo.toString('base64'),
+          }),
+        });
+      const submit = () =>
+        apiFetch(server, 'waste/submit', {
+          method: 'POST',
+          token,
+          body: new URLSearchParams({
+            type: '1',
+            qtykg: '2',
+            photo: photo.toString('base64'),
+            geolon: '90.4',
+            geolat: '23.8',
+            location: 'Lake Road,Dhaka',
+          }),
+        });
+      const stored = async () => ({
+        objects: (await db.selectFrom('media_objects').select('key').execute()).length,
+        listings: (await db.selectFrom('waste_listings').select('id').execute()).length,
+        avatar: (await db.selectFrom('users').select('rcy_avatar').executeTakeFirstOrThrow())
+          .rcy_avatar,
+      });
+
+      // A real full database: SQLite may grow no further; PostgreSQL reports its full disk.
+      let cause: string;
+      if (server.settings.databaseUrl) {
+        cause = '53100';
+        await sql`create function disk_full() returns trigger language plpgsql as $$
+          begin raise exception 'could not extend file' using errcode = '53100'; end $$`.execute(
+          db,
+        );
+        await sql`create trigger disk_full before insert on media_objects
+          for each row execute function disk_full()`.execute(db);
+      } else {
+        cause = 'SQLITE_FULL';
+        const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+        await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(db);
+        // The free pages the file already has are used up first.
+        const filler = databaseStore(db);
+        for (let i = 0; ; i += 1) {
+          const full = await filler.put(`filler/${i}`, 'text/plain', Buffer.alloc(8192)).then(
+            () => false,
+            (error: { code?: string }) => error.code === 'SQLITE_FULL',
+          );
+          if (full) break;
+        }
+      }
+      const before = await stored();
+      for (const send of [update, submit]) {
+        const response = await send();
+        expect(response.status).toBe(503);
+        expect(await response.json()).toEqual({
+          status: false,
+          error_message: STORAGE_UNAVAILABLE_MESSAGE,
+          data: { error_message: STORAGE_UNAVAILABLE_MESSAGE },
+        });
+      }
+      expect(await stored()).toEqual(before);
+      expect(logLines.some((line) => line.includes('request failed') && line.includes(cause))).toBe(
+        true,
+      );
+
+      if (server.settings.databaseUrl) {
+        await sql`drop trigger disk_full on media_objects`.execute(db);
+      } else {
+        await sql.raw('pragma max_page_count = 1073741823').execute(db);
+      }
+      expect((await update()).status).toBe(200);
+      expect((await submit()).status).toBe(200);
+      expect((await stored()).objects).toBe(before.objects + 3);
+    } finally {
+      await server.close();
     }
   });
 });

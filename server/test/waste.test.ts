@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import {
   LISTING_SAVED_MESSAGE,
+  LISTINGS_PER_HOUR,
   LOCATION_MESSAGE,
   MAX_PHOTO_CHARS,
+  MYLIST_PHOTO_BUDGET_BYTES,
   PHOTO_INVALID_MESSAGE,
   PHOTO_TOO_LARGE_MESSAGE,
   UNKNOWN_TYPE_MESSAGE,
@@ -108,6 +110,23 @@ async function storedPhotos(): Promise<string[]> {
   return objects.map((object) => digest(object.bytes));
 }
 
+/** That a photo made from `upload` is kept, as a JPEG of `size`, and never the upload itself. */
+async function expectKeptFrom(upload: Buffer, size: string) {
+  const objects = await server.app.db
+    .selectFrom('media_objects')
+    .select('bytes')
+    .where('key', 'like', 'waste/%')
+    .execute();
+  const sizes = await Promise.all(
+    objects.map(async (object) => {
+      const meta = await sharp(object.bytes).metadata();
+      return `${meta.format} ${meta.width}x${meta.height}`;
+    }),
+  );
+  expect(sizes).toContain(size);
+  expect(await storedPhotos()).not.toContain(digest(upload));
+}
+
 function photoBytes(photo: unknown): Buffer {
   const text = String(photo);
   return Buffer.from(text.slice(text.lastIndexOf(',') + 1), 'base64');
@@ -148,7 +167,7 @@ describe('waste listings', () => {
       width: 16,
       height: 12,
     });
-    expect(await storedPhotos()).toContain(digest(PNG));
+    await expectKeptFrom(PNG, 'jpeg 16x12');
   });
 
   it('lists newest first, takes a data-URL photo and a JPEG, and shows an unset role as empty', async () => {
@@ -177,7 +196,7 @@ describe('waste listings', () => {
     for (const row of rows) {
       expect((await sharp(photoBytes(row.waste_photo)).metadata()).width).toBe(16);
     }
-    expect(await storedPhotos()).toContain(digest(JPEG));
+    await expectKeptFrom(JPEG, 'jpeg 16x12');
   });
 
   it("never shows one participant another's listings", async () => {
@@ -340,6 +359,29 @@ async function cameraPhoto(width: number, height: number): Promise<Buffer> {
     .toBuffer();
 }
 
+describe('listings per participant', () => {
+  it(`takes ${LISTINGS_PER_HOUR} listings an hour from one participant, then answers 429`, async () => {
+    const busy = await participant('busy@example.org', 'Busy Lister', role.value);
+    const calm = await participant('calm@example.org', 'Calm Lister', role.value);
+    // A form refused for its fields is not counted.
+    expect((await submit(busy.token, listing({ qtykg: '0' }))).status).toBe(400);
+    const made = await Promise.all(
+      Array.from({ length: LISTINGS_PER_HOUR }, () => submit(busy.token, listing())),
+    );
+    expect(made.map((answer) => answer.status)).toEqual(made.map(() => 200));
+    const response = await apiFetch(server, 'waste/submit', {
+      method: 'POST',
+      token: busy.token,
+      body: new URLSearchParams(listing()),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(await response.json()).toMatchObject({ status: false });
+    expect((await mylist(busy.token)).body.data.rows).toHaveLength(LISTINGS_PER_HOUR);
+    expect((await submit(calm.token, listing())).status).toBe(200);
+  });
+});
+
 describe('bounded lists', () => {
   it('lists a camera-sized photo as a display copy of at most 100 KB', async () => {
     const owner = await participant('camera@example.org', 'Camera Owner', role.value);
@@ -353,7 +395,7 @@ describe('bounded lists', () => {
     const shown = await sharp(photoBytes(row!.waste_photo)).metadata();
     expect(Math.max(shown.width!, shown.height!)).toBeLessThanOrEqual(DISPLAY_MAX_SIDE);
     expect(shown.width! / shown.height!).toBeCloseTo(4 / 3, 1);
-    expect(await storedPhotos()).toContain(digest(photo));
+    await expectKeptFrom(photo, 'jpeg 2048x1536');
   });
 
   it('moves a photo saved inside its row into the store on the first list', async () => {
@@ -417,6 +459,14 @@ describe('bounded lists', () => {
     const listed = (JSON.parse(text) as Envelope).data.rows!;
     expect(listed).toHaveLength(1000);
     expect(listed.every((r) => String(r.waste_photo).length <= DISPLAY_MAX_CHARS)).toBe(true);
+    // Photos for the newest listings, as many as the budget holds; the older ones come without.
+    const shown = listed.findIndex((r) => r.waste_photo === '');
+    expect(shown).toBeGreaterThan(10);
+    expect(listed.slice(shown).every((r) => r.waste_photo === '')).toBe(true);
+    expect(listed.slice(0, shown).every((r) => String(r.waste_photo).startsWith('data:'))).toBe(
+      true,
+    );
+    expect(text.length).toBeLessThan((MYLIST_PHOTO_BUDGET_BYTES * 4) / 3 + 1000 * 1000);
     console.info(
       `waste/mylist, 1000 listings: ${Math.round(elapsed)} ms, ${(text.length / 1e6).toFixed(1)} MB`,
     );

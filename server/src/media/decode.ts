@@ -1,5 +1,10 @@
+import sharp from 'sharp';
+import { inPhotoSlot } from './work';
+
 // The one way into storage for a photo: every upload passes through decodePhoto, so checks and
-// re-encoding for all photos belong here.
+// re-encoding for all photos belong here. Nothing is kept as uploaded: a photo is decoded,
+// turned upright, bounded in size and encoded again as JPEG, which drops its metadata (a camera's
+// GPS position and owner's name among them) and anything smuggled behind the image.
 
 /** No photo may be larger than this, whichever form carries it. */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
@@ -18,7 +23,15 @@ export interface Photo {
   contentType: string;
 }
 
-export type PhotoProblem = 'invalid' | 'too-large';
+export type PhotoProblem = 'invalid' | 'too-large' | 'too-many-pixels';
+
+/** A photo that decodes to more pixels than a 48-megapixel camera takes is refused unread. */
+export const MAX_INPUT_PIXELS = 50_000_000;
+/** Longest side of a stored profile photo. */
+export const AVATAR_MAX_SIDE = 512;
+/** Longest side of a stored listing photo: sharp on any phone, far below a camera's. */
+export const LISTING_MAX_SIDE = 2048;
+const STORED_QUALITY = 82;
 
 export type Decoded = { photo: Photo } | { problem: PhotoProblem };
 
@@ -63,24 +76,58 @@ function extensionOf(bytes: Buffer): PhotoExtension | null {
   return null;
 }
 
+type Encoded = { photo: Photo } | { problem: 'too-many-pixels' } | null;
+
+/** The photo decoded, upright, within maxSide and encoded again; null when it is not an image. */
+async function reencode(bytes: Buffer, maxSide: number): Promise<Encoded> {
+  return inPhotoSlot(async () => {
+    try {
+      const input: sharp.SharpOptions = {
+        limitInputPixels: MAX_INPUT_PIXELS,
+        failOn: 'error',
+        sequentialRead: true,
+      };
+      // The header alone says how many pixels decoding would make.
+      const { width, height } = await sharp(bytes, input).metadata();
+      if (!width || !height) return null;
+      if (width * height > MAX_INPUT_PIXELS) return { problem: 'too-many-pixels' };
+      const jpeg = await sharp(bytes, input)
+        .rotate()
+        .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: STORED_QUALITY })
+        .toBuffer();
+      return { photo: { bytes: jpeg, extension: 'jpg', contentType: CONTENT_TYPES.jpg } };
+    } catch (error) {
+      if (error instanceof Error && /pixel limit/i.test(error.message)) {
+        return { problem: 'too-many-pixels' };
+      }
+      return null;
+    }
+  });
+}
+
 /**
- * A photo from a form field: base64 text or a multipart file's bytes. Kept as uploaded; only
- * JPEG, PNG and WebP of at most PHOTO_MAX_BYTES are taken.
+ * A photo from a form field (base64 text or a multipart file's bytes), re-encoded as a JPEG of
+ * at most `maxSide` pixels on its long side. Only JPEG, PNG and WebP of at most PHOTO_MAX_BYTES
+ * and MAX_INPUT_PIXELS are taken.
  */
-export async function decodePhoto(value: unknown): Promise<Decoded> {
+export async function decodePhoto(value: unknown, maxSide: number): Promise<Decoded> {
   const readings = Buffer.isBuffer(value)
     ? [value]
     : typeof value === 'string'
       ? base64Readings(value)
       : [];
-  let tooLarge = false;
+  let problem: PhotoProblem = 'invalid';
   for (const bytes of readings) {
     if (bytes.length > PHOTO_MAX_BYTES) {
-      tooLarge = true;
+      problem = 'too-large';
       continue;
     }
-    const extension = extensionOf(bytes);
-    if (extension) return { photo: { bytes, extension, contentType: CONTENT_TYPES[extension] } };
+    if (!extensionOf(bytes)) continue;
+    const encoded = await reencode(bytes, maxSide);
+    if (encoded && 'photo' in encoded) return encoded;
+    if (encoded) problem = encoded.problem;
   }
-  return { problem: tooLarge ? 'too-large' : 'invalid' };
+  return { problem };
 }

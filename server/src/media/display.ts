@@ -1,4 +1,6 @@
 import sharp from 'sharp';
+import { MAX_INPUT_PIXELS } from './decode';
+import { inPhotoSlot } from './work';
 
 // Lists carry a display copy of each listing's photo, of bounded size, beside the original.
 
@@ -17,11 +19,13 @@ const DISPLAY_STEPS = [
   { side: 240, quality: 50 },
 ] as const;
 export const DISPLAY_MAX_SIDE = DISPLAY_STEPS[0].side;
-// A photo that decodes to more pixels than a 48-megapixel camera takes is refused.
-const MAX_INPUT_PIXELS = 50_000_000;
 
 /** The display copy (JPEG of at most DISPLAY_MAX_BYTES), or null for an unreadable image. */
-export async function displayCopy(bytes: Buffer): Promise<Buffer | null> {
+export function displayCopy(bytes: Buffer): Promise<Buffer | null> {
+  return inPhotoSlot(() => fitDisplay(bytes));
+}
+
+async function fitDisplay(bytes: Buffer): Promise<Buffer | null> {
   try {
     for (const step of DISPLAY_STEPS) {
       const jpeg = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })

@@ -5,7 +5,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WasteRepository } from '../repositories/waste';
 import { CONTENT_TYPES, type PhotoExtension } from './decode';
 import { displayCopy, DISPLAY_CONTENT_TYPE } from './display';
-import { avatarKey, listingDisplayKey, listingOriginalKey, PHOTO_NAME, type Media } from './photos';
+import {
+  legacyAvatarKey,
+  listingDisplayKey,
+  listingOriginalKey,
+  PHOTO_NAME,
+  type Media,
+} from './photos';
 
 // Photos kept where earlier versions put them (files in DATA_DIR, base64 inside listing rows)
 // move into the store. Each step stores first and forgets the old copy only once that is done, and
@@ -89,14 +95,17 @@ async function moveFolderIn(
   return moved;
 }
 
-/** Moves every photo an earlier version kept outside the store into it; run at start. */
+/**
+ * Moves every photo an earlier version kept outside the store into it; run at start. Profile
+ * photos move as they are and are encoded again when first served (see `Media.avatar`).
+ */
 export async function movePhotosIn(
   listings: WasteRepository,
   media: Media,
   dataDir: string,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const avatars = await moveFolderIn(media, path.join(dataDir, 'avatars'), avatarKey, log);
+  const avatars = await moveFolderIn(media, path.join(dataDir, 'avatars'), legacyAvatarKey, log);
   const originals = await moveFolderIn(media, path.join(dataDir, 'waste'), listingOriginalKey, log);
   // One row at a time: a row may hold a whole photo.
   let rows = 0;

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { displayCopy, DISPLAY_CONTENT_TYPE } from './display';
-import type { Photo, PhotoExtension } from './decode';
-import type { MediaStore, StoredObject } from './store';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { DISPLAY_CONTENT_TYPE } from './display';
+import { AVATAR_MAX_SIDE, decodePhoto, type Photo, type PhotoExtension } from './decode';
+import { databaseStore, type MediaStore, type StoredObject } from './store';
 
 /** Where profile photos are served; the name after it is what `users.rcy_avatar` holds. */
 export const AVATAR_URL_PATH = '/media/avatars/';
@@ -9,7 +11,9 @@ export const AVATAR_URL_PATH = '/media/avatars/';
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 // Keys in the store. A listing's original and its display copy share the name in `photo_file`.
-export const avatarKey = (name: string) => `avatars/${name}`;
+export const avatarKey = (name: string) => `profile-photos/${name}`;
+/** Where earlier versions kept profile photos as they were uploaded. */
+export const legacyAvatarKey = (name: string) => `avatars/${name}`;
 export const listingOriginalKey = (name: string) => `waste/${name}`;
 export const listingDisplayKey = (name: string) => `waste-display/${name}`;
 
@@ -21,7 +25,20 @@ export const dataUrl = (object: StoredObject) =>
 
 /** The photos the server keeps: profile photos and listing photos, over one store. */
 export class Media {
-  constructor(readonly store: MediaStore) {}
+  readonly store: MediaStore;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.store = databaseStore(db);
+  }
+
+  /**
+   * Runs `work` in one database transaction, with the media and the database of it: photos and
+   * the rows that name them are written together or not at all, so a race, a kill or a full disk
+   * leaves no photo that nothing names and no name without its photo.
+   */
+  transaction<T>(work: (media: Media, trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new Media(trx), trx));
+  }
 
   /** Stores a profile photo and returns its name. */
   async saveAvatar(photo: Photo): Promise<string> {
@@ -32,28 +49,42 @@ export class Media {
 
   /** The profile photo of that name; names the server never gives are never looked up. */
   async avatar(name: string): Promise<StoredObject | undefined> {
-    return PHOTO_NAME.test(name) ? this.store.get(avatarKey(name)) : undefined;
-  }
-
-  async removeAvatar(name: string | null): Promise<void> {
-    if (name && PHOTO_NAME.test(name)) await this.store.delete(avatarKey(name));
+    if (!PHOTO_NAME.test(name)) return undefined;
+    return (await this.store.get(avatarKey(name))) ?? this.adoptLegacyAvatar(name);
   }
 
   /**
-   * Stores a listing's photo as it came and its display copy; returns the name, or null when the
-   * image cannot be read (nothing is stored then).
+   * A profile photo an earlier version kept as it was uploaded (with its metadata, of any size):
+   * encoded again on first sight and kept so, never served as it came. One that no longer
+   * decodes is not served.
    */
-  async saveListingPhoto(photo: Photo): Promise<string | null> {
-    const display = await displayCopy(photo.bytes);
-    if (!display) return null;
+  private async adoptLegacyAvatar(name: string): Promise<StoredObject | undefined> {
+    const legacy = await this.store.get(legacyAvatarKey(name));
+    if (!legacy) return undefined;
+    const decoded = await decodePhoto(legacy.bytes, AVATAR_MAX_SIDE);
+    if (!('photo' in decoded)) return undefined;
+    const { bytes, contentType } = decoded.photo;
+    await this.transaction(async (media) => {
+      await media.store.put(avatarKey(name), contentType, bytes);
+      await media.store.delete(legacyAvatarKey(name));
+    });
+    return { bytes, contentType };
+  }
+
+  async removeAvatar(name: string | null): Promise<void> {
+    if (!name || !PHOTO_NAME.test(name)) return;
+    await this.store.delete(avatarKey(name));
+    await this.store.delete(legacyAvatarKey(name));
+  }
+
+  /**
+   * Stores a listing's photo (as decodePhoto made it) and the display copy made beforehand with
+   * `displayCopy`; returns the name. Run inside `transaction` with the row that names it.
+   */
+  async saveListingPhoto(photo: Photo, display: Buffer): Promise<string> {
     const name = newPhotoName(photo.extension);
     await this.store.put(listingOriginalKey(name), photo.contentType, photo.bytes);
-    try {
-      await this.store.put(listingDisplayKey(name), DISPLAY_CONTENT_TYPE, display);
-    } catch (error) {
-      await this.removeListingPhoto(name);
-      throw error;
-    }
+    await this.store.put(listingDisplayKey(name), DISPLAY_CONTENT_TYPE, display);
     return name;
   }
 
@@ -63,11 +94,27 @@ export class Media {
     await this.store.delete(listingOriginalKey(name));
   }
 
-  /** The display copies of those listing photos, by name, as data URLs. */
-  async listingDisplays(names: readonly string[]): Promise<Map<string, string>> {
-    const objects = await this.store.getMany(names.map(listingDisplayKey));
-    const urls = new Map<string, string>();
+  /**
+   * The display copies of those listing photos, by name, as data URLs: the first ones in the
+   * order given, as long as their bytes together stay within `budgetBytes`; none after that.
+   */
+  async listingDisplays(
+    names: readonly string[],
+    budgetBytes: number,
+  ): Promise<Map<string, string>> {
+    const sizes = await this.store.sizes(names.map(listingDisplayKey));
+    const chosen: string[] = [];
+    let spent = 0;
     for (const name of names) {
+      const size = sizes.get(listingDisplayKey(name));
+      if (size === undefined) continue;
+      if (spent + size > budgetBytes) break;
+      spent += size;
+      chosen.push(name);
+    }
+    const objects = await this.store.getMany(chosen.map(listingDisplayKey));
+    const urls = new Map<string, string>();
+    for (const name of chosen) {
       const object = objects.get(listingDisplayKey(name));
       if (object) urls.set(name, dataUrl(object));
     }

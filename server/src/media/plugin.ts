@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { Media } from './photos';
-import { databaseStore } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,5 +9,5 @@ declare module 'fastify' {
 
 /** The photos of the instance, kept in its database. */
 export function decorateMedia(app: FastifyInstance): void {
-  app.decorate('media', new Media(databaseStore(app.db)));
+  app.decorate('media', new Media(app.db));
 }

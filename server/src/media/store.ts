@@ -16,6 +16,8 @@ export interface MediaStore {
   get(key: string): Promise<StoredObject | undefined>;
   /** The objects of those keys that exist. */
   getMany(keys: readonly string[]): Promise<Map<string, StoredObject>>;
+  /** The sizes in bytes of those keys' objects that exist, without reading them. */
+  sizes(keys: readonly string[]): Promise<Map<string, number>>;
   /** Removes the object; a key that is not there is no error. */
   delete(key: string): Promise<void>;
 }
@@ -68,6 +70,20 @@ export function databaseStore(db: Kysely<Database>): MediaStore {
         for (const row of rows) {
           found.set(row.key, { contentType: row.content_type, bytes: row.bytes });
         }
+      }
+      return found;
+    },
+
+    async sizes(keys) {
+      const found = new Map<string, number>();
+      const unique = [...new Set(keys)];
+      for (let i = 0; i < unique.length; i += KEYS_PER_QUERY) {
+        const rows = await db
+          .selectFrom('media_objects')
+          .select(['key', 'byte_size'])
+          .where('key', 'in', unique.slice(i, i + KEYS_PER_QUERY))
+          .execute();
+        for (const row of rows) found.set(row.key, Number(row.byte_size));
       }
       return found;
     },

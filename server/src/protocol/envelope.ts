@@ -102,6 +102,8 @@ export class ApiError extends Error {
 
 export const NOT_FOUND_MESSAGE = 'Not found';
 export const INTERNAL_ERROR_MESSAGE = 'Internal server error';
+export const STORAGE_UNAVAILABLE_MESSAGE =
+  'The server cannot store this now. Please try again later.';
 
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
@@ -174,6 +176,18 @@ const KNOWN_ERRORS: Record<string, Described> = {
   FST_MP_PREMATURE_CLOSE: MALFORMED_FORM,
 };
 
+// A store that is full or cannot be written: SQLite's result codes, PostgreSQL's SQLSTATEs for a
+// full disk and a read-only server, and the system's for a file write. The client can try again
+// once an operator has made room; nothing was half written, since writes go in transactions.
+const STORAGE_UNAVAILABLE: Described = { statusCode: 503, message: STORAGE_UNAVAILABLE_MESSAGE };
+const STORAGE_FAILURE =
+  /^(?:SQLITE_FULL|SQLITE_IOERR(?:_\w+)?|SQLITE_READONLY(?:_\w+)?|53100|25006|ENOSPC|EROFS|EDQUOT)$/;
+
+function storageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FAILURE.test(code);
+}
+
 // The multipart parser reports broken forms with plain errors that carry no status.
 const MULTIPART_PARSE_ERROR =
   /unexpected end of multipart data|Multipart: Boundary not found|Malformed part header/i;
@@ -189,6 +203,7 @@ export function describeError(error: FastifyError, request?: FastifyRequest): De
   }
   const known = error.code ? KNOWN_ERRORS[error.code] : undefined;
   if (known) return known;
+  if (storageFailure(error) || storageFailure(error.cause)) return STORAGE_UNAVAILABLE;
   const status = error.statusCode;
   if (
     status === undefined &&

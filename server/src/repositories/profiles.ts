@@ -26,6 +26,22 @@ export function createProfilesRepository(db: Kysely<Database>) {
       return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     },
 
+    /**
+     * The account's current photo name, with its row locked for the rest of the transaction, so
+     * updates racing on one account each see the photo the one before stored.
+     */
+    async lockAvatar(userId: number): Promise<string | null> {
+      // An update that changes nothing takes the row lock on either database; on PostgreSQL it
+      // waits for a racing update to commit and then returns that update's value.
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({ rcy_avatar: eb.ref('rcy_avatar') }))
+        .where('id', '=', userId)
+        .returning('rcy_avatar')
+        .executeTakeFirst();
+      return row?.rcy_avatar ?? null;
+    },
+
     async update(userId: number, changes: ProfileUpdate): Promise<void> {
       await db.updateTable('users').set(changes).where('id', '=', userId).execute();
     },

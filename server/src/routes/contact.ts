@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { writeMail } from '../identity/store';
-import { fail, ok } from '../protocol/envelope';
+import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
+import { ApiError, fail, ok } from '../protocol/envelope';
 
 export const CONTACT_SENT_MESSAGE = 'Thank you! Your message has been sent.';
 export const CONTACT_NAME_MAX = 100;
 export const CONTACT_MESSAGE_MAX = 5000;
 const EMAIL_MAX = 254;
-// Each address may send this many messages in ten minutes (times ACCOUNT_RATE_LIMIT_FACTOR).
+// Each address, and each participant from any address, may send this many messages in ten
+// minutes (times ACCOUNT_RATE_LIMIT_FACTOR).
 export const CONTACT_LIMIT_PER_10_MINUTES = 10;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -43,12 +45,17 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** The contact form: stored, then delivered to the organisation's mailbox. */
 export async function contactRoutes(api: FastifyInstance): Promise<void> {
+  const factor = api.settings.accountRateLimitFactor;
+  api.limits.define('contact-user', {
+    max: CONTACT_LIMIT_PER_10_MINUTES * factor,
+    windowMs: 10 * 60_000,
+  });
   api.post<{ Body: ContactForm }>(
     '/contact/send',
     {
       config: {
         rateLimit: {
-          max: CONTACT_LIMIT_PER_10_MINUTES * api.settings.accountRateLimitFactor,
+          max: CONTACT_LIMIT_PER_10_MINUTES * factor,
           timeWindow: 10 * 60_000,
         },
       },
@@ -65,10 +72,15 @@ export async function contactRoutes(api: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const problem = contactProblem(request.body);
       if (problem) return fail(problem);
       const userId = currentUserId(request);
+      const { allowed, retryAfterMs } = await api.limits.consume('contact-user', String(userId));
+      if (!allowed) {
+        reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
+        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      }
       const form = {
         name: request.body.name.trim(),
         mobile: request.body.mobile.trim(),

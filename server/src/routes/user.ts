@@ -10,12 +10,13 @@ import {
 } from '../auth/session';
 import { identityAuthority, SignInUncheckedError } from '../auth/identity_authority';
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
-import { decodePhoto, type Photo } from '../media/decode';
+import { AVATAR_MAX_SIDE, decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import { DEMO_EMAIL } from '../seed/demo';
 import type { UserRow, UsersRepository } from '../repositories/users';
+import { createProfilesRepository } from '../repositories/profiles';
 import {
   acceptLogin,
   checkSignup,
@@ -70,6 +71,12 @@ const EMAIL_MAX = 254;
 
 const PHOTO_INVALID_TEXT = 'The photo must be a JPEG, PNG or WebP image.';
 const PHOTO_TOO_LARGE_TEXT = 'The photo must be at most 5 MB.';
+const PHOTO_PIXELS_TEXT = 'The photo must have at most 50 megapixels.';
+const PHOTO_PROBLEM_TEXTS = {
+  invalid: PHOTO_INVALID_TEXT,
+  'too-large': PHOTO_TOO_LARGE_TEXT,
+  'too-many-pixels': PHOTO_PIXELS_TEXT,
+} as const;
 
 /**
  * The photo a form carries: base64 text (a data-URL header before the last comma is allowed) or
@@ -77,9 +84,9 @@ const PHOTO_TOO_LARGE_TEXT = 'The photo must be at most 5 MB.';
  */
 export async function readPhoto(value: unknown): Promise<Photo | null | { error: string }> {
   if (value === undefined || value === null || value === '') return null;
-  const decoded = await decodePhoto(value);
+  const decoded = await decodePhoto(value, AVATAR_MAX_SIDE);
   if ('photo' in decoded) return decoded.photo;
-  return { error: decoded.problem === 'too-large' ? PHOTO_TOO_LARGE_TEXT : PHOTO_INVALID_TEXT };
+  return { error: PHOTO_PROBLEM_TEXTS[decoded.problem] };
 }
 
 function avatarUrl(stored: string | null, baseUrl: string): string | null {
@@ -344,20 +351,17 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const photo = await readPhoto(request.body.photo);
       if (photo && 'error' in photo) return fail(photo.error);
 
-      // The new photo is stored first and dropped if the row cannot take it; the old one goes
-      // only once the row names the new one.
-      const avatar = photo ? await api.media.saveAvatar(photo) : undefined;
-      try {
-        await api.profilesRepository.update(userId, {
+      // The new photo, the row naming it and the old photo's removal go together or not at all.
+      await api.media.transaction(async (media, trx) => {
+        const profiles = createProfilesRepository(trx);
+        const old = photo ? await profiles.lockAvatar(userId) : null;
+        await profiles.update(userId, {
           ...checked.changes,
-          ...(avatar ? { rcy_avatar: avatar } : {}),
+          ...(photo ? { rcy_avatar: await media.saveAvatar(photo) } : {}),
           edited_at: new Date().toISOString(),
         });
-      } catch (error) {
-        if (avatar) await api.media.removeAvatar(avatar);
-        throw error;
-      }
-      if (avatar) await api.media.removeAvatar(user.rcy_avatar);
+        if (photo) await media.removeAvatar(old);
+      });
       return ok({ message: PROFILE_UPDATED_MESSAGE });
     },
   );

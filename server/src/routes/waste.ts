@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { ApiError, ok, okRows } from '../protocol/envelope';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
-import { decodePhoto, PHOTO_MAX_BYTES } from '../media/decode';
-import { DISPLAY_CONTENT_TYPE } from '../media/display';
+import { decodePhoto, LISTING_MAX_SIDE, PHOTO_MAX_BYTES } from '../media/decode';
+import { DISPLAY_CONTENT_TYPE, displayCopy } from '../media/display';
 import { moveListingPhotoIn } from '../media/move_in';
+import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
+import { createWasteRepository } from '../repositories/waste';
 
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
 export const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
@@ -18,6 +20,12 @@ export const UNKNOWN_TYPE_MESSAGE = 'Unknown plastic type';
 export const WASTE_QTY_MESSAGE = `Please enter the weight in kilograms: more than 0, at most ${MAX_WASTE_KG}.`;
 export const LOCATION_MESSAGE = 'Please give the location of the waste.';
 export const LISTING_SAVED_MESSAGE = 'Your waste listing has been saved.';
+export const PHOTO_PIXELS_MESSAGE = 'The photo has too many pixels: at most 50 megapixels.';
+// Each participant may make this many listings an hour (times ACCOUNT_RATE_LIMIT_FACTOR).
+export const LISTINGS_PER_HOUR = 30;
+// The display copies one list answer carries, newest first; older listings come without a photo,
+// so an account with thousands of listings still answers a few megabytes.
+export const MYLIST_PHOTO_BUDGET_BYTES = 4 * 1024 * 1024;
 
 const submitBody = {
   type: 'object',
@@ -44,15 +52,15 @@ interface SubmitBody {
 export async function wasteRoutes(api: FastifyInstance): Promise<void> {
   const waste = api.wasteRepository;
 
-  api.post('/waste/submit', { schema: { body: submitBody } }, async (request) => {
+  api.limits.define('listing-user', {
+    max: LISTINGS_PER_HOUR * api.settings.accountRateLimitFactor,
+    windowMs: 60 * 60_000,
+  });
+
+  api.post('/waste/submit', { schema: { body: submitBody } }, async (request, reply) => {
     const userId = currentUserId(request);
     const body = request.body as SubmitBody;
     if (body.photo.length > MAX_PHOTO_CHARS) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-    const decoded = await decodePhoto(body.photo);
-    if ('problem' in decoded) {
-      if (decoded.problem === 'too-large') throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-      throw new ApiError(400, PHOTO_INVALID_MESSAGE);
-    }
     const qty = parseKg(body.qtykg, MAX_WASTE_KG);
     if (qty === null) throw new ApiError(400, WASTE_QTY_MESSAGE);
     const geolon = parseCoordinate(body.geolon, 180);
@@ -69,11 +77,23 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     if (!(await api.contentRepository.lookupExists('WASTE_TYPE', type))) {
       throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
     }
-    const file = await api.media.saveListingPhoto(decoded.photo);
-    if (!file) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
-    let created: number;
-    try {
-      created = await waste.create({
+    // Counted before the photo is decoded, the costly part.
+    const { allowed, retryAfterMs } = await api.limits.consume('listing-user', String(userId));
+    if (!allowed) {
+      reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
+      throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+    }
+    const decoded = await decodePhoto(body.photo, LISTING_MAX_SIDE);
+    if ('problem' in decoded) {
+      if (decoded.problem === 'too-large') throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
+      if (decoded.problem === 'too-many-pixels') throw new ApiError(413, PHOTO_PIXELS_MESSAGE);
+      throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    }
+    const display = await displayCopy(decoded.photo.bytes);
+    if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    const created = await api.media.transaction(async (media, trx) => {
+      const file = await media.saveListingPhoto(decoded.photo, display);
+      return createWasteRepository(trx).create({
         user_id: userId,
         type,
         qty_kg: qty,
@@ -86,10 +106,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         location,
         created_at: new Date().toISOString(),
       });
-    } catch (error) {
-      await api.media.removeListingPhoto(file);
-      throw error;
-    }
+    });
     return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created) });
   });
 
@@ -114,6 +131,7 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
       }
       const displays = await api.media.listingDisplays(
         rows.flatMap((row) => (row.photo_file ? [row.photo_file] : [])),
+        MYLIST_PHOTO_BUDGET_BYTES,
       );
       return okRows(reply, rows, (row) => ({
         waste_id: String(row.id),
