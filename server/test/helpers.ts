@@ -73,6 +73,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     HOST: '127.0.0.1',
     API_KEY,
     APP_DIST: path.join(os.tmpdir(), 'quillmere-no-such-dist'),
+    // Tests share the machine's cores: a slow moment must not turn into a 503 from load shedding.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...options.env,
   };
   const settings = loadSettings(env);
