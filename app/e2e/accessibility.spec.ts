@@ -350,6 +350,45 @@ test.describe('with reduced motion', () => {
       expect(await place()).toEqual(before);
     }
   });
+  test('a to-do card shows its other face at once, without the turn', async ({ page, request }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'PMI' }).click();
+    await shell.getByRole('button', { name: 'Open areas' }).click();
+    await shell.locator('ion-fab-list ion-fab-button').first().click();
+    await page.locator('[data-route="pmiItemList"] .qm-item-tile').first().click();
+    const card = page.locator('[data-route="addToDoList"]');
+    const face = card.getByTestId('flip-face');
+    await expect(face).toHaveAttribute('data-face', 'front');
+    // Every angle the card is drawn at is noted.
+    await face.evaluate((el) => {
+      const drawn: string[] = [];
+      Object.assign(window, { drawn });
+      new MutationObserver(() => drawn.push(el.style.transform)).observe(el, {
+        attributeFilter: ['style'],
+      });
+    });
+    // The angles drawn, in turns.
+    const drawn = async () =>
+      (await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)).map(
+        (t) =>
+          Math.round(
+            (parseFloat(/rotateY\(([-\d.e]+)rad\)/.exec(t)?.[1] ?? 'NaN') / Math.PI) * 100,
+          ) / 200,
+      );
+    // Page time stands still: a turn drawn frame by frame would not get anywhere.
+    await pauseClock(page);
+    await card.getByRole('button', { name: 'Swipe ← to Add to do list' }).click();
+    await expect(face).toHaveAttribute('data-face', 'back');
+    await expect(card.getByLabel('Quantity (KG)')).toBeVisible();
+    await page.clock.runFor(1000);
+    expect(await drawn()).toEqual([1]);
+
+    await card.getByRole('button', { name: 'Swipe → to go back' }).click();
+    await expect(face).toHaveAttribute('data-face', 'front');
+    await page.clock.runFor(1000);
+    expect(await drawn()).toEqual([1, 0]);
+  });
 });
 
 test.describe('the area speed dial', () => {
