@@ -391,6 +391,90 @@ test.describe('with reduced motion', () => {
   });
 });
 
+/**
+ * The outline colour of each visible box under `selector` (inside shadow roots too, for Ionic's
+ * checkboxes) and the colour drawn behind it: the first opaque background up the tree.
+ */
+async function outlines(page: Page, selector: string) {
+  return page.evaluate((selector) => {
+    const channels = (css: string) => {
+      const n = (css.match(/[\d.]+/g) ?? []).map(Number);
+      // color(srgb r g b / a) gives its channels from 0 to 1.
+      const rgb = css.startsWith('color(') ? n.slice(0, 3).map((v) => v * 255) : n.slice(0, 3);
+      return [...rgb, n[3] ?? 1];
+    };
+    const boxes: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      boxes.push(...root.querySelectorAll(selector));
+      root.querySelectorAll('*').forEach((e) => e.shadowRoot && collect(e.shadowRoot));
+    };
+    collect(document);
+    return boxes
+      .filter((b) => (b as HTMLElement).checkVisibility?.() && b.getBoundingClientRect().width > 0)
+      .map((box) => {
+        // Against the colour outside the box and, where the box is filled, the fill inside it.
+        const opaque = (e: Element) => {
+          const bg = channels(getComputedStyle(e).backgroundColor);
+          return bg[3]! > 0.99 ? bg.slice(0, 3) : undefined;
+        };
+        const up = (e: Element) => e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null;
+        let outside = [255, 255, 255];
+        for (let e = up(box); e; e = up(e)) {
+          const bg = opaque(e);
+          if (bg) {
+            outside = bg;
+            break;
+          }
+        }
+        const host = (box.getRootNode() as ShadowRoot).host;
+        const name =
+          (host ?? box).textContent?.trim().slice(0, 30) || box.className.toString().slice(0, 30);
+        const sides = [outside, opaque(box)].filter((c): c is number[] => !!c);
+        return { name, border: channels(getComputedStyle(box).borderTopColor), sides };
+      });
+  }, selector);
+}
+
+test('the outlines of fields and choice boxes stand out 3:1, at rest, focused and in error', async ({
+  page,
+  request,
+}) => {
+  await signInNewParticipant(page, request);
+  const shell = page.locator('[data-route="shell"]');
+  await shell.getByRole('tab', { name: 'Settings' }).click();
+  await shell.locator('[data-tab="3"] .qm-settings-profile').click();
+  const profile = page.locator('[data-route="profile"]');
+  await expect(profile.getByRole('button', { name: en.save })).toBeVisible();
+  const weak: string[] = [];
+  const measure = async (state: string, selector: string, least: number) => {
+    const seen = await outlines(page, selector);
+    expect(seen.length, `${state}: boxes measured`).toBeGreaterThanOrEqual(least);
+    for (const { name, border, sides } of seen) {
+      for (const behind of sides) {
+        // A see-through outline is drawn blended over what is behind it.
+        const a = border[3]!;
+        const drawn = [0, 1, 2].map((i) => border[i]! * a + behind[i]! * (1 - a));
+        const ratio = contrast(drawn, behind);
+        if (ratio < 3) weak.push(`${state}: "${name}" ${ratio.toFixed(2)}:1 against ${behind}`);
+      }
+    }
+  };
+  const fields = '.qm-field-box, .qm-multi-box';
+  await measure('at rest', fields, 8);
+  await profile.getByLabel(en.personFullName).fill('');
+  await profile.getByLabel(en.personFullName).focus();
+  await expect(profile.locator('.qm-field-focused')).toHaveCount(1);
+  await measure('focused', '.qm-field-focused .qm-field-box', 1);
+  await profile.getByRole('button', { name: en.save }).click();
+  await expect(profile.locator('.qm-field-error').first()).toBeVisible();
+  await measure('in error', '.qm-field-error .qm-field-box, .qm-field-error .qm-multi-box', 2);
+  await profile.getByRole('button', { name: new RegExp(en.yourInterests) }).click();
+  const sheet = page.locator('ion-modal.qm-multi-sheet').filter({ visible: true });
+  await expect(sheet.getByRole('checkbox').first()).toBeVisible();
+  await measure('checkboxes', '.checkbox-icon', 3);
+  expect(weak).toEqual([]);
+});
+
 test.describe('the area speed dial', () => {
   async function openDial(page: Page, t: AppLocalizations) {
     const shell = page.locator('[data-route="shell"]');
