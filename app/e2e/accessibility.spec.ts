@@ -6,7 +6,8 @@ import { signInNewParticipant, createAccount, logIn } from './support/accounts';
 import { openApp, passSplash, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 import { freshEmail } from './support/identity';
-import { completeRecycler, stubApi } from './support/pmi';
+import { apiSession, completeRecycler, stubApi } from './support/pmi';
+import { KHULNA, cameraPhoto, completeParticipant, takePhoto } from './support/waste';
 
 const languages: { name: string; locale: string; t: AppLocalizations }[] = [
   { name: 'English', locale: 'en-US', t: en },
@@ -349,6 +350,129 @@ test.describe('with reduced motion', () => {
       expect(await place()).toEqual(before);
     }
   });
+  test('a to-do card shows its other face at once, without the turn', async ({ page, request }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'PMI' }).click();
+    await shell.getByRole('button', { name: 'Open areas' }).click();
+    await shell.locator('ion-fab-list ion-fab-button').first().click();
+    await page.locator('[data-route="pmiItemList"] .qm-item-tile').first().click();
+    const card = page.locator('[data-route="addToDoList"]');
+    const face = card.getByTestId('flip-face');
+    await expect(face).toHaveAttribute('data-face', 'front');
+    // Every angle the card is drawn at is noted.
+    await face.evaluate((el) => {
+      const drawn: string[] = [];
+      Object.assign(window, { drawn });
+      new MutationObserver(() => drawn.push(el.style.transform)).observe(el, {
+        attributeFilter: ['style'],
+      });
+    });
+    // The angles drawn, in turns.
+    const drawn = async () =>
+      (await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)).map(
+        (t) =>
+          Math.round(
+            (parseFloat(/rotateY\(([-\d.e]+)rad\)/.exec(t)?.[1] ?? 'NaN') / Math.PI) * 100,
+          ) / 200,
+      );
+    // Page time stands still: a turn drawn frame by frame would not get anywhere.
+    await pauseClock(page);
+    await card.getByRole('button', { name: 'Swipe ← to Add to do list' }).click();
+    await expect(face).toHaveAttribute('data-face', 'back');
+    await expect(card.getByLabel('Quantity (KG)')).toBeVisible();
+    await page.clock.runFor(1000);
+    expect(await drawn()).toEqual([1]);
+
+    await card.getByRole('button', { name: 'Swipe → to go back' }).click();
+    await expect(face).toHaveAttribute('data-face', 'front');
+    await page.clock.runFor(1000);
+    expect(await drawn()).toEqual([1, 0]);
+  });
+});
+
+/**
+ * The outline colour of each visible box under `selector` (inside shadow roots too, for Ionic's
+ * checkboxes) and the colour drawn behind it: the first opaque background up the tree.
+ */
+async function outlines(page: Page, selector: string) {
+  return page.evaluate((selector) => {
+    const channels = (css: string) => {
+      const n = (css.match(/[\d.]+/g) ?? []).map(Number);
+      // color(srgb r g b / a) gives its channels from 0 to 1.
+      const rgb = css.startsWith('color(') ? n.slice(0, 3).map((v) => v * 255) : n.slice(0, 3);
+      return [...rgb, n[3] ?? 1];
+    };
+    const boxes: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      boxes.push(...root.querySelectorAll(selector));
+      root.querySelectorAll('*').forEach((e) => e.shadowRoot && collect(e.shadowRoot));
+    };
+    collect(document);
+    return boxes
+      .filter((b) => (b as HTMLElement).checkVisibility?.() && b.getBoundingClientRect().width > 0)
+      .map((box) => {
+        // Against the colour outside the box and, where the box is filled, the fill inside it.
+        const opaque = (e: Element) => {
+          const bg = channels(getComputedStyle(e).backgroundColor);
+          return bg[3]! > 0.99 ? bg.slice(0, 3) : undefined;
+        };
+        const up = (e: Element) => e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null;
+        let outside = [255, 255, 255];
+        for (let e = up(box); e; e = up(e)) {
+          const bg = opaque(e);
+          if (bg) {
+            outside = bg;
+            break;
+          }
+        }
+        const host = (box.getRootNode() as ShadowRoot).host;
+        const name =
+          (host ?? box).textContent?.trim().slice(0, 30) || box.className.toString().slice(0, 30);
+        const sides = [outside, opaque(box)].filter((c): c is number[] => !!c);
+        return { name, border: channels(getComputedStyle(box).borderTopColor), sides };
+      });
+  }, selector);
+}
+
+test('the outlines of fields and choice boxes stand out 3:1, at rest, focused and in error', async ({
+  page,
+  request,
+}) => {
+  await signInNewParticipant(page, request);
+  const shell = page.locator('[data-route="shell"]');
+  await shell.getByRole('tab', { name: 'Settings' }).click();
+  await shell.locator('[data-tab="3"] .qm-settings-profile').click();
+  const profile = page.locator('[data-route="profile"]');
+  await expect(profile.getByRole('button', { name: en.save })).toBeVisible();
+  const weak: string[] = [];
+  const measure = async (state: string, selector: string, least: number) => {
+    const seen = await outlines(page, selector);
+    expect(seen.length, `${state}: boxes measured`).toBeGreaterThanOrEqual(least);
+    for (const { name, border, sides } of seen) {
+      for (const behind of sides) {
+        // A see-through outline is drawn blended over what is behind it.
+        const a = border[3]!;
+        const drawn = [0, 1, 2].map((i) => border[i]! * a + behind[i]! * (1 - a));
+        const ratio = contrast(drawn, behind);
+        if (ratio < 3) weak.push(`${state}: "${name}" ${ratio.toFixed(2)}:1 against ${behind}`);
+      }
+    }
+  };
+  const fields = '.qm-field-box, .qm-multi-box';
+  await measure('at rest', fields, 8);
+  await profile.getByLabel(en.personFullName).fill('');
+  await profile.getByLabel(en.personFullName).focus();
+  await expect(profile.locator('.qm-field-focused')).toHaveCount(1);
+  await measure('focused', '.qm-field-focused .qm-field-box', 1);
+  await profile.getByRole('button', { name: en.save }).click();
+  await expect(profile.locator('.qm-field-error').first()).toBeVisible();
+  await measure('in error', '.qm-field-error .qm-field-box, .qm-field-error .qm-multi-box', 2);
+  await profile.getByRole('button', { name: new RegExp(en.yourInterests) }).click();
+  const sheet = page.locator('ion-modal.qm-multi-sheet').filter({ visible: true });
+  await expect(sheet.getByRole('checkbox').first()).toBeVisible();
+  await measure('checkboxes', '.checkbox-icon', 3);
+  expect(weak).toEqual([]);
 });
 
 test.describe('the area speed dial', () => {
@@ -678,6 +802,211 @@ for (const { name, locale, t } of languages) {
       await check('logout dialog');
       await page.keyboard.press('Escape');
       expect(findings).toEqual([]);
+    });
+
+    test.describe('with a complete profile', () => {
+      test.use({ geolocation: KHULNA, permissions: ['geolocation'] });
+
+      test('records, failures and open sheets', async ({ page, request }) => {
+        test.setTimeout(180_000);
+        const { findings, check } = await checker(page);
+        const event = {
+          event_id: '777',
+          event_title: 'Beach Clean-up',
+          event_brief: 'Gloves provided.',
+          event_place: 'Patenga, Chattogram',
+          event_daystart: '2030-03-14 15:05:00',
+          event_dayend: '2030-03-14 18:00:00',
+          event_status_label: 'Upcoming',
+          event_register: '0',
+          ticket_id: 'QM-A11Y',
+        };
+        const listOf = (url: URL, path: string, flag: string) =>
+          url.pathname.endsWith(`/api/${path}`) && url.searchParams.get('flag') === flag;
+        await page.route(
+          (url) => listOf(url, 'event/mylist', '1'),
+          (route) => route.fulfill({ json: { status: true, data: { rows: [event] } } }),
+        );
+        // Both past lists refuse every time, so they end in their error state.
+        const refusals = { count: 0 };
+        await page.route(
+          (url) => listOf(url, 'event/calendar', '-1') || listOf(url, 'event/mylist', '-1'),
+          (route) => {
+            refusals.count++;
+            return route.fulfill({
+              json: { status: false, data: { error_message: 'The calendar is resting' } },
+            });
+          },
+        );
+        const both = (en: string, bn: string) => ({ en, bn });
+        const choice = (label: { en: string; bn: string }, correct: string) => ({
+          optn_label_en: label.en,
+          optn_label_bn: label.bn,
+          optn_correct: correct,
+        });
+        const question = both(
+          'Polythene in drains makes flooding worse.',
+          'নালায় পলিথিন বন্যা বাড়ায়।',
+        );
+        const explain = both('Bags block the drains.', 'ব্যাগ নালা বন্ধ করে।');
+        await stubApi(page, 'quiz/pool', () => ({
+          status: true,
+          data: {
+            rows: [
+              {
+                quiz_id: '1',
+                quiz_text_en: question.en,
+                quiz_text_bn: question.bn,
+                quiz_options: [
+                  choice(both('True', 'সত্য'), '1'),
+                  choice(both('False', 'মিথ্যা'), '0'),
+                ],
+                quiz_explain: explain.en,
+                quiz_explain_bn: explain.bn,
+              },
+              {
+                quiz_id: '2',
+                quiz_text_en: 'Which R comes first?',
+                quiz_text_bn: 'কোন R প্রথমে আসে?',
+                quiz_options: [
+                  choice(both('Reduce', 'কমানো'), '1'),
+                  choice(both('Reuse', 'পুনর্ব্যবহার'), '0'),
+                ],
+                quiz_explain: null,
+              },
+            ],
+          },
+        }));
+        const participant = await completeParticipant(page, request, t);
+        const api = await apiSession(request, participant.email, participant.password);
+        const areas = (await api.get('plastic/area')).data as unknown as { area_id: string }[];
+        const items = await api.get(`plastic/item?area=${areas[0]!.area_id}`);
+        const pledge = { item: String(items.data.rows![0]!.item_id), qtykg: '3' };
+        expect((await api.post('pmidiet/submit', pledge)).status).toBe(true);
+
+        const shell = page.locator('[data-route="shell"]');
+        const home = shell.locator('[data-tab="0"]');
+        await expect(home.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+        const drawer = shell.getByRole('navigation', { name: 'Menu' });
+        const fromDrawer = async (group: string, entry: string, route: string) => {
+          await home.getByRole('button', { name: 'Open menu' }).click();
+          await drawer.getByRole('button', { name: group, exact: true }).click();
+          await drawer.getByRole('button', { name: entry, exact: true }).first().click();
+          const screen = page.locator(`[data-route="${route}"]`);
+          await expect(screen.getByRole('tab', { name: entry })).toHaveAttribute(
+            'aria-selected',
+            'true',
+          );
+          return screen;
+        };
+        const leave = async (screen: ReturnType<Page['locator']>) => {
+          await page.goBack();
+          await expect(screen).toHaveCount(0);
+          await page.keyboard.press('Escape');
+          await expect(drawer).toHaveCount(0);
+        };
+
+        // The registered event's ticket.
+        const registered = await fromDrawer(t.eventRegister, t.upcomingEvents, 'regEvents');
+        await registered.getByRole('button', { name: 'Show QR Code' }).click();
+        const ticket = page.locator('[data-route="eventTicket"]');
+        await expect(ticket.getByTestId('ticket-qr')).toBeVisible();
+        await check('ticket');
+        await page.goBack();
+        await expect(ticket).toHaveCount(0);
+        await leave(registered);
+
+        // Each past list after its last retry, the retries run on the page clock.
+        for (const [group, route] of [
+          [t.events, 'events'],
+          [t.eventRegister, 'regEvents'],
+        ] as const) {
+          const screen = await fromDrawer(group, t.pastEvents, route);
+          const failure = screen.getByText(/The calendar is resting/);
+          await pauseClock(page);
+          for (let round = 0; round < 15 && !(await failure.isVisible()); round++) {
+            const before = refusals.count;
+            await page.clock.runFor(6500);
+            await expect
+              .poll(async () => refusals.count > before || (await failure.isVisible()))
+              .toBe(true);
+          }
+          await expect(failure).toBeVisible();
+          await page.clock.resume();
+          await check(`${route}, failed`);
+          await leave(screen);
+        }
+
+        // The new listing's form, filled in, and its confirmation.
+        await home.getByRole('button', { name: t.newWasteListing, exact: true }).click();
+        const form = page.locator('[data-route="addWasteListing"]');
+        await expect(
+          form.getByRole('button', { name: 'Use Camera to upload a picture' }),
+        ).toBeVisible();
+        await check('new waste listing');
+        const type = form.getByLabel(t.plasticType);
+        await type.selectOption({ index: 1 });
+        await form.getByLabel(t.quantity, { exact: true }).fill('12');
+        await takePhoto(page, await cameraPhoto(page));
+        await expect(form.getByLabel(t.location, { exact: true })).toHaveValue(/Khulna|খুলনা/);
+        await check('new waste listing, filled in');
+        await form.getByRole('button', { name: t.save }).click();
+        const done = page.locator('[data-route="wasteConfirmation"]');
+        await expect(done.getByRole('heading', { name: 'Request Received!' })).toBeVisible();
+        await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+        await check('waste listing received');
+        await done.getByRole('button', { name: t.backToHome }).click();
+        await expect(done).toHaveCount(0);
+
+        // The quiz after a wrong answer (its explanation) and after the sheet is closed.
+        await shell.getByRole('tab', { name: t.quiz }).click();
+        const quiz = shell.locator('[data-tab="1"]');
+        await quiz.getByRole('button', { name: t === en ? 'False' : 'মিথ্যা' }).click();
+        const explanation = page.locator('ion-modal.qm-quiz-explain-sheet');
+        await expect(explanation.getByText(t === en ? explain.en : explain.bn)).toBeVisible();
+        await check('quiz explanation');
+        await explanation.getByRole('button', { name: 'OK' }).click();
+        await expect(explanation).toBeHidden();
+        await expect(quiz.getByRole('button', { name: 'Next Question' })).toBeVisible();
+        await check('quiz, answered');
+
+        // The to-do list with its pledge, and the pledge's card on both faces.
+        await shell.getByRole('tab', { name: t.pmi }).click();
+        const pmi = shell.locator('[data-tab="2"]');
+        const diet = pmi.getByTestId('diet-card');
+        await pmi.getByRole('button', { name: 'Refresh' }).click();
+        await expect(diet).toHaveCount(1);
+        await check('PMI diet, one pledge');
+        await diet.locator('.qm-diet-card-open').click();
+        const todo = page.locator('[data-route="toDoList"]');
+        const face = todo.getByTestId('flip-face');
+        await expect(face).toHaveAttribute('data-face', 'front');
+        await check('to-do card');
+        await todo.getByRole('button', { name: t.swipeToContinue }).last().click();
+        await expect(face).toHaveAttribute('data-face', 'back');
+        await check('to-do card, back');
+        await page.goBack();
+        await expect(todo).toHaveCount(0);
+
+        // The lookup sheets of the profile: one searched, one ticked.
+        await shell.getByRole('tab', { name: t.settings }).click();
+        const settings = shell.locator('[data-tab="3"]');
+        await settings.locator('.qm-settings-profile').click();
+        const profile = page.locator('[data-route="profile"]');
+        await profile.getByRole('button', { name: new RegExp(t.majorWorkArea) }).click();
+        const search = page.locator('ion-modal.qm-search-sheet').filter({ visible: true });
+        await expect(search.getByRole('searchbox')).toBeFocused();
+        await check('searchable dropdown');
+        await page.goBack();
+        await expect(search).toHaveCount(0);
+        await profile.getByRole('button', { name: new RegExp(t.yourInterests) }).click();
+        const ticks = page.locator('ion-modal.qm-multi-sheet').filter({ visible: true });
+        await expect(ticks.getByRole('checkbox').first()).toBeVisible();
+        await check('multiple choice dropdown');
+        await page.goBack();
+        await expect(ticks).toHaveCount(0);
+        expect(findings).toEqual([]);
+      });
     });
   });
 }

@@ -90,3 +90,32 @@ test('the ring fills from empty to its share in 1.5 s along ease-in-out, once pe
   expect(done.count).toBe(0);
   expect(done.offset).toBeCloseTo(circumference * 0.5, 1);
 });
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the ring shows its share at once, without a fill', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.pmiCases = [{ pmi_score: 50 }, { pmi_score: 150 }];
+      // Every animation the page starts on a ring is noted, however short.
+      const animate = Element.prototype.animate;
+      const started: string[] = [];
+      Object.assign(window, { ringFills: started });
+      Element.prototype.animate = function (...args) {
+        if (this.getAttribute('data-testid') === 'pmi-ring') started.push('fill');
+        return animate.apply(this, args);
+      };
+    });
+    await page.goto(harnessUrl('pmiCharts'));
+    const circumference = 2 * Math.PI * 59;
+    for (const [i, share] of [0.5, 1].entries()) {
+      const ring = page.locator(`[data-case="${i}"] [data-testid="pmi-ring"]`);
+      await expect
+        .poll(() => ring.evaluate((el) => parseFloat(getComputedStyle(el).strokeDashoffset)))
+        .toBeCloseTo(circumference * (1 - share), 1);
+      expect(await ring.evaluate((el) => el.getAnimations().length)).toBe(0);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { ringFills: string[] }).ringFills),
+    ).toEqual([]);
+  });
+});

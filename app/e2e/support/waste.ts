@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { apiKey, appUrl } from './app';
+import type { AppLocalizations } from '../../src/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { createAccount, logIn } from './accounts';
 
 /** Khulna, where the test phone stands. */
@@ -16,7 +18,11 @@ export async function apiToken(request: APIRequestContext, email: string, passwo
 }
 
 /** A participant with a complete profile, logged in on the page; answers the API token too. */
-export async function completeParticipant(page: Page, request: APIRequestContext) {
+export async function completeParticipant(
+  page: Page,
+  request: APIRequestContext,
+  t: AppLocalizations = AppLocalizationsEn,
+) {
   const account = await createAccount(request, 'Sadia Islam');
   const token = await apiToken(request, account.email, account.password);
   const update = await request.post(`${appUrl()}api/user/update`, {
@@ -36,7 +42,7 @@ export async function completeParticipant(page: Page, request: APIRequestContext
     },
   });
   expect(update.ok(), await update.text()).toBe(true);
-  await logIn(page, account.email, account.password);
+  await logIn(page, account.email, account.password, t);
   return { ...account, token };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../core/extensions/translation';
+import { useReducedMotion } from '../core/reduced_motion';
 import { easeInOut } from '../core/curves';
 import { h, r, sp, w } from '../core/design_units';
 import type { JsonRecord } from '../data/services/api_service';
@@ -26,13 +27,15 @@ function Chart({ view }: { view: PmiView }) {
   const target = CIRCUMFERENCE * (1 - view.progress);
   // Empty until the fill starts, then at its share (the fill animates the way there).
   const [filled, setFilled] = useState(false);
+  const still = useReducedMotion();
 
   // The ring fills once per chart, once its first frame has been drawn (so the fill does not
   // share a frame with drawing the page around it); stroke-dashoffset animates without a
   // re-render per frame.
   useEffect(() => {
     const el = ring.current;
-    if (!el || typeof el.animate !== 'function') {
+    // Asked for less motion: the ring shows its share at once.
+    if (!el || still || typeof el.animate !== 'function') {
       setFilled(true);
       return;
     }

@@ -227,7 +227,7 @@ export default function AddWasteListingScreen() {
                 {preview && (
                   <button
                     type="button"
-                    className="qm-photo-remove"
+                    className="qm-photo-remove qm-touch"
                     aria-label="Remove the picture"
                     onClick={_removeImage}
                   >

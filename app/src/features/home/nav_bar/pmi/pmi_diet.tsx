@@ -97,7 +97,7 @@ function DietCard({ row }: { row: JsonRecord }) {
         </span>
       </button>
       {/* Kept from the design; it marks nothing yet. */}
-      <button type="button" className="qm-diet-star" aria-label={`Star ${name}`}>
+      <button type="button" className="qm-diet-star qm-touch" aria-label={`Star ${name}`}>
         <Icon name="star_outline" size={sp(24)} color="#FFB300" />
       </button>
     </div>

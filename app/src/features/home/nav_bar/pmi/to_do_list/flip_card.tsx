@@ -59,6 +59,7 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
   const backRef = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   const drag = useRef<{ id: number; startX: number; samples: Sample[] } | null>(null);
+  const still = useReducedMotion();
 
   // Both faces stay mounted; the turn only moves one element and, past halfway, swaps which face
   // is shown. Nothing re-renders while the card turns.
@@ -92,6 +93,16 @@ export function FlipCard({ front, back, hintText }: FlipCardProps) {
   };
 
   const _flipCard = () => {
+    if (still) {
+      // Asked for less motion: the other face is shown at once, without the turn.
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+      frontUp.current = !frontUp.current;
+      const angle = frontUp.current ? 0 : Math.PI;
+      if (faceRef.current) faceRef.current.style.transform = faceTransform(angle);
+      showFace(showsBack(angle));
+      return;
+    }
     const now = performance.now();
     if (frontUp.current) controller.forward(now);
     else controller.reverse(now);
