@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { ApiError, ok, okRows } from '../protocol/envelope';
+import { requestLanguage } from '../services/language';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
 import { decodePhoto, LISTING_MAX_SIDE, PHOTO_MAX_BYTES } from '../media/decode';
 import { DISPLAY_CONTENT_TYPE, displayCopy } from '../media/display';
 import { moveListingPhotoIn } from '../media/move_in';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { createWasteRepository } from '../repositories/waste';
+import { langQuery } from './plastic';
 
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
 export const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
@@ -110,20 +112,20 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created) });
   });
 
-  // flag "-1": every listing the caller has made, newest first.
+  // flag "-1": every listing the caller has made, newest first, labelled in the request's language.
   api.get(
     '/waste/mylist',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { flag: { type: 'string', enum: ['-1'] } },
+          properties: { flag: { type: 'string', enum: ['-1'] }, ...langQuery },
         },
       },
     },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const rows = await waste.listOf(userId);
+      const rows = await waste.listOf(userId, requestLanguage(request));
       // Rows written before photos were kept in the store still carry them: move them in once.
       for (const row of rows) {
         if (row.photo)
