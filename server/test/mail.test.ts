@@ -276,14 +276,22 @@ describe('mail without SMTP_URL', () => {
     }
   });
 
-  it('a refused listing leaves no mail behind', async () => {
+  it('keeps neither the listing nor its photo when its mail cannot be written', async () => {
     storage = await freshStorage();
     const server = await startServer({ env: storage.env });
     try {
       const user = await participant(server);
-      const answer = await post(server, 'waste/submit', listing('no-such-type'), user.token);
-      expect(answer.status).toBe(400);
-      expect(await listMails(server.app.db)).toEqual([]);
+      const type = await firstWasteType(server);
+      await server.app.db.schema.dropTable('identity_outbox').execute();
+      const answer = await post(server, 'waste/submit', listing(type.value), user.token);
+      expect(answer.status).toBe(500);
+      const listings = await server.app.db.selectFrom('waste_listings').select('id').execute();
+      const photos = await server.app.db
+        .selectFrom('media_objects')
+        .select('key')
+        .where('key', 'like', 'waste/%')
+        .execute();
+      expect([listings, photos]).toEqual([[], []]);
     } finally {
       await server.close();
     }
