@@ -13,6 +13,7 @@ import {
   loggerOptions,
   type LogDestination,
 } from './logging';
+import { Mailer } from './mail/mailer';
 import { movePhotosIn } from './media/move_in';
 import { createWasteRepository } from './repositories/waste';
 import { decorateMedia } from './media/plugin';
@@ -88,6 +89,10 @@ export async function buildApp(
   }
 
   await registerRepositories(app);
+  const mailer = new Mailer(db, settings, app.log);
+  app.decorate('mailer', mailer);
+  // Runs before the database closes: closing hooks run last-added first.
+  app.addHook('onClose', () => mailer.close());
 
   // First, so that every answer carries the security headers, refusals included.
   await registerHelmet(app, settings);
@@ -121,5 +126,6 @@ export async function buildApp(
   );
 
   await app.ready();
+  mailer.start();
   return app;
 }

@@ -32,6 +32,12 @@ async function main(): Promise<void> {
   if (settings.apiKeyIsDefault) {
     console.log(`Using the development API key (set API_KEY to change it): ${settings.apiKey}`);
   }
+  if (app.mailer.delivery === 'held') {
+    console.warn(
+      'Mail is not delivered (SMTP_URL is not set): pickup confirmations and contact messages ' +
+        'are kept in the database and sent once SMTP_URL is set.',
+    );
+  }
   if (settings.dev) {
     const password = process.env.DEMO_PASSWORD
       ? 'the DEMO_PASSWORD setting'

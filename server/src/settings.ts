@@ -39,6 +39,10 @@ export interface Settings {
   accountRateLimitFactor: number;
   /** Where contact-form messages are delivered (the outbox lists them in development). */
   contactMailbox: string;
+  /** smtp:// or smtps:// address (with its credentials) of the server that delivers the mails. */
+  smtpUrl?: string;
+  /** The sender address of those mails. */
+  mailFrom: string;
   /** The Firebase project whose ID tokens prove identities; unset (development only): the local identity. */
   firebaseProjectId?: string;
   /** host:port of the Firebase Auth emulator, whose unsigned tokens are then accepted. */
@@ -154,6 +158,19 @@ function mailbox(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   const value = text(env, name) ?? fallback;
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
     throw new SettingsError(`${name} must be an e-mail address, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** SMTP_URL: an smtp:// or smtps:// address; never repeated in a message, it may hold a password. */
+function smtpAddress(env: NodeJS.ProcessEnv): string | undefined {
+  const value = text(env, 'SMTP_URL');
+  if (value === undefined) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new SettingsError(
+      'SMTP_URL must be an smtp:// or smtps:// address such as smtp://mail.example.org:587',
+    );
   }
   return value;
 }
@@ -296,6 +313,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     identityEmailPassword: identityEmailPassword === 'true',
     accountRateLimitFactor: wholeNumber(env, 'ACCOUNT_RATE_LIMIT_FACTOR', 1, 1, 1000),
     contactMailbox: mailbox(env, 'CONTACT_MAILBOX', 'contact@quillmere.local'),
+    smtpUrl: smtpAddress(env),
+    mailFrom: mailbox(env, 'MAIL_FROM', 'no-reply@quillmere.local'),
     firebaseProjectId,
     firebaseAuthEmulatorHost,
     firebaseWebApiKey,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import type { Mailer } from './mail/mailer';
 import type { ContactRepository } from './repositories/contact';
 import type { ContentRepository } from './repositories/content';
 import type { EventsRepository } from './repositories/events';
@@ -20,6 +21,7 @@ declare module 'fastify' {
     wasteRepository: WasteRepository;
     contentRepository: ContentRepository;
     contactRepository: ContactRepository;
+    mailer: Mailer;
   }
 
   interface FastifyRequest {

@@ -51,6 +51,8 @@ describe('loadSettings', () => {
         NODE_ENV: 'production',
         SESSION_TTL_HOURS: '24',
         TRUST_PROXY: '10.0.0.2, 10.1.0.0/16',
+        SMTP_URL: 'smtps://mailer:pw@mail.example.org:465',
+        MAIL_FROM: 'hello@example.org',
       },
       '/srv/quillmere',
     );
@@ -71,6 +73,8 @@ describe('loadSettings', () => {
       firebaseProjectId: 'quillmere-prod',
       firebaseWebApiKey: 'test-web-api-key',
       firebaseServiceAccountFile: firebase.FIREBASE_SERVICE_ACCOUNT_FILE,
+      smtpUrl: 'smtps://mailer:pw@mail.example.org:465',
+      mailFrom: 'hello@example.org',
     });
   });
 
@@ -129,9 +133,17 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY must be false, a number of proxies/],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /^TRUST_PROXY .*"10\.0\.0\.0\/33"/],
     [{ TRUST_PROXY: '99' }, /^TRUST_PROXY must be a whole number from 0 to 16/],
+    [{ SMTP_URL: 'mail.example.org:587' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\//],
+    [{ MAIL_FROM: 'Quillmere' }, /^MAIL_FROM must be an e-mail address/],
   ])('refuses an invalid value: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('never repeats a refused SMTP_URL, which may hold a password', () => {
+    expect(() => loadSettings({ SMTP_URL: 'https://mailer:s3cret@mail.example.org' })).toThrow(
+      /^(?!.*s3cret)SMTP_URL must be/,
+    );
   });
 
   it.each([

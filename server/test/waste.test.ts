@@ -170,6 +170,38 @@ describe('waste listings', () => {
     await expectKeptFrom(PNG, 'jpeg 16x12');
   });
 
+  it.each<[string, string, Record<string, string>, 'en' | 'bn']>([
+    ['no language', '?flag=-1', {}, 'en'],
+    ['lang=bn', '?flag=-1&lang=bn', {}, 'bn'],
+    ['Accept-Language bn', '?flag=-1', { 'accept-language': 'bn-BD,en;q=0.5' }, 'bn'],
+    ['lang=en over a Bengali header', '?flag=-1&lang=en', { 'accept-language': 'bn' }, 'en'],
+  ])('labels the type and role in the request language: %s', async (_, query, headers, lang) => {
+    const labels = await server.app.db
+      .selectFrom('lookups')
+      .select(['grp', 'value', 'label_en', 'label_bn'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('grp', '=', 'WASTE_TYPE'), eb('value', '=', wasteTypes[0]!.value)]),
+          eb.and([eb('grp', '=', 'RECYCLER_ROLE'), eb('value', '=', role.value)]),
+        ]),
+      )
+      .execute();
+    const label = (grp: string) => {
+      const row = labels.find((l) => l.grp === grp)!;
+      return lang === 'bn' ? row.label_bn : row.label_en;
+    };
+    expect(labels.every((l) => l.label_bn !== l.label_en)).toBe(true);
+    const response = await apiFetch(server, `waste/mylist${query}`, {
+      token: owner.token,
+      headers,
+    });
+    const [row] = ((await response.json()) as Envelope).data.rows!;
+    expect(row).toMatchObject({
+      waste_type_txt: label('WASTE_TYPE'),
+      rcy_reg_role_txt: label('RECYCLER_ROLE'),
+    });
+  });
+
   it('lists newest first, takes a data-URL photo and a JPEG, and shows an unset role as empty', async () => {
     const first = await submit(
       other.token,

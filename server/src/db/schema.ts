@@ -254,6 +254,23 @@ export interface LimitCountersTable {
   expire: number | null;
 }
 
+// Mails waiting for SMTP, being sent (a claim until a time) or sent (0014). Times are ISO texts.
+export interface MailQueueTable {
+  id: Generated<number>;
+  to_address: string;
+  reply_to: string | null;
+  subject: string;
+  body: string;
+  created_at: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  claim: string | null;
+  claimed_until: string | null;
+  sent_at: string | null;
+  failed_at: string | null;
+  last_error: string | null;
+}
+
 // Addresses that logged in to an account lately (0012), by the hash of account and address.
 export interface KnownAddressesTable {
   key: string;
@@ -283,4 +300,5 @@ export interface Database {
   media_objects: MediaObjectsTable;
   limit_counters: LimitCountersTable;
   known_addresses: KnownAddressesTable;
+  mail_queue: MailQueueTable;
 }

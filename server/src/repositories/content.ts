@@ -49,6 +49,17 @@ export function createContentRepository(db: Db) {
       return row !== undefined;
     },
 
+    /** The English label of a lookup code, or undefined when there is no such code. */
+    async lookupLabel(group: string, value: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('lookups')
+        .select('label_en')
+        .where('grp', '=', group)
+        .where('value', '=', value)
+        .executeTakeFirst();
+      return row?.label_en;
+    },
+
     async plasticAreas() {
       return db
         .selectFrom('plastic_areas')

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, WasteListingsTable } from '../db/schema';
+import type { Language } from '../services/language';
 
 /** Participants' listings of collected plastic waste. */
 export function createWasteRepository(db: Kysely<Database>) {
@@ -14,8 +15,8 @@ export function createWasteRepository(db: Kysely<Database>) {
       return Number(created.id);
     },
 
-    /** The participant's listings with the labels of their type and role, newest first. */
-    async listOf(userId: number) {
+    /** The participant's listings with the labels of their type and role in `lang`, newest first. */
+    async listOf(userId: number, lang: Language = 'en') {
       return db
         .selectFrom('waste_listings as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
@@ -38,8 +39,8 @@ export function createWasteRepository(db: Kysely<Database>) {
           'w.created_at',
           'u.name',
           'u.rcy_reg_role',
-          't.label_en as type_label',
-          'r.label_en as role_label',
+          lang === 'bn' ? 't.label_bn as type_label' : 't.label_en as type_label',
+          lang === 'bn' ? 'r.label_bn as role_label' : 'r.label_en as role_label',
         ])
         .where('w.user_id', '=', userId)
         .orderBy('w.created_at', 'desc')

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { writeMail } from '../identity/store';
+import { contactMail } from '../mail/messages';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok } from '../protocol/envelope';
+import { createContactRepository } from '../repositories/contact';
 
 export const CONTACT_SENT_MESSAGE = 'Thank you! Your message has been sent.';
 export const CONTACT_NAME_MAX = 100;
@@ -88,22 +89,20 @@ export async function contactRoutes(api: FastifyInstance): Promise<void> {
         message: request.body.message.trim(),
       };
       const now = new Date();
-      await api.contactRepository.save({ user_id: userId, ...form, created_at: now.toISOString() });
-      await writeMail(
-        api.db,
-        {
-          to: api.settings.contactMailbox,
-          subject: `Contact form: ${form.name}`,
-          body: [
-            `From: ${form.name} <${form.email}>`,
-            `Mobile: +88 ${form.mobile}`,
-            `Participant number: ${userId}`,
-            '',
-            form.message,
-          ].join('\n'),
-        },
-        now,
-      );
+      // The message and its mail are kept together or not at all.
+      await api.db.transaction().execute(async (trx) => {
+        await createContactRepository(trx).save({
+          user_id: userId,
+          ...form,
+          created_at: now.toISOString(),
+        });
+        await api.mailer.send(
+          trx,
+          contactMail(api.settings.contactMailbox, { userId, ...form }),
+          now,
+        );
+      });
+      api.mailer.wake();
       return ok({ message: CONTACT_SENT_MESSAGE });
     },
   );

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUserId } from '../auth/session';
+import { currentUserId, SESSION_EXPIRED_MESSAGE } from '../auth/session';
 import { ApiError, ok, okRows } from '../protocol/envelope';
+import { requestLanguage } from '../services/language';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
 import { decodePhoto, LISTING_MAX_SIDE, PHOTO_MAX_BYTES } from '../media/decode';
 import { DISPLAY_CONTENT_TYPE, displayCopy } from '../media/display';
 import { moveListingPhotoIn } from '../media/move_in';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { createWasteRepository } from '../repositories/waste';
+import { pickupConfirmation } from '../mail/messages';
+import { langQuery } from './plastic';
 
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
 export const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
@@ -74,9 +77,8 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     const location = body.location.trim();
     if (!location) throw new ApiError(400, LOCATION_MESSAGE);
     const type = body.type.trim();
-    if (!(await api.contentRepository.lookupExists('WASTE_TYPE', type))) {
-      throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
-    }
+    const typeLabel = await api.contentRepository.lookupLabel('WASTE_TYPE', type);
+    if (typeLabel === undefined) throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
     // Counted before the photo is decoded, the costly part.
     const { allowed, retryAfterMs } = await api.limits.consume('listing-user', String(userId));
     if (!allowed) {
@@ -91,9 +93,13 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     }
     const display = await displayCopy(decoded.photo.bytes);
     if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    const participant = await api.usersRepository.byId(userId);
+    if (!participant) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
+    const now = new Date();
+    // The listing, its photos and its pickup confirmation are kept together or not at all.
     const created = await api.media.transaction(async (media, trx) => {
       const file = await media.saveListingPhoto(decoded.photo, display);
-      return createWasteRepository(trx).create({
+      const id = await createWasteRepository(trx).create({
         user_id: userId,
         type,
         qty_kg: qty,
@@ -104,26 +110,33 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         geolon,
         geolat,
         location,
-        created_at: new Date().toISOString(),
+        created_at: now.toISOString(),
       });
+      await api.mailer.send(
+        trx,
+        pickupConfirmation(participant, { id, typeLabel, qtyKg: qty, location, createdAt: now }),
+        now,
+      );
+      return id;
     });
+    api.mailer.wake();
     return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created) });
   });
 
-  // flag "-1": every listing the caller has made, newest first.
+  // flag "-1": every listing the caller has made, newest first, labelled in the request's language.
   api.get(
     '/waste/mylist',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { flag: { type: 'string', enum: ['-1'] } },
+          properties: { flag: { type: 'string', enum: ['-1'] }, ...langQuery },
         },
       },
     },
     async (request, reply) => {
       const userId = currentUserId(request);
-      const rows = await waste.listOf(userId);
+      const rows = await waste.listOf(userId, requestLanguage(request));
       // Rows written before photos were kept in the store still carry them: move them in once.
       for (const row of rows) {
         if (row.photo)

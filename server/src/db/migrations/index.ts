@@ -12,6 +12,7 @@ import { openPledgeIndexes } from './0010_open_pledge_indexes';
 import { mediaObjects } from './0011_media_objects';
 import { limits } from './0012_limits';
 import { proofsValidAfter } from './0013_proofs_valid_after';
+import { mailQueue } from './0014_mail_queue';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_media_objects': mediaObjects,
   '0012_limits': limits,
   '0013_proofs_valid_after': proofsValidAfter,
+  '0014_mail_queue': mailQueue,
 };
