@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../src/auth/session';
@@ -34,6 +33,9 @@ const makeRows = (n: number) =>
 const LONG = 50_000;
 const longRows = makeRows(LONG);
 
+let turns = 0;
+let turnsSeen: number[] = [];
+
 async function listRoutes(api: FastifyInstance) {
   const count = { type: 'object', properties: { n: { type: 'integer' } } } as const;
   const schema = { querystring: count, response: rowsResponseSchema(rowSchema) };
@@ -43,8 +45,14 @@ async function listRoutes(api: FastifyInstance) {
   api.get<{ Querystring: { n: number } }>('/test/rows-at-once', { schema }, async (request) =>
     ok({ rows: makeRows(request.query.n) }),
   );
-  api.get('/test/long', { schema }, (_request, reply) => okRows(reply, longRows, (row) => row));
-  api.get('/test/long-at-once', { schema }, async () => ok({ rows: longRows }));
+  // Each row notes how many turns other work has had so far, so a test can see whether the
+  // list was made in one go or gave way between its chunks.
+  const noting = (row: (typeof longRows)[number]) => {
+    turnsSeen.push(turns);
+    return row;
+  };
+  api.get('/test/long', { schema }, (_request, reply) => okRows(reply, longRows, noting));
+  api.get('/test/long-at-once', { schema }, async () => ok({ rows: longRows.map(noting) }));
   api.get<{ Querystring: { n: number } }>(
     '/test/plain-rows',
     { schema: { querystring: count } },
@@ -100,38 +108,36 @@ describe('list answers', () => {
   });
 });
 
-/** The longest the event loop went without a turn while `work` ran, and how long it took. */
-async function stalls(work: () => Promise<unknown>) {
-  let last = performance.now();
-  let longest = 0;
-  const beat = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  const started = performance.now();
+/** What other work sees while `path` is read: a ticker counts its turns meanwhile. */
+async function turnsWhileReading(path: string): Promise<{ rows: number; turnsTaken: number }> {
+  turnsSeen = [];
+  let ticking = true;
+  const tick = () => {
+    turns += 1;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
   try {
-    await work();
+    const response = await apiFetch(server, path, {
+      token,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    await response.text();
   } finally {
-    clearInterval(beat);
+    ticking = false;
   }
-  return { longest, total: performance.now() - started };
+  return { rows: turnsSeen.length, turnsTaken: new Set(turnsSeen).size };
 }
 
 describe('a long list', () => {
   it('gives way to other work while it is serialised and compressed', async () => {
-    const read = (path: string) => () =>
-      apiFetch(server, path, { token, headers: { 'accept-encoding': 'br, gzip' } }).then((r) =>
-        r.text(),
-      );
-    const atOnce = await stalls(read('test/long-at-once'));
-    // The best of three: a busy machine can pause any process now and then, streaming or not.
-    let streamed = Infinity;
-    for (let i = 0; i < 3; i += 1) {
-      streamed = Math.min(streamed, (await stalls(read('test/long'))).longest);
-    }
-    // Serialised at once, the loop stands still for the whole list; streamed, for a chunk.
-    expect(streamed * 5).toBeLessThan(atOnce.longest);
+    // Made at once, every row is made within one turn of the loop: nothing else runs meanwhile.
+    const atOnce = await turnsWhileReading('test/long-at-once');
+    expect(atOnce).toEqual({ rows: LONG, turnsTaken: 1 });
+    // Streamed, other work runs between chunks: the rows are made over many turns.
+    const streamed = await turnsWhileReading('test/long');
+    expect(streamed.rows).toBe(LONG);
+    expect(streamed.turnsTaken).toBeGreaterThanOrEqual(10);
   });
 });
 
