@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
@@ -330,13 +330,18 @@ test.describe('with reduced motion', () => {
     expect(await positions()).toEqual(before);
   });
 
-  test('the swipe hint of a to-do card stands still', async ({ page, request }) => {
+  /** A new participant's to-do card for the first item of the first area. */
+  async function openFirstItemCard(page: Page, request: APIRequestContext) {
     await signInNewParticipant(page, request);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: 'PMI' }).click();
     await shell.getByRole('button', { name: 'Open areas' }).click();
     await shell.locator('ion-fab-list ion-fab-button').first().click();
     await page.locator('[data-route="pmiItemList"] .qm-item-tile').first().click();
+  }
+
+  test('the swipe hint of a to-do card stands still', async ({ page, request }) => {
+    await openFirstItemCard(page, request);
     const hint = page.locator('[data-route="addToDoList"] .qm-swipe-hint');
     await expect(hint).toBeVisible();
     await pauseClock(page);
@@ -352,12 +357,7 @@ test.describe('with reduced motion', () => {
     }
   });
   test('a to-do card shows its other face at once, without the turn', async ({ page, request }) => {
-    await signInNewParticipant(page, request);
-    const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: 'PMI' }).click();
-    await shell.getByRole('button', { name: 'Open areas' }).click();
-    await shell.locator('ion-fab-list ion-fab-button').first().click();
-    await page.locator('[data-route="pmiItemList"] .qm-item-tile').first().click();
+    await openFirstItemCard(page, request);
     const card = page.locator('[data-route="addToDoList"]');
     const face = card.getByTestId('flip-face');
     await expect(face).toHaveAttribute('data-face', 'front');

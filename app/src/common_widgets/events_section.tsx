@@ -23,7 +23,7 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
       >
         Upcoming Events
       </h2>
-      {/* At least the spec's height; taller when larger text needs it. */}
+      {/* At least the designed height; taller when larger text needs it. */}
       <ul className="qm-events-strip" style={{ minHeight: 160 }}>
         {events.map((event, i) => {
           const title = valueText(event.event_title, '');
