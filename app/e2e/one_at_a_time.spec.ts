@@ -104,10 +104,14 @@ const forms: FormCase[] = [
     path: 'api/user/password',
     open: async (page, request) => {
       const participant = await completeParticipant(page, request);
+      await shell(page).getByRole('tab', { name: en.settings }).click();
+      await shell(page).getByRole('button', { name: en.generalSettings }).click();
       const screen = await openSettingsEntry(page, 'Change Password', 'changePassword');
-      await screen.getByLabel(`${en.previous} ${en.password}`).fill(participant.password);
-      await screen.getByLabel(en.newPassword).fill('another-pass2');
-      const retype = screen.getByLabel(en.retypePassword);
+      await screen
+        .getByLabel(`${en.previous} ${en.password}`, { exact: true })
+        .fill(participant.password);
+      await screen.getByLabel(en.newPassword, { exact: true }).fill('another-pass2');
+      const retype = screen.getByLabel(en.retypePassword, { exact: true });
       await retype.fill('another-pass2');
       return retype;
     },
@@ -211,9 +215,10 @@ test("the profile's Save waits until the form is there", async ({ page, request 
 test('three quick taps on the events Refresh send one request', async ({ page, request }) => {
   await completeParticipant(page, request);
   await shell(page).locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: en.events, exact: true }).click();
-  await page.getByRole('button', { name: en.upcomingEvents, exact: true }).click();
-  const screen = page.locator('[data-route="events"]');
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.getByRole('button', { name: en.eventRegister, exact: true }).click();
+  await menu.getByRole('button', { name: en.upcomingEvents, exact: true }).click();
+  const screen = page.locator('[data-route="regEvents"]');
   await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
   await expect(screen.getByRole('progressbar')).toHaveCount(0);
   const held = await holdRequests(page, 'api/event/mylist*');
