@@ -156,7 +156,9 @@ test('Enter twice in the waste form quantity field stores one listing', async ({
   await page.locator('[data-tab="0"]').getByRole('button', { name: 'New Waste Listing' }).click();
   const form = page.locator('[data-route="addWasteListing"]');
   await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
-  const type = form.getByLabel('Plastic Type');
+  // The list of types loads first; until then the field is a spinner.
+  const type = form.getByRole('combobox', { name: 'Plastic Type' });
+  await expect(type).toBeVisible();
   await type.selectOption({ index: 1 });
   await takePhoto(page, await cameraPhoto(page));
   await expect(form.getByLabel('Location', { exact: true })).toHaveValue(/Khulna/);
