@@ -87,11 +87,11 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   expect(submits.count).toBe(1);
   const shell = page.locator('[data-route="shell"]');
   await expect(card).toHaveCount(0);
-  // The new shell's home page checks the profile again.
-  await dismissProfileDialog(page);
   await expect(shell.locator('[data-tab="2"]').getByTestId('diet-card')).toContainText(
     `10 Quantity (KG)${item}`,
   );
+  // The new shell opens on the PMI tab; the home page behind it does not ask about the profile.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const mine = (await api.get('pmidiet/mylist')).data.rows!;
   expect(mine.map((r) => [r.item_label_pls, r.diet_qtykg])).toEqual([[item, '10']]);
   await expect.poll(() => scoreRequests.count).toBeGreaterThan(before);
@@ -119,7 +119,6 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await expectAccessible(page, '[data-route="toDoList"]');
   await todo.getByRole('button', { name: 'Mission Accomplished' }).click();
   await expect(page.getByRole('status')).toContainText('Mission accomplished!');
-  await dismissProfileDialog(page);
   const diet = shell.locator('[data-tab="2"]').getByTestId('diet-card');
   await expect(diet).toHaveCount(1);
   await expect(diet).toContainText(String(other.item_label_pls));
@@ -130,8 +129,8 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await swipe(page, -200);
   await expect(todo.getByTestId('flip-face')).toHaveAttribute('data-face', 'back');
   await todo.getByRole('button', { name: 'Remove from To do list' }).click();
-  await dismissProfileDialog(page);
   await expect(shell.locator('[data-tab="2"]')).toContainText('You have no diet chart!');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect((await api.get('pmidiet/mylist')).data.rows).toEqual([]);
 });
 

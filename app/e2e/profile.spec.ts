@@ -1,12 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import {
-  createAccount,
-  logIn,
-  dismissProfileDialog,
-  signInNewParticipant,
-} from './support/accounts';
+import { createAccount, logIn, signInNewParticipant } from './support/accounts';
 import { apiKey, appUrl } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -330,8 +325,8 @@ test.describe('settings', () => {
     await language.getByRole('button', { name: 'বাংলা' }).click();
 
     await expect(language).toHaveCount(0);
-    // The new shell's home page asks again about the incomplete profile.
-    await dismissProfileDialog(page, bn);
+    // The new shell opens on Settings: the home page behind it asks nothing.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(shell(page).getByRole('tab', { name: bn.settings })).toHaveAttribute(
       'aria-selected',
       'true',

@@ -107,7 +107,7 @@ describe('HoldToRegister', () => {
 
   it.each([
     ['lifted during the request', false, 'Hold to Register'],
-    ['still down after the request', true, 'Keep Holding...'],
+    ['still down after the request', true, 'Hold to Register'],
   ])('after a failure with the finger %s the label reads %j', async (_n, stillDown, label) => {
     const answer = deferred<RegistrationOutcome>();
     const { flow, send, last } = setup(() => answer.promise);
@@ -118,10 +118,27 @@ describe('HoldToRegister', () => {
     await run(0);
     expect(last()).toMatchObject({ isRegistering: false, registrationSent: false });
     expect(holdLabel(last())).toBe(label);
-    // Back at 0.0 at once; a finger still down holds on from there.
-    expect(last().holdProgress).toBeLessThan(0.05);
+    // Back at 0.0 at once; a finger still down does not hold on: one hold, one request.
+    expect(last().holdProgress).toBe(0);
+    await run(7600);
+    expect(last().holdProgress).toBe(0);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failure a press while the finger is still down starts nothing; lift and press does', async () => {
+    const { flow, send, last } = setup(() => Promise.resolve('failed'));
+    flow._onHoldStart();
     await run(2600);
-    expect(send).toHaveBeenCalledTimes(stillDown ? 2 : 1);
+    expect(send).toHaveBeenCalledTimes(1);
+    // Key repeat or a second pointer while still down.
+    flow._onHoldStart();
+    await run(2600);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(last().isHolding).toBe(false);
+    flow._onHoldEnd();
+    flow._onHoldStart();
+    await run(2600);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it('a failed request lets the participant hold again and send again', async () => {

@@ -55,6 +55,20 @@ describe('userPvr', () => {
     expect(userPvr.read().state.status).toBe('error');
   });
 
+  it('a fetch asked for while one runs shares it: one request, one answer for both', async () => {
+    // The first read starts a load, as the login does before it asks for the profile itself.
+    const first = userPvr.read()._fetch();
+    const second = userPvr.read()._fetch();
+    expect(answers).toHaveLength(1);
+    answers.shift()!.resolve(profile('Rahim'));
+    await Promise.all([first, second]);
+    const state = userPvr.read().state;
+    expect(state.status === 'data' && state.user?.rcy_prs_name).toBe('Rahim');
+    // Once it has ended, the next fetch asks again.
+    void userPvr.read()._fetch();
+    expect(answers).toHaveLength(1);
+  });
+
   it('starts afresh after invalidation', async () => {
     userPvr.read();
     answers.shift()!.resolve(profile('Rahim'));

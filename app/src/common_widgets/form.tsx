@@ -78,19 +78,31 @@ export function useEnclosingForm(): FormController | null {
   return useContext(FormContext);
 }
 
-/** A form element whose fields register with `form`; submitting (Enter) calls onSubmit. */
+/**
+ * A form element whose fields register with `form`; submitting (Enter) calls onSubmit. While a
+ * submission it started still runs, a further Enter does nothing.
+ */
 export function Form({
   form,
   onSubmit,
   children,
 }: {
   form: FormController;
-  onSubmit?: () => void;
+  onSubmit?: () => Promise<unknown> | void;
   children: ReactNode;
 }) {
+  const submitting = useRef(false);
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    onSubmit?.();
+    if (submitting.current || !onSubmit) return;
+    const running = onSubmit();
+    if (!running) return;
+    submitting.current = true;
+    void running
+      .catch(() => undefined)
+      .finally(() => {
+        submitting.current = false;
+      });
   };
   return (
     <FormContext.Provider value={form}>

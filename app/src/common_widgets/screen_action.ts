@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { failureText } from '../core/app_exception';
 import { tr } from '../core/extensions/translation';
 import { Snake } from './snackbar';
@@ -19,4 +20,23 @@ export async function runScreenAction(
   } finally {
     if (shown()) setBusy(false);
   }
+}
+
+/**
+ * Starts a screen's actions one at a time: a start while one runs (Enter again, key repeat, a
+ * second tap) does nothing. The flag is set at once, before any busy state is drawn.
+ */
+export function useOneAtATime(): (action: () => Promise<unknown> | void) => Promise<void> {
+  const running = useRef(false);
+  return useCallback(async (action) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await action();
+    } catch {
+      // The action reports its own failures; one that escapes must not lock the screen.
+    } finally {
+      running.current = false;
+    }
+  }, []);
 }

@@ -60,14 +60,21 @@ export function HomePage() {
     await _loadUser();
   };
 
-  // Once per page, also under React's development double start.
+  // The login or the profile's Save has just loaded the profile; ask again only without one.
+  const _firstCheck = async () => {
+    if (userPvr.read().state.status !== 'data') await userPvr.read()._fetch();
+    if (shown()) await _checkUserInfo();
+  };
+
+  // Once per page, when it is the tab shown: a shell opened on another tab checks on the way home.
+  const homeShown = navController((s) => s.index === 0);
   const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
+    if (!homeShown || started.current) return;
     started.current = true;
-    void _loadUser();
+    void _firstCheck();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [homeShown]);
 
   const _pflUptAlert = () => {
     if (profileComplete) push('addWasteListing');

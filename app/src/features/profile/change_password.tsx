@@ -15,7 +15,7 @@ import {
   type TextController,
 } from '../../common_widgets/form';
 import { EyeButton, OutlinedField } from '../../common_widgets/outlined_field';
-import { runScreenAction } from '../../common_widgets/screen_action';
+import { runScreenAction, useOneAtATime } from '../../common_widgets/screen_action';
 import { Snake } from '../../common_widgets/snackbar';
 import { pop } from '../../navigation/navigator';
 import { _validateNewPasswordMatch, _validatePassword } from './change_password_rules';
@@ -89,32 +89,34 @@ export default function ChangePasswordScreen() {
   const next = useTextController();
   const retype = useTextController();
   const [isLoading, setIsLoading] = useState(false);
+  const once = useOneAtATime();
 
-  const _changePassword = async () => {
-    if (!form.validate()) return;
-    await runScreenAction(shown, setIsLoading, async () => {
-      // Sent as typed: a password may begin or end with spaces.
-      const answer = await new ApiService().postRequest('user/password', {
-        old_pswd: previous.text,
-        new_pswd: next.text,
-        new_pswd_r: retype.text,
+  const _changePassword = () =>
+    once(async () => {
+      if (!form.validate()) return;
+      await runScreenAction(shown, setIsLoading, async () => {
+        // Sent as typed: a password may begin or end with spaces.
+        const answer = await new ApiService().postRequest('user/password', {
+          old_pswd: previous.text,
+          new_pswd: next.text,
+          new_pswd_r: retype.text,
+        });
+        if (!shown()) return;
+        if (isEnvelopeOk(answer)) {
+          Snake.success('Password Changed Successfully', tr().success);
+          pop();
+        } else {
+          Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
+        }
       });
-      if (!shown()) return;
-      if (isEnvelopeOk(answer)) {
-        Snake.success('Password Changed Successfully', tr().success);
-        pop();
-      } else {
-        Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
-      }
     });
-  };
 
   return (
     <IonPage>
       <AppBar title="Change Password" />
       <IonContent>
         <div className="qm-change-password" style={{ padding: sp(16) }}>
-          <Form form={form} onSubmit={isLoading ? undefined : () => void _changePassword()}>
+          <Form form={form} onSubmit={_changePassword}>
             <h1 className="qm-change-password-title">Create a new password</h1>
             <div style={{ height: h(8) }} />
             <p className="qm-change-password-hint">

@@ -20,7 +20,7 @@ import {
 } from '../../common_widgets/form';
 import { CustomAvatar } from '../../common_widgets/images';
 import { CenteredProgress } from '../../common_widgets/progress';
-import { runScreenAction } from '../../common_widgets/screen_action';
+import { runScreenAction, useOneAtATime } from '../../common_widgets/screen_action';
 import { Snake } from '../../common_widgets/snackbar';
 import { CustomTextField } from '../../common_widgets/textfields';
 import { navController } from '../../navigation/controller/nav_controller';
@@ -52,6 +52,7 @@ function ProfileForm({
   storedAvatar,
   onPickImage,
   form,
+  onSubmit,
 }: {
   lookups: ProfileLookups;
   choices: Choices;
@@ -64,12 +65,13 @@ function ProfileForm({
   storedAvatar: string | null;
   onPickImage: () => void;
   form: ReturnType<typeof useFormController>;
+  onSubmit: () => Promise<void>;
 }) {
   const t = useTr();
   const name = useControllerText(controllers.name);
   const gap = <div style={{ height: h(14) }} />;
   return (
-    <Form form={form}>
+    <Form form={form} onSubmit={onSubmit}>
       <div className="qm-profile-form" style={{ padding: sp(16) }}>
         <div className="qm-profile-avatar">
           <CustomAvatar
@@ -178,6 +180,7 @@ export default function ProfileScreen() {
   });
   const [photo, setPhoto] = useState<Blob | null>(null);
   const [saving, setSaving] = useState(false);
+  const once = useOneAtATime();
   const setChoice = <K extends keyof Choices>(key: K, value: Choices[K]) =>
     setChoices((c) => ({ ...c, [key]: value }));
 
@@ -209,40 +212,43 @@ export default function ProfileScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _updateProfile = async () => {
-    if (!form.validate()) return;
-    if (choices.interests.length === 0) {
-      Snake.error('Please select at least one interest', { title: tr().error });
-      return;
-    }
-    await runScreenAction(shown, setSaving, async () => {
-      const body = updateProfileBody({
-        ...choices,
-        name: controllers.name.text,
-        organisationName: controllers.organisationName.text,
-        email: controllers.email.text,
-        mobile: controllers.mobile.text,
-      });
-      // The chosen photo goes with the profile, so the avatar follows the save.
-      const fields = photo ? { ...body, photo: await blobToDataUrl(photo) } : body;
-      const answer = await new ApiService().postRequest('user/update', fields);
-      if (!shown()) return;
-      if (isEnvelopeOk(answer)) {
-        Snake.success('Profile updated successfully!', tr().success);
-        await userPvr.read()._fetch();
-        navController.getState().goTo(0);
-        replaceAll('shell');
-      } else {
-        Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
+  const _updateProfile = () =>
+    once(async () => {
+      if (!form.validate()) return;
+      if (choices.interests.length === 0) {
+        Snake.error('Please select at least one interest', { title: tr().error });
+        return;
       }
+      await runScreenAction(shown, setSaving, async () => {
+        const body = updateProfileBody({
+          ...choices,
+          name: controllers.name.text,
+          organisationName: controllers.organisationName.text,
+          email: controllers.email.text,
+          mobile: controllers.mobile.text,
+        });
+        // The chosen photo goes with the profile, so the avatar follows the save.
+        const fields = photo ? { ...body, photo: await blobToDataUrl(photo) } : body;
+        const answer = await new ApiService().postRequest('user/update', fields);
+        if (!shown()) return;
+        if (isEnvelopeOk(answer)) {
+          Snake.success('Profile updated successfully!', tr().success);
+          await userPvr.read()._fetch();
+          navController.getState().goTo(0);
+          replaceAll('shell');
+        } else {
+          Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
+        }
+      });
     });
-  };
 
   const onPickImage = () =>
     void _pickImage().then((picked) => {
       if (picked && shown()) setPhoto(picked);
     });
 
+  // Save checks the form, so it waits until the form is on screen.
+  const formShown = userState.status === 'data' && lookups.status === 'data';
   let body;
   if (userState.status === 'loading') {
     body = <CenteredProgress />;
@@ -278,6 +284,7 @@ export default function ProfileScreen() {
         storedAvatar={userState.user ? avatarPhotoUrl(userState.user.rcy_avatar) : null}
         onPickImage={onPickImage}
         form={form}
+        onSubmit={_updateProfile}
       />
     );
   }
@@ -298,7 +305,7 @@ export default function ProfileScreen() {
           label={t.save}
           filled
           loading={saving}
-          onPressed={saving ? undefined : () => void _updateProfile()}
+          onPressed={saving || !formShown ? undefined : () => void _updateProfile()}
         />
       </div>
     </IonPage>

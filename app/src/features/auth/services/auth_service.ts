@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { AppException } from '../../../core/app_exception';
 import { invalidate } from '../../../core/loaders';
 import {
@@ -83,18 +84,22 @@ export class AuthService {
     }
   }
 
-  /** Ends the whole session: preferences, token, per-user data, identity, then the welcome screen. */
+  /**
+   * Ends the whole session: preferences, identity, token, then the welcome screen, and only then
+   * the per-user data, so that no screen still shown asks again without a token.
+   */
   async logout(): Promise<void> {
     // Sent before the token is forgotten, and not waited for: logging out works offline.
     void this.endSession();
     // The language choice goes with the preferences, so the next start follows the device; this
     // run keeps the language it shows.
     await preferences.clear();
+    await new FireBaseServices().signOut();
     SessionManager.instance.clearToken();
+    // Drawn at once, so the shell and its watchers are gone before anything is dropped.
+    flushSync(() => replaceAll('welcome'));
     userPvr.invalidate();
     // Dropping a value must not wait for a watching screen's refetch.
     for (const name of perUserLoaders) void invalidate(name).catch(() => undefined);
-    await new FireBaseServices().signOut();
-    replaceAll('welcome');
   }
 }

@@ -21,6 +21,7 @@ import { AndroidButton } from '../../../common_widgets/buttons';
 import { CustomDropdown } from '../../../common_widgets/dropdown';
 import { Form, useFormController, useTextController } from '../../../common_widgets/form';
 import { Icon } from '../../../common_widgets/icons';
+import { useOneAtATime } from '../../../common_widgets/screen_action';
 import { Snake } from '../../../common_widgets/snackbar';
 import { NoLeadingZeroFormatter, digitsOnly } from '../../../common_widgets/text_rules';
 import { CustomTextField } from '../../../common_widgets/textfields';
@@ -77,6 +78,7 @@ export default function AddWasteListingScreen() {
   const [saving, setSaving] = useState(false);
   const [typeMissing, setTypeMissing] = useState(false);
   const preview = usePreview(photo);
+  const once = useOneAtATime();
 
   const denied = (title: string, text: string) =>
     customDialog({
@@ -157,16 +159,17 @@ export default function AddWasteListingScreen() {
     Snake.error(refusal, { title: tr().error });
   };
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      await _addWasteListing();
-    } catch (error) {
-      if (shown()) Snake.error(message(error), { title: tr().error });
-    } finally {
-      if (shown()) setSaving(false);
-    }
-  };
+  const save = () =>
+    once(async () => {
+      setSaving(true);
+      try {
+        await _addWasteListing();
+      } catch (error) {
+        if (shown()) Snake.error(message(error), { title: tr().error });
+      } finally {
+        if (shown()) setSaving(false);
+      }
+    });
 
   const typeLine = composed(t, 'select', t.plasticType);
   let typeField;
@@ -205,7 +208,7 @@ export default function AddWasteListingScreen() {
             Fetching Current Location Please wait...
           </div>
         ) : (
-          <Form form={form} onSubmit={() => void save()}>
+          <Form form={form} onSubmit={save}>
             <div className="qm-waste-form">
               <div className="qm-photo-box">
                 <button

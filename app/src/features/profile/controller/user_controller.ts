@@ -10,7 +10,10 @@ export type UserState =
 
 interface UserController {
   state: UserState;
-  /** Loads the profile and replaces the state; a refetch keeps the old state until it ends. */
+  /**
+   * Loads the profile and replaces the state; a refetch keeps the old state until it ends. A call
+   * while a load runs waits for that load instead of sending another.
+   */
   _fetch: () => Promise<void>;
 }
 
@@ -33,15 +36,21 @@ export function profileFromAnswer(body: unknown): UserModel | null {
 }
 
 function createUserController(): StoreApi<UserController> {
+  // One request at a time: a fetch asked for while one runs shares its answer.
+  let running: Promise<void> | null = null;
+  const load = async (set: (partial: Partial<UserController>) => void) => {
+    try {
+      const body = await apiServiceProvider().getRequest('user/profile');
+      set({ state: { status: 'data', user: profileFromAnswer(body) } });
+    } catch (error) {
+      set({ state: { status: 'error', error } });
+    }
+  };
   return createStore<UserController>((set) => ({
     state: { status: 'loading' },
-    _fetch: async () => {
-      try {
-        const body = await apiServiceProvider().getRequest('user/profile');
-        set({ state: { status: 'data', user: profileFromAnswer(body) } });
-      } catch (error) {
-        set({ state: { status: 'error', error } });
-      }
+    _fetch: () => {
+      running ??= load(set).finally(() => (running = null));
+      return running;
     },
   }));
 }

@@ -15,7 +15,7 @@ import {
 } from '../../../../common_widgets/form';
 import { Icon } from '../../../../common_widgets/icons';
 import { OutlinedField } from '../../../../common_widgets/outlined_field';
-import { runScreenAction } from '../../../../common_widgets/screen_action';
+import { runScreenAction, useOneAtATime } from '../../../../common_widgets/screen_action';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { replaceAll } from '../../../../navigation/navigator';
 import { FireBaseServices } from '../../services/firebase_services';
@@ -66,17 +66,19 @@ export default function ForgotPasswordPage() {
   const email = useTextController();
   const [isLoading, setIsLoading] = useState(false);
   const [emailSent, setEmailSent] = useState(false);
+  const once = useOneAtATime();
 
-  const _forgotPassword = async () => {
-    if (!form.validate()) return;
-    await runScreenAction(shown, setIsLoading, async () => {
-      await new FireBaseServices().sendPasswordResetEmail(email.text.trim());
-      if (shown()) {
-        setEmailSent(true);
-        Snake.success('Password reset link has been sent to your email.', tr().success);
-      }
+  const _forgotPassword = () =>
+    once(async () => {
+      if (!form.validate()) return;
+      await runScreenAction(shown, setIsLoading, async () => {
+        await new FireBaseServices().sendPasswordResetEmail(email.text.trim());
+        if (shown()) {
+          setEmailSent(true);
+          Snake.success('Password reset link has been sent to your email.', tr().success);
+        }
+      });
     });
-  };
 
   return (
     <IonPage>
@@ -99,7 +101,7 @@ export default function ForgotPasswordPage() {
               />
             </div>
           ) : (
-            <Form form={form} onSubmit={isLoading ? undefined : () => void _forgotPassword()}>
+            <Form form={form} onSubmit={_forgotPassword}>
               <ResetEmailField controller={email} label="Enter Your Email Address" />
               <div style={{ height: '2vh' }} />
               <AndroidButton

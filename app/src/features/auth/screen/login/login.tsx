@@ -11,6 +11,7 @@ import { AndroidButton } from '../../../../common_widgets/buttons';
 import { Form, useFormController, useTextController } from '../../../../common_widgets/form';
 import { Icon } from '../../../../common_widgets/icons';
 import { OrSeparator } from '../../../../common_widgets/or_separator';
+import { useOneAtATime } from '../../../../common_widgets/screen_action';
 import { CustomTextField } from '../../../../common_widgets/textfields';
 import { push } from '../../../../navigation/navigator';
 import { AuthService } from '../../services/auth_service';
@@ -24,6 +25,7 @@ export default function LoginPage() {
   const email = useTextController();
   const password = useTextController();
   const [loading, setLoading] = useState(false);
+  const once = useOneAtATime();
 
   const loginUser = async () => {
     if (!form.validate()) return;
@@ -49,16 +51,14 @@ export default function LoginPage() {
     if (shown()) setLoading(false);
   };
 
-  const onLogin = () => {
-    if (form.validate()) void loginUser();
-  };
+  const onLogin = () => once(loginUser);
 
   return (
     <IonPage>
       <AppBar variant="light" />
       <IonContent>
         <div className="qm-login" style={{ padding: sp(16) }}>
-          <Form form={form} onSubmit={loading ? undefined : onLogin}>
+          <Form form={form} onSubmit={onLogin}>
             <h1 className="qm-login-title" style={{ fontSize: sp(28) }}>
               {t.login}
             </h1>
@@ -89,7 +89,12 @@ export default function LoginPage() {
               </button>
             </div>
             <div style={{ height: h(16) }} />
-            <AndroidButton label={t.login} filled loading={loading} onPressed={onLogin} />
+            <AndroidButton
+              label={t.login}
+              filled
+              loading={loading}
+              onPressed={() => void onLogin()}
+            />
             <div style={{ height: h(24) }} />
             <AndroidButton
               label={t.registerNow}
@@ -102,7 +107,7 @@ export default function LoginPage() {
               label={t.signInWithGoogle}
               filled={false}
               loading={false}
-              onPressed={loading ? undefined : () => void _handleGoogleSignIn()}
+              onPressed={loading ? undefined : () => void once(_handleGoogleSignIn)}
             />
           </Form>
         </div>

@@ -6,6 +6,7 @@ import { easeInOut, easeOutCubic } from '../../../../core/curves';
 import { SocialLoginButton } from '../../../../common_widgets/buttons';
 import { GoogleMark, Icon } from '../../../../common_widgets/icons';
 import { OrSeparator } from '../../../../common_widgets/or_separator';
+import { useOneAtATime } from '../../../../common_widgets/screen_action';
 import { useMounted } from '../../../../core/use_mounted';
 import { googleLogin } from './login_flow';
 import { appSettings } from '../../../../config/app_settings';
@@ -22,12 +23,14 @@ export default function WelcomeScreen() {
   const t = useTr();
   const shown = useMounted();
   const [busy, setBusy] = useState(false);
+  const once = useOneAtATime();
   // The same Google sign-in as the login page's.
-  const signInWithGoogle = async () => {
-    setBusy(true);
-    await googleLogin(shown);
-    if (shown()) setBusy(false);
-  };
+  const signInWithGoogle = () =>
+    once(async () => {
+      setBusy(true);
+      await googleLogin(shown);
+      if (shown()) setBusy(false);
+    });
   return (
     <IonPage>
       <IonContent scrollY>

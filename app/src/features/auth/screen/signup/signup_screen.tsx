@@ -10,7 +10,7 @@ import { AndroidButton } from '../../../../common_widgets/buttons';
 import { Form, useFormController, useTextController } from '../../../../common_widgets/form';
 import { Icon } from '../../../../common_widgets/icons';
 import { OrSeparator } from '../../../../common_widgets/or_separator';
-import { runScreenAction } from '../../../../common_widgets/screen_action';
+import { runScreenAction, useOneAtATime } from '../../../../common_widgets/screen_action';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { CustomTextField } from '../../../../common_widgets/textfields';
 import { pop, replaceAll } from '../../../../navigation/navigator';
@@ -33,6 +33,9 @@ export default function SignupScreen() {
   const [stage, setStage] = useState<0 | 1>(0);
   const [loading, setLoading] = useState(false);
   const [resending, setResending] = useState(false);
+  const once = useOneAtATime();
+  // Resending runs beside the other actions, one at a time of its own.
+  const onceResend = useOneAtATime();
   const poller = useRef<VerificationPoller | null>(null);
 
   const _createAccount = () =>
@@ -144,10 +147,7 @@ export default function SignupScreen() {
           </h1>
           {gap(20)}
           {stage === 0 ? (
-            <Form
-              form={form}
-              onSubmit={loading ? undefined : () => void _signUpAndSendVerification()}
-            >
+            <Form form={form} onSubmit={() => once(_signUpAndSendVerification)}>
               <CustomTextField label={t.name} controller={name} />
               {gap(12)}
               <CustomTextField label={t.emailAddress} fieldType="email" controller={email} />
@@ -170,14 +170,14 @@ export default function SignupScreen() {
                 label={t.registerNow}
                 filled
                 loading={loading}
-                onPressed={loading ? undefined : () => void _signUpAndSendVerification()}
+                onPressed={loading ? undefined : () => void once(_signUpAndSendVerification)}
               />
               <OrSeparator margin={`${h(12)} 0`} />
               <AndroidButton
                 label={t.signInWithGoogle}
                 filled={false}
                 loading={false}
-                onPressed={loading ? undefined : () => void _handleGoogleSignIn()}
+                onPressed={loading ? undefined : () => void once(_handleGoogleSignIn)}
               />
             </Form>
           ) : (
@@ -196,7 +196,7 @@ export default function SignupScreen() {
                 label="Check Verification Status"
                 filled
                 loading={loading}
-                onPressed={loading ? undefined : () => void _checkVerification()}
+                onPressed={loading ? undefined : () => void once(_checkVerification)}
               />
               {gap(12)}
               <button
@@ -206,7 +206,7 @@ export default function SignupScreen() {
                 disabled={resending}
                 aria-busy={resending || undefined}
                 aria-label={`${t.resend} Verification Email`}
-                onClick={resending ? undefined : () => void _resendVerification()}
+                onClick={resending ? undefined : () => void onceResend(_resendVerification)}
               >
                 {resending ? (
                   <span

@@ -93,7 +93,8 @@ export type RegistrationOutcome = 'registered' | 'failed';
 
 /**
  * The registration screen's flags and timer: holding runs the timer towards 1.0, letting go runs
- * it back; at 1.0 exactly one request goes out, and none after a success.
+ * it back; at 1.0 exactly one request goes out, none after a success, and after a failure only
+ * once the finger has lifted and pressed again.
  */
 export class HoldToRegister {
   readonly #controller: HoldController;
@@ -123,6 +124,8 @@ export class HoldToRegister {
   }
 
   _onHoldStart(): void {
+    // A press that is already down (or the same key held) starts nothing new.
+    if (this.#fingerDown) return;
     this.#fingerDown = true;
     if (this.#state.isRegistering) return;
     this.#set({ isHolding: true });
@@ -146,10 +149,9 @@ export class HoldToRegister {
     } finally {
       if (!this.#disposed) {
         if (outcome === 'failed') {
+          // One hold sends at most one request: a finger still down must lift and press again.
           this.#controller.reset();
-          this.#set({ registrationSent: false, isRegistering: false, isHolding: this.#fingerDown });
-          // A finger still on the button holds on from 0.0.
-          if (this.#fingerDown) this.#controller.forward();
+          this.#set({ registrationSent: false, isRegistering: false, isHolding: false });
         } else {
           this.#set({ isRegistering: false });
         }

@@ -57,9 +57,12 @@ export default function EventTicketQRCode({ params }: { params: RouteParams['eve
               <TicketQr ticketId={params.ticketId} />
             )}
           </div>
-          <p className="qm-ticket-hint" style={{ fontSize: sp(14) }}>
-            Show this QR code at the event entrance
-          </p>
+          {/* Without a number there is no code to show. */}
+          {params.ticketId !== '' && (
+            <p className="qm-ticket-hint" style={{ fontSize: sp(14) }}>
+              Show this QR code at the event entrance
+            </p>
+          )}
           {params.event && <AddToCalendarButton event={params.event} />}
           <div className="qm-ticket-home">
             <AndroidButton

@@ -11,7 +11,7 @@ import {
 import { AppBar } from '../../../../common_widgets/app_bar';
 import { AndroidButton } from '../../../../common_widgets/buttons';
 import { Form, useFormController, useTextController } from '../../../../common_widgets/form';
-import { runScreenAction } from '../../../../common_widgets/screen_action';
+import { runScreenAction, useOneAtATime } from '../../../../common_widgets/screen_action';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { CustomTextField } from '../../../../common_widgets/textfields';
 import type { RouteParams } from '../../../../navigation/navigator';
@@ -27,29 +27,31 @@ function ContactFields({ onSent }: { onSent: () => void }) {
   const email = useTextController();
   const message = useTextController();
   const [sending, setSending] = useState(false);
+  const once = useOneAtATime();
 
-  const _send = async () => {
-    if (!form.validate()) return;
-    await runScreenAction(shown, setSending, async () => {
-      const answer = await new ApiService().postRequest('contact/send', {
-        name: name.text,
-        mobile: mobile.text,
-        email: email.text,
-        message: message.text,
+  const _send = () =>
+    once(async () => {
+      if (!form.validate()) return;
+      await runScreenAction(shown, setSending, async () => {
+        const answer = await new ApiService().postRequest('contact/send', {
+          name: name.text,
+          mobile: mobile.text,
+          email: email.text,
+          message: message.text,
+        });
+        if (!shown()) return;
+        if (isEnvelopeOk(answer)) {
+          Snake.success(envelopeMessage(answer) ?? 'Your message has been sent.', tr().success);
+          onSent();
+        } else {
+          // Everything typed stays, so it can be corrected and sent again.
+          Snake.error(envelopeErrorMessage(answer) ?? 'Failed to post data', { title: tr().error });
+        }
       });
-      if (!shown()) return;
-      if (isEnvelopeOk(answer)) {
-        Snake.success(envelopeMessage(answer) ?? 'Your message has been sent.', tr().success);
-        onSent();
-      } else {
-        // Everything typed stays, so it can be corrected and sent again.
-        Snake.error(envelopeErrorMessage(answer) ?? 'Failed to post data', { title: tr().error });
-      }
     });
-  };
 
   return (
-    <Form form={form}>
+    <Form form={form} onSubmit={_send}>
       <div className="qm-contact-form">
         <CustomTextField label={t.personFullName} controller={name} maxLength={100} />
         <CustomTextField label={t.mobileNo} fieldType="phone" controller={mobile} />
