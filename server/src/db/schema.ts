@@ -161,6 +161,8 @@ export interface WasteListingsTable {
   geolat: number;
   location: string;
   created_at: string;
+  /** The phone's key for this listing, lower-case; unique per participant, null in older rows. */
+  request_id: string | null;
 }
 
 // ---------------------------------------------------------------------------------------------

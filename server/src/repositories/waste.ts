@@ -6,13 +6,32 @@ import type { Language } from '../services/language';
 /** Participants' listings of collected plastic waste. */
 export function createWasteRepository(db: Kysely<Database>) {
   return {
-    async create(listing: Insertable<WasteListingsTable>): Promise<number> {
+    /**
+     * Stores the listing and answers its id; undefined when the participant already has one under
+     * its `request_id`. Two servers inserting one key at once: the unique index lets one through,
+     * and the other waits for it and inserts nothing.
+     */
+    async create(listing: Insertable<WasteListingsTable>): Promise<number | undefined> {
       const created = await db
         .insertInto('waste_listings')
         .values(listing)
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'request_id']).where('request_id', 'is not', null).doNothing(),
+        )
         .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(created.id);
+        .executeTakeFirst();
+      return created && Number(created.id);
+    },
+
+    /** The id of the participant's listing sent under `requestId`, if there is one. */
+    async idByRequest(userId: number, requestId: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('waste_listings')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('request_id', '=', requestId)
+        .executeTakeFirst();
+      return row && Number(row.id);
     },
 
     /** The participant's listings with the labels of their type and role in `lang`, newest first. */

@@ -24,6 +24,10 @@ export const WASTE_QTY_MESSAGE = `Please enter the weight in kilograms: more tha
 export const LOCATION_MESSAGE = 'Please give the location of the waste.';
 export const LISTING_SAVED_MESSAGE = 'Your waste listing has been saved.';
 export const PHOTO_PIXELS_MESSAGE = 'The photo has too many pixels: at most 50 megapixels.';
+export const REQUEST_ID_MESSAGE =
+  'Invalid field "request_id": must be a UUID such as 123e4567-e89b-12d3-a456-426614174000';
+// Any version: the phone makes the key, the server only compares it.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // Each participant may make this many listings an hour (times ACCOUNT_RATE_LIMIT_FACTOR).
 export const LISTINGS_PER_HOUR = 30;
 // The display copies one list answer carries, newest first; older listings come without a photo,
@@ -40,6 +44,8 @@ const submitBody = {
     geolon: { type: 'string', maxLength: 40 },
     geolat: { type: 'string', maxLength: 40 },
     location: { type: 'string', maxLength: 500 },
+    // The phone's key for this listing: a repeat answers the listing first stored under it.
+    request_id: { type: 'string', maxLength: 100 },
   },
 } as const;
 
@@ -50,7 +56,11 @@ interface SubmitBody {
   geolon: string;
   geolat: string;
   location: string;
+  request_id?: string;
 }
+
+/** Thrown inside the listing's transaction when its key was stored meanwhile: nothing is kept. */
+class RepeatedRequest extends Error {}
 
 export async function wasteRoutes(api: FastifyInstance): Promise<void> {
   const waste = api.wasteRepository;
@@ -63,6 +73,11 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
   api.post('/waste/submit', { schema: { body: submitBody } }, async (request, reply) => {
     const userId = currentUserId(request);
     const body = request.body as SubmitBody;
+    let requestId: string | null = null;
+    if (body.request_id !== undefined) {
+      if (!UUID.test(body.request_id)) throw new ApiError(400, REQUEST_ID_MESSAGE);
+      requestId = body.request_id.toLowerCase();
+    }
     if (body.photo.length > MAX_PHOTO_CHARS) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
     const qty = parseKg(body.qtykg, MAX_WASTE_KG);
     if (qty === null) throw new ApiError(400, WASTE_QTY_MESSAGE);
@@ -79,6 +94,12 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     const type = body.type.trim();
     const typeLabel = await api.contentRepository.lookupLabel('WASTE_TYPE', type);
     if (typeLabel === undefined) throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
+    const saved = (id: number) => ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(id) });
+    // A retry of a listing already stored: its first answer again, not counted a second time.
+    if (requestId !== null) {
+      const first = await waste.idByRequest(userId, requestId);
+      if (first !== undefined) return saved(first);
+    }
     // Counted before the photo is decoded, the costly part.
     const { allowed, retryAfterMs } = await api.limits.consume('listing-user', String(userId));
     if (!allowed) {
@@ -97,30 +118,41 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     if (!participant) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
     const now = new Date();
     // The listing, its photos and its pickup confirmation are kept together or not at all.
-    const created = await api.media.transaction(async (media, trx) => {
-      const file = await media.saveListingPhoto(decoded.photo, display);
-      const id = await createWasteRepository(trx).create({
-        user_id: userId,
-        type,
-        qty_kg: qty,
-        // The photo and its display copy are in the store, under photo_file.
-        photo: '',
-        photo_mime: DISPLAY_CONTENT_TYPE,
-        photo_file: file,
-        geolon,
-        geolat,
-        location,
-        created_at: now.toISOString(),
+    let created: number;
+    try {
+      created = await api.media.transaction(async (media, trx) => {
+        const file = await media.saveListingPhoto(decoded.photo, display);
+        const id = await createWasteRepository(trx).create({
+          user_id: userId,
+          type,
+          qty_kg: qty,
+          // The photo and its display copy are in the store, under photo_file.
+          photo: '',
+          photo_mime: DISPLAY_CONTENT_TYPE,
+          photo_file: file,
+          geolon,
+          geolat,
+          location,
+          created_at: now.toISOString(),
+          request_id: requestId,
+        });
+        // Another request with this key got there first: its listing is the answer.
+        if (id === undefined) throw new RepeatedRequest();
+        await api.mailer.send(
+          trx,
+          pickupConfirmation(participant, { id, typeLabel, qtyKg: qty, location, createdAt: now }),
+          now,
+        );
+        return id;
       });
-      await api.mailer.send(
-        trx,
-        pickupConfirmation(participant, { id, typeLabel, qtyKg: qty, location, createdAt: now }),
-        now,
-      );
-      return id;
-    });
+    } catch (error) {
+      if (!(error instanceof RepeatedRequest) || requestId === null) throw error;
+      const first = await waste.idByRequest(userId, requestId);
+      if (first === undefined) throw error;
+      return saved(first);
+    }
     api.mailer.wake();
-    return ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(created) });
+    return saved(created);
   });
 
   // flag "-1": every listing the caller has made, newest first, labelled in the request's language.

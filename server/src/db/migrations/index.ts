@@ -13,6 +13,7 @@ import { mediaObjects } from './0011_media_objects';
 import { limits } from './0012_limits';
 import { proofsValidAfter } from './0013_proofs_valid_after';
 import { mailQueue } from './0014_mail_queue';
+import { wasteRequestId } from './0015_waste_request_id';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_limits': limits,
   '0013_proofs_valid_after': proofsValidAfter,
   '0014_mail_queue': mailQueue,
+  '0015_waste_request_id': wasteRequestId,
 };
