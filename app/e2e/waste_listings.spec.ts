@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInNewParticipant } from './support/accounts';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
+import { logIn, signInNewParticipant } from './support/accounts';
 import { pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -106,4 +109,46 @@ test('a refused list shows its failure once the retries are spent, without a cra
   }
   await expect(failure).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('a language change asks for the listings again, in the new language', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith('/api/waste/mylist'),
+    (route) => {
+      const language = route.request().headers()['accept-language'] ?? '';
+      asked.push(language);
+      const label = language === 'bn' ? 'পিইটি বোতল' : 'PET bottles';
+      return route.fulfill({
+        json: { status: true, data: { rows: [{ ...rows[0], waste_type_txt: label }] } },
+      });
+    },
+  );
+  // The demo participant's profile is complete: no question about it in between.
+  await logIn(page, 'demo@quillmere.local', 'demo-password');
+  const shell = page.locator('[data-route="shell"]');
+  const openList = async (t: AppLocalizations) => {
+    await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText(t.recyclingDatabase).click();
+    await page.getByText(t.plasticWasteListings).first().click();
+  };
+  const list = page.locator('[data-route="plasticWaste"]');
+  await openList(en);
+  await expect(list.locator('.qm-waste-card-head')).toContainText('PET bottles');
+  expect(asked).toEqual(['en']);
+  await page.goBack();
+
+  await shell.getByRole('tab', { name: 'Settings' }).click();
+  await shell.locator('[data-tab="3"]').getByRole('button', { name: 'General Settings' }).click();
+  await shell.locator('[data-tab="3"]').getByRole('button', { name: 'Select Language' }).click();
+  await page
+    .locator('[data-route="selectLanguage"]')
+    .getByRole('button', { name: 'বাংলা' })
+    .click();
+
+  // The new shell opens where the change was made.
+  await shell.getByRole('tab', { name: bn.home }).click();
+  await openList(bn);
+  await expect(list.locator('.qm-waste-card-head')).toContainText('পিইটি বোতল');
+  expect(asked).toEqual(['en', 'bn']);
 });
