@@ -152,3 +152,30 @@ test('a language change asks for the listings again, in the new language', async
   await expect(list.locator('.qm-waste-card-head')).toContainText('পিইটি বোতল');
   expect(asked).toEqual(['en', 'bn']);
 });
+
+test('a long type name wraps beside the weight, which stays on one line', async ({
+  page,
+  request,
+}) => {
+  const long = 'Polyethylene terephthalate bottles, trays and food containers';
+  await page.route('**/api/waste/mylist?flag=-1', (route) =>
+    route.fulfill({
+      json: {
+        status: true,
+        data: { rows: [{ ...rows[0], waste_type_txt: long, waste_qtykg: '125.5' }] },
+      },
+    }),
+  );
+  const list = await openListings(page, request);
+  const head = list.locator('.qm-waste-card-head');
+  await expect(head).toContainText(long);
+  const lines = (selector: string) =>
+    head.locator(selector).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+  expect(await lines('.qm-waste-card-type')).toBeGreaterThan(1);
+  expect(await lines('.qm-waste-card-weight')).toBe(1);
+  await expect(head.locator('.qm-waste-card-weight')).toHaveText('125.5 kg');
+});
