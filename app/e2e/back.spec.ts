@@ -90,4 +90,26 @@ test.describe('Back closes the topmost layer first', () => {
     );
     await expect(page.locator('[data-route="welcome"]')).toHaveCount(0);
   });
+
+  test('a dialog closed by its own button on the root screen leaves no entry: the next Back leaves', async ({
+    page,
+    request,
+  }) => {
+    await signInNewParticipant(page, request);
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: 'Settings' }).click();
+    await shell.locator('[data-tab="3"]').getByRole('button', { name: 'Logout' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { quillmereBack?: boolean })?.quillmereBack),
+      )
+      .toBeFalsy();
+
+    // The page the app was opened from.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });

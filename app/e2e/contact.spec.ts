@@ -168,4 +168,29 @@ test.describe('contact form', () => {
     await expect(screen.getByLabel(en.messageBody)).toHaveValue('Hello');
     await expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
+
+  test('a send answered with an HTML page says "Failed to post data" once and is not sent again', async ({
+    page,
+  }) => {
+    let sent = 0;
+    await page.route('**/api/contact/send', (route) => {
+      sent += 1;
+      return route.fulfill({ contentType: 'text/html', body: '<html><body>Proxy login</body>' });
+    });
+    await logIn(page, 'demo@quillmere.local', 'demo-password');
+    const screen = await openFromDrawer(page, en.contactForm, 'contactForm');
+    await screen.getByLabel(en.personFullName).fill('Nusrat Jahan');
+    await screen.getByLabel(en.mobileNo).fill('01712345678');
+    await screen.getByLabel(en.emailAddress).fill('demo@quillmere.local');
+    await screen.getByLabel(en.messageBody).fill('Hello');
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('status')).toHaveText(/Exception: Failed to post data/);
+    await expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+    await expect(page.getByText(/Unexpected token|not valid JSON/)).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'Failed to post data' })).toHaveCount(
+      1,
+    );
+    expect(sent).toBe(1);
+    await expect(screen.getByLabel(en.messageBody)).toHaveValue('Hello');
+  });
 });

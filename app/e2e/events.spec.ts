@@ -493,6 +493,31 @@ test.describe('the event sheet', () => {
     await expect(sheet.getByRole('link')).toHaveCount(0);
   });
 
+  test('a file name in Download is a link to the backend; a script is drawn but never opened', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [
+      { ...EVENT, event_file: 'flyer.pdf' },
+      { ...EVENT, event_id: '778', event_title: 'Second', event_file: 'javascript:alert(1)' },
+    ]);
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await events.locator('.qm-event-item').first().locator('.qm-event-item-open').click();
+    const link = sheet.getByRole('link', { name: 'flyer.pdf' });
+    await expect(link).toHaveAttribute('href', new URL('api/flyer.pdf', appUrl()).href);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+
+    await events.locator('.qm-event-item').nth(1).locator('.qm-event-item-open').click();
+    const cell = sheet.locator('.qm-event-cell', { hasText: 'Download' });
+    await expect(cell.locator('.qm-event-cell-link-text')).toHaveText('javascript:alert(1)');
+    await expect(cell.locator('.qm-event-cell-link-text')).toHaveCSS(
+      'text-decoration-line',
+      'underline',
+    );
+    await expect(sheet.getByRole('link')).toHaveCount(0);
+  });
+
   test('past and registered lists never offer Register, even with the flag "0"', async ({
     page,
     request,

@@ -140,3 +140,30 @@ async function pullToRefresh(page: Page) {
       ),
     );
 }
+
+test('events answered 200 with an HTML page are retried and end in "Failed to load data"', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const account = await createAccount(request);
+  // A captive portal's page in place of the answer.
+  await page.route(
+    (url) => url.pathname.endsWith('/api/event/calendar'),
+    (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body>' }),
+  );
+  const asked = countRequests(page, 'event/calendar');
+  await page.clock.install();
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const alert = home(page).getByRole('alert');
+  for (let i = 0; i < 30 && !(await alert.isVisible()); i++) {
+    await page.clock.runFor(7000);
+    await page.waitForTimeout(50);
+  }
+  await expect(alert).toHaveText('Exception: Failed to load data');
+  await expect(page.getByText(/Unexpected token|not valid JSON/)).toHaveCount(0);
+  // The first request and the loader's ten retries.
+  expect(asked.count).toBe(11);
+});

@@ -321,19 +321,30 @@ test.describe('logout on a Bengali device', () => {
   });
 });
 
-test('a build without Firebase against a server without local sign-in says so instead of offering it', async ({
-  page,
-}) => {
-  // What a production server sends: no LOCAL_IDENTITY line.
-  await page.route('**/.env', async (route) => {
-    const text = await (await route.fetch()).text();
-    await route.fulfill({ body: text.replace(/^LOCAL_IDENTITY=.*\n/m, '') });
+for (const [language, t] of [
+  ['English', en],
+  ['Bengali', bn],
+] as const) {
+  test(`a build without Firebase against a server without local sign-in says so, in ${language}`, async ({
+    page,
+  }) => {
+    if (language === 'Bengali') {
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.langCode', 'bn');
+        localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+      });
+    }
+    // What a production server sends: no LOCAL_IDENTITY line.
+    await page.route('**/.env', async (route) => {
+      const text = await (await route.fetch()).text();
+      await route.fulfill({ body: text.replace(/^LOCAL_IDENTITY=.*\n/m, '') });
+    });
+    await openApp(page);
+    await passSplash(page);
+    const welcome = page.locator('[data-route="welcome"]');
+    await expect(welcome.getByRole('alert')).toHaveText(t.signInNotSetUp);
+    await expect(welcome.getByRole('button', { name: t.login })).toHaveCount(0);
+    await expect(welcome.getByRole('button', { name: t.signInWithGoogle })).toHaveCount(0);
+    await expect(welcome.getByRole('button', { name: t.selectLanguage })).toBeVisible();
   });
-  await openApp(page);
-  await passSplash(page);
-  const welcome = page.locator('[data-route="welcome"]');
-  await expect(welcome.getByRole('alert')).toContainText('Sign-in is not set up');
-  await expect(welcome.getByRole('button', { name: 'Login' })).toHaveCount(0);
-  await expect(welcome.getByRole('button', { name: 'Sign In With Google' })).toHaveCount(0);
-  await expect(welcome.getByRole('button', { name: 'Select Language' })).toBeVisible();
-});
+}

@@ -190,15 +190,30 @@ test.describe('a pool that cannot be had', () => {
     await expect(quiz.getByText('Question 1 of 3')).toBeVisible();
   });
 
+  test('a body that is not JSON is retried like a failed request, then "Failed to load quizzes"', async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const calls = await servePool(page, (route) => route.fulfill({ body: '<html>' }));
+    await signInNewParticipant(page, request);
+    const quiz = page.locator('[data-tab="1"]');
+    await page.getByRole('tab', { name: 'Quiz' }).click();
+    await pauseClock(page);
+    await expect(quiz.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    for (let step = 0; step < 100 && calls.n < 11; step += 1) await page.clock.runFor(1000);
+    const failed = quiz.getByText('Failed to load quizzes');
+    await expect.poll(async () => (await page.clock.runFor(100), failed.isVisible())).toBe(true);
+    expect(calls.n).toBe(11);
+    await expect(page.getByText(/Unexpected token|not valid JSON/)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   const broken: ReadonlyArray<[string, (route: Route) => Promise<void>, string]> = [
     [
       'rows that are not a list',
       (route) => route.fulfill({ json: { status: true, data: { rows: 'none' } } }),
-      'Failed to load quizzes',
-    ],
-    [
-      'a body that is not JSON',
-      (route) => route.fulfill({ body: '<html>' }),
       'Failed to load quizzes',
     ],
     [

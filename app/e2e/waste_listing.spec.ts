@@ -181,3 +181,29 @@ test.describe('without the location permission', () => {
     expect(chooser).toBe(false);
   });
 });
+
+test('a position that never comes: Cancel ends the wait and keeps neither picture nor place', async ({
+  page,
+  request,
+}) => {
+  // Location allowed, but the device never finds where it is.
+  await page.addInitScript(() => {
+    const never = () => 0;
+    Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: never });
+    Object.defineProperty(navigator.geolocation, 'watchPosition', { value: never });
+  });
+  await completeParticipant(page, request);
+  const form = await openForm(page);
+  await chooseType(page, form, /PET/);
+  await takePhoto(page, await cameraPhoto(page));
+  const wait = form.getByRole('status').filter({ hasText: 'Fetching Current Location' });
+  await expect(wait).toBeVisible();
+  await expectAccessible(page, FORM);
+
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(wait).toHaveCount(0);
+  await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
+  await expect(form.getByRole('img', { name: 'The picture taken' })).toHaveCount(0);
+  await expect(form.getByLabel('Location', { exact: true })).toHaveValue('');
+  await expect(form.getByLabel('Plastic Type')).toHaveValue('1');
+});

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInNewParticipant } from './support/accounts';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
+import { logIn, signInNewParticipant } from './support/accounts';
 import { pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 
@@ -106,4 +109,73 @@ test('a refused list shows its failure once the retries are spent, without a cra
   }
   await expect(failure).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('a language change asks for the listings again, in the new language', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith('/api/waste/mylist'),
+    (route) => {
+      const language = route.request().headers()['accept-language'] ?? '';
+      asked.push(language);
+      const label = language === 'bn' ? 'পিইটি বোতল' : 'PET bottles';
+      return route.fulfill({
+        json: { status: true, data: { rows: [{ ...rows[0], waste_type_txt: label }] } },
+      });
+    },
+  );
+  // The demo participant's profile is complete: no question about it in between.
+  await logIn(page, 'demo@quillmere.local', 'demo-password');
+  const shell = page.locator('[data-route="shell"]');
+  const openList = async (t: AppLocalizations) => {
+    await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText(t.recyclingDatabase).click();
+    await page.getByText(t.plasticWasteListings).first().click();
+  };
+  const list = page.locator('[data-route="plasticWaste"]');
+  await openList(en);
+  await expect(list.locator('.qm-waste-card-head')).toContainText('PET bottles');
+  expect(asked).toEqual(['en']);
+  await page.goBack();
+
+  await shell.getByRole('tab', { name: 'Settings' }).click();
+  await shell.locator('[data-tab="3"]').getByRole('button', { name: 'General Settings' }).click();
+  await shell.locator('[data-tab="3"]').getByRole('button', { name: 'Select Language' }).click();
+  await page
+    .locator('[data-route="selectLanguage"]')
+    .getByRole('button', { name: 'বাংলা' })
+    .click();
+
+  // The new shell opens where the change was made.
+  await shell.getByRole('tab', { name: bn.home }).click();
+  await openList(bn);
+  await expect(list.locator('.qm-waste-card-head')).toContainText('পিইটি বোতল');
+  expect(asked).toEqual(['en', 'bn']);
+});
+
+test('a long type name wraps beside the weight, which stays on one line', async ({
+  page,
+  request,
+}) => {
+  const long = 'Polyethylene terephthalate bottles, trays and food containers';
+  await page.route('**/api/waste/mylist?flag=-1', (route) =>
+    route.fulfill({
+      json: {
+        status: true,
+        data: { rows: [{ ...rows[0], waste_type_txt: long, waste_qtykg: '125.5' }] },
+      },
+    }),
+  );
+  const list = await openListings(page, request);
+  const head = list.locator('.qm-waste-card-head');
+  await expect(head).toContainText(long);
+  const lines = (selector: string) =>
+    head.locator(selector).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+  expect(await lines('.qm-waste-card-type')).toBeGreaterThan(1);
+  expect(await lines('.qm-waste-card-weight')).toBe(1);
+  await expect(head.locator('.qm-waste-card-weight')).toHaveText('125.5 kg');
 });

@@ -149,14 +149,19 @@ describe('getRequest', () => {
     expect(seen[0]?.url.searchParams.get('flag')).toBe('-1');
   });
 
-  it('lets a body that is not JSON through as a plain error', async () => {
+  it.each([
+    ['a loader', () => api().getRequest('event/mylist'), 'Failed to load data'],
+    ['a write', () => api().postRequest('user/update', { name: 'x' }), 'Failed to post data'],
+    ['a lookup', () => api().fetchLookupData('GENDER'), 'Failed to fetch lookup data'],
+  ])('%s answered 200 with an HTML page fails with its own text', async (_name, call, text) => {
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<html></html>');
+      res.end('<html><body>Captive portal</body></html>');
     };
-    const error = await failure(api().getRequest('quote/tip'));
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(AppException);
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe(text);
+    expect(seen).toHaveLength(1);
   });
 });
 

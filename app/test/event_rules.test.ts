@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setEnvironmentForTests } from '../src/config/env';
 import {
   cardRows,
   downloadAddress,
@@ -8,6 +9,8 @@ import {
 import { _formatDate, _formatTime } from '../src/features/home/events/event_list_format';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
+
+afterEach(() => setEnvironmentForTests(null));
 
 describe('list dates and times', () => {
   it.each([
@@ -78,13 +81,24 @@ describe('card cells', () => {
     expect(cards[3]![0]!.label).toBe('Download');
   });
 
+  it('a missing file reads N/A as plain text', () => {
+    const cell = eventCards({ ...full, event_file: undefined }, AppLocalizationsEn)[4]![0]!;
+    expect(cell).toEqual({ label: 'Download', value: 'N/A', kind: 'plain' });
+  });
+
   it.each([
-    ['missing', undefined, 'N/A'],
-    ['a bare file name', 'flyer.pdf', 'flyer.pdf'],
-    ['a script address', 'javascript:alert(1)', 'javascript:alert(1)'],
-  ])('a %s file is shown as plain text, not as a link', (_n, file, shown) => {
+    ['a bare file name', 'flyer.pdf', 'http://127.0.0.1:8080/api/flyer.pdf'],
+    ['a path', '/media/events/x.svg', 'http://127.0.0.1:8080/media/events/x.svg'],
+    ['a script address', 'javascript:alert(1)', undefined],
+  ])('%s is drawn as a link that opens %j', (_n, file, href) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://127.0.0.1:8080/api/' });
     const cell = eventCards({ ...full, event_file: file }, AppLocalizationsEn)[4]![0]!;
-    expect(cell).toEqual({ label: 'Download', value: shown, kind: 'plain' });
+    expect(cell).toEqual({
+      label: 'Download',
+      value: file,
+      kind: 'link',
+      ...(href ? { href } : {}),
+    });
   });
 
   it('missing dates and labels read N/A', () => {
@@ -118,13 +132,21 @@ describe('card cells', () => {
   });
 
   it.each([
-    ['https://example.org/a b.pdf', 'https://example.org/a%20b.pdf'],
-    [' http://127.0.0.1:8080/media/events/x.svg ', 'http://127.0.0.1:8080/media/events/x.svg'],
-    ['ftp://example.org/x', undefined],
-    ['data:text/html,hi', undefined],
-    ['/media/events/x.svg', undefined],
-    [42, undefined],
-  ])('download address of %j is %j', (value, address) => {
-    expect(downloadAddress(value)).toBe(address);
+    ['https://example.org/a b.pdf', undefined, 'https://example.org/a%20b.pdf'],
+    [
+      ' http://127.0.0.1:8080/media/events/x.svg ',
+      undefined,
+      'http://127.0.0.1:8080/media/events/x.svg',
+    ],
+    ['flyer.pdf', 'https://q.example/api/', 'https://q.example/api/flyer.pdf'],
+    ['/media/events/x.svg', 'https://q.example/api/', 'https://q.example/media/events/x.svg'],
+    ['flyer.pdf', undefined, undefined],
+    ['javascript:alert(1)', 'https://q.example/api/', undefined],
+    ['ftp://example.org/x', 'https://q.example/api/', undefined],
+    ['data:text/html,hi', undefined, undefined],
+    ['  ', 'https://q.example/api/', undefined],
+    [42, 'https://q.example/api/', undefined],
+  ])('download address of %j against %j is %j', (value, base, address) => {
+    expect(downloadAddress(value, base)).toBe(address);
   });
 });

@@ -163,8 +163,8 @@ describe('HttpClient', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('lets a success body that is not JSON through as a plain error', async () => {
-    const { fetchImpl } = recording(() => new Response('<html>'));
+  it('counts a success body that is not JSON as a failed exchange, not a parser error', async () => {
+    const { fetchImpl } = recording(() => new Response('<html><body>Sign in to the Wi-Fi'));
     const seen: unknown[] = [];
     const client = new HttpClient({
       baseUrl: 'http://h/',
@@ -172,7 +172,9 @@ describe('HttpClient', () => {
       onError: [(e) => seen.push(e)],
     });
     const error = await client.get('x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(seen).toEqual([]);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error).toMatchObject({ kind: 'format', status: 200, body: undefined });
+    expect((error as Error).message).not.toMatch(/Unexpected token/);
+    expect(seen).toEqual([error]);
   });
 });

@@ -98,6 +98,23 @@ describe('event as a calendar file', () => {
     );
   });
 
+  it.each([
+    [
+      'ends before it starts',
+      '2025-12-25 10:00:00',
+      '2025-12-25 09:00:00',
+      'DTEND:20251225T050000Z',
+    ],
+    ['ends as it starts', '2025-12-25 10:00:00', '2025-12-25 10:00:00', 'DTEND:20251225T050000Z'],
+    ['an all-day event ends days before', '2025-12-25', '2025-12-20', 'DTEND;VALUE=DATE:20251226'],
+  ])('an event that %s lasts an hour, or its day', (_n, daystart, dayend, end) => {
+    const got = lines(
+      eventCalendarFile({ ...event, event_daystart: daystart, event_dayend: dayend })!.text,
+    );
+    expect(got).toContain(end);
+    expect(got.filter((l) => l.startsWith('DTEND'))).toEqual([end]);
+  });
+
   it('an event without a usable start gives no file; an odd id makes a safe file name', () => {
     expect(eventCalendarFile({ ...event, event_daystart: 'tbc' })).toBeUndefined();
     expect(eventCalendarFile({ ...event, event_id: '../../x y' })!.name).toBe(

@@ -99,6 +99,7 @@ const englishTexts = [
   'Previous',
   'New Password',
   'Settings',
+  'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -127,10 +128,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 88 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(88);
+  it('has the 89 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(89);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(88);
+    expect(values).toHaveLength(89);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

@@ -47,6 +47,15 @@ function nextDay(time: Extract<CalendarTime, { kind: 'date' }>): CalendarTime {
   };
 }
 
+const dayNumber = (t: Extract<CalendarTime, { kind: 'date' }>) =>
+  Date.UTC(t.year, t.month - 1, t.day);
+
+function isAfter(end: CalendarTime, start: CalendarTime): boolean {
+  if (end.kind === 'instant' && start.kind === 'instant') return end.at > start.at;
+  if (end.kind === 'date' && start.kind === 'date') return dayNumber(end) > dayNumber(start);
+  return true;
+}
+
 /** The event as an iCalendar file, or undefined when it has no start a calendar could take. */
 export function eventCalendarFile(
   event: JsonRecord,
@@ -59,6 +68,13 @@ export function eventCalendarFile(
   if (end && end.kind !== start.kind) end = undefined;
   if (end?.kind === 'date') end = nextDay(end);
   if (!end && start.kind === 'date') end = nextDay(start);
+  // Calendars refuse an end that is not after the start: such an event lasts an hour, or its day.
+  if (end && !isAfter(end, start)) {
+    end =
+      start.kind === 'date'
+        ? nextDay(start)
+        : { kind: 'instant', at: new Date(start.at.getTime() + 60 * 60_000) };
+  }
   const id = valueText(event.event_id, '').trim();
   const idPart = id.replace(/[^A-Za-z0-9-]/g, '') || 'event';
   const text = calendarFile(

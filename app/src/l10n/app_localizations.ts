@@ -91,6 +91,7 @@ export interface AppLocalizations {
   readonly previous: string;
   readonly newPassword: string;
   readonly settings: string;
+  readonly signInNotSetUp: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

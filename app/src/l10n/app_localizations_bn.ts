@@ -90,4 +90,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   previous: 'পূর্ববর্তী',
   newPassword: 'নতুন পাসওয়ার্ড',
   settings: 'সেটিংস',
+  signInNotSetUp:
+    'সাইন-ইন চালু করা হয়নি: অ্যাপের এই সংস্করণে Firebase-এর কোনো সেটিং নেই, আর সার্ভারেও কোনো স্থানীয় সাইন-ইন নেই।',
 };

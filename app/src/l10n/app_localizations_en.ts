@@ -89,4 +89,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   previous: 'Previous',
   newPassword: 'New Password',
   settings: 'Settings',
+  signInNotSetUp:
+    'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
 };

@@ -155,6 +155,7 @@ export function registerOverlay(onBack: () => void, screenKey?: number): () => v
   syncBackGuard();
   return () => {
     overlays = overlays.filter((o) => o.id !== overlay.id);
+    dropBackGuardIfIdle();
   };
 }
 
@@ -171,6 +172,8 @@ export function goBack(): boolean {
 // The browser's back button goes back through goBack: one extra history entry stands for
 // "something to go back to", and is re-armed after each Back while there is still something.
 let guardArmed = false;
+// Set while our own history.back() takes the guard away, so its popstate is not taken for a Back.
+let disarming = false;
 
 function syncBackGuard() {
   if (typeof window === 'undefined') return;
@@ -180,9 +183,25 @@ function syncBackGuard() {
   }
 }
 
+// An overlay closed by its own button leaves the guard behind; on the root screen the browser's
+// next Back would then go to the guard and do nothing.
+function dropBackGuardIfIdle() {
+  if (typeof window === 'undefined' || !guardArmed || canPop() || topOverlay() !== undefined)
+    return;
+  guardArmed = false;
+  disarming = true;
+  window.history.back();
+}
+
 export function installBackHandling(win: Window = window): () => void {
   const onPopState = () => {
     guardArmed = false;
+    if (disarming) {
+      disarming = false;
+      // Something opened while the guard was being taken away: it needs one again.
+      syncBackGuard();
+      return;
+    }
     if (goBack()) syncBackGuard();
   };
   win.addEventListener('popstate', onPopState);
@@ -210,4 +229,5 @@ export function resetNavigation(): void {
   useNavStore.setState({ stack: [], leaving: [] });
   overlays = [];
   guardArmed = false;
+  disarming = false;
 }

@@ -1,3 +1,4 @@
+import { envSetting } from '../../config/env';
 import type { JsonRecord } from '../../data/services/api_service';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { formatDate } from '../utility';
@@ -8,15 +9,32 @@ export interface CardCell {
   /** The text shown: the value's text form, or "N/A". */
   value: string;
   kind: 'plain' | 'multiline' | 'link';
-  /** Only for link cells: where a tap goes. */
+  /** Only for link cells: where a tap goes; absent when the value is no web address (a script). */
   href?: string;
 }
 
-/** The address a "Download" value opens: only a web address, never a script or a bare name. */
-export function downloadAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
+/** The backend's address, against which a bare file name is read; undefined before the settings. */
+function backendAddress(): string | undefined {
+  const base = envSetting('APP_BASE_URL');
+  if (!base) return undefined;
   try {
-    const url = new URL(value.trim());
+    return new URL(base, globalThis.location?.href).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address a "Download" value opens: a web address, or a file name read against the backend's
+ * address. Never a script or any other scheme.
+ */
+export function downloadAddress(
+  value: unknown,
+  base: string | undefined = backendAddress(),
+): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim(), base);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
   } catch {
     return undefined;
@@ -38,8 +56,9 @@ export function showsRegisterLink(event: JsonRecord, showRegister: boolean): boo
 export function eventCards(event: JsonRecord, t: AppLocalizations): CardCell[][] {
   const brief = event.event_brief;
   const hasBrief = brief !== undefined && brief !== null && valueText(brief, '') !== '';
-  const href = downloadAddress(event.event_file);
   const file = cell(t.download, event.event_file);
+  // Any value is drawn as a link; only one that is a web address opens.
+  const href = downloadAddress(event.event_file);
   return [
     [
       { label: t.eventStartDate, value: dateOf(event.event_daystart), kind: 'plain' },
@@ -51,7 +70,7 @@ export function eventCards(event: JsonRecord, t: AppLocalizations): CardCell[][]
       { label: t.registrationEndDate, value: dateOf(event.event_regend), kind: 'plain' },
     ],
     ...(hasBrief ? [[{ ...cell(t.basicInfo, brief), kind: 'multiline' as const }]] : []),
-    [href ? { ...file, kind: 'link', href } : file],
+    [file.value === 'N/A' ? file : { ...file, kind: 'link', ...(href ? { href } : {}) }],
   ];
 }
 

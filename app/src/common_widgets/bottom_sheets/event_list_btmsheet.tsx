@@ -45,6 +45,18 @@ function Row({ cell }: { cell: CardCell }) {
       </div>
     );
   }
+  if (cell.kind === 'link') {
+    // Drawn as the link it claims to be, but nothing that is not a web address is opened.
+    return (
+      <div className="qm-event-cell">
+        {label}
+        <span className="qm-event-cell-link" style={{ fontSize: sp(14) }}>
+          <span className="qm-event-cell-link-text">{cell.value}</span>
+          <Icon name="launch" size="16px" color="#bdbdbd" />
+        </span>
+      </div>
+    );
+  }
   return (
     <div className="qm-event-cell">
       {label}

@@ -1,9 +1,12 @@
 // A small fetch wrapper: request and error hooks, form / multipart / JSON bodies, JSON answers,
 // and separate time-outs for the response headers and for the body.
 
-export type HttpTransportErrorKind = 'status' | 'timeout' | 'network';
+export type HttpTransportErrorKind = 'status' | 'timeout' | 'network' | 'format';
 
-/** A failed exchange: a status outside 200–299, a time-out or a connection failure. */
+/**
+ * A failed exchange: a status outside 200–299, a time-out, a connection failure, or an answer
+ * that is not JSON (a captive portal's or a proxy's page).
+ */
 export class HttpTransportError extends Error {
   readonly kind: HttpTransportErrorKind;
   /** The HTTP status of an error response. */
@@ -167,7 +170,15 @@ export class HttpClient {
             });
       }
       // An empty answer decodes to null; anything else must be JSON.
-      return text.trim() === '' ? null : JSON.parse(text);
+      if (text.trim() === '') return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (error) {
+        throw new HttpTransportError('format', 'The answer is not JSON', {
+          status: response.status,
+          cause: error,
+        });
+      }
     } catch (error) {
       if (error instanceof HttpTransportError) {
         for (const hook of this.#onError) hook(error);

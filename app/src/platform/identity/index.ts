@@ -19,6 +19,3 @@ export function identity(): Identity {
 export function identityAvailable(): boolean {
   return firebaseBackend() === 'firebase' || envSetting('LOCAL_IDENTITY') === 'true';
 }
-
-export const IDENTITY_MISSING_MESSAGE =
-  'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.';

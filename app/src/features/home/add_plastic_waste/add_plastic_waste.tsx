@@ -1,5 +1,5 @@
 import { composed } from '../../../l10n/app_localizations';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '../../../core/ionic';
 import { AppException, failureText } from '../../../core/app_exception';
 import { h, r, sp } from '../../../core/design_units';
@@ -75,6 +75,8 @@ export default function AddWasteListingScreen() {
   const [photo, setPhoto] = useState<Blob | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
   const [fetching, setFetching] = useState(false);
+  // Numbers each wait for a position; Cancel moves it on, so a late answer is dropped.
+  const positionWait = useRef(0);
   const [saving, setSaving] = useState(false);
   const [typeMissing, setTypeMissing] = useState(false);
   const preview = usePreview(photo);
@@ -90,6 +92,7 @@ export default function AddWasteListingScreen() {
     });
 
   const _pickImage = async () => {
+    let wait = positionWait.current;
     try {
       if ((await permissions().request('camera')) !== 'granted') {
         await denied(
@@ -107,23 +110,33 @@ export default function AddWasteListingScreen() {
       }
       const picture = await camera().pickPhoto('camera');
       if (!picture || !shown()) return;
+      wait = ++positionWait.current;
       setFetching(true);
       const at = await GetLocationFunction.determinePosition();
+      if (wait !== positionWait.current) return;
       const places = await geocoder().placemarkFromCoordinates(at.latitude, at.longitude);
       const shot: Shot = {
         photo: await shrinkPhoto(picture),
         position: at,
         location: locationText(places),
       };
-      if (!shown()) return;
+      if (!shown() || wait !== positionWait.current) return;
       setPhoto(shot.photo);
       setPosition(shot.position);
       location.text = shot.location;
     } catch (error) {
-      if (shown()) Snake.error(message(error), { title: tr().error });
+      if (shown() && wait === positionWait.current) {
+        Snake.error(message(error), { title: tr().error });
+      }
     } finally {
-      if (shown()) setFetching(false);
+      if (shown() && wait === positionWait.current) setFetching(false);
     }
+  };
+
+  // The picture is let go with the wait: without its position it cannot be listed.
+  const cancelPositionWait = () => {
+    positionWait.current++;
+    setFetching(false);
   };
 
   const _removeImage = () => setPhoto(null);
@@ -203,10 +216,20 @@ export default function AddWasteListingScreen() {
       <AppBar title={<span style={{ fontWeight: 600 }}>{t.newWasteListing}</span>} />
       <IonContent>
         {fetching ? (
-          <div className="qm-waste-wait" role="status">
-            <span className="qm-spinner qm-big-spinner" aria-hidden />
-            Fetching Current Location Please wait...
-          </div>
+          <>
+            <div className="qm-waste-wait" role="status">
+              <span className="qm-spinner qm-big-spinner" aria-hidden />
+              Fetching Current Location Please wait...
+            </div>
+            <div className="qm-waste-wait-cancel">
+              <AndroidButton
+                label={t.cancel}
+                loading={false}
+                filled={false}
+                onPressed={cancelPositionWait}
+              />
+            </div>
+          </>
         ) : (
           <Form form={form} onSubmit={save}>
             <div className="qm-waste-form">

@@ -34,8 +34,8 @@ function ListingCard({ record, onOpen }: { record: JsonRecord; onOpen: () => voi
       onClick={onOpen}
     >
       <div className="qm-waste-card-head" style={{ padding: w(12), fontSize: sp(18) }}>
-        <span>{cardText(record.waste_type_txt)}</span>
-        <span>{weightText(record.waste_qtykg)}</span>
+        <span className="qm-waste-card-type">{cardText(record.waste_type_txt)}</span>
+        <span className="qm-waste-card-weight">{weightText(record.waste_qtykg)}</span>
       </div>
       <div className="qm-waste-card-body" style={{ padding: w(12) }}>
         {_infoRow('person', record.rcy_prs_name, 'Listed by')}

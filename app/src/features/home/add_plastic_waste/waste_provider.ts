@@ -1,5 +1,6 @@
 import { AppException } from '../../../core/app_exception';
-import { cachedLoader } from '../../../core/loaders';
+import { cachedLoader, invalidate } from '../../../core/loaders';
+import { effectiveLanguage, useLocaleStore } from '../../../core/locale';
 import {
   ApiService,
   envelopeErrorMessage,
@@ -16,4 +17,11 @@ export const plsWstLstPvr = cachedLoader<JsonRecord[]>('plsWstLstPvr', async () 
   const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
   if (rows === undefined) throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
   return rows;
+});
+
+// The cards' labels come in the language of the request: a new language needs the list again.
+useLocaleStore.subscribe((state, previous) => {
+  if (effectiveLanguage(state.locale) !== effectiveLanguage(previous.locale)) {
+    void invalidate(plsWstLstPvr);
+  }
 });

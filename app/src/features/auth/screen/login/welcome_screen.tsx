@@ -11,7 +11,7 @@ import { useMounted } from '../../../../core/use_mounted';
 import { googleLogin } from './login_flow';
 import { appSettings } from '../../../../config/app_settings';
 import { push } from '../../../../navigation/navigator';
-import { IDENTITY_MISSING_MESSAGE, identityAvailable } from '../../../../platform/identity/index';
+import { identityAvailable } from '../../../../platform/identity/index';
 import './welcome_screen.css';
 
 // One 1200 ms clock: the slide runs over its first 80 %, the fade over its last 70 %.
@@ -95,7 +95,7 @@ export default function WelcomeScreen() {
           ) : (
             // A deployment fault: say so rather than offer sign-in paths that cannot work.
             <p role="alert" className="qm-welcome-subtitle" style={{ fontSize: sp(14) }}>
-              {IDENTITY_MISSING_MESSAGE}
+              {t.signInNotSetUp}
             </p>
           )}
           <div style={{ flex: 1, minHeight: h(16) }} />
