@@ -1,13 +1,13 @@
 // Starting and stopping the benchmarks' servers, each in a child process of its own, on a fresh
 // SQLite database or, with BENCH_DATABASE_URL, a fresh PostgreSQL database on that server.
 import { fork, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { firebaseProductionEnv } from '../test/helpers';
 
 export const API_KEY = 'bench-key';
 export const EMAIL = 'bench@example.org';
@@ -62,32 +62,6 @@ export async function benchStorage(): Promise<BenchStorage> {
   };
 }
 
-const BENCH_PROJECT = 'demo-quillmere-bench';
-
-/**
- * Production wants the Firebase project's web key and an admin credential beside the project;
- * no identity is asked in these runs, so a credential of the right shape in `dir` does.
- */
-async function firebaseSettings(dir: string): Promise<Record<string, string>> {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const file = path.join(dir, 'bench-service-account.json');
-  await writeFile(
-    file,
-    JSON.stringify({
-      type: 'service_account',
-      project_id: BENCH_PROJECT,
-      client_email: `bench@${BENCH_PROJECT}.iam.gserviceaccount.com`,
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      token_uri: 'http://127.0.0.1:9/token',
-    }),
-  );
-  return {
-    FIREBASE_PROJECT_ID: BENCH_PROJECT,
-    FIREBASE_WEB_API_KEY: 'bench-web-api-key',
-    FIREBASE_SERVICE_ACCOUNT_FILE: file,
-  };
-}
-
 /**
  * The app server as production runs it (its log at the default level, standard output into
  * `logFile`), or the bare route (`bare`, no log at all).
@@ -99,7 +73,8 @@ export async function startTarget(
   const { LOG_LEVEL: _level, DATABASE_URL: _url, ...inherited } = process.env;
   const firebase =
     kind === 'app'
-      ? await firebaseSettings(
+      ? // Production wants Firebase's settings; no identity is asked in these runs.
+        await firebaseProductionEnv(
           options.env?.DATA_DIR ?? (await mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-'))),
         )
       : {};
