@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
@@ -218,6 +218,26 @@ test.describe('keyboard', () => {
   const focusedInside = (page: Page, selector: string) =>
     page.evaluate((s) => !!document.activeElement?.closest(s), selector);
 
+  /**
+   * Opened from `opener` by the keyboard, what `selector` finds keeps focus through `tabs` presses
+   * of Tab and one of Shift+Tab, closes on Escape, and gives focus back to `opener`.
+   */
+  async function expectFocusHeld(page: Page, opener: Locator, selector: string, tabs: number) {
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const layer = page.locator(selector);
+    await expect(layer).toBeVisible();
+    for (let i = 0; i < tabs; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedInside(page, selector), `after Tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedInside(page, selector), 'after Shift+Tab').toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(layer).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  }
+
   test('the logout dialog keeps focus, closes on Escape and gives focus back', async ({
     page,
     request,
@@ -226,19 +246,7 @@ test.describe('keyboard', () => {
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('tab', { name: 'Settings' }).click();
     const logout = shell.getByRole('button', { name: 'Logout' });
-    await logout.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toBeVisible();
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Tab');
-      expect(await focusedInside(page, '[role="alertdialog"]'), `after Tab ${i + 1}`).toBe(true);
-    }
-    await page.keyboard.press('Shift+Tab');
-    expect(await focusedInside(page, '[role="alertdialog"]')).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect(dialog).toHaveCount(0);
-    await expect(logout).toBeFocused();
+    await expectFocusHeld(page, logout, '[role="alertdialog"]', 6);
     // Escape was the Cancel: still signed in.
     await expect(shell).toBeVisible();
   });
@@ -250,17 +258,7 @@ test.describe('keyboard', () => {
     await signInNewParticipant(page, request);
     const home = page.locator('[data-route="shell"] [data-tab="0"]');
     const menu = home.getByRole('button', { name: 'Open menu' });
-    await menu.focus();
-    await page.keyboard.press('Enter');
-    const drawer = page.getByRole('navigation', { name: 'Menu' });
-    await expect(drawer).toBeVisible();
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      expect(await focusedInside(page, 'nav[aria-label="Menu"]'), `after Tab ${i + 1}`).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await expect(drawer).toHaveCount(0);
-    await expect(menu).toBeFocused();
+    await expectFocusHeld(page, menu, 'nav[aria-label="Menu"]', 12);
   });
 
   test('a new screen takes focus on its title, and Back returns it to the opener', async ({
