@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../src/core/app_exception';
+import { AppException, NetworkException } from '../src/core/app_exception';
 import { useLocaleStore } from '../src/core/locale';
 import { setEnvironmentForTests } from '../src/config/env';
 import { ApiService, apiServiceProvider } from '../src/data/services/api_service';
@@ -194,6 +194,9 @@ describe('error texts', () => {
     const postError = await failure(api().postRequest('user/update', { name: 'x' }));
     expect(getError).toBeInstanceOf(AppException);
     expect((getError as AppException).message).toBe(getText);
+    // An answer, however bad, is not the network failing: waiting work must not retry it.
+    expect(getError).not.toBeInstanceOf(NetworkException);
+    expect(postError).not.toBeInstanceOf(NetworkException);
     expect(postError).toBeInstanceOf(AppException);
     expect((postError as AppException).message).toBe(postText);
   });
@@ -246,7 +249,7 @@ describe('transport failures', () => {
     handler = () => {};
     const started = Date.now();
     await expect(api({ connectTimeoutMs: 80 }).getRequest('quote/tip')).rejects.toThrow(
-      new AppException('Failed to load data'),
+      new NetworkException('Failed to load data'),
     );
     expect(Date.now() - started).toBeLessThan(2000);
   });
@@ -258,7 +261,10 @@ describe('transport failures', () => {
     };
     const service = api({ connectTimeoutMs: 2000, receiveTimeoutMs: 80 });
     await expect(service.getRequest('quote/tip')).rejects.toThrow('Failed to load data');
-    await expect(service.postRequest('x', {})).rejects.toThrow('Failed to post data');
+    // The request reached the server but its answer was lost: a network failure to retry.
+    await expect(service.postRequest('x', {})).rejects.toThrow(
+      new NetworkException('Failed to post data'),
+    );
   });
 
   it('a body arriving within the receive time-out is read in full', async () => {
@@ -279,9 +285,10 @@ describe('transport failures', () => {
     await new Promise((resolve) => closed.close(resolve));
     setEnvironmentForTests({ APP_BASE_URL: `http://127.0.0.1:${port}/`, API_KEY: 'k' });
     await expect(api().getRequest('quote/tip')).rejects.toThrow(
-      new AppException('Failed to load data'),
+      new NetworkException('Failed to load data'),
     );
     await expect(api().fetchLookupData('GENDER')).rejects.toThrow('Failed to fetch lookup data');
+    await expect(api().postRequest('waste/submit', {})).rejects.toBeInstanceOf(NetworkException);
   });
 });
 

@@ -16,3 +16,15 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return `Exception: ${String(error)}`;
 }
+
+/**
+ * A request that did not reach the server, or whose answer never came back: the phone is offline
+ * or the network failed on the way. Still an AppException, so loaders retry it and screens show
+ * its message as before; work that can wait for the network tells it apart by this class.
+ */
+export class NetworkException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkException';
+  }
+}

@@ -1,4 +1,4 @@
-import { AppException } from '../../core/app_exception';
+import { AppException, NetworkException } from '../../core/app_exception';
 import { currentLocaleLanguage, effectiveLanguage } from '../../core/locale';
 import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
@@ -126,6 +126,11 @@ export function createBackendClient(options: BackendClientOptions = {}): HttpCli
   });
 }
 
+/** The request never reached the server, or its answer never came back. */
+export function unreached(error: HttpTransportError): boolean {
+  return error.kind === 'network' || error.kind === 'timeout';
+}
+
 export class ApiService {
   readonly #client: HttpClient;
 
@@ -139,6 +144,7 @@ export class ApiService {
       return await this.#client.get(path, { query: queryParams });
     } catch (error) {
       if (error instanceof HttpTransportError) {
+        if (unreached(error)) throw new NetworkException('Failed to load data');
         const body = error.body;
         throw new AppException(
           (isRecord(body) ? messageText(body.error_message) : undefined) ?? 'Failed to load data',
@@ -159,6 +165,7 @@ export class ApiService {
       answer = await this.#client.post(path, { form: body, query: queryParams });
     } catch (error) {
       if (error instanceof HttpTransportError) {
+        if (unreached(error)) throw new NetworkException('Failed to post data');
         throw new AppException(envelopeErrorMessage(error.body) ?? 'Failed to post data');
       }
       throw error;
@@ -177,6 +184,7 @@ export class ApiService {
       });
     } catch (error) {
       if (error instanceof HttpTransportError) {
+        if (unreached(error)) throw new NetworkException('Failed to fetch lookup data');
         throw new AppException(
           envelopeErrorMessage(error.body) ??
             envelopeResponseMessage(error.body) ??

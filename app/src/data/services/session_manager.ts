@@ -1,5 +1,6 @@
-// The session token lives in memory only: after a restart there is none until the next login.
-// It sits in a private field so that inspecting or logging the manager never shows it.
+// The session token of this run, with the account it belongs to (the normalised e-mail), which is
+// what the phone's kept data is filed under. The token sits in a private field so that inspecting
+// or logging the manager never shows it.
 export class SessionManager {
   static #instance: SessionManager | undefined;
 
@@ -10,6 +11,7 @@ export class SessionManager {
   }
 
   #token: string | undefined;
+  #account: string | undefined;
 
   private constructor() {}
 
@@ -17,13 +19,25 @@ export class SessionManager {
     return this.#token;
   }
 
-  setToken(token: string): Promise<void> {
+  /** The signed-in account; kept after a 401, so that its waiting work stays its own. */
+  get account(): string | undefined {
+    return this.#account;
+  }
+
+  setToken(token: string, account?: string): Promise<void> {
     this.#token = token;
+    if (account !== undefined) this.#account = account;
     return Promise.resolve();
   }
 
   clearToken(): void {
     this.#token = undefined;
+  }
+
+  /** Logout: the account goes too. */
+  forgetAccount(): void {
+    this.#token = undefined;
+    this.#account = undefined;
   }
 
   toJSON(): Record<string, never> {
