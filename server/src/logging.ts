@@ -35,7 +35,9 @@ function pathOf(url: string | undefined): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-// Header names and body fields that must never reach a log line, should anything log them.
+const CENSOR = '[redacted]';
+
+// Header names and bodies that must never reach a log line, should anything log them.
 const REDACTED = [
   'req.headers.authorization',
   'req.headers["x-api-key"]',
@@ -44,14 +46,45 @@ const REDACTED = [
   'headers["x-api-key"]',
   'body',
   'req.body',
-  '*.password',
-  '*.pswd',
-  '*.old_pswd',
-  '*.new_pswd',
-  '*.new_pswd_r',
-  '*.access_token',
-  '*.token',
 ];
+
+// Fields whose values never reach a log line, at the top of a logged object or one level in.
+// Checked here rather than as wildcard redaction paths, which cost each log line more than the
+// rest of it.
+const SECRET_FIELDS = new Set([
+  'password',
+  'pswd',
+  'old_pswd',
+  'new_pswd',
+  'new_pswd_r',
+  'access_token',
+  'token',
+]);
+
+type Fields = Record<string, unknown>;
+
+function withoutSecretFields(object: Fields): Fields | undefined {
+  let copy: Fields | undefined;
+  for (const key in object) {
+    if (SECRET_FIELDS.has(key)) (copy ??= { ...object })[key] = CENSOR;
+  }
+  return copy;
+}
+
+/** `object` with every secret field censored, copied where needed; the caller's object is kept. */
+export function censorSecrets(object: Fields): Fields {
+  let result = withoutSecretFields(object) ?? object;
+  for (const key in result) {
+    const value = result[key];
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+    const inner = withoutSecretFields(value as Fields);
+    if (inner) {
+      if (result === object) result = { ...object };
+      result[key] = inner;
+    }
+  }
+  return result;
+}
 
 /** Fastify's logger: method, path, status and time per request; never headers, bodies or queries. */
 export function loggerOptions(
@@ -61,7 +94,8 @@ export function loggerOptions(
   return {
     level: settings.logLevel,
     ...(stream ? { stream } : {}),
-    redact: { paths: REDACTED, censor: '[redacted]' },
+    redact: { paths: REDACTED, censor: CENSOR },
+    formatters: { log: censorSecrets },
     serializers: {
       req: (req: { method?: string; url?: string }) => ({
         method: req.method,

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { issueSession } from '../src/auth/session';
-import { bufferedDestination } from '../src/logging';
+import { bufferedDestination, censorSecrets, loggerOptions } from '../src/logging';
+import pino from 'pino';
 import { loadSettings } from '../src/settings';
 import { ok } from '../src/protocol/envelope';
 import {
@@ -126,5 +127,35 @@ describe('the buffered log', () => {
     expect(entries.filter((entry) => entry.msg === 'request')).toHaveLength(5);
     expect(entries.map((entry) => entry.msg)).toContain('last words');
     await other.cleanup();
+  });
+});
+
+describe('secret fields', () => {
+  const logged = (fields: Record<string, unknown>) => {
+    const lines: string[] = [];
+    const options = loggerOptions({ logLevel: 'info' }) as pino.LoggerOptions;
+    pino(options, { write: (line: string) => lines.push(line) }).info(fields, 'm');
+    return JSON.parse(lines[0]!) as Record<string, unknown>;
+  };
+
+  it.each([
+    ['at the top', { password: PASSWORD, name: 'Ana' }, { password: '[redacted]', name: 'Ana' }],
+    [
+      'one level in',
+      { fields: { new_pswd: PASSWORD, token: 't0k', user: 'Ana' } },
+      { fields: { new_pswd: '[redacted]', token: '[redacted]', user: 'Ana' } },
+    ],
+    ['a whole body', { body: { anything: PASSWORD } }, { body: '[redacted]' }],
+    ['nothing secret', { statusCode: 200, url: '/api/x' }, { statusCode: 200, url: '/api/x' }],
+  ])('are censored %s', (_where, fields, expected) => {
+    expect(logged(fields)).toMatchObject(expected);
+    expect(JSON.stringify(logged(fields))).not.toContain(PASSWORD);
+  });
+
+  it("leaves the caller's object as it was", () => {
+    const fields = { inner: { access_token: 'keep-me' }, pswd: 'keep-me-too' };
+    const censored = censorSecrets(fields);
+    expect(censored).toEqual({ inner: { access_token: '[redacted]' }, pswd: '[redacted]' });
+    expect(fields).toEqual({ inner: { access_token: 'keep-me' }, pswd: 'keep-me-too' });
   });
 });
