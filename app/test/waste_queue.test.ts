@@ -69,7 +69,7 @@ async function harness(outcomes: SendOutcome[] = [], changes: Partial<SenderDeps
     store,
     send: vi.fn((entry: QueuedListing) => {
       sent.push(entry);
-      return Promise.resolve(outcomes.shift() ?? { kind: 'sent' });
+      return Promise.resolve<SendOutcome>(outcomes.shift() ?? { kind: 'sent' });
     }),
     lookUpAddress: vi.fn(() => Promise.resolve('Khulna')),
     account: () => 'sadia@example.org',
