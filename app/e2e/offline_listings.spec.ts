@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { logIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import { KHULNA, cameraPhoto, completeParticipant, listingsOf, takePhoto } from './support/waste';
@@ -150,7 +150,7 @@ test('an answer lost on the way, then the retry: one listing is stored', async (
   expect(await listingsOf(request, participant.token)).toHaveLength(1);
 });
 
-test('a listing the server refuses shows its message and stays until removed', async ({
+test('a listing the server refuses shows its message, is not tried again, and goes once edited', async ({
   page,
   context,
   request,
@@ -162,19 +162,17 @@ test('a listing the server refuses shows its message and stays until removed', a
   await expect(page.locator(DONE).getByText(en.listingKeptOffline)).toBeVisible();
   const list = await openListings(page);
 
-  await context.route('**/api/waste/submit', (route) =>
+  const refuse = (route: Route) =>
     route.fulfill({
       status: 429,
       json: { status: false, data: { error_message: 'Too many listings in one hour' } },
-    }),
-  );
+    });
+  await context.route('**/api/waste/submit', refuse);
   await context.setOffline(false);
   const card = list.getByRole('article', { name: /9 kg/ });
   await expect(card.getByText('Too many listings in one hour')).toBeVisible();
-  await expect(card.getByRole('button', { name: en.editListing })).toBeVisible();
   await expectAccessible(page, LIST);
 
-  // Refused: no more tries when the network comes back.
   let tries = 0;
   page.on('request', (r) => {
     if (r.url().includes('/api/waste/submit')) tries += 1;
@@ -183,11 +181,44 @@ test('a listing the server refuses shows its message and stays until removed', a
   await expect(card.getByText('Too many listings in one hour')).toBeVisible();
   expect(tries).toBe(0);
 
+  // An edit puts it back in line: the photo and position stay, the new weight goes.
+  await context.unroute('**/api/waste/submit', refuse);
+  await card.getByRole('button', { name: en.editListing }).click();
+  const sheet = page.locator('ion-modal.qm-queued-edit');
+  const quantity = sheet.getByLabel(en.quantity, { exact: true });
+  await expect(quantity).toHaveValue('9');
+  await expectAccessible(page, 'ion-modal.qm-queued-edit');
+  await quantity.fill('8');
+  await sheet.getByRole('button', { name: en.save }).click();
+  await expect(list.getByRole('article')).toHaveCount(0);
+  const stored = await listingsOf(request, participant.token);
+  expect(stored.map((row) => row.waste_qtykg)).toEqual(['8']);
+  expect(stored[0]!.waste_photo).toBeTruthy();
+});
+
+test('Remove asks first; a removed listing is gone for good', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const participant = await signedIn(page, request);
+  await context.setOffline(true);
+  await saveListing(page, '6');
+  const list = await openListings(page);
+  const card = list.getByRole('article', { name: /6 kg/ });
+
   await card.getByRole('button', { name: en.removeListing }).click();
   const ask = page.getByRole('alertdialog');
   await expect(ask).toContainText(en.removeQueuedListingQuestion);
+  await ask.getByRole('button', { name: en.cancel }).click();
+  await expect(card.getByText(en.waitingToBeSent)).toBeVisible();
+
+  await card.getByRole('button', { name: en.removeListing }).click();
   await ask.getByRole('button', { name: en.removeListing }).click();
   await expect(card).toHaveCount(0);
+
+  await context.setOffline(false);
   await page.reload();
   await logIn(page, participant.email, participant.password);
   await page
@@ -197,4 +228,37 @@ test('a listing the server refuses shows its message and stays until removed', a
   await expect(page.locator(LIST).getByText(en.noDataFound)).toBeVisible();
   await expect(page.locator(LIST).getByRole('article')).toHaveCount(0);
   expect(await listingsOf(request, participant.token)).toHaveLength(0);
+});
+
+test.describe('where the geocoder knows no place', () => {
+  // Out at sea, far from any place of the gazetteer.
+  test.use({ geolocation: { latitude: 19.0, longitude: 90.0 } });
+
+  test('online, the address field becomes typeable and what is typed is stored', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const participant = await signedIn(page, request);
+    await page.locator('[data-tab="0"]').getByRole('button', { name: en.newWasteListing }).click();
+    const form = page.locator(FORM);
+    const type = form.getByRole('combobox', { name: en.plasticType });
+    await type.selectOption({ index: 1 });
+    await takePhoto(page, await cameraPhoto(page));
+    const location = form.getByLabel(en.location, { exact: true });
+    await expect(form.getByRole('img', { name: 'The picture taken' })).toBeVisible();
+    await expect(location).toHaveValue('');
+    await expect(location).toBeEditable();
+    await form.getByLabel(en.quantity, { exact: true }).fill('2');
+    await form.getByRole('button', { name: en.save }).click();
+    await expect(form.getByText('Please enter field Location')).toBeVisible();
+    await location.fill('Jetty 4, Mongla port');
+    await form.getByRole('button', { name: en.save }).click();
+    await expect(
+      page.locator(DONE).getByRole('heading', { name: 'Request Received!' }),
+    ).toBeVisible();
+    await expect(page.locator(DONE).getByText(en.listingKeptOffline)).toHaveCount(0);
+    const [stored] = await listingsOf(request, participant.token);
+    expect(stored!.waste_location).toBe('Jetty 4, Mongla port');
+  });
 });
