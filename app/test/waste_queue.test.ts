@@ -396,3 +396,16 @@ describe('kept lookup lists', () => {
     await expect(group.load()).rejects.toBeInstanceOf(NetworkException);
   });
 });
+
+describe('a queued card names its type', () => {
+  it.each([
+    ['en', { type_label_en: 'PET', type_label_bn: 'পিইটি' }, 'PET'],
+    ['bn', { type_label_en: 'PET', type_label_bn: 'পিইটি' }, 'পিইটি'],
+    ['bn', { type_label_en: 'PET', type_label_bn: '' }, 'PET'],
+    ['bn', { type_label_en: '', type_label_bn: '' }, '1'],
+  ])('in %s with %j: %s', async (language, labels, shown) => {
+    const { queue, locale } = await modules();
+    locale.useLocaleStore.getState().setLocale({ languageCode: language });
+    expect(queue.queuedTypeLabel(listing(labels))).toBe(shown);
+  });
+});

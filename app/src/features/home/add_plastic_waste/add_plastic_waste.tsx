@@ -29,6 +29,7 @@ import {
   lookUpAddress,
   queueOwner,
   sendListing,
+  typeLabels,
   wasteQueue,
   type QueuedListing,
 } from './waste_queue';
@@ -162,13 +163,11 @@ export default function AddWasteListingScreen() {
       Snake.error('Please upload an image', { title: tr().error });
       return;
     }
-    const type = types.data.find((row) => lookupValue(row) === selectedType);
     const listing: QueuedListing = {
       owner: queueOwner(),
       request_id: crypto.randomUUID(),
       type: selectedType,
-      type_label_en: typeof type?.lookup_label_en === 'string' ? type.lookup_label_en : '',
-      type_label_bn: typeof type?.lookup_label_bn === 'string' ? type.lookup_label_bn : '',
+      ...typeLabels(types.data.find((row) => lookupValue(row) === selectedType)),
       qtykg: quantity.text,
       latitude: position.latitude,
       longitude: position.longitude,

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonModal } from '../../../core/ionic';
 import { r, sp, w } from '../../../core/design_units';
 import { useTr } from '../../../core/extensions/translation';
-import { currentLocaleLanguage } from '../../../core/locale';
 import { useLoader } from '../../../core/loaders';
 import { useOverlayBack } from '../../../navigation/use_overlay_back';
 import { lookupItems, lookupValue } from '../../../helper/lookup_label';
@@ -14,7 +13,7 @@ import { Form, useFormController, useTextController } from '../../../common_widg
 import { Icon } from '../../../common_widgets/icons';
 import { NoLeadingZeroFormatter, digitsOnly } from '../../../common_widgets/text_rules';
 import { CustomTextField } from '../../../common_widgets/textfields';
-import { wasteQueue, type QueuedListing } from './waste_queue';
+import { queuedTypeLabel, typeLabels, wasteQueue, type QueuedListing } from './waste_queue';
 
 const QUANTITY_FILTERS = [digitsOnly, NoLeadingZeroFormatter];
 
@@ -38,15 +37,10 @@ export function useQueuedListings(): QueuedListing[] {
   return listings;
 }
 
-function typeLabel(listing: QueuedListing): string {
-  const bn = currentLocaleLanguage() === 'bn' && listing.type_label_bn !== '';
-  return (bn ? listing.type_label_bn : listing.type_label_en) || listing.type;
-}
-
 /** One listing that has not reached the server: what it is, why it waits, and what can be done. */
 function QueuedCard({ listing, onEdit }: { listing: QueuedListing; onEdit: () => void }) {
   const t = useTr();
-  const title = `${typeLabel(listing)}, ${listing.qtykg} kg`;
+  const title = `${queuedTypeLabel(listing)}, ${listing.qtykg} kg`;
   const remove = () =>
     customDialog({
       message: t.removeQueuedListingQuestion,
@@ -79,7 +73,7 @@ function QueuedCard({ listing, onEdit }: { listing: QueuedListing; onEdit: () =>
   return (
     <article className="qm-queued-card" style={{ borderRadius: r(12) }} aria-label={title}>
       <div className="qm-waste-card-head" style={{ padding: w(12), fontSize: sp(18) }}>
-        <span className="qm-waste-card-type">{typeLabel(listing)}</span>
+        <span className="qm-waste-card-type">{queuedTypeLabel(listing)}</span>
         <span className="qm-waste-card-weight">{`${listing.qtykg} kg`}</span>
       </div>
       <div style={{ padding: w(12) }}>
@@ -138,10 +132,7 @@ function EditForm({ listing, onDone }: { listing: QueuedListing; onDone: () => v
     try {
       await wasteQueue.edit(listing.request_id, {
         type,
-        ...(row && {
-          type_label_en: typeof row.lookup_label_en === 'string' ? row.lookup_label_en : '',
-          type_label_bn: typeof row.lookup_label_bn === 'string' ? row.lookup_label_bn : '',
-        }),
+        ...(row && typeLabels(row)),
         qtykg: quantity.text,
         address: address.text,
       });
@@ -155,7 +146,7 @@ function EditForm({ listing, onDone }: { listing: QueuedListing; onDone: () => v
   const items =
     types.status === 'data'
       ? lookupItems(types.data)
-      : [{ value: listing.type, label: typeLabel(listing) }];
+      : [{ value: listing.type, label: queuedTypeLabel(listing) }];
   return (
     <Form form={form} onSubmit={() => void save()}>
       <div className="qm-waste-form qm-queued-edit-form">

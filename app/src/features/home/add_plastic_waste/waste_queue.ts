@@ -9,11 +9,13 @@ import {
   envelopeErrorMessage,
   isEnvelopeOk,
   unreached,
+  type JsonRecord,
 } from '../../../data/services/api_service';
 import { HttpTransportError } from '../../../data/services/http_client';
 import { keptStore, type KeptStore } from '../../../data/services/kept_store';
 import { SessionManager } from '../../../data/services/session_manager';
 import { geocoder } from '../../../platform/geocoder';
+import { getLookupLabel } from '../../../helper/lookup_label';
 import { lookupProvider } from '../../../helper/lookup_provider';
 import { plsWstLstPvr } from './waste_provider';
 import { coordinateText, locationText } from './waste_rules';
@@ -52,6 +54,23 @@ export type SendOutcome =
   | { kind: 'failed'; message: string }
   /** The session is over (401). */
   | { kind: 'ended'; message: string };
+
+/** The labels a queued listing keeps of its type's lookup row. */
+export function typeLabels(
+  row: JsonRecord | undefined,
+): Pick<QueuedListing, 'type_label_en' | 'type_label_bn'> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { type_label_en: text(row?.lookup_label_en), type_label_bn: text(row?.lookup_label_bn) };
+}
+
+/** The type as a card shows it, in the language of the moment; its code when no label was kept. */
+export function queuedTypeLabel(listing: QueuedListing): string {
+  const label = getLookupLabel({
+    lookup_label_en: listing.type_label_en,
+    lookup_label_bn: listing.type_label_bn || undefined,
+  });
+  return label || listing.type;
+}
 
 const REFUSALS = new Set([400, 413, 429]);
 const FAILED_TO_POST = 'Failed to post data';
