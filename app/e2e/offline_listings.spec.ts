@@ -26,7 +26,7 @@ async function signedIn(page: Page, request: Parameters<typeof completeParticipa
 }
 
 /** Fills and saves the form; the photo and position are taken while `context` is as it is. */
-async function saveListing(page: Page, quantity: string) {
+async function saveListing(page: Page, quantity: string, { offline = false } = {}) {
   await page.locator('[data-tab="0"]').getByRole('button', { name: en.newWasteListing }).click();
   const form = page.locator(FORM);
   await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
@@ -36,6 +36,12 @@ async function saveListing(page: Page, quantity: string) {
   });
   await takePhoto(page, await cameraPhoto(page));
   await expect(form.getByRole('img', { name: 'The picture taken' })).toBeVisible();
+  if (offline) {
+    // No address field to fill: it is looked up once the phone is online.
+    await expect(form.getByRole('note')).toHaveText(en.addressWhenOnline);
+    await expect(form.getByLabel(en.location, { exact: true })).toHaveCount(0);
+    await expectAccessible(page, FORM);
+  }
   await form.getByLabel(en.quantity, { exact: true }).fill(quantity);
   await form.getByRole('button', { name: en.save }).click();
 }
@@ -76,7 +82,7 @@ test('a listing saved offline waits on the phone, survives a reload and is store
   const keys = watchSubmits(page);
 
   await context.setOffline(true);
-  await saveListing(page, '7');
+  await saveListing(page, '7', { offline: true });
   // Nothing could be looked up: the picture and position stay, the address follows online.
   await expect(page.locator(DONE).getByText(en.listingKeptOffline)).toBeVisible();
   await expectAccessible(page, DONE);
