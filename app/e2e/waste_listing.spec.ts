@@ -71,7 +71,18 @@ test('a photo taken in Khulna is listed with its position, address and a small p
   const submitted = page.waitForRequest('**/api/waste/submit');
   await form.getByRole('button', { name: 'Save' }).click();
   const body = new URLSearchParams((await submitted).postData() ?? '');
-  expect([...body.keys()]).toEqual(['type', 'qtykg', 'photo', 'geolon', 'geolat', 'location']);
+  expect([...body.keys()]).toEqual([
+    'type',
+    'qtykg',
+    'photo',
+    'geolon',
+    'geolat',
+    'location',
+    'request_id',
+  ]);
+  expect(body.get('request_id')).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(body.get('type')).toBe('1');
   expect(body.get('qtykg')).toBe('12');
   expect(body.get('geolon')).toBe('89.5403');

@@ -100,6 +100,13 @@ const englishTexts = [
   'New Password',
   'Settings',
   'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
+  'Your listing is kept on this phone and will be sent when the phone is online.',
+  'The address will be looked up when the phone is online',
+  'Waiting to be sent',
+  'No address was found here: edit the listing and type it',
+  'Remove',
+  'Edit',
+  'Remove this listing? It has not been sent and will be lost.',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -128,10 +135,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 89 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(89);
+  it('has the 96 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(96);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(89);
+    expect(values).toHaveLength(96);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

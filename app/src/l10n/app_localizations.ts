@@ -92,6 +92,14 @@ export interface AppLocalizations {
   readonly newPassword: string;
   readonly settings: string;
   readonly signInNotSetUp: string;
+  // The waste listings that wait on the phone for the network.
+  readonly listingKeptOffline: string;
+  readonly addressWhenOnline: string;
+  readonly waitingToBeSent: string;
+  readonly addressNotFound: string;
+  readonly removeListing: string;
+  readonly editListing: string;
+  readonly removeQueuedListingQuestion: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

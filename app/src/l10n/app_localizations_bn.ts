@@ -92,4 +92,12 @@ export const AppLocalizationsBn: AppLocalizations = {
   settings: 'সেটিংস',
   signInNotSetUp:
     'সাইন-ইন চালু করা হয়নি: অ্যাপের এই সংস্করণে Firebase-এর কোনো সেটিং নেই, আর সার্ভারেও কোনো স্থানীয় সাইন-ইন নেই।',
+  // The waste listings that wait on the phone for the network.
+  listingKeptOffline: 'আপনার তালিকাটি এই ফোনে রাখা আছে, ফোন অনলাইন হলে পাঠানো হবে।',
+  addressWhenOnline: 'ফোন অনলাইন হলে ঠিকানা খোঁজা হবে',
+  waitingToBeSent: 'পাঠানোর অপেক্ষায়',
+  addressNotFound: 'এখানে কোনো ঠিকানা পাওয়া যায়নি: তালিকাটি সম্পাদনা করে ঠিকানা লিখুন',
+  removeListing: 'মুছে ফেলুন',
+  editListing: 'সম্পাদনা',
+  removeQueuedListingQuestion: 'এই তালিকাটি মুছে ফেলবেন? এটি পাঠানো হয়নি, মুছলে হারিয়ে যাবে।',
 };

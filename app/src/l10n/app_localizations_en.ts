@@ -91,4 +91,13 @@ export const AppLocalizationsEn: AppLocalizations = {
   settings: 'Settings',
   signInNotSetUp:
     'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
+  // The waste listings that wait on the phone for the network.
+  listingKeptOffline:
+    'Your listing is kept on this phone and will be sent when the phone is online.',
+  addressWhenOnline: 'The address will be looked up when the phone is online',
+  waitingToBeSent: 'Waiting to be sent',
+  addressNotFound: 'No address was found here: edit the listing and type it',
+  removeListing: 'Remove',
+  editListing: 'Edit',
+  removeQueuedListingQuestion: 'Remove this listing? It has not been sent and will be lost.',
 };

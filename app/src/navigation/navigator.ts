@@ -29,7 +29,8 @@ export interface RouteParams {
   selectLanguage: undefined;
   pushNotification: undefined;
   addWasteListing: undefined;
-  wasteConfirmation: undefined;
+  /** `queued`: the listing waits on the phone for the network. */
+  wasteConfirmation: { queued?: boolean } | undefined;
   /** The items of one area of plastic use; `position` is the area's place in the list. */
   pmiItemList: { areaId: string; areaLabel: string; position: number };
   /** The add card of one plastic item. */

@@ -131,6 +131,12 @@ export function unreached(error: HttpTransportError): boolean {
   return error.kind === 'network' || error.kind === 'timeout';
 }
 
+/** Lookup rows with `lookup_label` in the current language added. */
+export function labelLookupRows(rows: readonly JsonRecord[]): LookupRow[] {
+  const labelKey = currentLocaleLanguage() === 'bn' ? 'lookup_label_bn' : 'lookup_label_en';
+  return rows.map((row) => ({ ...row, lookup_label: messageText(row[labelKey]) ?? '' }));
+}
+
 export class ApiService {
   readonly #client: HttpClient;
 
@@ -201,8 +207,7 @@ export class ApiService {
           'Failed to load lookup data',
       );
     }
-    const labelKey = currentLocaleLanguage() === 'bn' ? 'lookup_label_bn' : 'lookup_label_en';
-    return rows.map((row) => ({ ...row, lookup_label: messageText(row[labelKey]) ?? '' }));
+    return labelLookupRows(rows);
   }
 }
 

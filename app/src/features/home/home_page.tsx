@@ -14,6 +14,7 @@ import { PlasticMassIndexChartWidget } from '../../common_widgets/PMI_calculator
 import { navController } from '../../navigation/controller/nav_controller';
 import { push } from '../../navigation/navigator';
 import { userPvr } from '../profile/controller/user_controller';
+import { prepareWasteListings } from './add_plastic_waste/waste_queue';
 import { HomeDrawer } from './home_drawer/home_drawer';
 import { eventsPvr, pmiScorePvr } from './home_page_loaders';
 import { _validateProfile } from './home_page_rules';
@@ -65,6 +66,8 @@ export function HomePage() {
     if (userPvr.read().state.status !== 'data') await userPvr.read()._fetch();
     if (shown()) await _checkUserInfo();
   };
+
+  useEffect(prepareWasteListings, []);
 
   // Once per page, when it is the tab shown: a shell opened on another tab checks on the way home.
   const homeShown = navController((s) => s.index === 0);

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '../../../core/ionic';
 import { h, w } from '../../../core/design_units';
 import { useTr } from '../../../core/extensions/translation';
-import { replaceAll } from '../../../navigation/navigator';
+import { replaceAll, type RouteParams } from '../../../navigation/navigator';
 import { Icon } from '../../../common_widgets/icons';
 import './add_plastic_waste.css';
 
@@ -11,9 +11,14 @@ const NEXT_STEPS = [
   'Our team will contact you if additional information is needed',
 ];
 
-/** After a listing is sent: what happens next, and the way back home. */
-export default function ConfirmationScreen() {
+/** After a listing is sent, or kept to be sent: what happens next, and the way back home. */
+export default function ConfirmationScreen({
+  params,
+}: {
+  params?: RouteParams['wasteConfirmation'];
+}) {
   const t = useTr();
+  const queued = params?.queued === true;
   return (
     <IonPage className="qm-confirmation">
       <IonContent>
@@ -33,6 +38,12 @@ export default function ConfirmationScreen() {
             Thank you for contributing to a greener future. We&apos;ll process your recycling
             request shortly.
           </p>
+          {queued && (
+            <p className="qm-confirmation-queued" role="status">
+              <Icon name="info" size="24px" color="#1B5E20" />
+              {t.listingKeptOffline}
+            </p>
+          )}
           <section className="qm-confirmation-card" aria-labelledby="qm-next-title">
             <h2 id="qm-next-title">What&apos;s Next?</h2>
             <ul>

@@ -1,19 +1,18 @@
 import { composed } from '../../../l10n/app_localizations';
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '../../../core/ionic';
-import { AppException, failureText } from '../../../core/app_exception';
+import { failureText } from '../../../core/app_exception';
 import { h, r, sp } from '../../../core/design_units';
 import { tr, useTr } from '../../../core/extensions/translation';
 import { invalidate, useLoader } from '../../../core/loaders';
 import { useMounted } from '../../../core/use_mounted';
-import { blobToDataUrl, resizeImage } from '../../../core/image_resize';
-import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../../data/services/api_service';
+import { resizeImage } from '../../../core/image_resize';
+import { isOnline } from '../../../core/network';
 import { GetLocationFunction, type Position } from '../../../data/services/location_service';
 import { replaceAll } from '../../../navigation/navigator';
 import { camera } from '../../../platform/camera';
-import { geocoder } from '../../../platform/geocoder';
 import { permissions } from '../../../platform/permissions';
-import { lookupItems } from '../../../helper/lookup_label';
+import { lookupItems, lookupValue } from '../../../helper/lookup_label';
 import { lookupProvider } from '../../../helper/lookup_provider';
 import { customDialog } from '../../../common_widgets/alert_dialog';
 import { AppBar } from '../../../common_widgets/app_bar';
@@ -26,7 +25,14 @@ import { Snake } from '../../../common_widgets/snackbar';
 import { NoLeadingZeroFormatter, digitsOnly } from '../../../common_widgets/text_rules';
 import { CustomTextField } from '../../../common_widgets/textfields';
 import { plsWstLstPvr } from './waste_provider';
-import { coordinateText, locationText } from './waste_rules';
+import {
+  lookUpAddress,
+  queueOwner,
+  sendListing,
+  typeLabels,
+  wasteQueue,
+  type QueuedListing,
+} from './waste_queue';
 import './add_plastic_waste.css';
 
 // Small enough to go through a slow mobile connection, sharp enough to judge the waste by.
@@ -44,10 +50,14 @@ async function shrinkPhoto(picture: Blob): Promise<Blob> {
 const message = (error: unknown) =>
   error instanceof Error ? error.message : failureText(error).replace(/^Exception: /, '');
 
+/** found: looked up; pending: to be looked up once online; typeable: the look-up found none. */
+type AddressState = 'found' | 'pending' | 'typeable';
+
 interface Shot {
   photo: Blob;
   position: Position;
-  location: string;
+  /** null: no network to look it up now. */
+  location: string | null;
 }
 
 const QUANTITY_FILTERS = [digitsOnly, NoLeadingZeroFormatter];
@@ -74,6 +84,7 @@ export default function AddWasteListingScreen() {
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [photo, setPhoto] = useState<Blob | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
+  const [address, setAddress] = useState<AddressState>('found');
   const [fetching, setFetching] = useState(false);
   // Numbers each wait for a position; Cancel moves it on, so a late answer is dropped.
   const positionWait = useRef(0);
@@ -114,16 +125,17 @@ export default function AddWasteListingScreen() {
       setFetching(true);
       const at = await GetLocationFunction.determinePosition();
       if (wait !== positionWait.current) return;
-      const places = await geocoder().placemarkFromCoordinates(at.latitude, at.longitude);
+      // Without a network the picture and position are kept; the address follows once online.
       const shot: Shot = {
+        location: await lookUpAddress(at.latitude, at.longitude),
         photo: await shrinkPhoto(picture),
         position: at,
-        location: locationText(places),
       };
       if (!shown() || wait !== positionWait.current) return;
       setPhoto(shot.photo);
       setPosition(shot.position);
-      location.text = shot.location;
+      location.text = shot.location ?? '';
+      setAddress(shot.location === null ? 'pending' : shot.location === '' ? 'typeable' : 'found');
     } catch (error) {
       if (shown() && wait === positionWait.current) {
         Snake.error(message(error), { title: tr().error });
@@ -151,25 +163,38 @@ export default function AddWasteListingScreen() {
       Snake.error('Please upload an image', { title: tr().error });
       return;
     }
-    const encoded = await blobToDataUrl(photo);
-    const answer = await new ApiService().postRequest('waste/submit', {
+    const listing: QueuedListing = {
+      owner: queueOwner(),
+      request_id: crypto.randomUUID(),
       type: selectedType,
+      ...typeLabels(types.data.find((row) => lookupValue(row) === selectedType)),
       qtykg: quantity.text,
-      photo: encoded.slice(encoded.indexOf(',') + 1),
-      geolon: coordinateText(position.longitude),
-      geolat: coordinateText(position.latitude),
-      location: location.text,
-    });
+      latitude: position.latitude,
+      longitude: position.longitude,
+      address: address === 'pending' ? '' : location.text,
+      photo,
+      created: Date.now(),
+      state: 'waiting',
+    };
+    const outcome =
+      address === 'pending' || !isOnline()
+        ? { kind: 'network' as const }
+        : await sendListing(listing);
+    if (outcome.kind === 'network') {
+      // Kept even when the screen has gone: the listing must not be lost.
+      await wasteQueue.add(listing);
+      void wasteQueue.send();
+      if (shown()) replaceAll('wasteConfirmation', { queued: true });
+      return;
+    }
     if (!shown()) return;
-    if (isEnvelopeOk(answer)) {
+    if (outcome.kind === 'sent') {
       Snake.success('Waste added successfully!', tr().success);
       void invalidate(plsWstLstPvr);
       replaceAll('wasteConfirmation');
       return;
     }
-    const refusal = envelopeErrorMessage(answer);
-    if (refusal === undefined) throw new AppException('Unknown error');
-    Snake.error(refusal, { title: tr().error });
+    Snake.error(outcome.message, { title: tr().error });
   };
 
   const save = () =>
@@ -273,12 +298,19 @@ export default function AddWasteListingScreen() {
               <h2 className="qm-waste-heading" style={{ fontSize: sp(16) }}>
                 {t.location}
               </h2>
-              <CustomTextField
-                label={t.location}
-                controller={location}
-                readOnly
-                leadingIcon={<Icon name="location_on" size={sp(20)} />}
-              />
+              {address === 'pending' ? (
+                <p className="qm-waste-address-later" role="note">
+                  <Icon name="location_on" size={sp(20)} />
+                  {t.addressWhenOnline}
+                </p>
+              ) : (
+                <CustomTextField
+                  label={t.location}
+                  controller={location}
+                  readOnly={address === 'found'}
+                  leadingIcon={<Icon name="location_on" size={sp(20)} />}
+                />
+              )}
               <AndroidButton label={t.save} filled loading={saving} onPressed={() => void save()} />
             </div>
           </Form>

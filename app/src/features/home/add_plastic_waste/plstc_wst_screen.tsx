@@ -11,6 +11,7 @@ import { Icon, type IconName } from '../../../common_widgets/icons';
 import { MapView } from '../../../common_widgets/map_view';
 import { MarqueeText } from '../../../common_widgets/marquee';
 import { useWasteMapBottomSheet } from './extension/waste_map';
+import { QueuedListings } from './queued_listings';
 import { plsWstLstPvr } from './waste_provider';
 import { cardText, listingPosition, weightText } from './waste_rules';
 import './plstc_wst_screen.css';
@@ -159,7 +160,11 @@ export default function PlasticWasteScreen() {
           )
         }
       />
-      <IonContent scrollY={!mapView}>{body}</IonContent>
+      <IonContent scrollY={!mapView}>
+        {/* Above the list and whatever it shows: offline, its failure must not hide them. */}
+        {!mapView && <QueuedListings />}
+        {body}
+      </IonContent>
       {sheet}
     </IonPage>
   );
