@@ -14,6 +14,8 @@ import {
 } from '@tanstack/react-query';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { AppException } from './app_exception';
+// Wires TanStack's idea of being online to the phone's network state.
+import './network';
 
 export const MAX_RETRIES = 10;
 
@@ -38,8 +40,9 @@ export const queryClient = new QueryClient({
       refetchOnReconnect: false,
       // A failed loader keeps its error for every screen until it is invalidated.
       retryOnMount: false,
-      // Run regardless of the browser's idea of being online; a failure is reported and retried.
-      networkMode: 'always',
+      // The first try always runs (a phone that says it is offline may be wrong); retries wait
+      // while it is offline and go on when the network returns, so none is spent in vain.
+      networkMode: 'offlineFirst',
       structuralSharing: false,
     },
   },
@@ -114,9 +117,12 @@ queryClient.getQueryCache().subscribe((event) => {
   }
 });
 
-/** A try failed and the next one is pending; after the last try the count stays, but idle. */
+/**
+ * A try failed and the next one is pending, or waits for the network; after the last try the
+ * count stays, but idle.
+ */
 function isRetrying(fetchStatus: string, failureCount: number): boolean {
-  return fetchStatus === 'fetching' && failureCount > 0;
+  return fetchStatus !== 'idle' && failureCount > 0;
 }
 
 function findQuery(loader: Loader<unknown>): Query | undefined {
