@@ -99,7 +99,8 @@ const englishTexts = [
   'Previous',
   'New Password',
   'Settings',
-  'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
+  'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.', // The bar under the app bar while the phone is offline.
+  'You are offline: kept tickets and new listings still work',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -128,10 +129,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 89 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(89);
+  it('has the 90 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(90);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(89);
+    expect(values).toHaveLength(90);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

@@ -92,6 +92,8 @@ export interface AppLocalizations {
   readonly newPassword: string;
   readonly settings: string;
   readonly signInNotSetUp: string;
+  // The bar under the app bar while the phone is offline.
+  readonly offlineNotice: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

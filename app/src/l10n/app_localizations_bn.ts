@@ -92,4 +92,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   settings: 'সেটিংস',
   signInNotSetUp:
     'সাইন-ইন চালু করা হয়নি: অ্যাপের এই সংস্করণে Firebase-এর কোনো সেটিং নেই, আর সার্ভারেও কোনো স্থানীয় সাইন-ইন নেই।',
+  // The bar under the app bar while the phone is offline.
+  offlineNotice: 'আপনি অফলাইনে আছেন: সংরক্ষিত টিকিট ও নতুন তালিকাভুক্তি এখনও কাজ করে',
 };

@@ -91,4 +91,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   settings: 'Settings',
   signInNotSetUp:
     'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
+  // The bar under the app bar while the phone is offline.
+  offlineNotice: 'You are offline: kept tickets and new listings still work',
 };
