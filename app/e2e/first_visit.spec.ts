@@ -75,6 +75,8 @@ test.describe('the first visit', () => {
     // The worker's precache went over the measured network, so nothing of it was missed.
     expect(byWorker.some((t) => path(t.url).endsWith('/index.html'))).toBe(true);
     expect(total).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
+    // An English reader's first visit fetches no Bengali face.
+    expect(transfers.filter((t) => /noto-sans-bengali/.test(t.url))).toEqual([]);
 
     await context.setOffline(true);
     await page.clock.install();
@@ -83,5 +85,27 @@ test.describe('the first visit', () => {
     await passSplash(page);
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await expect(page.locator('.qm-screen-failure')).toHaveCount(0);
+  });
+
+  test('a participant who chose Bengali has every Bengali face kept by the worker', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.langCode', 'bn');
+      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+    });
+    await openApp(page);
+    await passSplash(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const keptFaces = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('quillmere-assets');
+        const keys = await cache.keys();
+        return keys
+          .map((r) => /noto-sans-bengali-bengali-(\d+)-normal/.exec(r.url)?.[1])
+          .filter(Boolean)
+          .sort();
+      });
+    await expect.poll(keptFaces).toEqual(['400', '500', '600', '700']);
   });
 });

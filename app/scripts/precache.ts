@@ -24,6 +24,7 @@ export const OFFLINE_ROUTES: readonly RouteName[] = [
 // Fonts of the chosen language. Roboto draws every Latin letter and digit in both languages, so
 // all its weights are kept. Bengali faces load only when Bengali text is drawn and the worker
 // caches them then; a participant who chose Bengali has them warmed into that cache at start.
+const FONT_FILE = /\.(woff2?|ttf)$/;
 const PRECACHED_FONTS = /(^|\/)roboto-latin-\d+-normal-[\w-]+\.woff2$/;
 
 // Files from public/ (and the page) that the start needs; icons the browser fetches on its own.
@@ -75,7 +76,10 @@ export function precacheFiles(
     if (dynamic && !PLATFORM_CODE.test(chunk.facadeModuleId ?? '')) return;
     files.add(name);
     chunk.viteMetadata?.importedCss.forEach((f) => files.add(f));
-    chunk.viteMetadata?.importedAssets?.forEach((f) => files.add(f));
+    // Fonts follow the language rule above, whoever names them.
+    chunk.viteMetadata?.importedAssets?.forEach((f) => {
+      if (!FONT_FILE.test(f)) files.add(f);
+    });
     chunk.imports.forEach((f) => visit(f, false));
     chunk.dynamicImports?.forEach((f) => visit(f, true));
   };
