@@ -6,6 +6,7 @@ import {
   invalidate,
   loaderState,
   queryClient,
+  refresh,
   watchLoader,
   type Loader,
 } from '../src/core/loaders';
@@ -115,3 +116,61 @@ describe('loaders while the phone is offline', () => {
     expect(loaderState(loader)).toEqual({ status: 'data', data: 'fresh' });
   });
 });
+
+describe('refresh while the phone is offline', () => {
+  it('settles once the reload waits for the network, which then brings the new value', async () => {
+    let calls = 0;
+    const loader = cachedLoader(uniqueName('pmiItemsPvr'), async () => {
+      calls++;
+      if (calls === 1) return 'old';
+      if (calls === 2) throw new NetworkException('Failed to load data');
+      return 'new';
+    });
+    watch(loader);
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'old' });
+
+    setNetwork(false);
+    let settled = false;
+    void refresh(loader).then(() => (settled = true));
+    // The try fails; the retry due 0.2 s later waits for the network instead.
+    await vi.advanceTimersByTimeAsync(199);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // A pull to refresh stops spinning; the old value stays on screen.
+    expect(settled).toBe(true);
+    expect(calls).toBe(2);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'old' });
+
+    setNetwork(true);
+    await settle();
+    expect(calls).toBe(3);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'new' });
+  });
+
+  it('settles online only with the new result', async () => {
+    const load = deferredValue();
+    const loader = cachedLoader(uniqueName('eventsPvr'), () => load.next());
+    watch(loader);
+    load.resolve('first');
+    await settle();
+
+    let settled = false;
+    void refresh(loader).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    load.resolve('second');
+    await settle();
+    expect(settled).toBe(true);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'second' });
+  });
+});
+
+/** A load function whose every call waits until the test answers it. */
+function deferredValue() {
+  let answer: (value: string) => void = () => undefined;
+  return {
+    next: () => new Promise<string>((resolve) => (answer = resolve)),
+    resolve: (value: string) => answer(value),
+  };
+}

@@ -6,6 +6,7 @@ import {
   QueryClient,
   QueryClientProvider,
   QueryObserver,
+  onlineManager,
   useIsFetching,
   useQuery,
   type Query,
@@ -206,12 +207,33 @@ function isKeyedLoader(target: AnyLoader): target is KeyedLoader<unknown, never>
   return typeof target === 'function';
 }
 
+type Filters = { queryKey: readonly unknown[]; exact?: boolean };
+
+/**
+ * Settles with `run`, or once every loader it covers waits for the network: a pull to refresh
+ * offline then stops spinning, and the loader goes on by itself when the network returns.
+ */
+function untilDoneOrWaiting(run: Promise<unknown>, filters: Filters): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      unsubscribe();
+      resolve();
+    };
+    const check = () => {
+      if (!onlineManager.isOnline() && queryClient.isFetching(filters) === 0) done();
+    };
+    const unsubscribe = queryClient.getQueryCache().subscribe(check);
+    run.then(done, done);
+    check();
+  });
+}
+
 /**
  * Drops the value: watched loaders recompute at once (showing the old value or error meanwhile),
  * others at their next use. A keyed loader, or a name, covers every key.
  */
 export async function invalidate(target: AnyLoader | string): Promise<void> {
-  const filters: { queryKey: readonly unknown[]; exact?: boolean } =
+  const filters: Filters =
     typeof target === 'string' || isKeyedLoader(target)
       ? { queryKey: [typeof target === 'string' ? target : target.name] }
       : { queryKey: target.key, exact: true };
@@ -222,17 +244,17 @@ export async function invalidate(target: AnyLoader | string): Promise<void> {
       queryClient.getQueryCache().remove(query);
     }
   }
-  await queryClient.invalidateQueries(filters);
+  await untilDoneOrWaiting(queryClient.invalidateQueries(filters), filters);
 }
 
-/** Discards the value and recomputes it at once; settles when the new result is in. */
+/**
+ * Discards the value and recomputes it at once; settles when the new result is in, or offline
+ * when the loader waits for the network.
+ */
 export async function refresh<T>(loader: Loader<T>): Promise<void> {
   await invalidate(loader);
-  try {
-    await readLoader(loader);
-  } catch {
-    // The failure is the loader's new state; watchers show it.
-  }
+  // A failure is the loader's new state; watchers show it.
+  await untilDoneOrWaiting(readLoader(loader), { queryKey: loader.key, exact: true });
 }
 
 /** Drops every value and error of every loader (logout); watched loaders start again at once. */
