@@ -34,10 +34,9 @@ test.describe('the offline bar', () => {
 
       await context.setOffline(true);
       await expect(notice).toBeVisible();
-      // Announced politely: it sits in a status region, and focus stays where it was.
-      await expect(
-        shell.getByRole('status').filter({ hasText: t.offlineNotice, visible: true }),
-      ).toHaveCount(1);
+      // Announced politely: it sits in a live region, and focus stays where it was.
+      await expect(notice).toHaveCount(1);
+      await expect(notice.locator('xpath=..')).toHaveAttribute('aria-live', 'polite');
       await page.waitForFunction(() =>
         document.getAnimations().every((a) => a.playState !== 'running'),
       );
