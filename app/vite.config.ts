@@ -3,15 +3,18 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/compression.ts';
+import { offlinePrecache } from './scripts/precache.ts';
 import { startupBudget } from './scripts/startup_budget.ts';
 import { startupHtml } from './scripts/startup_html.ts';
 import { themeColors } from './scripts/theme_colors.ts';
 
 const serverPort = process.env.PORT ?? '8080';
 const server = `http://127.0.0.1:${serverPort}`;
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const precache = offlinePrecache(appRoot);
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: appRoot,
   // Relative asset paths, so the same build runs from a sub-path and inside the native shells.
   base: './',
   plugins: [
@@ -19,13 +22,20 @@ export default defineConfig({
     themeColors(),
     startupHtml(),
     startupBudget(),
+    precache.plugin,
     // The app shell opens offline after one visit. A new version installs in the background and
     // takes over at the next start (no skipWaiting). main.tsx registers the worker when idle.
     VitePWA({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        // Only what the offline paths need (scripts/precache.ts picks it from the import graph).
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
+        manifestTransforms: [precache.manifestTransform],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first version takes the page it installed from, so what that visit opens next is
+        // cached too. A later version still waits for the next start (no skipWaiting).
+        clientsClaim: true,
         navigateFallback: 'index.html',
         // Pages the server makes itself (mail outbox, account chooser, flyers) are never the app.
         navigateFallbackDenylist: [/\/(api|dev|identity|media|geocode)\//],
@@ -39,6 +49,22 @@ export default defineConfig({
             handler: 'NetworkFirst',
             // The same cache public/sw_env.js fills at install.
             options: { cacheName: 'quillmere-env', networkTimeoutSeconds: 4 },
+          },
+          {
+            // Everything else of the build (other screens, the map, the other language's fonts)
+            // is kept once used: names carry a content hash, so a kept copy is never stale.
+            urlPattern: /\/assets\/[^/]+-[\w-]{8}\.\w+$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'quillmere-assets',
+              expiration: { maxEntries: 200, purgeOnQuotaError: true },
+            },
+          },
+          {
+            // Images and icons from public/, fresh when the network has a newer copy.
+            urlPattern: /\/(asset\/images|icons)\/[^/]+\.(png|webp|svg)$/,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'quillmere-images', expiration: { maxEntries: 20 } },
           },
         ],
       },

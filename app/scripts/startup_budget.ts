@@ -14,9 +14,10 @@ export interface ChunkLike {
   fileName: string;
   code: string;
   imports: string[];
+  dynamicImports?: string[];
   facadeModuleId: string | null;
   isEntry: boolean;
-  viteMetadata?: { importedCss: Set<string> };
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> };
 }
 export interface AssetLike {
   type: 'asset';

@@ -107,6 +107,7 @@ const englishTexts = [
   'Remove',
   'Edit',
   'Remove this listing? It has not been sent and will be lost.',
+  'You are offline: kept tickets and new listings still work',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -135,10 +136,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 96 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(96);
+  it('has the 97 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(97);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(96);
+    expect(values).toHaveLength(97);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { canPop, pop, useNavStore } from '../navigation/navigator';
 import { sp } from '../core/design_units';
 import { Icon } from './icons';
+import { OfflineBar } from './offline_bar';
 import '../core/theme.css';
 import './app_bar.css';
 
@@ -17,7 +18,10 @@ export interface AppBarProps {
   showBack?: boolean;
 }
 
-/** The top bar; a back arrow appears whenever there is a screen to go back to. */
+/**
+ * The top bar; a back arrow appears whenever there is a screen to go back to. While the phone is
+ * offline a bar under it says so.
+ */
 export function AppBar({
   title,
   variant = 'brand',
@@ -51,6 +55,7 @@ export function AppBar({
           <div className="qm-app-bar-side qm-app-bar-actions">{actions}</div>
         </div>
       </IonToolbar>
+      <OfflineBar />
     </IonHeader>
   );
 }

@@ -6,6 +6,7 @@ import {
   QueryClient,
   QueryClientProvider,
   QueryObserver,
+  onlineManager,
   useIsFetching,
   useQuery,
   type Query,
@@ -14,6 +15,8 @@ import {
 } from '@tanstack/react-query';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { AppException } from './app_exception';
+// Wires TanStack's idea of being online to the phone's network state.
+import './network';
 
 export const MAX_RETRIES = 10;
 
@@ -38,8 +41,9 @@ export const queryClient = new QueryClient({
       refetchOnReconnect: false,
       // A failed loader keeps its error for every screen until it is invalidated.
       retryOnMount: false,
-      // Run regardless of the browser's idea of being online; a failure is reported and retried.
-      networkMode: 'always',
+      // The first try always runs (a phone that says it is offline may be wrong); retries wait
+      // while it is offline and go on when the network returns, so none is spent in vain.
+      networkMode: 'offlineFirst',
       structuralSharing: false,
     },
   },
@@ -114,9 +118,12 @@ queryClient.getQueryCache().subscribe((event) => {
   }
 });
 
-/** A try failed and the next one is pending; after the last try the count stays, but idle. */
+/**
+ * A try failed and the next one is pending, or waits for the network; after the last try the
+ * count stays, but idle.
+ */
 function isRetrying(fetchStatus: string, failureCount: number): boolean {
-  return fetchStatus === 'fetching' && failureCount > 0;
+  return fetchStatus !== 'idle' && failureCount > 0;
 }
 
 function findQuery(loader: Loader<unknown>): Query | undefined {
@@ -200,12 +207,33 @@ function isKeyedLoader(target: AnyLoader): target is KeyedLoader<unknown, never>
   return typeof target === 'function';
 }
 
+type Filters = { queryKey: readonly unknown[]; exact?: boolean };
+
+/**
+ * Settles with `run`, or once every loader it covers waits for the network: a pull to refresh
+ * offline then stops spinning, and the loader goes on by itself when the network returns.
+ */
+function untilDoneOrWaiting(run: Promise<unknown>, filters: Filters): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      unsubscribe();
+      resolve();
+    };
+    const check = () => {
+      if (!onlineManager.isOnline() && queryClient.isFetching(filters) === 0) done();
+    };
+    const unsubscribe = queryClient.getQueryCache().subscribe(check);
+    run.then(done, done);
+    check();
+  });
+}
+
 /**
  * Drops the value: watched loaders recompute at once (showing the old value or error meanwhile),
  * others at their next use. A keyed loader, or a name, covers every key.
  */
 export async function invalidate(target: AnyLoader | string): Promise<void> {
-  const filters: { queryKey: readonly unknown[]; exact?: boolean } =
+  const filters: Filters =
     typeof target === 'string' || isKeyedLoader(target)
       ? { queryKey: [typeof target === 'string' ? target : target.name] }
       : { queryKey: target.key, exact: true };
@@ -216,17 +244,17 @@ export async function invalidate(target: AnyLoader | string): Promise<void> {
       queryClient.getQueryCache().remove(query);
     }
   }
-  await queryClient.invalidateQueries(filters);
+  await untilDoneOrWaiting(queryClient.invalidateQueries(filters), filters);
 }
 
-/** Discards the value and recomputes it at once; settles when the new result is in. */
+/**
+ * Discards the value and recomputes it at once; settles when the new result is in, or offline
+ * when the loader waits for the network.
+ */
 export async function refresh<T>(loader: Loader<T>): Promise<void> {
   await invalidate(loader);
-  try {
-    await readLoader(loader);
-  } catch {
-    // The failure is the loader's new state; watchers show it.
-  }
+  // A failure is the loader's new state; watchers show it.
+  await untilDoneOrWaiting(readLoader(loader), { queryKey: loader.key, exact: true });
 }
 
 /** Drops every value and error of every loader (logout); watched loaders start again at once. */

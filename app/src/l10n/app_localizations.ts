@@ -100,6 +100,8 @@ export interface AppLocalizations {
   readonly removeListing: string;
   readonly editListing: string;
   readonly removeQueuedListingQuestion: string;
+  // The bar under the app bar while the phone is offline.
+  readonly offlineNotice: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -100,4 +100,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   removeListing: 'মুছে ফেলুন',
   editListing: 'সম্পাদনা',
   removeQueuedListingQuestion: 'এই তালিকাটি মুছে ফেলবেন? এটি পাঠানো হয়নি, মুছলে হারিয়ে যাবে।',
+  // The bar under the app bar while the phone is offline.
+  offlineNotice: 'আপনি অফলাইনে আছেন: সংরক্ষিত টিকিট ও নতুন তালিকাভুক্তি এখনও কাজ করে',
 };

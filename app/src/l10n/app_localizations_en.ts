@@ -100,4 +100,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   removeListing: 'Remove',
   editListing: 'Edit',
   removeQueuedListingQuestion: 'Remove this listing? It has not been sent and will be lost.',
+  // The bar under the app bar while the phone is offline.
+  offlineNotice: 'You are offline: kept tickets and new listings still work',
 };

@@ -12,6 +12,7 @@ import { googleLogin } from './login_flow';
 import { appSettings } from '../../../../config/app_settings';
 import { push } from '../../../../navigation/navigator';
 import { identityAvailable } from '../../../../platform/identity/index';
+import markUrl from '../../../../assets/icon_logo.webp';
 import './welcome_screen.css';
 
 // One 1200 ms clock: the slide runs over its first 80 %, the fade over its last 70 %.
@@ -46,11 +47,7 @@ export default function WelcomeScreen() {
               boxShadow: `0 ${h(6)} ${r(20)} color-mix(in srgb, var(--md-primary) 15%, transparent)`,
             }}
           >
-            <img
-              src="asset/images/icon_logo.png"
-              alt="Quillmere"
-              style={{ width: w(90), height: w(90) }}
-            />
+            <img src={markUrl} alt="Quillmere" style={{ width: w(90), height: w(90) }} />
           </div>
           <h1 className="qm-welcome-title" style={{ fontSize: sp(24), marginTop: h(24) }}>
             {t.welcome}

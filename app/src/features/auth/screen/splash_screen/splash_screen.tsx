@@ -4,6 +4,7 @@ import { h, r, sp } from '../../../../core/design_units';
 import { easeInOut, elasticOutCss } from '../../../../core/curves';
 import { ApiService, envelopeRows, isEnvelopeOk } from '../../../../data/services/api_service';
 import { fadeIn, replaceAll } from '../../../../navigation/navigator';
+import logoUrl from '../../../../assets/logo.webp';
 import './splash_screen.css';
 
 export const FALLBACK_TIP = 'Welcome to Quillmere!';
@@ -72,7 +73,7 @@ export default function SplashScreen() {
     <div className="qm-splash">
       <div className="qm-splash-logo">
         <img
-          src="asset/images/logo.png"
+          src={logoUrl}
           alt="Quillmere"
           style={{ animation: `qm-fade-in ${FADE_MS}ms ${easeInOut} ${logoAnimationDelay} both` }}
         />
