@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
+import { issueSession } from '../src/auth/session';
 import { ok } from '../src/protocol/envelope';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -86,6 +88,74 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   return { app, settings, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export interface UseServerOptions extends StartOptions {
+  /** A participant with a live session on the server: `userId` and `token`; a string is their e-mail. */
+  signedIn?: boolean | string;
+}
+
+/** The running server of `useServer`, read when a test or hook asks, with its storage. */
+export interface UsedServer extends TestServer {
+  readonly storage: Storage;
+  readonly userId: number;
+  readonly token: string;
+}
+
+/**
+ * The real server on fresh storage for the enclosing file or `describe` block: started in its
+ * `beforeAll`, closed and cleaned up in its `afterAll`. `env` is added to the storage's own.
+ */
+export function useServer(options: UseServerOptions = {}): UsedServer {
+  const { signedIn, ...start } = options;
+  let storage: Storage | undefined;
+  let server: TestServer | undefined;
+  let participant: { userId: number; token: string } | undefined;
+  beforeAll(async () => {
+    storage = await freshStorage();
+    server = await startServer({ ...start, env: { ...storage.env, ...start.env } });
+    if (signedIn) {
+      const userId = await createUser(server.app, signedIn === true ? undefined : signedIn);
+      participant = { userId, token: await issueSession(server.app.db, userId) };
+    }
+  });
+  afterAll(async () => {
+    await server?.close();
+    await storage?.cleanup();
+  });
+  const running = () => {
+    if (!server) throw new Error('the server is started in beforeAll: read it in a test or hook');
+    return server;
+  };
+  const signedInParticipant = () => {
+    if (!participant) throw new Error('no participant: pass signedIn to useServer');
+    return participant;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get settings() {
+      return running().settings;
+    },
+    get url() {
+      return running().url;
+    },
+    get port() {
+      return running().port;
+    },
+    get storage() {
+      if (!storage) throw new Error('the storage is made in beforeAll: read it in a test or hook');
+      return storage;
+    },
+    get userId() {
+      return signedInParticipant().userId;
+    },
+    get token() {
+      return signedInParticipant().token;
+    },
+    close: () => running().close(),
+  };
 }
 
 /** A request as the app makes it: the API key, and a session token when given. */
