@@ -105,14 +105,18 @@ export interface UsedServer extends TestServer {
 /**
  * The real server on fresh storage for the enclosing file or `describe` block: started in its
  * `beforeAll`, closed and cleaned up in its `afterAll`. `env` is added to the storage's own.
+ * Options that need earlier hooks or the storage itself are given as a function, called on start.
  */
-export function useServer(options: UseServerOptions = {}): UsedServer {
-  const { signedIn, ...start } = options;
+export function useServer(
+  options:
+    UseServerOptions | ((storage: Storage) => UseServerOptions | Promise<UseServerOptions>) = {},
+): UsedServer {
   let storage: Storage | undefined;
   let server: TestServer | undefined;
   let participant: { userId: number; token: string } | undefined;
   beforeAll(async () => {
     storage = await freshStorage();
+    const { signedIn, ...start } = typeof options === 'function' ? await options(storage) : options;
     server = await startServer({ ...start, env: { ...storage.env, ...start.env } });
     if (signedIn) {
       const userId = await createUser(server.app, signedIn === true ? undefined : signedIn);

@@ -14,6 +14,7 @@ import {
   startServer,
   type Storage,
   type TestServer,
+  useServer,
 } from './helpers';
 
 interface Received {
@@ -151,27 +152,17 @@ const queueRows = (server: TestServer) =>
 
 describe('mail over SMTP (SMTP_URL set, in development too)', () => {
   let sink: Sink;
-  let storage: Storage;
-  let server: TestServer;
-
   beforeAll(async () => {
     sink = await smtpSink();
-    storage = await freshStorage();
-    server = await startServer({
-      env: {
-        ...storage.env,
-        SMTP_URL: sink.url,
-        MAIL_FROM: 'hello@programme.example',
-        CONTACT_MAILBOX: 'office@programme.example',
-      },
-    });
   });
-
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
-    await sink?.close();
-  });
+  afterAll(() => sink?.close());
+  const server = useServer(() => ({
+    env: {
+      SMTP_URL: sink.url,
+      MAIL_FROM: 'hello@programme.example',
+      CONTACT_MAILBOX: 'office@programme.example',
+    },
+  }));
 
   afterEach(() => {
     sink.received.length = 0;
