@@ -18,13 +18,25 @@ export interface Storage {
   cleanup(): Promise<void>;
 }
 
+export interface StoragePlace {
+  /** A PostgreSQL server to make a fresh database on; without one the data stays in DATA_DIR. */
+  databaseUrl?: string;
+  /** Starts the temp folder's and the database's names, to tell whose leftovers they are. */
+  label?: string;
+  /** Drops the database at clean-up even while connections to it are still open. */
+  force?: boolean;
+}
+
 /**
- * A place for one test's data: a temp DATA_DIR, and, when TEST_DATABASE_URL is set, a fresh PostgreSQL
- * database on that server, so the same tests also run against PostgreSQL.
+ * A place for one test's or benchmark's data: a temp DATA_DIR, and, on a PostgreSQL server, a
+ * fresh database there. The tests take TEST_DATABASE_URL, so the same tests also run against
+ * PostgreSQL.
  */
-export async function freshStorage(): Promise<Storage> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-test-'));
-  const base = process.env.TEST_DATABASE_URL;
+export async function freshStorage(
+  place: StoragePlace = { databaseUrl: process.env.TEST_DATABASE_URL },
+): Promise<Storage> {
+  const { databaseUrl: base, label = 'test', force = false } = place;
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), `quillmere-${label}-`));
   if (!base) {
     return {
       env: { DATA_DIR: dataDir },
@@ -33,7 +45,7 @@ export async function freshStorage(): Promise<Storage> {
   }
   // A database of its own per test: the migrator looks at every schema of its database, so
   // schemas dropped by tests running alongside would trip it.
-  const name = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}`;
+  const name = path.basename(dataDir).replace(/\W/g, '_').toLowerCase();
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`create database "${name}"`);
@@ -45,9 +57,11 @@ export async function freshStorage(): Promise<Storage> {
     async cleanup() {
       const client = new pg.Client({ connectionString: base });
       await client.connect();
-      // Not forced: a pool a test left open keeps its database (the cluster is thrown away after
-      // the run) rather than having its connections cut from under it.
-      await client.query(`drop database if exists "${name}"`).catch(() => undefined);
+      // Tests do not force it: a pool a test left open keeps its database (the cluster is thrown
+      // away after the run) rather than having its connections cut from under it.
+      await client
+        .query(`drop database if exists "${name}"${force ? ' with (force)' : ''}`)
+        .catch(() => undefined);
       await client.end();
       await rm(dataDir, { recursive: true, force: true });
     },
