@@ -205,7 +205,12 @@ describe('mail over SMTP (SMTP_URL set, in development too)', () => {
     ]) {
       expect(parsed.text).toContain(text);
     }
-    const rows = await queueRows(server);
+    // The sink holds the mail a moment before the sender has marked it sent.
+    let rows = await queueRows(server);
+    for (let i = 0; i < 200 && rows.at(-1)?.sent_at == null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      rows = await queueRows(server);
+    }
     expect(rows.at(-1)).toMatchObject({ to_address: user.email, attempts: 0, failed_at: null });
     expect(rows.at(-1)!.sent_at).not.toBeNull();
   });
