@@ -2,12 +2,11 @@
 // SQLite database or, with BENCH_DATABASE_URL, a fresh PostgreSQL database on that server.
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { firebaseProductionEnv } from '../test/helpers';
+import { firebaseProductionEnv, freshStorage } from '../test/helpers';
 
 export const API_KEY = 'bench-key';
 export const EMAIL = 'bench@example.org';
@@ -31,35 +30,17 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** A temp folder for the database and the log, and a PostgreSQL database when asked for one. */
+/**
+ * A temp folder for the database and the log, and a PostgreSQL database when BENCH_DATABASE_URL
+ * names a server (dropped even if a stopped server left a connection behind).
+ */
 export async function benchStorage(): Promise<BenchStorage> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-'));
-  const base = process.env.BENCH_DATABASE_URL;
-  if (!base) {
-    return {
-      dir,
-      env: { DATA_DIR: dir },
-      cleanup: () => rm(dir, { recursive: true, force: true }),
-    };
-  }
-  const name = `bench_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database "${name}"`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    dir,
-    env: { DATA_DIR: dir, DATABASE_URL: url.toString() },
-    async cleanup() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
-      await client.end();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  const storage = await freshStorage({
+    databaseUrl: process.env.BENCH_DATABASE_URL,
+    label: 'bench',
+    force: true,
+  });
+  return { ...storage, dir: storage.env.DATA_DIR! };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
 import { CONTACT_LIMIT_PER_10_MINUTES, CONTACT_SENT_MESSAGE } from '../src/routes/contact';
@@ -8,8 +8,8 @@ import {
   createUser,
   freshStorage,
   startServer,
-  type Storage,
   type TestServer,
+  useServer,
 } from './helpers';
 
 const form = {
@@ -29,37 +29,23 @@ function send(server: TestServer, fields: Record<string, string>, token?: string
 }
 
 describe('POST contact/send', () => {
-  let storage: Storage;
-  let server: TestServer;
-  let token: string;
-  let userId: number;
-
-  beforeAll(async () => {
-    storage = await freshStorage();
-    server = await startServer({
-      env: { ...storage.env, CONTACT_MAILBOX: 'office@programme.example' },
-    });
-    userId = await createUser(server.app);
-    token = await issueSession(server.app.db, userId);
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
+  const server = useServer({
+    env: { CONTACT_MAILBOX: 'office@programme.example' },
+    signedIn: true,
   });
 
   it('stores the message and delivers it to the organisation mailbox', async () => {
-    const answer = await send(server, { ...form, message: `  ${form.message}\n` }, token);
+    const answer = await send(server, { ...form, message: `  ${form.message}\n` }, server.token);
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ status: true, data: { message: CONTACT_SENT_MESSAGE } });
 
     const stored = await server.app.db
       .selectFrom('contact_messages')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('user_id', '=', server.userId)
       .execute();
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ ...form, user_id: userId });
+    expect(stored[0]).toMatchObject({ ...form, user_id: server.userId });
 
     const [mail] = await listMails(server.app.db);
     expect(mail).toMatchObject({
@@ -85,7 +71,7 @@ describe('POST contact/send', () => {
     ['an empty message', { message: '\n ' }, 'Please write your message.'],
     ['a message too long', { message: 'x'.repeat(5001) }, 'at most 5000 characters'],
   ])('refuses %s with a message the participant can act on', async (_case, change, text) => {
-    const answer = await send(server, { ...form, ...change }, token);
+    const answer = await send(server, { ...form, ...change }, server.token);
     expect(answer.status).toBe(200);
     const body = (await answer.json()) as { status: boolean; data: { error_message: string } };
     expect(body.status).toBe(false);
@@ -94,8 +80,10 @@ describe('POST contact/send', () => {
 
   it('refuses a form with a field missing or far too large before reading it', async () => {
     const { message: _missing, ...partial } = form;
-    expect((await send(server, partial, token)).status).toBe(400);
-    expect((await send(server, { ...form, name: 'n'.repeat(1000) }, token)).status).toBe(400);
+    expect((await send(server, partial, server.token)).status).toBe(400);
+    expect((await send(server, { ...form, name: 'n'.repeat(1000) }, server.token)).status).toBe(
+      400,
+    );
   });
 
   it('stops an address that sends too many messages', async () => {

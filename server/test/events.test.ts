@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import {
   ALREADY_REGISTERED_MESSAGE,
@@ -8,14 +8,7 @@ import {
 } from '../src/routes/event';
 import { localDate, localDateTime, registerFlag } from '../src/services/events';
 import { EVENTS, seedDemoEvents, seedEvents } from '../src/seed/events';
-import {
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { apiFetch, createUser, useServer } from './helpers';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -42,8 +35,7 @@ interface Envelope {
   data: { rows?: Row[]; error_message?: unknown; ticket_id?: unknown; message?: unknown };
 }
 
-let storage: Storage;
-let server: TestServer;
+const server = useServer();
 let alice: string;
 let bilkis: string;
 let aliceId: number;
@@ -67,8 +59,6 @@ const FIXTURES = {
 type Fixture = keyof typeof FIXTURES;
 
 beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env });
   await server.app.db
     .insertInto('events')
     .values(
@@ -90,11 +80,6 @@ beforeAll(async () => {
   alice = await issueSession(server.app.db, aliceId);
   bilkisId = await createUser(server.app, 'bilkis@example.org');
   bilkis = await issueSession(server.app.db, bilkisId);
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
 });
 
 async function call(path: string, token: string | undefined, init: RequestInit = {}) {

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DISTRICTS, DIVISIONS } from '../src/geocode/gazetteer';
 import { insideBangladesh, reverseGeocode } from '../src/geocode/reverse';
-import { freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { useServer } from './helpers';
 
-let storage: Storage;
-let server: TestServer;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
+const server = useServer();
 
 async function reverse(query: string, headers: Record<string, string> = {}) {
   const response = await fetch(`${server.url}/geocode/reverse?${query}`, { headers });

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../src/auth/session';
 import { ok, okRows, rowsResponseSchema, STREAMED_ROWS } from '../src/protocol/envelope';
-import {
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { apiFetch, createUser, useServer } from './helpers';
 
 const rowSchema = {
   type: 'object',
@@ -61,27 +54,14 @@ async function listRoutes(api: FastifyInstance) {
   );
 }
 
-let storage: Storage;
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env, extraApiRoutes: [listRoutes] });
-  token = await issueSession(server.app.db, await createUser(server.app));
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
+const server = useServer({ extraApiRoutes: [listRoutes], signedIn: true });
 
 describe('list answers', () => {
   it.each([0, 1, STREAMED_ROWS, STREAMED_ROWS + 1, 5000])(
     'of %i rows are the bytes the schema gives, at once or streamed',
     async (n) => {
-      const streamed = await apiFetch(server, `test/rows?n=${n}`, { token });
-      const atOnce = await apiFetch(server, `test/rows-at-once?n=${n}`, { token });
+      const streamed = await apiFetch(server, `test/rows?n=${n}`, { token: server.token });
+      const atOnce = await apiFetch(server, `test/rows-at-once?n=${n}`, { token: server.token });
       expect(streamed.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const text = await streamed.text();
       expect(text).toBe(await atOnce.text());
@@ -91,7 +71,9 @@ describe('list answers', () => {
 
   it('without a schema are the bytes JSON.stringify gives', async () => {
     const n = STREAMED_ROWS * 3;
-    const text = await (await apiFetch(server, `test/plain-rows?n=${n}`, { token })).text();
+    const text = await (
+      await apiFetch(server, `test/plain-rows?n=${n}`, { token: server.token })
+    ).text();
     const rows = makeRows(n).map((row) => ({ ...row, id: String(row.id) }));
     expect(text).toBe(JSON.stringify(ok({ rows })));
   });
@@ -99,11 +81,13 @@ describe('list answers', () => {
   it('are compressed when streamed, as the client accepts', async () => {
     const n = 5000;
     const response = await apiFetch(server, `test/rows?n=${n}`, {
-      token,
+      token: server.token,
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect(response.headers.get('content-encoding')).toBe('br');
-    const atOnce = await (await apiFetch(server, `test/rows-at-once?n=${n}`, { token })).text();
+    const atOnce = await (
+      await apiFetch(server, `test/rows-at-once?n=${n}`, { token: server.token })
+    ).text();
     expect(await response.text()).toBe(atOnce);
   });
 });
@@ -119,7 +103,7 @@ async function turnsWhileReading(path: string): Promise<{ rows: number; turnsTak
   setImmediate(tick);
   try {
     const response = await apiFetch(server, path, {
-      token,
+      token: server.token,
       headers: { 'accept-encoding': 'br, gzip' },
     });
     await response.text();
@@ -170,7 +154,7 @@ describe('a large calendar', () => {
     );
     const finished: string[] = [];
     const big = apiFetch(server, 'event/calendar?flag=1', {
-      token,
+      token: server.token,
       headers: { 'accept-encoding': 'br, gzip' },
     }).then(async (response) => {
       const body = (await response.json()) as { data: { rows: unknown[] } };

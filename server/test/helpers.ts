@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
+import { issueSession } from '../src/auth/session';
 import { ok } from '../src/protocol/envelope';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -16,13 +18,25 @@ export interface Storage {
   cleanup(): Promise<void>;
 }
 
+export interface StoragePlace {
+  /** A PostgreSQL server to make a fresh database on; without one the data stays in DATA_DIR. */
+  databaseUrl?: string;
+  /** Starts the temp folder's and the database's names, to tell whose leftovers they are. */
+  label?: string;
+  /** Drops the database at clean-up even while connections to it are still open. */
+  force?: boolean;
+}
+
 /**
- * A place for one test's data: a temp DATA_DIR, and, when TEST_DATABASE_URL is set, a fresh PostgreSQL
- * database on that server, so the same tests also run against PostgreSQL.
+ * A place for one test's or benchmark's data: a temp DATA_DIR, and, on a PostgreSQL server, a
+ * fresh database there. The tests take TEST_DATABASE_URL, so the same tests also run against
+ * PostgreSQL.
  */
-export async function freshStorage(): Promise<Storage> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-test-'));
-  const base = process.env.TEST_DATABASE_URL;
+export async function freshStorage(
+  place: StoragePlace = { databaseUrl: process.env.TEST_DATABASE_URL },
+): Promise<Storage> {
+  const { databaseUrl: base, label = 'test', force = false } = place;
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), `quillmere-${label}-`));
   if (!base) {
     return {
       env: { DATA_DIR: dataDir },
@@ -31,7 +45,7 @@ export async function freshStorage(): Promise<Storage> {
   }
   // A database of its own per test: the migrator looks at every schema of its database, so
   // schemas dropped by tests running alongside would trip it.
-  const name = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}`;
+  const name = path.basename(dataDir).replace(/\W/g, '_').toLowerCase();
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`create database "${name}"`);
@@ -43,9 +57,11 @@ export async function freshStorage(): Promise<Storage> {
     async cleanup() {
       const client = new pg.Client({ connectionString: base });
       await client.connect();
-      // Not forced: a pool a test left open keeps its database (the cluster is thrown away after
-      // the run) rather than having its connections cut from under it.
-      await client.query(`drop database if exists "${name}"`).catch(() => undefined);
+      // Tests do not force it: a pool a test left open keeps its database (the cluster is thrown
+      // away after the run) rather than having its connections cut from under it.
+      await client
+        .query(`drop database if exists "${name}"${force ? ' with (force)' : ''}`)
+        .catch(() => undefined);
       await client.end();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -86,6 +102,78 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   return { app, settings, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export interface UseServerOptions extends StartOptions {
+  /** A participant with a live session on the server: `userId` and `token`; a string is their e-mail. */
+  signedIn?: boolean | string;
+}
+
+/** The running server of `useServer`, read when a test or hook asks, with its storage. */
+export interface UsedServer extends TestServer {
+  readonly storage: Storage;
+  readonly userId: number;
+  readonly token: string;
+}
+
+/**
+ * The real server on fresh storage for the enclosing file or `describe` block: started in its
+ * `beforeAll`, closed and cleaned up in its `afterAll`. `env` is added to the storage's own.
+ * Options that need earlier hooks or the storage itself are given as a function, called on start.
+ */
+export function useServer(
+  options:
+    UseServerOptions | ((storage: Storage) => UseServerOptions | Promise<UseServerOptions>) = {},
+): UsedServer {
+  let storage: Storage | undefined;
+  let server: TestServer | undefined;
+  let participant: { userId: number; token: string } | undefined;
+  beforeAll(async () => {
+    storage = await freshStorage();
+    const { signedIn, ...start } = typeof options === 'function' ? await options(storage) : options;
+    server = await startServer({ ...start, env: { ...storage.env, ...start.env } });
+    if (signedIn) {
+      const userId = await createUser(server.app, signedIn === true ? undefined : signedIn);
+      participant = { userId, token: await issueSession(server.app.db, userId) };
+    }
+  });
+  afterAll(async () => {
+    await server?.close();
+    await storage?.cleanup();
+  });
+  const running = () => {
+    if (!server) throw new Error('the server is started in beforeAll: read it in a test or hook');
+    return server;
+  };
+  const signedInParticipant = () => {
+    if (!participant) throw new Error('no participant: pass signedIn to useServer');
+    return participant;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get settings() {
+      return running().settings;
+    },
+    get url() {
+      return running().url;
+    },
+    get port() {
+      return running().port;
+    },
+    get storage() {
+      if (!storage) throw new Error('the storage is made in beforeAll: read it in a test or hook');
+      return storage;
+    },
+    get userId() {
+      return signedInParticipant().userId;
+    },
+    get token() {
+      return signedInParticipant().token;
+    },
+    close: () => running().close(),
+  };
 }
 
 /** A request as the app makes it: the API key, and a session token when given. */

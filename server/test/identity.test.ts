@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_GOOGLE_ACCOUNTS } from '../src/identity/seed';
 import { ID_TOKEN_SHAPE } from '../src/identity/store';
 import { loadSettings, SettingsError } from '../src/settings';
-import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { API_KEY, type TestServer, useServer } from './helpers';
 
 interface User {
   uid: string;
@@ -19,20 +19,9 @@ interface Mail {
   links: string[];
 }
 
-let storage: Storage;
-let server: TestServer;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({
-    // Limits are tried on a server of their own below.
-    env: { ...storage.env, CORS_ORIGINS: 'http://localhost:5173', IDENTITY_RATE_LIMIT: '1000' },
-  });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
+const server = useServer({
+  // Limits are tried on a server of their own below.
+  env: { CORS_ORIGINS: 'http://localhost:5173', IDENTITY_RATE_LIMIT: '1000' },
 });
 
 let counter = 0;
@@ -682,23 +671,8 @@ describe('settings', () => {
 });
 
 describe('limits and settings', () => {
-  let limited: TestServer;
-  let limitedStorage: Storage;
-
-  beforeAll(async () => {
-    limitedStorage = await freshStorage();
-    limited = await startServer({
-      env: {
-        ...limitedStorage.env,
-        IDENTITY_RATE_LIMIT: '2',
-        IDENTITY_EMAIL_PASSWORD: 'false',
-      },
-    });
-  });
-
-  afterAll(async () => {
-    await limited?.close();
-    await limitedStorage?.cleanup();
+  const limited = useServer({
+    env: { IDENTITY_RATE_LIMIT: '2', IDENTITY_EMAIL_PASSWORD: 'false' },
   });
 
   it('refuses e-mail/password accounts when they are turned off, and limits the rate', async () => {

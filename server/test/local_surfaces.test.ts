@@ -8,6 +8,7 @@ import {
   startServer,
   type Storage,
   type TestServer,
+  useServer,
 } from './helpers';
 
 const DEMO_PASSWORD = 'demo-pass-1';
@@ -48,18 +49,10 @@ function demoLogin(server: TestServer, remoteAddress: string, headers: Record<st
 }
 
 describe('in development', () => {
-  let server: TestServer;
-  let storage: Storage;
+  const server = useServer();
 
   beforeAll(async () => {
-    storage = await freshStorage();
-    server = await startServer({ env: storage.env });
     await seedDemoParticipant(server.app.db, new Date(), DEMO_PASSWORD);
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
   });
 
   it.each(ORIGINS)(

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { issueSession } from '../src/auth/session';
@@ -9,16 +9,7 @@ import { bufferedDestination, censorSecrets, loggerOptions } from '../src/loggin
 import pino from 'pino';
 import { loadSettings } from '../src/settings';
 import { ok } from '../src/protocol/envelope';
-import {
-  API_KEY,
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  whoamiRoute,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { API_KEY, apiFetch, createUser, freshStorage, useServer, whoamiRoute } from './helpers';
 
 const PASSWORD = 'Correct-Horse-9481';
 
@@ -39,23 +30,8 @@ async function loginLikeRoute(api: FastifyInstance) {
   );
 }
 
-let storage: Storage;
-let server: TestServer;
 const lines: string[] = [];
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({
-    env: storage.env,
-    logLines: lines,
-    extraApiRoutes: [whoamiRoute, loginLikeRoute],
-  });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
+const server = useServer({ logLines: lines, extraApiRoutes: [whoamiRoute, loginLikeRoute] });
 
 describe('log lines', () => {
   it('carry method, path and status but no key, token, password or query', async () => {

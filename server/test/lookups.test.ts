@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOOKUPS, seedLookups } from '../src/seed/lookups';
-import { apiFetch, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { apiFetch, useServer } from './helpers';
 
 interface Row {
   lookup_value: string;
@@ -8,18 +8,7 @@ interface Row {
   lookup_label_bn: string;
 }
 
-let storage: Storage;
-let server: TestServer;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
+const server = useServer();
 
 async function rows(group: string): Promise<Row[]> {
   const response = await apiFetch(server, `lookup/list?group=${encodeURIComponent(group)}`);

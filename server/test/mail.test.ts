@@ -14,6 +14,7 @@ import {
   startServer,
   type Storage,
   type TestServer,
+  useServer,
 } from './helpers';
 
 interface Received {
@@ -151,27 +152,17 @@ const queueRows = (server: TestServer) =>
 
 describe('mail over SMTP (SMTP_URL set, in development too)', () => {
   let sink: Sink;
-  let storage: Storage;
-  let server: TestServer;
-
   beforeAll(async () => {
     sink = await smtpSink();
-    storage = await freshStorage();
-    server = await startServer({
-      env: {
-        ...storage.env,
-        SMTP_URL: sink.url,
-        MAIL_FROM: 'hello@programme.example',
-        CONTACT_MAILBOX: 'office@programme.example',
-      },
-    });
   });
-
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
-    await sink?.close();
-  });
+  afterAll(() => sink?.close());
+  const server = useServer(() => ({
+    env: {
+      SMTP_URL: sink.url,
+      MAIL_FROM: 'hello@programme.example',
+      CONTACT_MAILBOX: 'office@programme.example',
+    },
+  }));
 
   afterEach(() => {
     sink.received.length = 0;
@@ -214,7 +205,12 @@ describe('mail over SMTP (SMTP_URL set, in development too)', () => {
     ]) {
       expect(parsed.text).toContain(text);
     }
-    const rows = await queueRows(server);
+    // The sink holds the mail a moment before the sender has marked it sent.
+    let rows = await queueRows(server);
+    for (let i = 0; i < 200 && rows.at(-1)?.sent_at == null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      rows = await queueRows(server);
+    }
     expect(rows.at(-1)).toMatchObject({ to_address: user.email, attempts: 0, failed_at: null });
     expect(rows.at(-1)!.sent_at).not.toBeNull();
   });

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EVENTS } from '../src/seed/events';
 import { loadSettings } from '../src/settings';
-import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { API_KEY, useServer } from './helpers';
 
 const ANDROID = 'https://localhost';
 const IOS = 'capacitor://localhost';
@@ -31,20 +31,7 @@ describe('CORS_ORIGINS with the native shells', () => {
 });
 
 describe('answers to the native shells', () => {
-  let storage: Storage;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    storage = await freshStorage();
-    server = await startServer({
-      env: { ...storage.env, CORS_ORIGINS: `${ANDROID}, ${IOS}` },
-    });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
-  });
+  const server = useServer({ env: { CORS_ORIGINS: `${ANDROID}, ${IOS}` } });
 
   const preflight = (origin: string) =>
     fetch(`${server.url}/api/user/login/`, {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { issueSession } from '../src/auth/session';
 import { createDb } from '../src/db/kysely';
@@ -16,9 +16,8 @@ import {
   createUser,
   freshStorage,
   startInstances,
-  startServer,
-  type Storage,
   type TestServer,
+  useServer,
 } from './helpers';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -63,18 +62,7 @@ function expectOnePledge(answers: { message: string; diet_mstcode: string }[], s
 }
 
 describe('one open pledge per participant and item', () => {
-  let storage: Storage;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    storage = await freshStorage();
-    server = await startServer({ env: storage.env });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
-  });
+  const server = useServer();
 
   it('leaves one open entry with one of the quantities after 20 concurrent submits', async () => {
     const userId = await createUser(server.app, 'burst@example.org');

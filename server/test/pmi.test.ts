@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { createDb } from '../src/db/kysely';
 import { migrateToLatest } from '../src/db/migrate';
@@ -14,14 +14,7 @@ import {
 import { AREA_NOT_FOUND_MESSAGE } from '../src/routes/plastic';
 import { AREAS, ITEMS, seedDemoPmi, seedPlastic } from '../src/seed/plastic';
 import { computePmiScore, K_KG, type ScoredEntry } from '../src/services/pmi_score';
-import {
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { apiFetch, createUser, freshStorage, useServer } from './helpers';
 
 const NOW = new Date('2025-06-15T08:00:00Z');
 const daysAgo = (days: number) => new Date(NOW.getTime() - days * 86_400_000).toISOString();
@@ -73,18 +66,7 @@ describe('PMI score formula', () => {
   });
 });
 
-let storage: Storage;
-let server: TestServer;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
+const server = useServer();
 
 interface Envelope {
   status: boolean;

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { firebaseVerifier, localVerifier } from '../src/auth/identity_proof';
 import { signIdToken } from '../src/identity/id_tokens';
 import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
@@ -21,26 +21,14 @@ import {
   freshStorage,
   identityProof,
   startServer,
-  type Storage,
-  type TestServer,
+  useServer,
 } from './helpers';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
 
-let server: TestServer;
-let storage: Storage;
+// Forwarded addresses stand for participants on other machines.
+const server = useServer({ env: { TRUST_PROXY: '1' } });
 let counter = 0;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  // Forwarded addresses stand for participants on other machines.
-  server = await startServer({ env: { ...storage.env, TRUST_PROXY: '1' } });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
 
 function address(tag = 'user'): string {
   counter += 1;
@@ -460,21 +448,9 @@ describe('development surfaces', () => {
   });
 
   describe('in production', () => {
-    let production: TestServer;
-    let productionStorage: Storage;
-    beforeAll(async () => {
-      productionStorage = await freshStorage();
-      production = await startServer({
-        env: {
-          ...productionStorage.env,
-          ...(await firebaseProductionEnv(productionStorage.env.DATA_DIR!)),
-        },
-      });
-    });
-    afterAll(async () => {
-      await production?.close();
-      await productionStorage?.cleanup();
-    });
+    const production = useServer(async (storage) => ({
+      env: await firebaseProductionEnv(storage.env.DATA_DIR!),
+    }));
 
     it('serves no outbox, no chooser, no local identity and no demo accounts', async () => {
       for (const [method, url] of [
@@ -545,7 +521,7 @@ describe('development surfaces', () => {
         NODE_ENV: 'production',
         FIREBASE_PROJECT_ID: '',
         PORT: '0',
-        ...storage.env,
+        ...server.storage.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { ok } from '../src/protocol/envelope';
-import {
-  API_KEY,
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  type Storage,
-  type TestServer,
-  whoamiRoute,
-} from './helpers';
+import { API_KEY, apiFetch, createUser, useServer, whoamiRoute } from './helpers';
 
 // Routes that exist only here: one behind the session guard, one with a schema, one that breaks.
 async function testRoutes(api: FastifyInstance) {
@@ -39,20 +30,9 @@ async function testRoutes(api: FastifyInstance) {
   });
 }
 
-let storage: Storage;
-let server: TestServer;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({
-    env: { ...storage.env, BODY_LIMIT_MB: '1' },
-    extraApiRoutes: [whoamiRoute, testRoutes],
-  });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
+const server = useServer({
+  env: { BODY_LIMIT_MB: '1' },
+  extraApiRoutes: [whoamiRoute, testRoutes],
 });
 
 function expectNoInternals(text: string) {

@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
+import { describe, expect, it } from 'vitest';
 import { QUIZ, seedQuiz } from '../src/seed/quiz';
-import {
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { apiFetch, useServer } from './helpers';
 
 interface Option {
   optn_label_en: unknown;
@@ -27,23 +19,10 @@ interface Quiz {
 // Bengali script (with the danda it shares with Devanagari), digits, punctuation and spaces.
 const BENGALI_TEXT = /^[\u0980-\u09FF\u0964\u0965\s.,:;?!()"'\-–]+$/u;
 
-let storage: Storage;
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env });
-  token = await issueSession(server.app.db, await createUser(server.app));
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
+const server = useServer({ signedIn: true });
 
 async function pool(): Promise<Quiz[]> {
-  const response = await apiFetch(server, 'quiz/pool', { token });
+  const response = await apiFetch(server, 'quiz/pool', { token: server.token });
   expect(response.status).toBe(200);
   const body = (await response.json()) as { status: unknown; data: { rows: Quiz[] } };
   expect(body.status).toBe(true);

@@ -14,28 +14,17 @@ import {
   apiFetch,
   freshStorage,
   identityProof,
+  type Instances,
   startInstances,
   startServer,
-  type Instances,
-  type Storage,
   type TestServer,
+  useServer,
 } from './helpers';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
 
-let server: TestServer;
-let storage: Storage;
+const server = useServer({ env: { ACCOUNT_RATE_LIMIT_FACTOR: '20' } });
 let counter = 0;
-
-beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: { ...storage.env, ACCOUNT_RATE_LIMIT_FACTOR: '20' } });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
-});
 
 const address = (tag: string) => `${tag}.${++counter}.${Date.now()}@example.org`;
 

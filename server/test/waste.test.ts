@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import {
   LISTING_SAVED_MESSAGE,
@@ -15,29 +15,19 @@ import {
 } from '../src/routes/waste';
 import { DISPLAY_MAX_CHARS, DISPLAY_MAX_SIDE, displayCopy } from '../src/media/display';
 import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
-import {
-  apiFetch,
-  createUser,
-  freshStorage,
-  startServer,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { apiFetch, createUser, useServer } from './helpers';
 
 interface Envelope {
   status: boolean;
   data: Record<string, unknown> & { rows?: Record<string, unknown>[]; error_message?: string };
 }
 
-let storage: Storage;
-let server: TestServer;
+const logLines: string[] = [];
+const server = useServer({ logLines });
 let wasteTypes: { value: string; label_en: string }[];
 let role: { value: string; label_en: string };
-const logLines: string[] = [];
 
 beforeAll(async () => {
-  storage = await freshStorage();
-  server = await startServer({ env: storage.env, logLines });
   const db = server.app.db;
   wasteTypes = await db
     .selectFrom('lookups')
@@ -51,11 +41,6 @@ beforeAll(async () => {
     .where('grp', '=', 'RECYCLER_ROLE')
     .orderBy('sort')
     .executeTakeFirstOrThrow();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await storage?.cleanup();
 });
 
 async function participant(email: string, name: string, roleCode: string | null) {

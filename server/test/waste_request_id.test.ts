@@ -1,17 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { LISTING_SAVED_MESSAGE, LISTINGS_PER_HOUR, REQUEST_ID_MESSAGE } from '../src/routes/waste';
 import { stripedPng } from '../src/seed/plastic';
-import {
-  apiFetch,
-  createUser,
-  freshStorage,
-  startInstances,
-  startServer,
-  type Storage,
-  type TestServer,
-} from './helpers';
+import { apiFetch, createUser, startInstances, type TestServer, useServer } from './helpers';
 
 interface Envelope {
   status: boolean;
@@ -95,16 +87,7 @@ async function expectOneListing(
 }
 
 describe('waste/submit with a request_id', () => {
-  let storage: Storage;
-  let server: TestServer;
-  beforeAll(async () => {
-    storage = await freshStorage();
-    server = await startServer({ env: storage.env });
-  });
-  afterAll(async () => {
-    await server?.close();
-    await storage?.cleanup();
-  });
+  const server = useServer();
 
   it('stores a listing sent twice under one key once, and answers its id both times', async () => {
     const user = await participant(server, 'twice@example.org');

@@ -8,7 +8,7 @@ import { linksOf } from '../src/identity/outbox';
 import { listMails } from '../src/identity/store';
 import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
 import { absoluteBaseUrl, appBaseUrl } from '../src/services/base_url';
-import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { API_KEY, freshStorage, startServer, type Storage, useServer } from './helpers';
 
 let storage: Storage;
 
@@ -206,18 +206,7 @@ describe('the built app at /', () => {
 });
 
 describe('headers', () => {
-  let own: Storage;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    own = await freshStorage();
-    server = await startServer({ env: { ...own.env, CORS_ORIGINS: 'http://localhost:5173' } });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await own?.cleanup();
-  });
+  const server = useServer({ env: { CORS_ORIGINS: 'http://localhost:5173' } });
 
   it('sends the Content-Security-Policy the app lives with', async () => {
     const response = await fetch(`${server.url}/`);
@@ -297,8 +286,6 @@ function rawGet(
 
 describe('compressed transfer', () => {
   let dist: string;
-  let own: Storage;
-  let server: TestServer;
   const script = 'console.log("the app, as built");'.repeat(100);
 
   beforeAll(async () => {
@@ -312,15 +299,9 @@ describe('compressed transfer', () => {
       path.join(dist, 'index.html'),
       '<!doctype html><title>Quillmere fixture</title>',
     );
-    own = await freshStorage();
-    server = await startServer({ env: { ...own.env, APP_DIST: dist } });
   });
-
-  afterAll(async () => {
-    await server?.close();
-    await own?.cleanup();
-    await rm(dist, { recursive: true, force: true });
-  });
+  afterAll(() => rm(dist, { recursive: true, force: true }));
+  const server = useServer(() => ({ env: { APP_DIST: dist } }));
 
   it.each([
     ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
