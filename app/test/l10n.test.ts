@@ -100,6 +100,11 @@ const englishTexts = [
   'New Password',
   'Settings',
   'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  'Saved on this phone',
+  'The list cannot load now. These are the tickets saved on this phone.',
+  'No tickets are saved on this phone.',
+  '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -128,10 +133,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 89 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(89);
+  it('has the 93 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(93);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(89);
+    expect(values).toHaveLength(93);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

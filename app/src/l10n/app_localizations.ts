@@ -92,6 +92,12 @@ export interface AppLocalizations {
   readonly newPassword: string;
   readonly settings: string;
   readonly signInNotSetUp: string;
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  readonly savedOnThisPhone: string;
+  readonly keptTicketsOffline: string;
+  readonly noKeptTickets: string;
+  /** `{count}` stands for the number of listings. */
+  readonly logoutForgetsQueued: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -92,4 +92,10 @@ export const AppLocalizationsBn: AppLocalizations = {
   settings: 'সেটিংস',
   signInNotSetUp:
     'সাইন-ইন চালু করা হয়নি: অ্যাপের এই সংস্করণে Firebase-এর কোনো সেটিং নেই, আর সার্ভারেও কোনো স্থানীয় সাইন-ইন নেই।',
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  savedOnThisPhone: 'এই ফোনে সংরক্ষিত',
+  keptTicketsOffline: 'তালিকাটি এখন লোড করা যাচ্ছে না। এগুলো এই ফোনে সংরক্ষিত টিকিট।',
+  noKeptTickets: 'এই ফোনে কোনো টিকিট সংরক্ষিত নেই।',
+  logoutForgetsQueued:
+    'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
 };

@@ -91,4 +91,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   settings: 'Settings',
   signInNotSetUp:
     'Sign-in is not set up: this build of the app has no Firebase settings, and the server offers no local sign-in.',
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  savedOnThisPhone: 'Saved on this phone',
+  keptTicketsOffline: 'The list cannot load now. These are the tickets saved on this phone.',
+  noKeptTickets: 'No tickets are saved on this phone.',
+  logoutForgetsQueued:
+    '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
 };
