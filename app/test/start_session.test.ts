@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionManager } from '../src/data/services/session_manager';
+import { userPvr } from '../src/features/profile/controller/user_controller';
 import {
+  checkProfile,
   checkWhenOnline,
   decideStart,
   type ProfileCheck,
   type StartDeps,
 } from '../src/features/auth/screen/splash_screen/start_session';
+
+import { answer, fakeBackend } from './fake_backend';
 
 type Stored = { token: string | null; account: string | null } | 'unreadable';
 
@@ -100,5 +105,42 @@ describe('a start that could not ask the server', () => {
     await settle();
     expect(d.checkProfile).not.toHaveBeenCalled();
     stop();
+  });
+});
+
+describe('what the server says of the kept session', () => {
+  const backend = fakeBackend();
+  afterEach(() => {
+    SessionManager.instance.forgetAccount();
+    userPvr.invalidate();
+  });
+  const profile = { status: true, data: { recycler: { rcy_prs_email: ' Rina@Example.TEST ' } } };
+
+  it.each([
+    ['a profile', () => answer(200, profile), 'ok'],
+    [
+      'a 401',
+      () => answer(401, { status: false, data: { error_message: 'Unauthorized' } }),
+      'refused',
+    ],
+    ['a server failure', () => answer(500, { status: false }), 'ok'],
+    [
+      'no answer at all',
+      () => Promise.reject(new TypeError('Failed to fetch')) as never,
+      'unreached',
+    ],
+  ] as const)('%s: %s', async (_case, reply, check) => {
+    await SessionManager.instance.setToken('tok', 'a@x.test');
+    backend.reply = reply;
+    expect(await checkProfile()).toBe(check);
+    expect(backend.requests.map((url) => url.pathname)).toEqual(['/api/user/profile']);
+  });
+
+  it("files a token kept without its account under the profile's e-mail", async () => {
+    await SessionManager.instance.setToken('tok');
+    backend.reply = () => answer(200, profile);
+    expect(await checkProfile()).toBe('ok');
+    expect(SessionManager.instance.account).toBe('rina@example.test');
+    expect(SessionManager.instance.token).toBe('tok');
   });
 });

@@ -1,7 +1,7 @@
 import { NetworkException } from '../../../../core/app_exception';
 import { isOnline, onOnline } from '../../../../core/network';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '../../../../data/services/secure_storage';
-import { SessionManager } from '../../../../data/services/session_manager';
+import { SessionManager, accountOf } from '../../../../data/services/session_manager';
 import { userPvr } from '../../../profile/controller/user_controller';
 
 // Where a start leads: a session kept from an earlier run opens the signed-in shell, offline too,
@@ -46,10 +46,26 @@ export async function decideStart(deps: StartDeps): Promise<StartDecision> {
   return { route: 'shell', unchecked: check === 'unreached' };
 }
 
+/**
+ * A token kept by an earlier version of the app has no account beside it: the profile's e-mail
+ * gives it, so that what the phone keeps from now on is filed under the account.
+ */
+async function fillInAccount(email: string | undefined): Promise<void> {
+  const session = SessionManager.instance;
+  if (session.account || !session.token || !email?.trim()) return;
+  const account = accountOf(email);
+  await session.setToken(session.token, account);
+  await secureStorage.write(ACCOUNT_KEY, account).catch(() => undefined);
+}
+
 /** Loads the profile with the session in use and tells how the server took it. */
 export async function checkProfile(): Promise<ProfileCheck> {
   await userPvr.read()._fetch();
   const state = userPvr.read().state;
+  if (state.status === 'data') {
+    await fillInAccount(state.user?.rcy_prs_email);
+    return 'ok';
+  }
   if (state.status !== 'error') return 'ok';
   if (state.error instanceof NetworkException) return 'unreached';
   // A 401 is the one answer that ends the session in memory; any other failure leaves the
