@@ -1,5 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import {
   createAccount,
   logIn,
@@ -8,6 +7,7 @@ import {
 } from './support/accounts';
 import { apiKey, appUrl, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
+import { scanTicket } from './support/qr';
 
 type Group = 'Events' | 'Event Register';
 
@@ -21,31 +21,6 @@ async function openFromDrawer(page: Page, group: Group, entry: 'Upcoming Events'
   const screen = page.locator(`[data-route="${group === 'Events' ? 'events' : 'regEvents'}"]`);
   await expect(screen.getByRole('tab', { name: entry })).toHaveAttribute('aria-selected', 'true');
   return screen;
-}
-
-/** Decodes the QR code the ticket screen draws, as a reader at the entrance would see it. */
-async function scanTicket(page: Page): Promise<string> {
-  const qr = page.locator('[data-route="eventTicket"]').getByTestId('ticket-qr');
-  await expect(qr.locator('svg path')).toHaveAttribute('d', /M/);
-  const png = await qr.screenshot();
-  // Decoded on a blank page of its own, outside the app's content policy.
-  const scratch = await page.context().newPage();
-  const image = await scratch.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data } = ctx.getImageData(0, 0, img.width, img.height);
-    return { width: img.width, height: img.height, data: Array.from(data) };
-  }, png.toString('base64'));
-  await scratch.close();
-  const code = jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
-  expect(code, 'a QR code that a reader can decode').not.toBeNull();
-  return code!.data;
 }
 
 async function backendToken(page: Page, email: string, password: string): Promise<string> {

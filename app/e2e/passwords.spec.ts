@@ -245,7 +245,7 @@ test.describe('change password', () => {
 
   test('after a change the old password opens the account nowhere, the identity included', async ({
     page,
-    context,
+    browser,
     request,
   }) => {
     const { screen, account } = await openChangePassword(page, request);
@@ -255,17 +255,20 @@ test.describe('change password', () => {
     await screen.getByRole('button', { name: 'Change Password' }).click();
     await expect(bars(page)).toContainText('Password Changed Successfully');
 
-    const later = await context.newPage();
+    // Other phones: this one keeps its session for the next start.
+    const phone = () => browser.newContext({ viewport: { width: 412, height: 915 } });
+    const later = await (await phone()).newPage();
     const login = await openLogin(later);
     await login.getByLabel('Email Address').fill(account.email);
     await login.getByLabel('Password', { exact: true }).fill(account.password);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(later.getByRole('alertdialog')).toContainText('Invalid email or password.');
     expect(await backendAccepts(request, account.email, account.password)).toBe(false);
-    await later.close();
+    await later.context().close();
 
-    const fresh = await context.newPage();
+    const fresh = await (await phone()).newPage();
     await logIn(fresh, account.email, 'changed-pass-3');
+    await fresh.context().close();
   });
 });
 

@@ -351,9 +351,10 @@ test.describe('settings', () => {
     await searchSheet(page).getByRole('searchbox').fill('খুল');
     await expect(searchSheet(page).getByRole('listitem')).toHaveText(['খুলনা']);
 
+    // A restart opens signed in, still in Bengali.
     await page.reload();
-    await expect(
-      page.locator('[data-route="welcome"]').getByRole('button', { name: bn.login }),
-    ).toBeVisible({ timeout: 15_000 });
+    await expect(shell(page).getByRole('tab', { name: bn.settings })).toBeVisible({
+      timeout: 15_000,
+    });
   });
 });

@@ -108,6 +108,11 @@ const englishTexts = [
   'Edit',
   'Remove this listing? It has not been sent and will be lost.',
   'You are offline: kept tickets and new listings still work',
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  'Saved on this phone',
+  'The list cannot load now. These are the tickets saved on this phone.',
+  'No tickets are saved on this phone.',
+  '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -136,10 +141,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 97 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(97);
+  it('has the 101 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(101);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(97);
+    expect(values).toHaveLength(101);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

@@ -102,6 +102,12 @@ export interface AppLocalizations {
   readonly removeQueuedListingQuestion: string;
   // The bar under the app bar while the phone is offline.
   readonly offlineNotice: string;
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  readonly savedOnThisPhone: string;
+  readonly keptTicketsOffline: string;
+  readonly noKeptTickets: string;
+  /** `{count}` stands for the number of listings. */
+  readonly logoutForgetsQueued: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

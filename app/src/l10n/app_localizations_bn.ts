@@ -102,4 +102,10 @@ export const AppLocalizationsBn: AppLocalizations = {
   removeQueuedListingQuestion: 'এই তালিকাটি মুছে ফেলবেন? এটি পাঠানো হয়নি, মুছলে হারিয়ে যাবে।',
   // The bar under the app bar while the phone is offline.
   offlineNotice: 'আপনি অফলাইনে আছেন: সংরক্ষিত টিকিট ও নতুন তালিকাভুক্তি এখনও কাজ করে',
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  savedOnThisPhone: 'এই ফোনে সংরক্ষিত',
+  keptTicketsOffline: 'তালিকাটি এখন লোড করা যাচ্ছে না। এগুলো এই ফোনে সংরক্ষিত টিকিট।',
+  noKeptTickets: 'এই ফোনে কোনো টিকিট সংরক্ষিত নেই।',
+  logoutForgetsQueued:
+    'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
 };

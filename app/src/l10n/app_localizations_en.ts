@@ -102,4 +102,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   removeQueuedListingQuestion: 'Remove this listing? It has not been sent and will be lost.',
   // The bar under the app bar while the phone is offline.
   offlineNotice: 'You are offline: kept tickets and new listings still work',
+  // Tickets kept on the phone and the logout that forgets what it keeps.
+  savedOnThisPhone: 'Saved on this phone',
+  keptTicketsOffline: 'The list cannot load now. These are the tickets saved on this phone.',
+  noKeptTickets: 'No tickets are saved on this phone.',
+  logoutForgetsQueued:
+    '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
 };

@@ -235,5 +235,9 @@ export function indexedDbStores(open: () => Promise<IDBDatabase> = () => openSec
   return { keyStore, valueStore };
 }
 
+/** Where a login keeps its session for the next start: the token and its account. */
+export const TOKEN_KEY = 'access_token';
+export const ACCOUNT_KEY = 'access_account';
+
 /** The app's encrypted store. The login flows keep the session token under `access_token`. */
 export const secureStorage: SecureStorage = createSecureStorage(indexedDbStores());

@@ -1,6 +1,11 @@
 // The session token of this run, with the account it belongs to (the normalised e-mail), which is
 // what the phone's kept data is filed under. The token sits in a private field so that inspecting
 // or logging the manager never shows it.
+/** The account an e-mail signs in as: trimmed and lower-cased, as the backend compares it. */
+export function accountOf(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 export class SessionManager {
   static #instance: SessionManager | undefined;
 

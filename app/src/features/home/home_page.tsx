@@ -1,7 +1,8 @@
 import { RefreshButton } from '../../common_widgets/refresh_button';
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '../../core/ionic';
-import { failureText } from '../../core/app_exception';
+import { NetworkException, failureText } from '../../core/app_exception';
+import { useOnline } from '../../core/network';
 import { useTr } from '../../core/extensions/translation';
 import { invalidate, useLoader, useLoaderFetching } from '../../core/loaders';
 import { h, r, sp, w } from '../../core/design_units';
@@ -80,7 +81,14 @@ export function HomePage() {
   }, [homeShown]);
 
   const _pflUptAlert = () => {
-    if (profileComplete) push('addWasteListing');
+    const state = userPvr.read().state;
+    // A profile that loaded since the first check counts; one that cannot load for want of the
+    // network does not stand in the way of a listing, which waits on the phone for the network.
+    const ready =
+      profileComplete ||
+      (state.status === 'data' && state.user !== null && _validateProfile(state.user)) ||
+      (state.status === 'error' && state.error instanceof NetworkException);
+    if (ready) push('addWasteListing');
     else askToUpdateProfile('Please update your profile to access this feature');
   };
 
@@ -93,10 +101,15 @@ export function HomePage() {
     void invalidate(pmiScorePvr);
   };
 
+  // Offline, the shortcuts (kept tickets, new listings) stay at hand instead of a spinner or an
+  // error; the strip and the chart show what they hold.
+  const online = useOnline();
   const loading =
-    events.status === 'loading' || score.status === 'loading' || eventsFetching || scoreFetching;
-  const failure =
+    online &&
+    (events.status === 'loading' || score.status === 'loading' || eventsFetching || scoreFetching);
+  const anyFailure =
     events.status === 'error' ? events.error : score.status === 'error' ? score.error : undefined;
+  const failure = !online || anyFailure instanceof NetworkException ? undefined : anyFailure;
 
   const tiles: { label: string; icon: IconName; action: () => void }[] = [
     { label: t.newWasteListing, icon: 'add_circle_outline', action: _pflUptAlert },

@@ -15,6 +15,8 @@ import {
   type ApiServiceOptions,
 } from '../../../data/services/api_service';
 import { SessionManager } from '../../../data/services/session_manager';
+import { forgetKept } from '../../../data/services/kept_store';
+import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '../../../data/services/secure_storage';
 import { replaceAll } from '../../../navigation/navigator';
 import { preferences } from '../../../platform/preferences';
 import { userPvr } from '../../profile/controller/user_controller';
@@ -85,8 +87,9 @@ export class AuthService {
   }
 
   /**
-   * Ends the whole session: preferences, identity, token, then the welcome screen, and only then
-   * the per-user data, so that no screen still shown asks again without a token.
+   * Ends the whole session: preferences, identity, the kept session and everything kept for the
+   * account, then the welcome screen, and only then the per-user data, so that no screen still
+   * shown asks again without a token.
    */
   async logout(): Promise<void> {
     // Sent before the token is forgotten, and not waited for: logging out works offline.
@@ -95,7 +98,13 @@ export class AuthService {
     // run keeps the language it shows.
     await preferences.clear();
     await new FireBaseServices().signOut();
-    SessionManager.instance.clearToken();
+    // A store that cannot be written must not keep the participant signed in on this screen.
+    await Promise.all([
+      secureStorage.delete(TOKEN_KEY),
+      secureStorage.delete(ACCOUNT_KEY),
+      forgetKept(),
+    ]).catch(() => undefined);
+    SessionManager.instance.forgetAccount();
     // Drawn at once, so the shell and its watchers are gone before anything is dropped.
     flushSync(() => replaceAll('welcome'));
     userPvr.invalidate();

@@ -25,13 +25,29 @@ export function eventRows(answer: unknown): EventRecord[] {
 
 export type EventListPath = 'event/calendar' | 'event/mylist';
 
+export interface EventListWatch {
+  /** Each list that loads. */
+  loaded?: (rows: EventRecord[]) => void;
+  /** Each failed try, retries included. */
+  failed?: (error: unknown) => void;
+}
+
 /** One of the four event list loaders: `path` with `flag` "1" (upcoming) or "-1" (past). */
 export function eventListLoader(
   name: string,
   path: EventListPath,
   flag: '1' | '-1',
+  watch: EventListWatch = {},
 ): Loader<EventRecord[]> {
-  return cachedLoader(name, async () =>
-    eventRows(await new ApiService().getRequest(path, { queryParams: { flag } })),
-  );
+  return cachedLoader(name, async () => {
+    let rows: EventRecord[];
+    try {
+      rows = eventRows(await new ApiService().getRequest(path, { queryParams: { flag } }));
+    } catch (error) {
+      watch.failed?.(error);
+      throw error;
+    }
+    watch.loaded?.(rows);
+    return rows;
+  });
 }

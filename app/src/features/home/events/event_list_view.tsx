@@ -24,16 +24,19 @@ export interface EventListViewProps {
 
 const text = (value: unknown) => valueText(value, '');
 
-function EventCard({
+/** One event of a list; `badge` is a short note under the title band. */
+export function EventCard({
   event,
   onOpen,
   end,
   cardColour,
+  badge,
 }: {
   event: EventRecord;
   onOpen: () => void;
   end: ReactNode;
   cardColour: 'white' | 'card';
+  badge?: ReactNode;
 }) {
   const t = useTr();
   const start = text(event.event_daystart);
@@ -52,6 +55,7 @@ function EventCard({
         <MarqueeText text={title} style={{ fontSize: sp(17), fontWeight: 700, color: '#ffffff' }} />
       </div>
       <div className="qm-event-item-body">
+        {badge}
         <div className="qm-event-item-line">
           <Icon name="location_on" size="20px" color="var(--md-primary, #0564bc)" />
           <div className="qm-event-item-grow">

@@ -34,7 +34,7 @@ export default function LoginPage() {
     try {
       const answer = await withinLimit(new AuthService().login(credentials), LOGIN_LIMIT_MS);
       if (isEnvelopeOk(answer)) {
-        await completeLogin(answer, shown);
+        await completeLogin(answer, shown, credentials.username);
       } else if (shown()) {
         await customDialog({ message: envelopeErrorMessage(answer) });
       }

@@ -1,8 +1,8 @@
 import { tr } from '../../../../core/extensions/translation';
 import { AppException, failureText } from '../../../../core/app_exception';
 import { envelopeData, isEnvelopeOk, messageText } from '../../../../data/services/api_service';
-import { SessionManager } from '../../../../data/services/session_manager';
-import { secureStorage } from '../../../../data/services/secure_storage';
+import { SessionManager, accountOf } from '../../../../data/services/session_manager';
+import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '../../../../data/services/secure_storage';
 import { Snake } from '../../../../common_widgets/snackbar';
 import { push, replaceAll } from '../../../../navigation/navigator';
 import { navController } from '../../../../navigation/controller/nav_controller';
@@ -10,6 +10,7 @@ import { googleAccountPassword } from '../../../../config/app_settings';
 import { userPvr } from '../../../profile/controller/user_controller';
 import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
+import { forgetTicketsOfOthers } from '../../../home/events/registered_events/kept_tickets';
 
 export const LOGIN_LIMIT_MS = 10_000;
 
@@ -31,15 +32,25 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * After an accepted login: keep the token, load the profile, greet, and open the shell on its
- * first tab. Each step after a wait checks that the screen is still shown.
+ * After an accepted login of `email`: keep the token and the account (the next start opens
+ * signed in), load the profile, greet, and open the shell on its first tab. Each step after a
+ * wait checks that the screen is still shown.
  */
-export async function completeLogin(answer: unknown, shown: () => boolean): Promise<void> {
+export async function completeLogin(
+  answer: unknown,
+  shown: () => boolean,
+  email: string,
+): Promise<void> {
   const data = envelopeData(answer);
   const token = messageText(data?.access_token) ?? '';
+  const account = accountOf(email);
   // The encrypted copy is a convenience; a device without storage must not block the login.
-  await secureStorage.write('access_token', token).catch(() => undefined);
-  await SessionManager.instance.setToken(token);
+  await Promise.all([
+    secureStorage.write(TOKEN_KEY, token),
+    secureStorage.write(ACCOUNT_KEY, account),
+    forgetTicketsOfOthers(account),
+  ]).catch(() => undefined);
+  await SessionManager.instance.setToken(token, account);
   if (!shown()) return;
   await userPvr.read()._fetch();
   if (!shown()) return;
@@ -55,13 +66,14 @@ export async function googleLogin(shown: () => boolean): Promise<void> {
     const identity = new FireBaseServices();
     const credential = await identity.signInWithGoogle();
     if (!credential) return;
+    const email = credential.user.email ?? '';
     const answer = await new AuthService().login({
-      username: credential.user.email ?? '',
+      username: email,
       password: googleAccountPassword(credential.user.uid),
       id_token: (await identity.idToken()) ?? '',
     });
     if (isEnvelopeOk(answer)) {
-      await completeLogin(answer, shown);
+      await completeLogin(answer, shown, email);
     } else if (shown()) {
       Snake.info(
         'Account not found or registration incomplete. Redirecting to signup...',

@@ -3,8 +3,11 @@ import { useTr } from '../../../../core/extensions/translation';
 import { h, r, sp } from '../../../../core/design_units';
 import { easeInOut, elasticOutCss } from '../../../../core/curves';
 import { ApiService, envelopeRows, isEnvelopeOk } from '../../../../data/services/api_service';
+import { isOnline } from '../../../../core/network';
 import { fadeIn, replaceAll } from '../../../../navigation/navigator';
 import logoUrl from '../../../../assets/logo.webp';
+import { navController } from '../../../../navigation/controller/nav_controller';
+import { checkWhenOnline, decideStart, startDeps, type StartDecision } from './start_session';
 import './splash_screen.css';
 
 export const FALLBACK_TIP = 'Welcome to Quillmere!';
@@ -19,6 +22,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** One tip picked at random from the backend, or the welcome text when there is none to show. */
 export async function _tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise<string> {
   let tip = FALLBACK_TIP;
+  // Offline there is no tip to fetch, and the start must not wait for the request's time-outs.
+  if (!isOnline()) return tip;
   try {
     // Built inside the try: settings without a usable backend address fail like any request.
     const answer = await (api ?? new ApiService()).getRequest('quote/tip');
@@ -47,11 +52,14 @@ export default function SplashScreen() {
 
   // One request per splash, even when the flow's effect is set up again (React's strict mode).
   const tipRequest = useRef<Promise<string>>(null);
+  // The kept session is looked at while the tip loads and the logo fades in.
+  const start = useRef<Promise<StartDecision>>(null);
 
   useEffect(() => {
     let gone = false;
     const shown = () => !gone;
     const _startSplashFlow = async () => {
+      start.current ??= decideStart(startDeps);
       tipRequest.current ??= _tipOfTheDay();
       const result = await tipRequest.current;
       if (!shown()) return;
@@ -61,7 +69,15 @@ export default function SplashScreen() {
       if (!shown()) return;
       setPhase('scaling');
       await wait(HOLD_MS);
-      if (shown()) replaceAll('welcome', undefined, fadeIn(HANDOVER_FADE_MS));
+      const decision = await start.current;
+      if (!shown()) return;
+      if (decision.route === 'welcome') {
+        replaceAll('welcome', undefined, fadeIn(HANDOVER_FADE_MS));
+        return;
+      }
+      navController.getState().goTo(0);
+      replaceAll('shell', undefined, fadeIn(HANDOVER_FADE_MS));
+      if (decision.unchecked) checkWhenOnline(() => replaceAll('welcome'));
     };
     void _startSplashFlow();
     return () => {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import QRCode from 'qrcode';
 import { useTr } from '../../../../core/extensions/translation';
 import { r, sp, w } from '../../../../core/design_units';
@@ -7,6 +7,7 @@ import { AddToCalendarButton } from '../../../../common_widgets/add_to_calendar'
 import { AppBar } from '../../../../common_widgets/app_bar';
 import { AndroidButton } from '../../../../common_widgets/buttons';
 import { replaceAll, type RouteParams } from '../../../../navigation/navigator';
+import { keepTickets } from '../registered_events/kept_tickets';
 import './qr_code.css';
 
 /** The dark modules of `text` at level L in the smallest version that holds it, as one path. */
@@ -45,6 +46,11 @@ function TicketQr({ ticketId }: { ticketId: string }) {
 /** A ticket as a QR code of exactly its id, to show at the event entrance. */
 export default function EventTicketQRCode({ params }: { params: RouteParams['eventTicket'] }) {
   const t = useTr();
+  const { ticketId, event } = params;
+  // A ticket seen once can be shown again without signal.
+  useEffect(() => {
+    if (ticketId) void keepTickets([{ ...event, ticket_id: ticketId }]).catch(() => undefined);
+  }, [ticketId, event]);
   return (
     <IonPage>
       <AppBar title="Your Ticket QR Code" />

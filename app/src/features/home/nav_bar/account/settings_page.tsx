@@ -1,14 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '../../../../core/ionic';
-import { failureText } from '../../../../core/app_exception';
+import { NetworkException, failureText } from '../../../../core/app_exception';
 import { h, sp } from '../../../../core/design_units';
-import { useTr } from '../../../../core/extensions/translation';
+import { tr, useTr } from '../../../../core/extensions/translation';
 import { customDialog } from '../../../../common_widgets/alert_dialog';
 import { AppBar } from '../../../../common_widgets/app_bar';
 import { CenteredMessage } from '../../../../common_widgets/centered_message';
 import { Icon, type IconName } from '../../../../common_widgets/icons';
 import { CustomAvatar } from '../../../../common_widgets/images';
 import { CenteredProgress } from '../../../../common_widgets/progress';
+import { keptStore } from '../../../../data/services/kept_store';
 import { push } from '../../../../navigation/navigator';
 import { AuthService } from '../../../auth/services/auth_service';
 import { userPvr, useUserState } from '../../../profile/controller/user_controller';
@@ -71,24 +72,36 @@ function GeneralSettings({ children }: { children: ReactNode }) {
   );
 }
 
-function SettingsList({ user }: { user: UserModel }) {
+/** How many listings wait on the phone; none when the store cannot be read. */
+async function queuedListings(): Promise<number> {
+  try {
+    return (await keptStore('waste_queue').all()).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Logout forgets what waits on the phone, so it says so first when something does. */
+export async function confirmLogout(): Promise<void> {
+  const queued = await queuedListings();
+  const message =
+    queued > 0 ? tr().logoutForgetsQueued.replace('{count}', String(queued)) : undefined;
+  await customDialog({
+    message,
+    confirmText: queued > 0 ? tr().logout : undefined,
+    onConfirm: () => new AuthService().logout(),
+  });
+}
+
+/**
+ * The settings entries. `profile` heads them: the participant's row, or what stands in for it
+ * when the profile could not load (offline), so that language and logout stay at hand.
+ */
+function SettingsList({ profile }: { profile: ReactNode }) {
   const t = useTr();
   return (
     <div className="qm-settings-list" style={{ padding: `${h(8)} 0` }}>
-      <button type="button" className="qm-settings-profile" onClick={() => push('profile')}>
-        <CustomAvatar
-          name={user.rcy_prs_name}
-          image={avatarPhotoUrl(user.rcy_avatar)}
-          radius={22}
-        />
-        <span className="qm-settings-profile-text">
-          <span style={{ fontSize: sp(16) }}>{user.rcy_prs_name}</span>
-          <span className="qm-settings-email" style={{ fontSize: sp(14) }}>
-            {user.rcy_prs_email}
-          </span>
-        </span>
-        <Icon name="arrow_forward_ios" size="18px" />
-      </button>
+      {profile}
       <hr />
       <Entry icon="notifications" label={t.notification} onTap={() => undefined} />
       <hr />
@@ -110,15 +123,47 @@ function SettingsList({ user }: { user: UserModel }) {
         />
       </GeneralSettings>
       <hr />
-      <Entry
-        icon="logout"
-        label={t.logout}
-        color={RED_ACCENT}
-        onTap={() => void customDialog({ onConfirm: () => new AuthService().logout() })}
-      />
+      <Entry icon="logout" label={t.logout} color={RED_ACCENT} onTap={() => void confirmLogout()} />
       <hr />
       <Entry icon="refresh" label={t.reset} onTap={() => undefined} />
     </div>
+  );
+}
+
+function ProfileRow({ user }: { user: UserModel }) {
+  return (
+    <button type="button" className="qm-settings-profile" onClick={() => push('profile')}>
+      <CustomAvatar name={user.rcy_prs_name} image={avatarPhotoUrl(user.rcy_avatar)} radius={22} />
+      <span className="qm-settings-profile-text">
+        <span style={{ fontSize: sp(16) }}>{user.rcy_prs_name}</span>
+        <span className="qm-settings-email" style={{ fontSize: sp(14) }}>
+          {user.rcy_prs_email}
+        </span>
+      </span>
+      <Icon name="arrow_forward_ios" size="18px" />
+    </button>
+  );
+}
+
+function ProfileFailure({ error }: { error: unknown }) {
+  const t = useTr();
+  return (
+    <CenteredMessage>
+      <div>{t.error}</div>
+      <div style={{ height: 10 }} />
+      <div className="qm-settings-error" style={{ fontSize: sp(12) }}>
+        {failureText(error)}
+      </div>
+      <div style={{ height: 10 }} />
+      <button
+        type="button"
+        className="qm-icon-button"
+        aria-label="Retry"
+        onClick={() => void userPvr.read()._fetch()}
+      >
+        <Icon name="refresh" size="24px" />
+      </button>
+    </CenteredMessage>
   );
 }
 
@@ -129,29 +174,15 @@ export function SettingsPage() {
   let body: ReactNode;
   if (state.status === 'loading') {
     body = <CenteredProgress />;
+  } else if (state.status === 'error' && !(state.error instanceof NetworkException)) {
+    body = <ProfileFailure error={state.error} />;
   } else if (state.status === 'error') {
-    body = (
-      <CenteredMessage>
-        <div>{t.error}</div>
-        <div style={{ height: 10 }} />
-        <div className="qm-settings-error" style={{ fontSize: sp(12) }}>
-          {failureText(state.error)}
-        </div>
-        <div style={{ height: 10 }} />
-        <button
-          type="button"
-          className="qm-icon-button"
-          aria-label="Retry"
-          onClick={() => void userPvr.read()._fetch()}
-        >
-          <Icon name="refresh" size="24px" />
-        </button>
-      </CenteredMessage>
-    );
+    // Offline: the profile waits for the network, the rest of the settings do not.
+    body = <SettingsList profile={<ProfileFailure error={state.error} />} />;
   } else if (!state.user) {
     body = <CenteredMessage>{t.noDataFound}</CenteredMessage>;
   } else {
-    body = <SettingsList user={state.user} />;
+    body = <SettingsList profile={<ProfileRow user={state.user} />} />;
   }
   return (
     <>
