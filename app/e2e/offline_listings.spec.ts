@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { logIn } from './support/accounts';
+import { restartApp } from './support/app';
 import { expectAccessible } from './support/axe';
 import { KHULNA, cameraPhoto, completeParticipant, listingsOf, takePhoto } from './support/waste';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
@@ -46,13 +46,17 @@ async function saveListing(page: Page, quantity: string, { offline = false } = {
   await form.getByRole('button', { name: en.save }).click();
 }
 
-async function openListings(page: Page) {
-  await page.locator(DONE).getByRole('button', { name: en.backToHome }).click();
+async function openListingsFromHome(page: Page) {
   await page
     .locator('[data-tab="0"]')
     .getByRole('button', { name: en.plasticWasteListing, exact: true })
     .click();
   return page.locator(LIST);
+}
+
+async function openListings(page: Page) {
+  await page.locator(DONE).getByRole('button', { name: en.backToHome }).click();
+  return openListingsFromHome(page);
 }
 
 /** The browser's online event: the app tries what waits. */
@@ -95,25 +99,26 @@ test('a listing saved offline waits on the phone, survives a reload and is store
   await expect(card.getByText(en.addressWhenOnline)).toBeVisible();
   await expectAccessible(page, LIST);
 
-  // A fresh start: the page is loaded again while the listing cannot go out.
+  // A fresh start without signal: the phone opens signed in and the listing still waits.
+  await restartApp(page);
+  const again = await openListingsFromHome(page);
+  await expect(
+    again.getByRole('article', { name: /PET.*7 kg/ }).getByText(en.waitingToBeSent),
+  ).toBeVisible();
+  expect(keys).toEqual([]);
+
+  // Online, but the listing cannot go out yet: the address is looked up before the try.
   await context.route('**/api/waste/submit', (route) => route.abort('internetdisconnected'));
   await context.setOffline(false);
-  await page.reload();
-  await logIn(page, participant.email, participant.password);
-  await page
-    .locator('[data-tab="0"]')
-    .getByRole('button', { name: en.plasticWasteListing, exact: true })
-    .click();
-  const again = page.locator(LIST).getByRole('article', { name: /PET.*7 kg/ });
-  await expect(again.getByText(en.waitingToBeSent)).toBeVisible();
-  // Online, the address was looked up before the try.
-  await expect(again).toContainText(/Khulna/);
+  const waiting = again.getByRole('article', { name: /PET.*7 kg/ });
+  await expect(waiting).toContainText(/Khulna/);
   await expect.poll(() => keys.length).toBeGreaterThan(0);
+  await expect(waiting.getByText(en.waitingToBeSent)).toBeVisible();
   expect(await listingsOf(request, participant.token)).toHaveLength(0);
 
   await context.unroute('**/api/waste/submit');
   await networkReturns(context);
-  await expect(again).toHaveCount(0);
+  await expect(waiting).toHaveCount(0);
   const stored = await listingsOf(request, participant.token);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ waste_qtykg: '7' });
@@ -225,12 +230,8 @@ test('Remove asks first; a removed listing is gone for good', async ({
   await expect(card).toHaveCount(0);
 
   await context.setOffline(false);
-  await page.reload();
-  await logIn(page, participant.email, participant.password);
-  await page
-    .locator('[data-tab="0"]')
-    .getByRole('button', { name: en.plasticWasteListing, exact: true })
-    .click();
+  await restartApp(page);
+  await openListingsFromHome(page);
   await expect(page.locator(LIST).getByText(en.noDataFound)).toBeVisible();
   await expect(page.locator(LIST).getByRole('article')).toHaveCount(0);
   expect(await listingsOf(request, participant.token)).toHaveLength(0);

@@ -5,7 +5,7 @@ import {
   logIn,
   signInNewParticipant,
 } from './support/accounts';
-import { apiKey, appUrl, waitForTip } from './support/app';
+import { apiKey, appUrl, restartApp as restart } from './support/app';
 import { expectAccessible } from './support/axe';
 import { scanTicket } from './support/qr';
 
@@ -47,15 +47,6 @@ async function waitForServiceWorker(page: Page) {
     const registration = await navigator.serviceWorker.ready;
     if (!registration.active) throw new Error('no active service worker');
   });
-}
-
-/** Reloads the app, as a restart would, and lets the splash run its course. */
-async function restart(page: Page) {
-  await page.clock.install();
-  await page.reload();
-  await waitForTip(page);
-  await page.clock.runFor(300 + 4000 + 800);
-  await page.clock.resume();
 }
 
 const shell = (page: Page) => page.locator('[data-route="shell"]');
@@ -160,11 +151,10 @@ test('after one online visit to the registered events, a restart offline opens s
     shell(page).locator('[data-tab="3"]').getByRole('button', { name: 'Logout' }),
   ).toBeVisible();
 
-  // Back online, the list loads again from the server.
+  // Back online, the list loads again from the server by itself: its retry waited for the network.
   await context.setOffline(false);
   await shell(page).getByRole('tab', { name: 'Home' }).click();
   const again = await openRegisteredEvents(page);
-  await again.getByRole('button', { name: 'Reload' }).click();
   await expect(again.locator('.qm-event-item', { hasText: title })).toBeVisible();
   await expect(again.getByText('Saved on this phone')).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -46,6 +46,15 @@ export async function passSplash(page: Page) {
   await expect(page.locator('[data-route="welcome"]')).toBeVisible();
 }
 
+/** Reloads the app, as a restart of the phone's app would, and lets the splash run its course. */
+export async function restartApp(page: Page) {
+  await page.clock.install();
+  await page.reload();
+  await waitForTip(page);
+  await page.clock.runFor(300 + 4000 + 800);
+  await page.clock.resume();
+}
+
 /** Stops page time where it is now; from here it moves only through runFor. */
 export async function pauseClock(page: Page) {
   // The page clock runs on while the pause is on its way, so aim a little ahead and retry if it
