@@ -8,6 +8,11 @@ import { startupBudget } from './scripts/startup_budget.ts';
 import { startupHtml } from './scripts/startup_html.ts';
 import { themeColors } from './scripts/theme_colors.ts';
 
+// `@/` is app/src, for imports that leave their own folder.
+export const rootAlias = [
+  { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+];
+
 const serverPort = process.env.PORT ?? '8080';
 const server = `http://127.0.0.1:${serverPort}`;
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -17,6 +22,7 @@ export default defineConfig({
   root: appRoot,
   // Relative asset paths, so the same build runs from a sub-path and inside the native shells.
   base: './',
+  resolve: { alias: rootAlias },
   plugins: [
     react(),
     themeColors(),

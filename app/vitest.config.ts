@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { rootAlias } from './vite.config';
 
 export default defineConfig({
+  resolve: { alias: rootAlias },
   test: {
     name: 'app',
     root: fileURLToPath(new URL('.', import.meta.url)),

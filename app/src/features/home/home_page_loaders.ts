@@ -1,13 +1,13 @@
 // The home page's loaders.
-import { AppException } from '../../core/app_exception';
-import { cachedLoader } from '../../core/loaders';
+import { AppException } from '@/core/app_exception';
+import { cachedLoader } from '@/core/loaders';
 import {
   ApiService,
   envelopeResponseMessage,
   isEnvelopeOk,
   isRecord,
   type JsonRecord,
-} from '../../data/services/api_service';
+} from '@/data/services/api_service';
 import { eventListLoader } from './events/event_list_loader';
 
 /** The calendar's upcoming events: the home strip and the first tab of the events screen. */

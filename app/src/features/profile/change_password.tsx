@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '../../core/ionic';
-import { tr, useTr } from '../../core/extensions/translation';
-import { h, sp } from '../../core/design_units';
-import { useMounted } from '../../core/use_mounted';
-import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
-import { AppBar } from '../../common_widgets/app_bar';
-import { AndroidButton } from '../../common_widgets/buttons';
+import { IonContent, IonPage } from '@/core/ionic';
+import { tr, useTr } from '@/core/extensions/translation';
+import { h, sp } from '@/core/design_units';
+import { useMounted } from '@/core/use_mounted';
+import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '@/data/services/api_service';
+import { AppBar } from '@/common_widgets/app_bar';
+import { AndroidButton } from '@/common_widgets/buttons';
 import {
   Form,
   useControllerText,
@@ -13,11 +13,11 @@ import {
   useFormController,
   useTextController,
   type TextController,
-} from '../../common_widgets/form';
-import { EyeButton, OutlinedField } from '../../common_widgets/outlined_field';
-import { runScreenAction, useOneAtATime } from '../../common_widgets/screen_action';
-import { Snake } from '../../common_widgets/snackbar';
-import { pop } from '../../navigation/navigator';
+} from '@/common_widgets/form';
+import { EyeButton, OutlinedField } from '@/common_widgets/outlined_field';
+import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
+import { Snake } from '@/common_widgets/snackbar';
+import { pop } from '@/navigation/navigator';
 import { _validateNewPasswordMatch, _validatePassword } from './change_password_rules';
 import './change_password.css';
 

@@ -1,9 +1,9 @@
-import { failureText } from '../../core/app_exception';
-import { tr } from '../../core/extensions/translation';
-import { resizeImage } from '../../core/image_resize';
-import { Snake } from '../../common_widgets/snackbar';
-import { camera } from '../../platform/camera';
-import { permissions } from '../../platform/permissions';
+import { failureText } from '@/core/app_exception';
+import { tr } from '@/core/extensions/translation';
+import { resizeImage } from '@/core/image_resize';
+import { Snake } from '@/common_widgets/snackbar';
+import { camera } from '@/platform/camera';
+import { permissions } from '@/platform/permissions';
 
 /** Photos travel small: the avatar never needs more than this. */
 export const AVATAR_MAX_SIDE = 512;

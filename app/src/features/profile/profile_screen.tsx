@@ -1,31 +1,31 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '../../core/ionic';
-import { failureText } from '../../core/app_exception';
-import { h, sp } from '../../core/design_units';
-import { tr, useTr } from '../../core/extensions/translation';
-import { useLoader } from '../../core/loaders';
-import { blobToDataUrl } from '../../core/image_resize';
-import { useMounted } from '../../core/use_mounted';
-import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '../../data/services/api_service';
-import { lookupItems } from '../../helper/lookup_label';
-import { AppBar } from '../../common_widgets/app_bar';
-import { CenteredMessage } from '../../common_widgets/centered_message';
-import { AndroidButton } from '../../common_widgets/buttons';
-import { AnotherDropdown, CustomDropdown } from '../../common_widgets/dropdown';
+import { IonContent, IonPage } from '@/core/ionic';
+import { failureText } from '@/core/app_exception';
+import { h, sp } from '@/core/design_units';
+import { tr, useTr } from '@/core/extensions/translation';
+import { useLoader } from '@/core/loaders';
+import { blobToDataUrl } from '@/core/image_resize';
+import { useMounted } from '@/core/use_mounted';
+import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '@/data/services/api_service';
+import { lookupItems } from '@/helper/lookup_label';
+import { AppBar } from '@/common_widgets/app_bar';
+import { CenteredMessage } from '@/common_widgets/centered_message';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { AnotherDropdown, CustomDropdown } from '@/common_widgets/dropdown';
 import {
   Form,
   useControllerText,
   useFormController,
   useTextController,
-} from '../../common_widgets/form';
-import { CustomAvatar } from '../../common_widgets/images';
-import { CenteredProgress } from '../../common_widgets/progress';
-import { runScreenAction, useOneAtATime } from '../../common_widgets/screen_action';
-import { Snake } from '../../common_widgets/snackbar';
-import { CustomTextField } from '../../common_widgets/textfields';
-import { navController } from '../../navigation/controller/nav_controller';
-import { pop, replaceAll } from '../../navigation/navigator';
-import { avatarPhotoUrl } from '../home/home_drawer/drawer_rules';
+} from '@/common_widgets/form';
+import { CustomAvatar } from '@/common_widgets/images';
+import { CenteredProgress } from '@/common_widgets/progress';
+import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
+import { Snake } from '@/common_widgets/snackbar';
+import { CustomTextField } from '@/common_widgets/textfields';
+import { navController } from '@/navigation/controller/nav_controller';
+import { pop, replaceAll } from '@/navigation/navigator';
+import { avatarPhotoUrl } from '@/features/home/home_drawer/drawer_rules';
 import { userPvr, useUserState } from './controller/user_controller';
 import { allLookupsProvider, type ProfileLookups } from './profile_screen_loaders';
 import {

@@ -1,5 +1,5 @@
-import { cachedLoader } from '../../core/loaders';
-import { ApiService, type LookupRow } from '../../data/services/api_service';
+import { cachedLoader } from '@/core/loaders';
+import { ApiService, type LookupRow } from '@/data/services/api_service';
 
 /** The form keys of the profile's lookup lists and the groups they come from, in fetching order. */
 export const profileLookupGroups = {

@@ -1,11 +1,7 @@
 import { flushSync } from 'react-dom';
-import { AppException } from '../../../core/app_exception';
-import { invalidate } from '../../../core/loaders';
-import {
-  HttpTransportError,
-  type FormFields,
-  type HttpClient,
-} from '../../../data/services/http_client';
+import { AppException } from '@/core/app_exception';
+import { invalidate } from '@/core/loaders';
+import { HttpTransportError, type FormFields, type HttpClient } from '@/data/services/http_client';
 import {
   createBackendClient,
   envelopeErrorMessage,
@@ -13,13 +9,13 @@ import {
   isRecord,
   messageText,
   type ApiServiceOptions,
-} from '../../../data/services/api_service';
-import { SessionManager } from '../../../data/services/session_manager';
-import { forgetKept } from '../../../data/services/kept_store';
-import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '../../../data/services/secure_storage';
-import { replaceAll } from '../../../navigation/navigator';
-import { preferences } from '../../../platform/preferences';
-import { userPvr } from '../../profile/controller/user_controller';
+} from '@/data/services/api_service';
+import { SessionManager } from '@/data/services/session_manager';
+import { forgetKept } from '@/data/services/kept_store';
+import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
+import { replaceAll } from '@/navigation/navigator';
+import { preferences } from '@/platform/preferences';
+import { userPvr } from '@/features/profile/controller/user_controller';
 import { FireBaseServices } from './firebase_services';
 
 /** Loaders of one user's data, dropped at logout in this order. */

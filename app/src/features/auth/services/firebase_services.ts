@@ -1,10 +1,10 @@
-import { AppException } from '../../../core/app_exception';
-import { identity } from '../../../platform/identity/index';
+import { AppException } from '@/core/app_exception';
+import { identity } from '@/platform/identity/index';
 import {
   IdentityError,
   type Identity,
   type IdentityCredential,
-} from '../../../platform/identity/identity';
+} from '@/platform/identity/identity';
 
 const messages: [code: string, message: string][] = [
   ['email-already-in-use', 'The email address is already in use by another account.'],

@@ -1,8 +1,8 @@
-import { IonContent, IonPage } from '../../../core/ionic';
-import { h, w } from '../../../core/design_units';
-import { useTr } from '../../../core/extensions/translation';
-import { replaceAll, type RouteParams } from '../../../navigation/navigator';
-import { Icon } from '../../../common_widgets/icons';
+import { IonContent, IonPage } from '@/core/ionic';
+import { h, w } from '@/core/design_units';
+import { useTr } from '@/core/extensions/translation';
+import { replaceAll, type RouteParams } from '@/navigation/navigator';
+import { Icon } from '@/common_widgets/icons';
 import './add_plastic_waste.css';
 
 const NEXT_STEPS = [

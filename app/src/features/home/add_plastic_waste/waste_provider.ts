@@ -1,13 +1,13 @@
-import { AppException } from '../../../core/app_exception';
-import { cachedLoader, invalidate } from '../../../core/loaders';
-import { effectiveLanguage, useLocaleStore } from '../../../core/locale';
+import { AppException } from '@/core/app_exception';
+import { cachedLoader, invalidate } from '@/core/loaders';
+import { effectiveLanguage, useLocaleStore } from '@/core/locale';
 import {
   ApiService,
   envelopeErrorMessage,
   envelopeRows,
   isEnvelopeOk,
   type JsonRecord,
-} from '../../../data/services/api_service';
+} from '@/data/services/api_service';
 
 /** The participant's waste listings, newest first as the backend sends them. */
 export const plsWstLstPvr = cachedLoader<JsonRecord[]>('plsWstLstPvr', async () => {

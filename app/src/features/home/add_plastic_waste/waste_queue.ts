@@ -1,22 +1,22 @@
 // Listings saved where there is no network wait on the phone, photo included, and are sent once
 // the network is back. Each carries a request_id that the server honours, so an answer lost on
 // the way and the retry after it store one listing.
-import { blobToDataUrl } from '../../../core/image_resize';
-import { invalidate, readLoader } from '../../../core/loaders';
-import { isOnline, onOnline } from '../../../core/network';
+import { blobToDataUrl } from '@/core/image_resize';
+import { invalidate, readLoader } from '@/core/loaders';
+import { isOnline, onOnline } from '@/core/network';
 import {
   createBackendClient,
   envelopeErrorMessage,
   isEnvelopeOk,
   unreached,
   type JsonRecord,
-} from '../../../data/services/api_service';
-import { HttpTransportError } from '../../../data/services/http_client';
-import { keptStore, type KeptStore } from '../../../data/services/kept_store';
-import { SessionManager } from '../../../data/services/session_manager';
-import { geocoder } from '../../../platform/geocoder';
-import { getLookupLabel } from '../../../helper/lookup_label';
-import { lookupProvider } from '../../../helper/lookup_provider';
+} from '@/data/services/api_service';
+import { HttpTransportError } from '@/data/services/http_client';
+import { keptStore, type KeptStore } from '@/data/services/kept_store';
+import { SessionManager } from '@/data/services/session_manager';
+import { geocoder } from '@/platform/geocoder';
+import { getLookupLabel } from '@/helper/lookup_label';
+import { lookupProvider } from '@/helper/lookup_provider';
 import { plsWstLstPvr } from './waste_provider';
 import { coordinateText, locationText } from './waste_rules';
 

@@ -1,6 +1,6 @@
 // The pure rules of the waste listings: coordinates, the address text and the listing photo.
-import type { Placemark } from '../../../platform/geocoder';
-import type { JsonRecord } from '../../../data/services/api_service';
+import type { Placemark } from '@/platform/geocoder';
+import type { JsonRecord } from '@/data/services/api_service';
 
 /** The shortest decimal text that reads back as the same number, never in exponent form. */
 export function coordinateText(value: number): string {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { parseBackendDate } from '../../../common_widgets/utility';
+import { parseBackendDate } from '@/common_widgets/utility';
 
 /** "MMM dd, yyyy" in US English; a text that is no date is given back as sent. */
 export function _formatDate(text: string): string {

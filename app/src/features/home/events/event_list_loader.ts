@@ -1,5 +1,5 @@
-import { AppException } from '../../../core/app_exception';
-import { cachedLoader, type Loader } from '../../../core/loaders';
+import { AppException } from '@/core/app_exception';
+import { cachedLoader, type Loader } from '@/core/loaders';
 import {
   ApiService,
   envelopeData,
@@ -7,7 +7,7 @@ import {
   isEnvelopeOk,
   recordList,
   type JsonRecord,
-} from '../../../data/services/api_service';
+} from '@/data/services/api_service';
 
 /** An event as the backend sent it; screens read its keys and never write it. */
 export type EventRecord = JsonRecord;

@@ -1,9 +1,9 @@
-import { RefreshButton } from '../../../common_widgets/refresh_button';
+import { RefreshButton } from '@/common_widgets/refresh_button';
 import { useState, type ReactNode } from 'react';
-import { useTr } from '../../../core/extensions/translation';
-import { IonLabel, IonPage, IonSegment, IonSegmentButton } from '../../../core/ionic';
-import { invalidate, type Loader } from '../../../core/loaders';
-import { AppBar } from '../../../common_widgets/app_bar';
+import { useTr } from '@/core/extensions/translation';
+import { IonLabel, IonPage, IonSegment, IonSegmentButton } from '@/core/ionic';
+import { invalidate, type Loader } from '@/core/loaders';
+import { AppBar } from '@/common_widgets/app_bar';
 import type { EventRecord } from './event_list_loader';
 import './event_tabs_screen.css';
 

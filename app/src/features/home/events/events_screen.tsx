@@ -1,5 +1,5 @@
-import { useTr } from '../../../core/extensions/translation';
-import type { RouteParams } from '../../../navigation/navigator';
+import { useTr } from '@/core/extensions/translation';
+import type { RouteParams } from '@/navigation/navigator';
 import { eventsPvr } from '../home_page_loaders';
 import { EventTabsScreen } from './event_tabs_screen';
 import { PastEvents, eventsPastPvr } from './past_events';

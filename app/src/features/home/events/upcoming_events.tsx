@@ -1,4 +1,4 @@
-import { sp } from '../../../core/design_units';
+import { sp } from '@/core/design_units';
 import { eventsPvr } from '../home_page_loaders';
 import { EventListView } from './event_list_view';
 

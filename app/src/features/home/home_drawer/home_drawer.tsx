@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTr } from '../../../core/extensions/translation';
-import { Icon, type IconName } from '../../../common_widgets/icons';
-import { push, type RouteName, type RouteParams } from '../../../navigation/navigator';
-import { useOverlayBack } from '../../../navigation/use_overlay_back';
-import { useFocusTrap } from '../../../common_widgets/focus_trap';
-import { userPvr, type UserState } from '../../profile/controller/user_controller';
+import { useTr } from '@/core/extensions/translation';
+import { Icon, type IconName } from '@/common_widgets/icons';
+import { push, type RouteName, type RouteParams } from '@/navigation/navigator';
+import { useOverlayBack } from '@/navigation/use_overlay_back';
+import { useFocusTrap } from '@/common_widgets/focus_trap';
+import { userPvr, type UserState } from '@/features/profile/controller/user_controller';
 import { drawerPicture } from './drawer_rules';
 import './home_drawer.css';
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { IonContent, IonPage } from '../../../core/ionic';
-import { AppBar } from '../../../common_widgets/app_bar';
-import { CustomButton } from '../../../common_widgets/buttons';
-import { useMounted } from '../../../core/use_mounted';
-import { GetServerKey } from '../../../data/services/get_server_key';
-import { messaging } from '../../../platform/messaging';
+import { IonContent, IonPage } from '@/core/ionic';
+import { AppBar } from '@/common_widgets/app_bar';
+import { CustomButton } from '@/common_widgets/buttons';
+import { useMounted } from '@/core/use_mounted';
+import { GetServerKey } from '@/data/services/get_server_key';
+import { messaging } from '@/platform/messaging';
 import './push_notification.css';
 
 /** The push-messaging screen: it registers the device for push; what it sends is not settled. */

@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { apiServiceProvider } from '../../../data/services/api_service';
+import { apiServiceProvider } from '@/data/services/api_service';
 import { UserModel } from '../model/user_model';
 
 export type UserState =

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { tr } from '../../../../core/extensions/translation';
-import { h, sp } from '../../../../core/design_units';
-import { useMounted } from '../../../../core/use_mounted';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { AndroidButton } from '../../../../common_widgets/buttons';
+import { IonContent, IonPage } from '@/core/ionic';
+import { tr } from '@/core/extensions/translation';
+import { h, sp } from '@/core/design_units';
+import { useMounted } from '@/core/use_mounted';
+import { AppBar } from '@/common_widgets/app_bar';
+import { AndroidButton } from '@/common_widgets/buttons';
 import {
   Form,
   useControllerText,
@@ -12,12 +12,12 @@ import {
   useFormController,
   useTextController,
   type TextController,
-} from '../../../../common_widgets/form';
-import { Icon } from '../../../../common_widgets/icons';
-import { OutlinedField } from '../../../../common_widgets/outlined_field';
-import { runScreenAction, useOneAtATime } from '../../../../common_widgets/screen_action';
-import { Snake } from '../../../../common_widgets/snackbar';
-import { replaceAll } from '../../../../navigation/navigator';
+} from '@/common_widgets/form';
+import { Icon } from '@/common_widgets/icons';
+import { OutlinedField } from '@/common_widgets/outlined_field';
+import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
+import { Snake } from '@/common_widgets/snackbar';
+import { replaceAll } from '@/navigation/navigator';
 import { FireBaseServices } from '../../services/firebase_services';
 import { validateResetEmail } from './forgot_password_rules';
 import './forgot_password.css';

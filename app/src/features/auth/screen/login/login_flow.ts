@@ -1,16 +1,16 @@
-import { tr } from '../../../../core/extensions/translation';
-import { AppException, failureText } from '../../../../core/app_exception';
-import { envelopeData, isEnvelopeOk, messageText } from '../../../../data/services/api_service';
-import { SessionManager, accountOf } from '../../../../data/services/session_manager';
-import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '../../../../data/services/secure_storage';
-import { Snake } from '../../../../common_widgets/snackbar';
-import { push, replaceAll } from '../../../../navigation/navigator';
-import { navController } from '../../../../navigation/controller/nav_controller';
-import { googleAccountPassword } from '../../../../config/app_settings';
-import { userPvr } from '../../../profile/controller/user_controller';
+import { tr } from '@/core/extensions/translation';
+import { AppException, failureText } from '@/core/app_exception';
+import { envelopeData, isEnvelopeOk, messageText } from '@/data/services/api_service';
+import { SessionManager, accountOf } from '@/data/services/session_manager';
+import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
+import { Snake } from '@/common_widgets/snackbar';
+import { push, replaceAll } from '@/navigation/navigator';
+import { navController } from '@/navigation/controller/nav_controller';
+import { googleAccountPassword } from '@/config/app_settings';
+import { userPvr } from '@/features/profile/controller/user_controller';
 import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
-import { forgetTicketsOfOthers } from '../../../home/events/registered_events/kept_tickets';
+import { forgetTicketsOfOthers } from '@/features/home/events/registered_events/kept_tickets';
 
 export const LOGIN_LIMIT_MS = 10_000;
 

@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { useTr } from '../../../../core/extensions/translation';
-import { h, r, sp, w } from '../../../../core/design_units';
-import { easeInOut, easeOutCubic } from '../../../../core/curves';
-import { SocialLoginButton } from '../../../../common_widgets/buttons';
-import { GoogleMark, Icon } from '../../../../common_widgets/icons';
-import { OrSeparator } from '../../../../common_widgets/or_separator';
-import { useOneAtATime } from '../../../../common_widgets/screen_action';
-import { useMounted } from '../../../../core/use_mounted';
+import { IonContent, IonPage } from '@/core/ionic';
+import { useTr } from '@/core/extensions/translation';
+import { h, r, sp, w } from '@/core/design_units';
+import { easeInOut, easeOutCubic } from '@/core/curves';
+import { SocialLoginButton } from '@/common_widgets/buttons';
+import { GoogleMark, Icon } from '@/common_widgets/icons';
+import { OrSeparator } from '@/common_widgets/or_separator';
+import { useOneAtATime } from '@/common_widgets/screen_action';
+import { useMounted } from '@/core/use_mounted';
 import { googleLogin } from './login_flow';
-import { appSettings } from '../../../../config/app_settings';
-import { push } from '../../../../navigation/navigator';
-import { identityAvailable } from '../../../../platform/identity/index';
-import markUrl from '../../../../assets/icon_logo.webp';
+import { appSettings } from '@/config/app_settings';
+import { push } from '@/navigation/navigator';
+import { identityAvailable } from '@/platform/identity/index';
+import markUrl from '@/assets/icon_logo.webp';
 import './welcome_screen.css';
 
 // One 1200 ms clock: the slide runs over its first 80 %, the fade over its last 70 %.

@@ -1,10 +1,10 @@
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { useTr } from '../../../../core/extensions/translation';
-import { useLocaleStore, type AppLocale } from '../../../../core/locale';
-import { AndroidButton } from '../../../../common_widgets/buttons';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { preferences } from '../../../../platform/preferences';
-import { replaceAll } from '../../../../navigation/navigator';
+import { IonContent, IonPage } from '@/core/ionic';
+import { useTr } from '@/core/extensions/translation';
+import { useLocaleStore, type AppLocale } from '@/core/locale';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { AppBar } from '@/common_widgets/app_bar';
+import { preferences } from '@/platform/preferences';
+import { replaceAll } from '@/navigation/navigator';
 
 // 2.8 % of the screen's height, grown by as much as a larger root font size grows a text of that
 // size on the reference screen.

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTr } from '../../../../core/extensions/translation';
-import { h, r, sp } from '../../../../core/design_units';
-import { easeInOut, elasticOutCss } from '../../../../core/curves';
-import { ApiService, envelopeRows, isEnvelopeOk } from '../../../../data/services/api_service';
-import { isOnline } from '../../../../core/network';
-import { fadeIn, replaceAll } from '../../../../navigation/navigator';
-import logoUrl from '../../../../assets/logo.webp';
-import { navController } from '../../../../navigation/controller/nav_controller';
+import { useTr } from '@/core/extensions/translation';
+import { h, r, sp } from '@/core/design_units';
+import { easeInOut, elasticOutCss } from '@/core/curves';
+import { ApiService, envelopeRows, isEnvelopeOk } from '@/data/services/api_service';
+import { isOnline } from '@/core/network';
+import { fadeIn, replaceAll } from '@/navigation/navigator';
+import logoUrl from '@/assets/logo.webp';
+import { navController } from '@/navigation/controller/nav_controller';
 import { checkWhenOnline, decideStart, startDeps, type StartDecision } from './start_session';
 import './splash_screen.css';
 

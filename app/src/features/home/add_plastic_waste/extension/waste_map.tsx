@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import { IonContent, IonModal } from '../../../../core/ionic';
-import { h, r, sp } from '../../../../core/design_units';
-import type { JsonRecord } from '../../../../data/services/api_service';
-import { useOverlayBack } from '../../../../navigation/use_overlay_back';
-import { Icon } from '../../../../common_widgets/icons';
-import { MapView } from '../../../../common_widgets/map_view';
+import { IonContent, IonModal } from '@/core/ionic';
+import { h, r, sp } from '@/core/design_units';
+import type { JsonRecord } from '@/data/services/api_service';
+import { useOverlayBack } from '@/navigation/use_overlay_back';
+import { Icon } from '@/common_widgets/icons';
+import { MapView } from '@/common_widgets/map_view';
 import { listingPhoto, listingPosition } from '../waste_rules';
 import './waste_map.css';
 

@@ -1,7 +1,7 @@
-import { eventTime } from '../../../../common_widgets/event_calendar_file';
-import { valueText } from '../../../../common_widgets/value_text';
-import { keptStore } from '../../../../data/services/kept_store';
-import { SessionManager } from '../../../../data/services/session_manager';
+import { eventTime } from '@/common_widgets/event_calendar_file';
+import { valueText } from '@/common_widgets/value_text';
+import { keptStore } from '@/data/services/kept_store';
+import { SessionManager } from '@/data/services/session_manager';
 import type { EventRecord } from '../event_list_loader';
 
 // The tickets the participant has seen, so that one can be shown at an entrance without signal.

@@ -1,5 +1,5 @@
-import { useTr } from '../../../../core/extensions/translation';
-import type { RouteParams } from '../../../../navigation/navigator';
+import { useTr } from '@/core/extensions/translation';
+import type { RouteParams } from '@/navigation/navigator';
 import { EventTabsScreen } from '../event_tabs_screen';
 import { PastRegEvents, eventsPastRegPvr } from './past_reg_events';
 import { UpRegEvnts, eventsRegPvr } from './up_reg_evnts';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { NetworkException } from '../../../../core/app_exception';
-import type { Loader } from '../../../../core/loaders';
+import { NetworkException } from '@/core/app_exception';
+import type { Loader } from '@/core/loaders';
 import { eventListLoader, type EventRecord } from '../event_list_loader';
 import { keepTickets } from './kept_tickets';
 

@@ -1,6 +1,6 @@
-import { sp } from '../../../../core/design_units';
-import { valueText } from '../../../../common_widgets/value_text';
-import { push } from '../../../../navigation/navigator';
+import { sp } from '@/core/design_units';
+import { valueText } from '@/common_widgets/value_text';
+import { push } from '@/navigation/navigator';
 import type { EventRecord } from '../event_list_loader';
 
 /** Opens the ticket of a registered event. */

@@ -1,22 +1,22 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { failureText } from '../../../../core/app_exception';
-import { sp } from '../../../../core/design_units';
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { invalidate } from '../../../../core/loaders';
-import { useMounted } from '../../../../core/use_mounted';
-import { customDialog } from '../../../../common_widgets/alert_dialog';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { Icon } from '../../../../common_widgets/icons';
-import { Snake } from '../../../../common_widgets/snackbar';
-import { valueText } from '../../../../common_widgets/value_text';
+import { failureText } from '@/core/app_exception';
+import { sp } from '@/core/design_units';
+import { IonContent, IonPage } from '@/core/ionic';
+import { invalidate } from '@/core/loaders';
+import { useMounted } from '@/core/use_mounted';
+import { customDialog } from '@/common_widgets/alert_dialog';
+import { AppBar } from '@/common_widgets/app_bar';
+import { Icon } from '@/common_widgets/icons';
+import { Snake } from '@/common_widgets/snackbar';
+import { valueText } from '@/common_widgets/value_text';
 import {
   ApiService,
   envelopeData,
   envelopeErrorMessage,
   isEnvelopeOk,
   type JsonRecord,
-} from '../../../../data/services/api_service';
-import { push, replaceAll, type RouteParams } from '../../../../navigation/navigator';
+} from '@/data/services/api_service';
+import { push, replaceAll, type RouteParams } from '@/navigation/navigator';
 import { eventsRegPvr } from '../registered_events/up_reg_evnts';
 import {
   HoldToRegister,

@@ -1,12 +1,12 @@
 import { useEffect, useMemo } from 'react';
 import QRCode from 'qrcode';
-import { useTr } from '../../../../core/extensions/translation';
-import { r, sp, w } from '../../../../core/design_units';
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { AddToCalendarButton } from '../../../../common_widgets/add_to_calendar';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { AndroidButton } from '../../../../common_widgets/buttons';
-import { replaceAll, type RouteParams } from '../../../../navigation/navigator';
+import { useTr } from '@/core/extensions/translation';
+import { r, sp, w } from '@/core/design_units';
+import { IonContent, IonPage } from '@/core/ionic';
+import { AddToCalendarButton } from '@/common_widgets/add_to_calendar';
+import { AppBar } from '@/common_widgets/app_bar';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { replaceAll, type RouteParams } from '@/navigation/navigator';
 import { keepTickets } from '../registered_events/kept_tickets';
 import './qr_code.css';
 

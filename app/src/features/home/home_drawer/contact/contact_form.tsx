@@ -1,20 +1,20 @@
 import { useState } from 'react';
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { tr, useTr } from '../../../../core/extensions/translation';
-import { useMounted } from '../../../../core/use_mounted';
+import { IonContent, IonPage } from '@/core/ionic';
+import { tr, useTr } from '@/core/extensions/translation';
+import { useMounted } from '@/core/use_mounted';
 import {
   ApiService,
   envelopeErrorMessage,
   envelopeMessage,
   isEnvelopeOk,
-} from '../../../../data/services/api_service';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { AndroidButton } from '../../../../common_widgets/buttons';
-import { Form, useFormController, useTextController } from '../../../../common_widgets/form';
-import { runScreenAction, useOneAtATime } from '../../../../common_widgets/screen_action';
-import { Snake } from '../../../../common_widgets/snackbar';
-import { CustomTextField } from '../../../../common_widgets/textfields';
-import type { RouteParams } from '../../../../navigation/navigator';
+} from '@/data/services/api_service';
+import { AppBar } from '@/common_widgets/app_bar';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { Form, useFormController, useTextController } from '@/common_widgets/form';
+import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
+import { Snake } from '@/common_widgets/snackbar';
+import { CustomTextField } from '@/common_widgets/textfields';
+import type { RouteParams } from '@/navigation/navigator';
 import './contact.css';
 
 /** The four fields and Send; a fresh one replaces it after a message has gone. */

@@ -1,9 +1,9 @@
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { sp } from '../../../../core/design_units';
-import { useTr } from '../../../../core/extensions/translation';
-import { organisationSettings as org } from '../../../../config/organisation_settings';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { Icon, type IconName } from '../../../../common_widgets/icons';
+import { IonContent, IonPage } from '@/core/ionic';
+import { sp } from '@/core/design_units';
+import { useTr } from '@/core/extensions/translation';
+import { organisationSettings as org } from '@/config/organisation_settings';
+import { AppBar } from '@/common_widgets/app_bar';
+import { Icon, type IconName } from '@/common_widgets/icons';
 import './contact.css';
 
 function Card({

@@ -1,4 +1,4 @@
-import type { Placemark } from '../../../../platform/geocoder';
+import type { Placemark } from '@/platform/geocoder';
 
 /**
  * The office's address from its placemark: name, street, locality, administrative area and

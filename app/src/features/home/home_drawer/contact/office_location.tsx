@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '../../../../core/ionic';
-import { sp } from '../../../../core/design_units';
-import { useTr } from '../../../../core/extensions/translation';
-import { useMounted } from '../../../../core/use_mounted';
-import { organisationSettings } from '../../../../config/organisation_settings';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { Icon } from '../../../../common_widgets/icons';
-import { MapView } from '../../../../common_widgets/map_view';
-import { geocoder } from '../../../../platform/geocoder';
+import { IonContent, IonPage } from '@/core/ionic';
+import { sp } from '@/core/design_units';
+import { useTr } from '@/core/extensions/translation';
+import { useMounted } from '@/core/use_mounted';
+import { organisationSettings } from '@/config/organisation_settings';
+import { AppBar } from '@/common_widgets/app_bar';
+import { Icon } from '@/common_widgets/icons';
+import { MapView } from '@/common_widgets/map_view';
+import { geocoder } from '@/platform/geocoder';
 import { officeAddress } from './office_address';
 import './contact.css';
 

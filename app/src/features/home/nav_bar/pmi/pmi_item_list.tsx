@@ -1,20 +1,14 @@
-import { RefreshButton } from '../../../../common_widgets/refresh_button';
+import { RefreshButton } from '@/common_widgets/refresh_button';
 import { useState, type CSSProperties } from 'react';
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '../../../../core/ionic';
-import { failureText } from '../../../../core/app_exception';
-import { useTr } from '../../../../core/extensions/translation';
-import { refresh, useLoader } from '../../../../core/loaders';
-import { h, r, sp, w } from '../../../../core/design_units';
-import type { JsonRecord } from '../../../../data/services/api_service';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { Icon } from '../../../../common_widgets/icons';
-import { push, type RouteParams } from '../../../../navigation/navigator';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@/core/ionic';
+import { failureText } from '@/core/app_exception';
+import { useTr } from '@/core/extensions/translation';
+import { refresh, useLoader } from '@/core/loaders';
+import { h, r, sp, w } from '@/core/design_units';
+import type { JsonRecord } from '@/data/services/api_service';
+import { AppBar } from '@/common_widgets/app_bar';
+import { Icon } from '@/common_widgets/icons';
+import { push, type RouteParams } from '@/navigation/navigator';
 import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './floating_widget/area_style';
 import { plsItemsPvr } from './pmi_loaders';
 import './pmi_item_list.css';

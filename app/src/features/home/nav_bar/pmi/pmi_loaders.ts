@@ -1,6 +1,6 @@
 // The PMI tab's loaders: the participant's diet, the areas of plastic use and each area's items.
-import { AppException } from '../../../../core/app_exception';
-import { cachedLoader, keyedLoader } from '../../../../core/loaders';
+import { AppException } from '@/core/app_exception';
+import { cachedLoader, keyedLoader } from '@/core/loaders';
 import {
   ApiService,
   envelopeData,
@@ -8,7 +8,7 @@ import {
   isEnvelopeOk,
   recordList,
   type JsonRecord,
-} from '../../../../data/services/api_service';
+} from '@/data/services/api_service';
 
 /** The open entries of the participant's PMI diet (`pmidiet/mylist`). */
 export const pmiDietPvr = cachedLoader('pmiDietPvr', async (): Promise<JsonRecord[]> => {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { IonContent, IonModal } from '../../../../core/ionic';
-import { useEffectiveLanguage } from '../../../../core/locale';
-import { useLoader } from '../../../../core/loaders';
-import { sp } from '../../../../core/design_units';
-import type { JsonRecord } from '../../../../data/services/api_service';
-import { useOverlayBack } from '../../../../navigation/use_overlay_back';
-import { AppBar } from '../../../../common_widgets/app_bar';
-import { AndroidButton } from '../../../../common_widgets/buttons';
-import { Icon } from '../../../../common_widgets/icons';
+import { IonContent, IonModal } from '@/core/ionic';
+import { useEffectiveLanguage } from '@/core/locale';
+import { useLoader } from '@/core/loaders';
+import { sp } from '@/core/design_units';
+import type { JsonRecord } from '@/data/services/api_service';
+import { useOverlayBack } from '@/navigation/use_overlay_back';
+import { AppBar } from '@/common_widgets/app_bar';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { Icon } from '@/common_widgets/icons';
 import { QUIZ_LOAD_FAILED, quizProvider, reloadQuizzes } from './quiz_provider';
 import {
   checkAnswer,

@@ -1,13 +1,13 @@
-import { AppException } from '../../../../core/app_exception';
-import { cachedLoader, invalidate } from '../../../../core/loaders';
+import { AppException } from '@/core/app_exception';
+import { cachedLoader, invalidate } from '@/core/loaders';
 import {
   ApiService,
   envelopeErrorMessage,
   isEnvelopeOk,
   isRecord,
   type JsonRecord,
-} from '../../../../data/services/api_service';
-import { Snake } from '../../../../common_widgets/snackbar';
+} from '@/data/services/api_service';
+import { Snake } from '@/common_widgets/snackbar';
 
 export const QUIZ_LOAD_FAILED = 'Failed to load quizzes';
 

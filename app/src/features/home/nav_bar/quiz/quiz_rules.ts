@@ -1,7 +1,7 @@
 // The quiz's pure rules: which text a question shows, how an answer is marked and scored.
-import type { JsonRecord } from '../../../../data/services/api_service';
-import { isRecord } from '../../../../data/services/api_service';
-import type { IconName } from '../../../../common_widgets/icons';
+import type { JsonRecord } from '@/data/services/api_service';
+import { isRecord } from '@/data/services/api_service';
+import type { IconName } from '@/common_widgets/icons';
 
 export type QuizLanguage = 'en' | 'bn';
 

@@ -1,11 +1,11 @@
-import { IonContent, IonPage } from '../../../../../core/ionic';
-import { h } from '../../../../../core/design_units';
-import { useTr } from '../../../../../core/extensions/translation';
-import { useMounted } from '../../../../../core/use_mounted';
-import { AppBar } from '../../../../../common_widgets/app_bar';
-import { AndroidButton } from '../../../../../common_widgets/buttons';
-import { replaceAll } from '../../../../../navigation/navigator';
-import { changeLanguage as storeLanguage } from '../../../../auth/screen/splash_screen/language_screen';
+import { IonContent, IonPage } from '@/core/ionic';
+import { h } from '@/core/design_units';
+import { useTr } from '@/core/extensions/translation';
+import { useMounted } from '@/core/use_mounted';
+import { AppBar } from '@/common_widgets/app_bar';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { replaceAll } from '@/navigation/navigator';
+import { changeLanguage as storeLanguage } from '@/features/auth/screen/splash_screen/language_screen';
 import './select_language.css';
 
 /** Switches the app's language from the settings tab; the new shell opens where this was reached. */

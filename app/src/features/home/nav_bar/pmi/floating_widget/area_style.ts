@@ -1,5 +1,5 @@
 // Each area's icon and colour follow only its position in the list, repeating every six.
-import type { IconName } from '../../../../../common_widgets/icons';
+import type { IconName } from '@/common_widgets/icons';
 
 const icons: readonly IconName[] = [
   'bathtub',

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonFab, IonFabButton, IonFabList } from '../../../../../core/ionic';
-import { h, sp, w } from '../../../../../core/design_units';
-import type { JsonRecord } from '../../../../../data/services/api_service';
-import { Icon } from '../../../../../common_widgets/icons';
-import { push } from '../../../../../navigation/navigator';
-import { useOverlayBack } from '../../../../../navigation/use_overlay_back';
+import { IonFab, IonFabButton, IonFabList } from '@/core/ionic';
+import { h, sp, w } from '@/core/design_units';
+import type { JsonRecord } from '@/data/services/api_service';
+import { Icon } from '@/common_widgets/icons';
+import { push } from '@/navigation/navigator';
+import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './area_style';
 import './floating_widget.css';
 

@@ -1,9 +1,9 @@
-import { useReducedMotion } from '../../../../../core/reduced_motion';
+import { useReducedMotion } from '@/core/reduced_motion';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { h, sp, w } from '../../../../../core/design_units';
-import { useMounted } from '../../../../../core/use_mounted';
-import { Icon, type IconName } from '../../../../../common_widgets/icons';
-import { pop } from '../../../../../navigation/navigator';
+import { h, sp, w } from '@/core/design_units';
+import { useMounted } from '@/core/use_mounted';
+import { Icon, type IconName } from '@/common_widgets/icons';
+import { pop } from '@/navigation/navigator';
 import {
   FlipController,
   HINT_PASS_MS,

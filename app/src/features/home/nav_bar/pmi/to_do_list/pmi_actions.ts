@@ -1,18 +1,18 @@
 // The to-do cards' backend actions, shared by the add card and the to-do card.
-import { AppException } from '../../../../../core/app_exception';
-import { tr } from '../../../../../core/extensions/translation';
-import { invalidate } from '../../../../../core/loaders';
+import { AppException } from '@/core/app_exception';
+import { tr } from '@/core/extensions/translation';
+import { invalidate } from '@/core/loaders';
 import {
   ApiService,
   envelopeErrorMessage,
   envelopeMessage,
   isEnvelopeOk,
-} from '../../../../../data/services/api_service';
-import type { FormFields } from '../../../../../data/services/http_client';
-import { runScreenAction } from '../../../../../common_widgets/screen_action';
-import { Snake } from '../../../../../common_widgets/snackbar';
-import { replaceAll } from '../../../../../navigation/navigator';
-import { pmiScorePvr } from '../../../home_page_loaders';
+} from '@/data/services/api_service';
+import type { FormFields } from '@/data/services/http_client';
+import { runScreenAction } from '@/common_widgets/screen_action';
+import { Snake } from '@/common_widgets/snackbar';
+import { replaceAll } from '@/navigation/navigator';
+import { pmiScorePvr } from '@/features/home/home_page_loaders';
 import { pmiDietPvr } from '../pmi_loaders';
 
 export interface PmiActionOptions {

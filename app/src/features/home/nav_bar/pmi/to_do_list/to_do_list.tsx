@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { IonPage } from '../../../../../core/ionic';
-import { useTr } from '../../../../../core/extensions/translation';
-import { h, sp } from '../../../../../core/design_units';
-import { useMounted } from '../../../../../core/use_mounted';
-import { AndroidButton } from '../../../../../common_widgets/buttons';
-import { Icon } from '../../../../../common_widgets/icons';
-import type { RouteParams } from '../../../../../navigation/navigator';
+import { IonPage } from '@/core/ionic';
+import { useTr } from '@/core/extensions/translation';
+import { h, sp } from '@/core/design_units';
+import { useMounted } from '@/core/use_mounted';
+import { AndroidButton } from '@/common_widgets/buttons';
+import { Icon } from '@/common_widgets/icons';
+import type { RouteParams } from '@/navigation/navigator';
 import { Face, FlipCard, type FlipFaceProps } from './flip_card';
 import { runPmiAction } from './pmi_actions';
 
