@@ -136,15 +136,19 @@ describe('saving a waste listing', () => {
     }
   });
 
-  it.each([
-    ['offline', { online: false }],
-    ['the address not looked up yet', { draft: draft({ address: null }) }],
-  ])('%s: queued without trying to send, the address left empty', async (_name, options) => {
+  it.each<[string, { draft?: WasteDraft; online?: boolean }, string]>([
+    ['offline', { online: false }, draft().address!],
+    ['the address not looked up yet', { draft: draft({ address: null }) }, ''],
+  ])('%s: queued without trying to send', async (_name, options, address) => {
     const { sent, queued } = await save({ kind: 'sent' }, options);
     expect(sent).toHaveLength(0);
     expect(queued).toHaveLength(1);
-    expect(queued[0]).toMatchObject({ state: 'waiting', type_label_en: 'PET', photo: PHOTO });
-    expect(queued[0]!.address).toBe(options.draft ? '' : draft().address);
+    expect(queued[0]).toMatchObject({
+      state: 'waiting',
+      type_label_en: 'PET',
+      photo: PHOTO,
+      address,
+    });
     expect(screen.routes).toEqual([['wasteConfirmation', { queued: true }]]);
   });
 
