@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@/core/ionic';
-import { tr, useTr } from '@/core/extensions/translation';
+import { useTr } from '@/core/extensions/translation';
 import { h, sp } from '@/core/design_units';
 import { useMounted } from '@/core/use_mounted';
-import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import {
@@ -15,10 +14,9 @@ import {
   type TextController,
 } from '@/common_widgets/form';
 import { EyeButton, OutlinedField } from '@/common_widgets/outlined_field';
-import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
-import { Snake } from '@/common_widgets/snackbar';
-import { pop } from '@/navigation/navigator';
+import { useOneAtATime } from '@/common_widgets/screen_action';
 import { _validateNewPasswordMatch, _validatePassword } from './change_password_rules';
+import { changePassword } from './profile_actions';
 import './change_password.css';
 
 export { _validateNewPasswordMatch, _validatePassword };
@@ -94,20 +92,12 @@ export default function ChangePasswordScreen() {
   const _changePassword = () =>
     once(async () => {
       if (!form.validate()) return;
-      await runScreenAction(shown, setIsLoading, async () => {
-        // Sent as typed: a password may begin or end with spaces.
-        const answer = await new ApiService().postRequest('user/password', {
-          old_pswd: previous.text,
-          new_pswd: next.text,
-          new_pswd_r: retype.text,
-        });
-        if (!shown()) return;
-        if (isEnvelopeOk(answer)) {
-          Snake.success('Password Changed Successfully', tr().success);
-          pop();
-        } else {
-          Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
-        }
+      await changePassword({
+        previous: previous.text,
+        next: next.text,
+        retype: retype.text,
+        shown,
+        setBusy: setIsLoading,
       });
     });
 

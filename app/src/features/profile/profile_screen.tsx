@@ -4,9 +4,7 @@ import { failureText } from '@/core/app_exception';
 import { h, sp } from '@/core/design_units';
 import { tr, useTr } from '@/core/extensions/translation';
 import { useLoader } from '@/core/loaders';
-import { blobToDataUrl } from '@/core/image_resize';
 import { useMounted } from '@/core/use_mounted';
-import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '@/data/services/api_service';
 import { lookupItems } from '@/helper/lookup_label';
 import { AppBar } from '@/common_widgets/app_bar';
 import { CenteredMessage } from '@/common_widgets/centered_message';
@@ -20,11 +18,10 @@ import {
 } from '@/common_widgets/form';
 import { CustomAvatar } from '@/common_widgets/images';
 import { CenteredProgress } from '@/common_widgets/progress';
-import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
+import { useOneAtATime } from '@/common_widgets/screen_action';
 import { Snake } from '@/common_widgets/snackbar';
 import { CustomTextField } from '@/common_widgets/textfields';
-import { navController } from '@/navigation/controller/nav_controller';
-import { pop, replaceAll } from '@/navigation/navigator';
+import { pop } from '@/navigation/navigator';
 import { avatarPhotoUrl } from '@/features/home/home_drawer/drawer_rules';
 import { userPvr, useUserState } from './controller/user_controller';
 import { allLookupsProvider, type ProfileLookups } from './profile_screen_loaders';
@@ -36,6 +33,7 @@ import {
   type ProfileFormState,
 } from './profile_screen_rules';
 import { _pickImage } from './pick_image';
+import { updateProfile } from './profile_actions';
 import './profile_screen.css';
 
 // The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
@@ -219,26 +217,17 @@ export default function ProfileScreen() {
         Snake.error('Please select at least one interest', { title: tr().error });
         return;
       }
-      await runScreenAction(shown, setSaving, async () => {
-        const body = updateProfileBody({
+      await updateProfile({
+        body: updateProfileBody({
           ...choices,
           name: controllers.name.text,
           organisationName: controllers.organisationName.text,
           email: controllers.email.text,
           mobile: controllers.mobile.text,
-        });
-        // The chosen photo goes with the profile, so the avatar follows the save.
-        const fields = photo ? { ...body, photo: await blobToDataUrl(photo) } : body;
-        const answer = await new ApiService().postRequest('user/update', fields);
-        if (!shown()) return;
-        if (isEnvelopeOk(answer)) {
-          Snake.success('Profile updated successfully!', tr().success);
-          await userPvr.read()._fetch();
-          navController.getState().goTo(0);
-          replaceAll('shell');
-        } else {
-          Snake.error(envelopeErrorMessage(answer) ?? 'Update failed', { title: tr().error });
-        }
+        }),
+        photo,
+        shown,
+        setBusy: setSaving,
       });
     });
 

@@ -1,4 +1,5 @@
 // The pure rules of the waste listings: coordinates, the address text and the listing photo.
+import { failureText } from '@/core/app_exception';
 import type { Placemark } from '@/platform/geocoder';
 import type { JsonRecord } from '@/data/services/api_service';
 
@@ -111,4 +112,9 @@ export function listingPhoto(value: unknown): ListingPhoto {
   const mime = SIGNATURES.find(([, test]) => test(bytes))?.[0];
   if (!mime) return { kind: 'broken', reason: 'Not an image' };
   return { kind: 'image', dataUrl: `data:${mime};base64,${body.replace(/[\r\n]/g, '')}` };
+}
+
+/** A failure as the waste form shows it: its text, without the "Exception: " prefix. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : failureText(error).replace(/^Exception: /, '');
 }

@@ -1,67 +1,14 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { failureText } from '@/core/app_exception';
 import { sp } from '@/core/design_units';
 import { IonContent, IonPage } from '@/core/ionic';
-import { invalidate } from '@/core/loaders';
 import { useMounted } from '@/core/use_mounted';
 import { customDialog } from '@/common_widgets/alert_dialog';
 import { AppBar } from '@/common_widgets/app_bar';
 import { Icon } from '@/common_widgets/icons';
-import { Snake } from '@/common_widgets/snackbar';
-import { valueText } from '@/common_widgets/value_text';
-import {
-  ApiService,
-  envelopeData,
-  envelopeErrorMessage,
-  isEnvelopeOk,
-  type JsonRecord,
-} from '@/data/services/api_service';
-import { push, replaceAll, type RouteParams } from '@/navigation/navigator';
-import { eventsRegPvr } from '../registered_events/up_reg_evnts';
-import {
-  HoldToRegister,
-  holdLabel,
-  type HoldState,
-  type RegistrationOutcome,
-} from './hold_to_register';
+import type { RouteParams } from '@/navigation/navigator';
+import { HoldToRegister, holdLabel, type HoldState } from './hold_to_register';
+import { sendRegistration } from './registration_actions';
 import './event_registration_screen.css';
-
-export const ALREADY_ISSUED = 'associated ticket issued to your account';
-
-/** One registration request and what the participant is shown of its answer. */
-export async function sendRegistration(
-  eventId: string,
-  event: JsonRecord | undefined,
-  shown: () => boolean,
-): Promise<RegistrationOutcome> {
-  try {
-    const answer = await new ApiService().postRequest(
-      'event/register',
-      { event: eventId },
-      { queryParams: { event_id: eventId } },
-    );
-    const ticketId = valueText(envelopeData(answer)?.ticket_id, '');
-    if (isEnvelopeOk(answer) && ticketId !== '') {
-      void invalidate(eventsRegPvr);
-      if (shown()) replaceAll('eventTicket', { ticketId, event });
-      return 'registered';
-    }
-    // A refusal without a text of its own still says what happened.
-    Snake.error(envelopeErrorMessage(answer) ?? 'Registration failed');
-    return 'failed';
-  } catch (error) {
-    const text = failureText(error);
-    Snake.error(text);
-    if (shown() && text.includes(ALREADY_ISSUED)) {
-      await customDialog({
-        message: 'You are already registered for this event',
-        confirmText: 'Visit Registered Events',
-        onConfirm: () => push('regEvents', { initialTab: 0 }),
-      });
-    }
-    return 'failed';
-  }
-}
 
 /**
  * The button's face: icon or spinner, then the label, in one colour. The copy drawn over the fill

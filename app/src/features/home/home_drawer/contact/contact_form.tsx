@@ -1,20 +1,14 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@/core/ionic';
-import { tr, useTr } from '@/core/extensions/translation';
+import { useTr } from '@/core/extensions/translation';
 import { useMounted } from '@/core/use_mounted';
-import {
-  ApiService,
-  envelopeErrorMessage,
-  envelopeMessage,
-  isEnvelopeOk,
-} from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { Form, useFormController, useTextController } from '@/common_widgets/form';
-import { runScreenAction, useOneAtATime } from '@/common_widgets/screen_action';
-import { Snake } from '@/common_widgets/snackbar';
+import { useOneAtATime } from '@/common_widgets/screen_action';
 import { CustomTextField } from '@/common_widgets/textfields';
 import type { RouteParams } from '@/navigation/navigator';
+import { sendContactMessage } from './contact_actions';
 import './contact.css';
 
 /** The four fields and Send; a fresh one replaces it after a message has gone. */
@@ -32,21 +26,11 @@ function ContactFields({ onSent }: { onSent: () => void }) {
   const _send = () =>
     once(async () => {
       if (!form.validate()) return;
-      await runScreenAction(shown, setSending, async () => {
-        const answer = await new ApiService().postRequest('contact/send', {
-          name: name.text,
-          mobile: mobile.text,
-          email: email.text,
-          message: message.text,
-        });
-        if (!shown()) return;
-        if (isEnvelopeOk(answer)) {
-          Snake.success(envelopeMessage(answer) ?? 'Your message has been sent.', tr().success);
-          onSent();
-        } else {
-          // Everything typed stays, so it can be corrected and sent again.
-          Snake.error(envelopeErrorMessage(answer) ?? 'Failed to post data', { title: tr().error });
-        }
+      await sendContactMessage({
+        fields: { name: name.text, mobile: mobile.text, email: email.text, message: message.text },
+        shown,
+        setBusy: setSending,
+        onSent,
       });
     });
 
