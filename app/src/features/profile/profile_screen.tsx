@@ -25,7 +25,7 @@ import { Snake } from '@/common_widgets/snackbar';
 import { CustomTextField } from '@/common_widgets/textfields';
 import { navController } from '@/navigation/controller/nav_controller';
 import { pop, replaceAll } from '@/navigation/navigator';
-import { avatarPhotoUrl } from '@/features/home/home_drawer/drawer_rules';
+import { avatarPhotoUrl } from '@/helper/avatar_photo_url';
 import { userPvr, useUserState } from './controller/user_controller';
 import { allLookupsProvider, type ProfileLookups } from './profile_screen_loaders';
 import {
