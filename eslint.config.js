@@ -2,8 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Shared layers never reach into a feature; features meet only through the navigator and the shell.
+// Shared layers never reach into a feature. The route table and the shell compose the screens.
 const sharedLayers = [
   'app/src/core/**',
   'app/src/common_widgets/**',
@@ -12,6 +15,47 @@ const sharedLayers = [
   'app/src/helper/**',
   'app/src/l10n/**',
   'app/src/config/**',
+  'app/src/navigation/controller/**',
+  'app/src/navigation/!(routes|nav_bar_bottom).{ts,tsx}',
+];
+
+// Each top-level feature folder; a new one is held to the same rules without editing this file.
+const features = readdirSync(new URL('app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// A feature reaches another only through the face at its root, that feature's index.ts.
+const featureZones = features.flatMap((a) =>
+  features
+    .filter((b) => b !== a)
+    .map((b) => ({
+      target: `app/src/features/${a}`,
+      from: `app/src/features/${b}`,
+      except: ['./index.ts'],
+      message: `Import what ${a} needs of ${b} from @/features/${b}, its face.`,
+    })),
+);
+
+const ionicPaths = [
+  {
+    name: '@ionic/react',
+    message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
+  },
+  {
+    name: '@ionic/core/components',
+    message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
+  },
+];
+
+const ionicAndRoutePatterns = [
+  {
+    group: ['@ionic/core/components/*'],
+    message: 'Import Ionic components from core/ionic, which registers each one.',
+  },
+  {
+    group: ['**/navigation/routes'],
+    message: 'Only the root imports the route table; open screens by name.',
+  },
 ];
 
 export default tseslint.config(
@@ -55,29 +99,24 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/main.tsx', 'app/src/navigation/routes.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the rules read no TypeScript module, and a cycle through one goes unseen.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
         'error',
         {
-          paths: [
+          zones: [
+            ...featureZones,
             {
-              name: '@ionic/react',
-              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
-            },
-            {
-              name: '@ionic/core/components',
-              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['@ionic/core/components/*'],
-              message: 'Import Ionic components from core/ionic, which registers each one.',
-            },
-            {
-              group: ['**/navigation/routes'],
-              message: 'Only the root imports the route table; open screens by name.',
+              target: sharedLayers,
+              from: 'app/src/features',
+              message: 'Shared code must not import a feature.',
             },
           ],
         },
@@ -85,34 +124,10 @@ export default tseslint.config(
     },
   },
   {
-    files: sharedLayers,
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/main.tsx', 'app/src/navigation/routes.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
-            },
-            {
-              name: '@ionic/core/components',
-              message: 'Import Ionic components from core/ionic, which sets Ionic up first.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['@ionic/core/components/*'],
-              message: 'Import Ionic components from core/ionic, which registers each one.',
-            },
-            { group: ['**/features/**'], message: 'Shared code must not import a feature.' },
-            {
-              group: ['**/navigation/routes'],
-              message: 'Only the root imports the route table; open screens by name.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: ionicPaths, patterns: ionicAndRoutePatterns }],
     },
   },
   {

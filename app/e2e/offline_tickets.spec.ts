@@ -186,6 +186,41 @@ test('a restart with a session the server has ended opens the welcome screen and
   expect(await keptKeys(page, 'waste_queue')).toEqual(['6f1c7a52-1b7e-4a4b-9d36-0c3f7a9e2b11']);
 });
 
+test("another account signing in on the phone leaves none of the earlier account's tickets", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  let token: string | undefined;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/profile')) token = r.headers()['authorization'] ?? token;
+  });
+  const first = await createAccount(request);
+  const { title } = await registerForAnEvent(
+    page,
+    await backendToken(page, first.email, first.password),
+  );
+  await logIn(page, first.email, first.password);
+  await dismissProfileDialog(page);
+  const registered = await openRegisteredEvents(page);
+  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
+  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+
+  // The session ends elsewhere, so the phone opens on the welcome screen with the ticket kept.
+  const ended = await page.request.post(api('user/logout'), {
+    headers: { 'x-api-key': apiKey(), Authorization: token! },
+  });
+  expect(ended.ok()).toBe(true);
+  await restart(page);
+  await expect(welcome(page)).toBeVisible();
+  expect(await keptKeys(page, 'tickets')).toHaveLength(1);
+
+  const second = await createAccount(request, 'Nasrin Begum');
+  await logIn(page, second.email, second.password);
+  await dismissProfileDialog(page);
+  await expect.poll(() => keptKeys(page, 'tickets')).toEqual([]);
+});
+
 test('logout asks first when listings wait, then forgets the session, the tickets and the queue', async ({
   page,
   context,

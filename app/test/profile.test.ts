@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel, userModelKeys } from '../src/features/profile/model/user_model';
 import { profileFromAnswer } from '../src/features/profile/controller/user_controller';
-import {
-  avatarPhotoUrl,
-  drawerInitials,
-  drawerPicture,
-} from '../src/features/home/home_drawer/drawer_rules';
+import { drawerInitials, drawerPicture } from '../src/features/home/home_drawer/drawer_rules';
+import { avatarPhotoUrl } from '../src/helper/avatar_photo_url';
 
 const full = Object.fromEntries(userModelKeys.map((k) => [k, `${k}-value`]));
 
@@ -60,18 +57,7 @@ describe('profileFromAnswer', () => {
   });
 });
 
-describe('drawer header', () => {
-  it.each([
-    ['  rahim   uddin  ', 'RU'],
-    ['rahim', 'R'],
-    ['abdur rahim khan', 'AK'],
-    ['   ', ''],
-    ['', ''],
-    ['রহিম উদ্দিন', 'রউ'],
-  ])('initials of %j are %j', (name, initials) => {
-    expect(drawerInitials(name)).toBe(initials);
-  });
-
+describe('avatar photo address', () => {
   it.each([
     ['https://cdn.example.org/avatars/1.jpg', 'https://cdn.example.org/avatars/1.jpg'],
     ['  /media/avatars/2.png  ', '/media/avatars/2.png'],
@@ -82,6 +68,19 @@ describe('drawer header', () => {
     ['http://x.org/a b.png', null],
   ])('avatar %j is loaded from %j', (avatar, url) => {
     expect(avatarPhotoUrl(avatar)).toBe(url);
+  });
+});
+
+describe('drawer header', () => {
+  it.each([
+    ['  rahim   uddin  ', 'RU'],
+    ['rahim', 'R'],
+    ['abdur rahim khan', 'AK'],
+    ['   ', ''],
+    ['', ''],
+    ['রহিম উদ্দিন', 'রউ'],
+  ])('initials of %j are %j', (name, initials) => {
+    expect(drawerInitials(name)).toBe(initials);
   });
 
   it('prefers the photo, then initials, then the person icon', () => {

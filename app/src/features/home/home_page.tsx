@@ -12,10 +12,12 @@ import { customDialog } from '@/common_widgets/alert_dialog';
 import { UpcomingEventsSection } from '@/common_widgets/events_section';
 import { Icon, type IconName } from '@/common_widgets/icons';
 import { PlasticMassIndexChartWidget } from '@/common_widgets/PMI_calculator';
+import { SessionManager } from '@/data/services/session_manager';
 import { navController } from '@/navigation/controller/nav_controller';
 import { push } from '@/navigation/navigator';
-import { userPvr } from '@/features/profile/controller/user_controller';
+import { userPvr } from '@/features/profile';
 import { prepareWasteListings } from './add_plastic_waste/waste_queue';
+import { forgetTicketsOfOthers } from './events/registered_events/kept_tickets';
 import { HomeDrawer } from './home_drawer/home_drawer';
 import { eventsPvr, pmiScorePvr } from './home_page_loaders';
 import { _validateProfile } from './home_page_rules';
@@ -69,6 +71,12 @@ export function HomePage() {
   };
 
   useEffect(prepareWasteListings, []);
+
+  // A different account signing in on this phone leaves none of the earlier one's tickets.
+  useEffect(() => {
+    const account = SessionManager.instance.account;
+    if (account) void forgetTicketsOfOthers(account).catch(() => undefined);
+  }, []);
 
   // Once per page, when it is the tab shown: a shell opened on another tab checks on the way home.
   const homeShown = navController((s) => s.index === 0);

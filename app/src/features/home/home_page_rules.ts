@@ -1,4 +1,4 @@
-import type { UserModel } from '@/features/profile/model/user_model';
+import type { UserModel } from '@/features/profile';
 
 /** The fields a profile needs before the participant may create data; tested untrimmed. */
 const requiredFields = [

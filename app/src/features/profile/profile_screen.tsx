@@ -22,7 +22,7 @@ import { useOneAtATime } from '@/common_widgets/screen_action';
 import { Snake } from '@/common_widgets/snackbar';
 import { CustomTextField } from '@/common_widgets/textfields';
 import { pop } from '@/navigation/navigator';
-import { avatarPhotoUrl } from '@/features/home/home_drawer/drawer_rules';
+import { avatarPhotoUrl } from '@/helper/avatar_photo_url';
 import { userPvr, useUserState } from './controller/user_controller';
 import { allLookupsProvider, type ProfileLookups } from './profile_screen_loaders';
 import {

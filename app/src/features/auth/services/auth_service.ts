@@ -15,7 +15,7 @@ import { forgetKept } from '@/data/services/kept_store';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
 import { replaceAll } from '@/navigation/navigator';
 import { preferences } from '@/platform/preferences';
-import { userPvr } from '@/features/profile/controller/user_controller';
+import { userPvr } from '@/features/profile';
 import { FireBaseServices } from './firebase_services';
 
 /** Loaders of one user's data, dropped at logout in this order. */

@@ -1,18 +1,9 @@
 // How the drawer header pictures the signed-in user.
 
+import { avatarPhotoUrl } from '@/helper/avatar_photo_url';
+
 export type DrawerPicture =
   { kind: 'photo'; url: string } | { kind: 'initials'; text: string } | { kind: 'icon' };
-
-// RFC 3986's own split of a reference into scheme, authority, path, query and fragment.
-const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
-
-/** The avatar address when it parses as a URI whose path is absolute; otherwise null. */
-export function avatarPhotoUrl(avatar: string | undefined): string | null {
-  const value = avatar?.trim() ?? '';
-  if (!value || /\s/.test(value)) return null;
-  const path = URI.exec(value)?.[3] ?? '';
-  return path.startsWith('/') ? value : null;
-}
 
 /** First letter of the first word and, with two words or more, of the last; upper case. */
 export function drawerInitials(name: string): string {

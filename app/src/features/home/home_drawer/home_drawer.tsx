@@ -4,7 +4,7 @@ import { Icon, type IconName } from '@/common_widgets/icons';
 import { push, type RouteName, type RouteParams } from '@/navigation/navigator';
 import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { useFocusTrap } from '@/common_widgets/focus_trap';
-import { userPvr, type UserState } from '@/features/profile/controller/user_controller';
+import { userPvr, type UserState } from '@/features/profile';
 import { drawerPicture } from './drawer_rules';
 import './home_drawer.css';
 

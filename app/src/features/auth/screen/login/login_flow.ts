@@ -7,10 +7,9 @@ import { Snake } from '@/common_widgets/snackbar';
 import { push, replaceAll } from '@/navigation/navigator';
 import { navController } from '@/navigation/controller/nav_controller';
 import { googleAccountPassword } from '@/config/app_settings';
-import { userPvr } from '@/features/profile/controller/user_controller';
+import { userPvr } from '@/features/profile';
 import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
-import { forgetTicketsOfOthers } from '@/features/home/events/registered_events/kept_tickets';
 
 export const LOGIN_LIMIT_MS = 10_000;
 
@@ -48,7 +47,6 @@ export async function completeLogin(
   await Promise.all([
     secureStorage.write(TOKEN_KEY, token),
     secureStorage.write(ACCOUNT_KEY, account),
-    forgetTicketsOfOthers(account),
   ]).catch(() => undefined);
   await SessionManager.instance.setToken(token, account);
   if (!shown()) return;

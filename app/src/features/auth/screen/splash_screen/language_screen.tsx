@@ -3,22 +3,12 @@ import { useTr } from '@/core/extensions/translation';
 import { useLocaleStore, type AppLocale } from '@/core/locale';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { AppBar } from '@/common_widgets/app_bar';
-import { preferences } from '@/platform/preferences';
+import { changeLanguage } from '@/helper/language_choice';
 import { replaceAll } from '@/navigation/navigator';
 
 // 2.8 % of the screen's height, grown by as much as a larger root font size grows a text of that
 // size on the reference screen.
 const HEADING_SIZE = 'calc(2.8vh + (1rem - 16px) * 1.6)';
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** Stores the language pair and applies it, resolving once the app has redrawn in it. */
-export async function changeLanguage(langCode: string, countryCode: string): Promise<void> {
-  await preferences.set('langCode', langCode);
-  await preferences.set('countryCode', countryCode);
-  useLocaleStore.getState().setLocale({ languageCode: langCode, countryCode });
-  await nextFrame();
-}
 
 async function choose(locale: Required<AppLocale>) {
   useLocaleStore.getState().setLocale(locale);

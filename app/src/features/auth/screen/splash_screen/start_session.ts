@@ -2,7 +2,7 @@ import { NetworkException } from '@/core/app_exception';
 import { isOnline, onOnline } from '@/core/network';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
 import { SessionManager, accountOf } from '@/data/services/session_manager';
-import { userPvr } from '@/features/profile/controller/user_controller';
+import { userPvr } from '@/features/profile';
 
 // Where a start leads: a session kept from an earlier run opens the signed-in shell, offline too,
 // so that kept tickets and waiting listings are there without signal.

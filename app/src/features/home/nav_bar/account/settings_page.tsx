@@ -11,10 +11,9 @@ import { CustomAvatar } from '@/common_widgets/images';
 import { CenteredProgress } from '@/common_widgets/progress';
 import { keptStore } from '@/data/services/kept_store';
 import { push } from '@/navigation/navigator';
-import { AuthService } from '@/features/auth/services/auth_service';
-import { userPvr, useUserState } from '@/features/profile/controller/user_controller';
-import type { UserModel } from '@/features/profile/model/user_model';
-import { avatarPhotoUrl } from '../../home_drawer/drawer_rules';
+import { AuthService } from '@/features/auth';
+import { userPvr, useUserState, type UserModel } from '@/features/profile';
+import { avatarPhotoUrl } from '@/helper/avatar_photo_url';
 import './settings_page.css';
 
 // Red enough to read on white (the lighter red accent is not).

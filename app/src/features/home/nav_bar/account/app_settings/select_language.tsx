@@ -5,7 +5,7 @@ import { useMounted } from '@/core/use_mounted';
 import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { replaceAll } from '@/navigation/navigator';
-import { changeLanguage as storeLanguage } from '@/features/auth/screen/splash_screen/language_screen';
+import { changeLanguage as storeLanguage } from '@/helper/language_choice';
 import './select_language.css';
 
 /** Switches the app's language from the settings tab; the new shell opens where this was reached. */
