@@ -19,9 +19,6 @@ import {
 import './textfields.css';
 import './dropdown.css';
 
-// The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
-const READABLE_RED = '#D32F2F';
-
 export interface CustomDropdownProps {
   label: string;
   /** The chosen value; none (or empty) when nothing is chosen. */
@@ -383,7 +380,7 @@ function MultiSelectSheet({
           label={t.cancel}
           filled
           loading={false}
-          backgroundColor={READABLE_RED}
+          backgroundColor="var(--app-danger)"
           onPressed={onClose}
         />
         <AndroidButton label={t.ok} filled loading={false} onPressed={() => onOk([...working])} />

@@ -17,9 +17,6 @@ import type { UserModel } from '@/features/profile/model/user_model';
 import { avatarPhotoUrl } from '../../home_drawer/drawer_rules';
 import './settings_page.css';
 
-// Red enough to read on white (the lighter red accent is not).
-const RED_ACCENT = '#D32F2F';
-
 function Entry({
   icon,
   label,
@@ -123,7 +120,12 @@ function SettingsList({ profile }: { profile: ReactNode }) {
         />
       </GeneralSettings>
       <hr />
-      <Entry icon="logout" label={t.logout} color={RED_ACCENT} onTap={() => void confirmLogout()} />
+      <Entry
+        icon="logout"
+        label={t.logout}
+        color="var(--app-danger)"
+        onTap={() => void confirmLogout()}
+      />
       <hr />
       <Entry icon="refresh" label={t.reset} onTap={() => undefined} />
     </div>
