@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
-import { pauseClock, requestEnded, runClockUntilVisible, settleAfter } from './support/app';
+import { requestEnded, runClockUntilVisible, settleAfter } from './support/app';
 import { apiSession, countRequests, stubApi, swipe } from './support/pmi';
 import { FLIP_MS } from '../src/features/home/nav_bar/pmi/to_do_list/flip_rules';
 
@@ -63,13 +63,12 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await settled(card);
   await holdHintAtFullStrength(card);
   await expectAccessible(page, '[data-route="addToDoList"]');
-  // A right swipe on the front face does nothing; a left one turns it over. The turn runs on
-  // animation frames, so a stopped clock moved past its length shows any turn complete.
-  await pauseClock(page);
+  // A right swipe on the front face does nothing; a left one turns it over. The swipe is read
+  // from the pointer events' own times, which the page clock does not move, so a wrong turn gets
+  // longer than a turn's length of real time to show.
   await swipe(page, 200);
-  await page.clock.runFor(FLIP_MS + 100);
+  await page.waitForTimeout(FLIP_MS + 100);
   await expect(face).toHaveAttribute('data-face', 'front');
-  await page.clock.resume();
   await swipe(page, -200);
   await expect(face).toHaveAttribute('data-face', 'back');
 
