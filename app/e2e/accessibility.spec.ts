@@ -2,7 +2,12 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { signInNewParticipant, createAccount, logIn } from './support/accounts';
+import {
+  createAccount,
+  logIn,
+  openSettingsOfNewParticipant,
+  signInNewParticipant,
+} from './support/accounts';
 import { openApp, passSplash, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 import { freshEmail } from './support/identity';
@@ -242,9 +247,7 @@ test.describe('keyboard', () => {
     page,
     request,
   }) => {
-    await signInNewParticipant(page, request);
-    const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: 'Settings' }).click();
+    const { shell } = await openSettingsOfNewParticipant(page, request);
     const logout = shell.getByRole('button', { name: 'Logout' });
     await expectFocusHeld(page, logout, '[role="alertdialog"]', 6);
     // Escape was the Cancel: still signed in.
@@ -265,9 +268,7 @@ test.describe('keyboard', () => {
     page,
     request,
   }) => {
-    await signInNewParticipant(page, request);
-    const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: 'Settings' }).click();
+    const { shell } = await openSettingsOfNewParticipant(page, request);
     await shell.getByRole('button', { name: en.generalSettings }).click();
     const entry = shell.getByRole('button', { name: en.selectLanguage });
     await entry.focus();
@@ -438,10 +439,8 @@ test('the outlines of fields and choice boxes stand out 3:1, at rest, focused an
   page,
   request,
 }) => {
-  await signInNewParticipant(page, request);
-  const shell = page.locator('[data-route="shell"]');
-  await shell.getByRole('tab', { name: 'Settings' }).click();
-  await shell.locator('[data-tab="3"] .qm-settings-profile').click();
+  const { settings } = await openSettingsOfNewParticipant(page, request);
+  await settings.locator('.qm-settings-profile').click();
   const profile = page.locator('[data-route="profile"]');
   await expect(profile.getByRole('button', { name: en.save })).toBeVisible();
   const weak: string[] = [];

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, logIn, openLogin, signInNewParticipant } from './support/accounts';
+import {
+  createAccount,
+  logIn,
+  openLogin,
+  openSettingsOfNewParticipant,
+  signInNewParticipant,
+} from './support/accounts';
 import { expectAccessible } from './support/axe';
 
 // The browser's Back button, as a user presses it.
@@ -76,10 +82,8 @@ test.describe('Back closes the topmost layer first', () => {
     page,
     request,
   }) => {
-    await signInNewParticipant(page, request);
-    const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: 'Settings' }).click();
-    await shell.locator('[data-tab="3"]').getByRole('button', { name: 'Logout' }).click();
+    const { shell, settings } = await openSettingsOfNewParticipant(page, request);
+    await settings.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
 
     await pressBack(page);
@@ -95,10 +99,8 @@ test.describe('Back closes the topmost layer first', () => {
     page,
     request,
   }) => {
-    await signInNewParticipant(page, request);
-    const shell = page.locator('[data-route="shell"]');
-    await shell.getByRole('tab', { name: 'Settings' }).click();
-    await shell.locator('[data-tab="3"]').getByRole('button', { name: 'Logout' }).click();
+    const { settings } = await openSettingsOfNewParticipant(page, request);
+    await settings.getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  apiToken,
   createAccount,
   logIn,
   dismissProfileDialog,
@@ -21,14 +22,6 @@ async function openFromDrawer(page: Page, group: Group, entry: 'Upcoming Events'
   const screen = page.locator(`[data-route="${group === 'Events' ? 'events' : 'regEvents'}"]`);
   await expect(screen.getByRole('tab', { name: entry })).toHaveAttribute('aria-selected', 'true');
   return screen;
-}
-
-async function backendToken(page: Page, email: string, password: string): Promise<string> {
-  const response = await page.request.post(`${appUrl()}api/user/login/`, {
-    headers: { 'x-api-key': apiKey() },
-    form: { username: email, password },
-  });
-  return ((await response.json()) as { data: { access_token: string } }).data.access_token;
 }
 
 async function storedTicket(page: Page, token: string, title: string): Promise<string> {
@@ -117,7 +110,7 @@ test('a new participant registers by holding, gets a ticket, and finds it again'
   await expect(ticket.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   const stored = await storedTicket(
     page,
-    await backendToken(page, account.email, account.password),
+    await apiToken(page.request, account.email, account.password),
     title,
   );
   expect(await scanTicket(page)).toBe(stored);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
+import { runClockUntilVisible } from './support/app';
 import { expectAccessible } from './support/axe';
 import { countRequests, completeRecycler, stubApi } from './support/pmi';
 
@@ -119,10 +120,7 @@ test('failures: the events failure first, a Reload that mends, and a bare refusa
   await page.clock.install();
   await home(page).getByRole('button', { name: 'Reload' }).click();
   await expect(home(page).getByTestId('home-loading')).toBeVisible();
-  for (let i = 0; i < 30 && !(await alert.isVisible()); i++) {
-    await page.clock.runFor(7000);
-    await page.waitForTimeout(50);
-  }
+  await runClockUntilVisible(page, alert);
   await expect(alert).toHaveText('Exception: Unknown error');
 
   score = { status: true, data: {} };
@@ -158,10 +156,7 @@ test('events answered 200 with an HTML page are retried and end in "Failed to lo
   await logIn(page, account.email, account.password);
   await dismissProfileDialog(page);
   const alert = home(page).getByRole('alert');
-  for (let i = 0; i < 30 && !(await alert.isVisible()); i++) {
-    await page.clock.runFor(7000);
-    await page.waitForTimeout(50);
-  }
+  await runClockUntilVisible(page, alert);
   await expect(alert).toHaveText('Exception: Failed to load data');
   await expect(page.getByText(/Unexpected token|not valid JSON/)).toHaveCount(0);
   // The first request and the loader's ten retries.

@@ -8,7 +8,14 @@ import {
   openLogin,
   signInNewParticipant,
 } from './support/accounts';
-import { openApp, passSplash, pauseClock, waitForTip } from './support/app';
+import {
+  openApp,
+  passSplash,
+  pauseClock,
+  requestEnded,
+  settleAfter,
+  waitForTip,
+} from './support/app';
 import { expectAccessible } from './support/axe';
 
 test.describe('login page', () => {
@@ -142,10 +149,11 @@ test.describe('login page', () => {
     await expect(page.getByRole('alertdialog')).toContainText(
       'Exception: Unexpected Error; Please try again later!',
     );
+    const late = requestEnded(page, 'user/login');
     release();
     await page.clock.resume();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
-    await page.waitForTimeout(500);
+    await settleAfter(page, late);
     await expect(page.locator('[data-route="shell"]')).toHaveCount(0);
     await expect(login).toBeVisible();
   });
@@ -170,9 +178,10 @@ test.describe('login page', () => {
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await login.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-route="login"]')).toHaveCount(0);
+    const late = requestEnded(page, 'user/login');
     release();
     await done;
-    await page.waitForTimeout(500);
+    await settleAfter(page, late);
     await expect(page.locator('[data-route="welcome"]')).toBeVisible();
     await expect(page.locator('[data-route="shell"]')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  apiToken,
   createAccount,
   dismissProfileDialog,
   logIn,
@@ -15,15 +16,6 @@ import { scanTicket } from './support/qr';
 test.use({ serviceWorkers: 'allow' });
 
 const api = (path: string) => `${appUrl()}api/${path}`;
-
-/** A backend session of the account, as another phone would hold it. */
-async function backendToken(page: Page, email: string, password: string): Promise<string> {
-  const response = await page.request.post(api('user/login/'), {
-    headers: { 'x-api-key': apiKey() },
-    form: { username: email, password },
-  });
-  return ((await response.json()) as { data: { access_token: string } }).data.access_token;
-}
 
 /** Registers the account for the first event open to it; its title and the ticket's id. */
 async function registerForAnEvent(page: Page, token: string) {
@@ -118,7 +110,7 @@ test('after one online visit to the registered events, a restart offline opens s
   const account = await createAccount(request, 'Shirin Akter');
   const { title, ticketId } = await registerForAnEvent(
     page,
-    await backendToken(page, account.email, account.password),
+    await apiToken(page.request, account.email, account.password),
   );
   await logIn(page, account.email, account.password);
   await dismissProfileDialog(page);
@@ -230,7 +222,7 @@ test('logout asks first when listings wait, then forgets the session, the ticket
   const account = await createAccount(request);
   const { title } = await registerForAnEvent(
     page,
-    await backendToken(page, account.email, account.password),
+    await apiToken(page.request, account.email, account.password),
   );
   await logIn(page, account.email, account.password);
   await dismissProfileDialog(page);

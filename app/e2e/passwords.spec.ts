@@ -2,14 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { createAccount, logIn, openLogin, signInNewParticipant } from './support/accounts';
 import {
   backendAccepts,
-  createIdentityAccount,
-  freshEmail,
-  mailedLink,
-  mailsTo,
-} from './support/identity';
+  createAccount,
+  logIn,
+  openLogin,
+  signInNewParticipant,
+} from './support/accounts';
+import { createIdentityAccount, freshEmail, mailedLink, mailsTo } from './support/identity';
 
 const bars = (page: Page) => page.getByRole('status');
 

@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
+import { requestEnded, runClockUntilVisible, settleAfter } from './support/app';
 import { apiSession, countRequests, stubApi, swipe } from './support/pmi';
+import { FLIP_MS } from '../src/features/home/nav_bar/pmi/to_do_list/flip_rules';
 
 /** Logs a fresh participant in and opens the PMI tab, past the update-your-profile dialog. */
 async function openPmiTab(page: Page) {
@@ -61,9 +63,11 @@ test('the pledge road: speed dial, area, item, swipe, quantity, add; then done a
   await settled(card);
   await holdHintAtFullStrength(card);
   await expectAccessible(page, '[data-route="addToDoList"]');
-  // A right swipe on the front face does nothing; a left one turns it over.
+  // A right swipe on the front face does nothing; a left one turns it over. The swipe is read
+  // from the pointer events' own times, which the page clock does not move, so a wrong turn gets
+  // longer than a turn's length of real time to show.
   await swipe(page, 200);
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(FLIP_MS + 100);
   await expect(face).toHaveAttribute('data-face', 'front');
   await swipe(page, -200);
   await expect(face).toHaveAttribute('data-face', 'back');
@@ -187,10 +191,7 @@ test('a diet refusal without a message reads "Exception: Unknown error"', async 
   await page.clock.install();
   const pmi = await openPmiTab(page);
   // The loader retries for about 38 s before it gives up; the page clock runs them through.
-  for (let i = 0; i < 30 && !(await pmi.getByRole('alert').isVisible()); i++) {
-    await page.clock.runFor(7000);
-    await page.waitForTimeout(50);
-  }
+  await runClockUntilVisible(page, pmi.getByRole('alert'));
   await expect(pmi.getByRole('alert')).toHaveText('Exception: Unknown error');
 });
 
@@ -307,8 +308,9 @@ test('refusals and odd answers of the to-do actions keep the card open; a closed
   await expect(todo.getByRole('button', { name: 'Remove from To do list' })).toBeDisabled();
   await todo.getByRole('button', { name: 'Close' }).click();
   await expect(todo).toHaveCount(0);
+  const removed = requestEnded(page, 'pmidiet/trash');
   release();
-  await page.waitForTimeout(500);
+  await settleAfter(page, removed);
   await expect(page.getByRole('status').filter({ hasText: 'Removed.' })).toHaveCount(0);
   await expect(pmi.getByRole('heading', { name: 'To do list' })).toBeVisible();
 });

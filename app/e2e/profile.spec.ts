@@ -1,17 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { createAccount, logIn, signInNewParticipant } from './support/accounts';
-import { apiKey, appUrl } from './support/app';
+import { apiToken, createAccount, logIn, signInNewParticipant } from './support/accounts';
+import { apiKey, appUrl, runClockUntilVisible } from './support/app';
 import { expectAccessible } from './support/axe';
 
 /** The profile as the backend holds it, through a session of the test's own. */
 async function storedProfile(request: APIRequestContext, email: string, password: string) {
-  const login = await request.post(`${appUrl()}api/user/login/`, {
-    headers: { 'x-api-key': apiKey() },
-    form: { username: email, password },
-  });
-  const token = (await login.json()).data.access_token as string;
+  const token = await apiToken(request, email, password);
   const answer = await request.get(`${appUrl()}api/user/profile`, {
     headers: { 'x-api-key': apiKey(), authorization: token },
   });
@@ -239,11 +235,7 @@ test.describe('profile', () => {
       const screen = profile(page);
       await expect(screen.getByRole('progressbar')).toBeVisible();
       // Ten retries, 0.2 s doubling to 6.4 s: about 38 s of page time.
-      for (let i = 0; i < 12; i++) {
-        await page.clock.fastForward(7000);
-        await page.waitForTimeout(100);
-      }
-      await expect(screen.getByText(`Failed to load data: ${text}`)).toBeVisible();
+      await runClockUntilVisible(page, screen.getByText(`Failed to load data: ${text}`));
       await expect(screen.getByRole('button', { name: en.cancel })).toBeVisible();
       await page.goBack();
 

@@ -2,9 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { backendAccepts } from './support/accounts';
 import { openApp, passSplash, pauseClock } from './support/app';
 import {
-  backendAccepts,
   createIdentityAccount,
   freshEmail,
   mailedLink,

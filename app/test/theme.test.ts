@@ -1,6 +1,13 @@
 import { Contrast, Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { ionShade, ionTint, seedColor, themeColors, themeStylesheet } from '../src/core/theme';
+import {
+  dangerColor,
+  ionShade,
+  ionTint,
+  seedColor,
+  themeColors,
+  themeStylesheet,
+} from '../src/core/theme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const contrast = (a: string, b: string) => Contrast.ratioOfTones(hct(a).tone, hct(b).tone);
@@ -32,6 +39,12 @@ describe('themeColors', () => {
     ['surface', 'onSurface'],
   ] as const)('%s and %s contrast enough for text', (bg, fg) => {
     expect(contrast(themeColors[bg], themeColors[fg])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('has a danger red that reads as text on white and under white text', () => {
+    const red = hct(dangerColor);
+    expect(hueDistance(red.hue, hct('#FF0000').hue)).toBeLessThan(15);
+    expect(contrast(dangerColor, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('gives every role as #rrggbb', () => {
@@ -75,6 +88,7 @@ describe('themeStylesheet', () => {
     expect(vars.get('--ion-text-color')).toBe(themeColors.onSurface);
     expect(vars.get('--app-bar-background')).toBe('#080B54');
     expect(vars.get('--app-bar-foreground')).toBe('#ffffff');
+    expect(vars.get('--app-danger')).toBe(dangerColor);
     expect(vars.get('color-scheme')).toBe('light');
   });
 

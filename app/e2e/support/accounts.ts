@@ -6,6 +6,32 @@ import { verifiedProof } from './identity';
 
 let counter = 0;
 
+/** Logs in through the backend API, as another phone would; answers its envelope. */
+export async function apiLogin(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+  base = appUrl(),
+) {
+  const response = await request.post(`${base}api/user/login/`, {
+    headers: { 'x-api-key': apiKey() },
+    form: { username: email, password },
+  });
+  return (await response.json()) as { status?: unknown; data?: { access_token?: string } };
+}
+
+/** Whether the backend takes these credentials. */
+export async function backendAccepts(request: APIRequestContext, email: string, password: string) {
+  return (await apiLogin(request, email, password)).status === true;
+}
+
+/** A session token of the account for API checks, as another phone would hold it. */
+export async function apiToken(request: APIRequestContext, email: string, password: string) {
+  const body = await apiLogin(request, email, password);
+  expect(body.status, JSON.stringify(body)).toBe(true);
+  return body.data!.access_token!;
+}
+
 /** A fresh account with its identity record, made through the APIs as the signup screen would. */
 export async function createAccount(request: APIRequestContext, name = 'Rahim Uddin') {
   const email = `user${Date.now()}${counter++}${Math.floor(Math.random() * 1e6)}@example.test`;
@@ -73,4 +99,12 @@ export async function signInNewParticipant(
   await logIn(page, account.email, account.password, t);
   await dismissProfileDialog(page, t);
   return account;
+}
+
+/** A new participant signed in, on the shell's Settings tab. */
+export async function openSettingsOfNewParticipant(page: Page, request: APIRequestContext) {
+  const account = await signInNewParticipant(page, request);
+  const shell = page.locator('[data-route="shell"]');
+  await shell.getByRole('tab', { name: AppLocalizationsEn.settings }).click();
+  return { account, shell, settings: shell.locator('[data-tab="3"]') };
 }

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const appUrl = () => {
   const url = process.env.QM_BASE_URL;
@@ -68,4 +68,38 @@ export async function pauseClock(page: Page) {
       if (margin > 5000 || !String(error).includes('to the past')) throw error;
     }
   }
+}
+
+/**
+ * Moves the stopped or running page clock on in steps until `target` shows: a loader's retries
+ * wait up to 6.4 s each, and between steps the page answers the retry it has just sent.
+ */
+export async function runClockUntilVisible(page: Page, target: Locator, step = 7000) {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(step);
+        return target.isVisible();
+      },
+      { timeout: 45_000, intervals: [50] },
+    )
+    .toBe(true);
+}
+
+/** The end of the next request whose address holds `part`: answered, or given up by the page. */
+export function requestEnded(page: Page, part: string): Promise<unknown> {
+  const matches = (r: { url(): string }) => r.url().includes(part);
+  return Promise.race([
+    page.waitForEvent('requestfinished', matches),
+    page.waitForEvent('requestfailed', matches),
+  ]);
+}
+
+/**
+ * After the request the page was waiting for has ended, gives its answer a moment to be handled.
+ * What follows asserts that nothing came of it, which no event can announce.
+ */
+export async function settleAfter(page: Page, finished: Promise<unknown>) {
+  await finished;
+  await page.waitForTimeout(200);
 }

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test';
-import { apiKey } from './app';
+import { apiLogin } from './accounts';
 
 // The Firebase path of the tests: the app built with Firebase options, talking to the Firebase Auth
 // emulator, and the companion server that accepts the emulator's tokens (see global_setup).
@@ -66,9 +66,5 @@ export async function firebaseBackendAccepts(
   username: string,
   password: string,
 ) {
-  const response = await request.post(`${firebaseAppUrl()}api/user/login/`, {
-    headers: { 'x-api-key': apiKey() },
-    form: { username, password },
-  });
-  return ((await response.json()) as { status?: unknown }).status === true;
+  return (await apiLogin(request, username, password, firebaseAppUrl())).status === true;
 }

@@ -72,20 +72,6 @@ export async function verifiedProof(
   return (await call('token', { idToken })).idToken;
 }
 
-/** Logs in through the backend API; answers whether the credentials were accepted. */
-export async function backendAccepts(
-  request: APIRequestContext,
-  username: string,
-  password: string,
-) {
-  const response = await request.post(`${appUrl()}api/user/login/`, {
-    headers: { 'x-api-key': apiKey() },
-    form: { username, password },
-  });
-  const body = (await response.json()) as { status?: unknown };
-  return body.status === true;
-}
-
 /**
  * Clicks a control of the account chooser that ends with the chooser closing itself. The click may
  * report the closed window; the close is what counts.

@@ -1,15 +1,13 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { apiKey, appUrl } from './app';
+import { apiToken } from './accounts';
 
 /** A session of its own for an account, for checking and preparing its records through the API. */
 export async function apiSession(request: APIRequestContext, email: string, password: string) {
-  const response = await request.post(`${appUrl()}api/user/login`, {
-    headers: { 'x-api-key': apiKey() },
-    form: { username: email, password },
-  });
-  const body = await response.json();
-  expect(body.status, JSON.stringify(body)).toBe(true);
-  const headers = { 'x-api-key': apiKey(), Authorization: body.data.access_token as string };
+  const headers = {
+    'x-api-key': apiKey(),
+    Authorization: await apiToken(request, email, password),
+  };
   return {
     async get(path: string) {
       return (await (await request.get(`${appUrl()}api/${path}`, { headers })).json()) as {

@@ -2,20 +2,10 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { apiKey, appUrl } from './app';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
-import { createAccount, logIn } from './accounts';
+import { apiToken, createAccount, logIn } from './accounts';
 
 /** Khulna, where the test phone stands. */
 export const KHULNA = { latitude: 22.8456, longitude: 89.5403 };
-
-/** A session token for API checks, from the backend's own login. */
-export async function apiToken(request: APIRequestContext, email: string, password: string) {
-  const response = await request.post(`${appUrl()}api/user/login/`, {
-    headers: { 'x-api-key': apiKey() },
-    form: { username: email, password },
-  });
-  const body = (await response.json()) as { data: { access_token: string } };
-  return body.data.access_token;
-}
 
 /** A participant with a complete profile, logged in on the page; answers the API token too. */
 export async function completeParticipant(

@@ -1,16 +1,16 @@
-import type { ReactNode } from 'react';
+import type { ComponentPropsWithoutRef } from 'react';
 import './centered_message.css';
 
-/** A page's whole body given to one message: a failure with its retry, or an empty state. */
-export function CenteredMessage({
-  className,
-  children,
-}: {
-  className?: string;
-  children: ReactNode;
-}) {
+/**
+ * A page's whole body given to one message: a failure with its retry, an empty state or a spinner.
+ * A screen may set --qm-centered-padding on its own class for a tighter or looser margin.
+ */
+export function CenteredMessage({ className, children, ...rest }: ComponentPropsWithoutRef<'div'>) {
   return (
-    <div className={className ? `qm-centered-message ${className}` : 'qm-centered-message'}>
+    <div
+      {...rest}
+      className={className ? `qm-centered-message ${className}` : 'qm-centered-message'}
+    >
       {children}
     </div>
   );

@@ -1,11 +1,11 @@
 import { composed } from '../l10n/app_localizations';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { IonCheckbox, IonChip, IonModal, IonSearchbar } from '../core/ionic';
 import { r, sp } from '../core/design_units';
 import { useOverlayBack } from '../navigation/use_overlay_back';
 import { tr, useTr } from '../core/extensions/translation';
 import { AndroidButton } from './buttons';
-import { useEnclosingForm } from './form';
+import { useFormField } from './form';
 import { Icon } from './icons';
 import {
   dropdownValidator,
@@ -18,26 +18,6 @@ import {
 } from './dropdown_rules';
 import './textfields.css';
 import './dropdown.css';
-
-// The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
-const READABLE_RED = '#D32F2F';
-
-/** Registers a field with the enclosing form; `check` answers the field's message. */
-function useFormField(check: () => string | null, onValidated: () => void) {
-  const form = useEnclosingForm();
-  const latest = useRef({ check, onValidated });
-  latest.current = { check, onValidated };
-  useEffect(
-    () =>
-      form?.register({
-        validate: () => {
-          latest.current.onValidated();
-          return latest.current.check() === null;
-        },
-      }),
-    [form],
-  );
-}
 
 export interface CustomDropdownProps {
   label: string;
@@ -63,10 +43,10 @@ export function CustomDropdown({
   const [sheetOpen, setSheetOpen] = useState(false);
   const current = value ?? '';
   useOverlayBack(sheetOpen, () => setSheetOpen(false));
-  useFormField(
-    () => dropdownValidator(current, label, tr()),
-    () => setValidated(true),
-  );
+  useFormField(() => {
+    setValidated(true);
+    return dropdownValidator(current, label, tr()) === null;
+  });
   // Once the form has asked, the message follows the value.
   const message = validated ? dropdownValidator(current, label, t) : null;
   const chosen = items.find((item) => item.value === current);
@@ -268,10 +248,10 @@ export function AnotherDropdown({
   useOverlayBack(sheetOpen, () => setSheetOpen(false));
   const latestSelection = useRef(selection);
   latestSelection.current = selection;
-  useFormField(
-    () => multiSelectValidator(latestSelection.current, title),
-    () => setValidated(true),
-  );
+  useFormField(() => {
+    setValidated(true);
+    return multiSelectValidator(latestSelection.current, title) === null;
+  });
 
   const report = (next: string[]) => {
     setSelection(next);
@@ -400,7 +380,7 @@ function MultiSelectSheet({
           label={t.cancel}
           filled
           loading={false}
-          backgroundColor={READABLE_RED}
+          backgroundColor="var(--app-danger)"
           onPressed={onClose}
         />
         <AndroidButton label={t.ok} filled loading={false} onPressed={() => onOk([...working])} />

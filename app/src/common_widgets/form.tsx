@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -74,8 +75,16 @@ export function useFormController(): FormController {
 
 const FormContext = createContext<FormController | null>(null);
 
-export function useEnclosingForm(): FormController | null {
-  return useContext(FormContext);
+/**
+ * Registers a field with the enclosing form while it is mounted. `validate` runs on each check of
+ * the form, shows the field's message and answers whether the field is valid; the form may check
+ * before the next render, so the latest `validate` given is the one that runs.
+ */
+export function useFormField(validate: () => boolean): void {
+  const form = useContext(FormContext);
+  const latest = useRef(validate);
+  latest.current = validate;
+  useEffect(() => form?.register({ validate: () => latest.current() }), [form]);
 }
 
 /**

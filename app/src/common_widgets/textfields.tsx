@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useState, type HTMLAttributes, type ReactNode } from 'react';
 import { tr, useTr } from '../core/extensions/translation';
 import { EyeButton, OutlinedField } from './outlined_field';
-import { TextController, useControllerText, useEnclosingForm } from './form';
+import { TextController, useControllerText, useFormField } from './form';
 import {
   PHONE_MAX_LENGTH,
   applyFormatters,
@@ -48,25 +48,14 @@ export function CustomTextField({
 }: CustomTextFieldProps) {
   const t = useTr();
   const text = useControllerText(controller);
-  const form = useEnclosingForm();
   const [hidden, setHidden] = useState(true);
   const [edited, setEdited] = useState(false);
   const [validated, setValidated] = useState(false);
 
-  // The form may validate before the next render, so the rule reads the latest props.
-  const latest = useRef({ fieldType, label, controller });
-  latest.current = { fieldType, label, controller };
-  useEffect(
-    () =>
-      form?.register({
-        validate: () => {
-          setValidated(true);
-          const { fieldType: type, label: l, controller: c } = latest.current;
-          return validateField(type, l, c.text, tr()) === null;
-        },
-      }),
-    [form],
-  );
+  useFormField(() => {
+    setValidated(true);
+    return validateField(fieldType, label, controller.text, tr()) === null;
+  });
 
   const message = edited || validated ? validateField(fieldType, label, text, t) : null;
   const isPhone = fieldType === 'phone';

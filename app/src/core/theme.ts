@@ -6,6 +6,9 @@ export const seedColor = '#0564BC';
 export const appBarBackground = '#080B54';
 export const appBarForeground = '#ffffff';
 export const pageBackground = '#ffffff';
+// The red of warnings, failures and destructive actions: the nearest shade of the red accent that
+// still reads as text on white and under white text.
+export const dangerColor = '#D32F2F';
 
 const roles = [
   'primary',
@@ -119,6 +122,7 @@ export function themeCssVariables(colors: ThemeColors = themeColors): Record<str
   vars['--ion-text-color-rgb'] = rgbText(colors.onSurface);
   vars['--app-bar-background'] = appBarBackground;
   vars['--app-bar-foreground'] = appBarForeground;
+  vars['--app-danger'] = dangerColor;
   return vars;
 }
 

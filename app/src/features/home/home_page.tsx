@@ -13,6 +13,7 @@ import { UpcomingEventsSection } from '@/common_widgets/events_section';
 import { Icon, type IconName } from '@/common_widgets/icons';
 import { PlasticMassIndexChartWidget } from '@/common_widgets/PMI_calculator';
 import { SessionManager } from '@/data/services/session_manager';
+import { CenteredMessage } from '@/common_widgets/centered_message';
 import { navController } from '@/navigation/controller/nav_controller';
 import { push } from '@/navigation/navigator';
 import { userPvr } from '@/features/profile';
@@ -175,11 +176,11 @@ export function HomePage() {
           </IonRefresher>
         )}
         {loading ? (
-          <div className="qm-home-centre" data-testid="home-loading">
+          <CenteredMessage className="qm-home-centre" data-testid="home-loading">
             <IonSpinner aria-label="Loading" />
-          </div>
+          </CenteredMessage>
         ) : failure !== undefined ? (
-          <div className="qm-home-centre">
+          <CenteredMessage className="qm-home-centre">
             <div
               className="qm-home-failure"
               style={{ margin: sp(40), padding: sp(16), borderRadius: r(12) }}
@@ -191,7 +192,7 @@ export function HomePage() {
                 {t.reload}
               </button>
             </div>
-          </div>
+          </CenteredMessage>
         ) : (
           <div className="qm-home-body">
             <UpcomingEventsSection events={events.status === 'data' ? events.data : []} />

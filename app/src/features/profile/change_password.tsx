@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
 import { h, sp } from '@/core/design_units';
@@ -8,7 +8,7 @@ import { AndroidButton } from '@/common_widgets/buttons';
 import {
   Form,
   useControllerText,
-  useEnclosingForm,
+  useFormField,
   useFormController,
   useTextController,
   type TextController,
@@ -33,23 +33,13 @@ interface PasswordFieldProps {
  */
 function PasswordField({ label, controller, validator }: PasswordFieldProps) {
   const text = useControllerText(controller);
-  const form = useEnclosingForm();
   const [hidden, setHidden] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
-  const latest = useRef(validator);
-  latest.current = validator;
-
-  useEffect(
-    () =>
-      form?.register({
-        validate: () => {
-          const found = latest.current(controller.text);
-          setMessage(found);
-          return found === null;
-        },
-      }),
-    [form, controller],
-  );
+  useFormField(() => {
+    const found = validator(controller.text);
+    setMessage(found);
+    return found === null;
+  });
 
   return (
     <OutlinedField

@@ -36,9 +36,6 @@ import { _pickImage } from './pick_image';
 import { updateProfile } from './profile_actions';
 import './profile_screen.css';
 
-// The red of the Cancel buttons: the lighter red accent under white text is too faint to read.
-const READABLE_RED = '#D32F2F';
-
 type Choices = Omit<ProfileFormState, 'name' | 'organisationName' | 'email' | 'mobile'>;
 
 function ProfileForm({
@@ -287,7 +284,7 @@ export default function ProfileScreen() {
           label={t.cancel}
           filled
           loading={false}
-          backgroundColor={READABLE_RED}
+          backgroundColor="var(--app-danger)"
           onPressed={() => pop()}
         />
         <AndroidButton

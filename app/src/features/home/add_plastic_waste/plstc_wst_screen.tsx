@@ -10,6 +10,7 @@ import { AppBar } from '@/common_widgets/app_bar';
 import { Icon, type IconName } from '@/common_widgets/icons';
 import { MapView } from '@/common_widgets/map_view';
 import { MarqueeText } from '@/common_widgets/marquee';
+import { CenteredMessage } from '@/common_widgets/centered_message';
 import { useWasteMapBottomSheet } from './extension/waste_map';
 import { QueuedListings } from './queued_listings';
 import { plsWstLstPvr } from './waste_provider';
@@ -59,7 +60,7 @@ function ListingCard({ record, onOpen }: { record: JsonRecord; onOpen: () => voi
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return <div className="qm-waste-centered">{children}</div>;
+  return <CenteredMessage className="qm-waste-centered">{children}</CenteredMessage>;
 }
 
 /** The participant's waste listings as cards, or all of them on one map. */

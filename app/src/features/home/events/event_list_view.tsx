@@ -8,6 +8,7 @@ import { useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmshee
 import { Icon } from '@/common_widgets/icons';
 import { MarqueeText } from '@/common_widgets/marquee';
 import { valueText } from '@/common_widgets/value_text';
+import { CenteredMessage } from '@/common_widgets/centered_message';
 import type { EventRecord } from './event_list_loader';
 import { _formatDate, _formatTime } from './event_list_format';
 import './event_list_view.css';
@@ -101,26 +102,26 @@ export function EventListView({ loader, showRegister, endOfCard, cardColour }: E
   let body: ReactNode;
   if (state.status === 'loading') {
     body = (
-      <div className="qm-event-list-centre" role="status" aria-label="Loading">
+      <CenteredMessage className="qm-event-list-centre" role="status" aria-label="Loading">
         <span className="qm-spinner qm-event-list-spinner" />
-      </div>
+      </CenteredMessage>
     );
   } else if (state.status === 'error') {
     body = (
-      <div className="qm-event-list-centre qm-event-list-failure" role="alert">
+      <CenteredMessage className="qm-event-list-centre qm-event-list-failure" role="alert">
         <Icon name="error" size="60px" color="#f44336" />
         <p style={{ fontSize: sp(16) }}>{failureText(state.error)}</p>
         <button type="button" className="qm-event-list-reload" onClick={() => void refresh(loader)}>
           {t.reload}
         </button>
-      </div>
+      </CenteredMessage>
     );
   } else if (state.data.length === 0) {
     body = (
-      <div className="qm-event-list-centre qm-event-list-empty">
+      <CenteredMessage className="qm-event-list-centre qm-event-list-empty">
         <Icon name="event_busy" size="80px" color="#bdbdbd" />
         <p style={{ fontSize: sp(18) }}>{t.noDataFound}</p>
-      </div>
+      </CenteredMessage>
     );
   } else {
     body = (

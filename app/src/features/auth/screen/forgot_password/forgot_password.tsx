@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage } from '@/core/ionic';
 import { tr } from '@/core/extensions/translation';
 import { h, sp } from '@/core/design_units';
@@ -8,7 +8,7 @@ import { AndroidButton } from '@/common_widgets/buttons';
 import {
   Form,
   useControllerText,
-  useEnclosingForm,
+  useFormField,
   useFormController,
   useTextController,
   type TextController,
@@ -25,19 +25,11 @@ import './forgot_password.css';
 /** The address field: its own rules, checked from the first edit on and when the form is. */
 function ResetEmailField({ controller, label }: { controller: TextController; label: string }) {
   const text = useControllerText(controller);
-  const form = useEnclosingForm();
   const [active, setActive] = useState(false);
-
-  useEffect(
-    () =>
-      form?.register({
-        validate: () => {
-          setActive(true);
-          return validateResetEmail(controller.text) === null;
-        },
-      }),
-    [form, controller],
-  );
+  useFormField(() => {
+    setActive(true);
+    return validateResetEmail(controller.text) === null;
+  });
 
   return (
     <OutlinedField

@@ -82,7 +82,7 @@ export default function LoginPage() {
               <button
                 type="button"
                 className="qm-text-button"
-                style={{ fontSize: sp(14), color: '#D32F2F' }}
+                style={{ fontSize: sp(14), color: 'var(--app-danger)' }}
                 onClick={() => push('forgotPassword')}
               >
                 {t.forgotPassword}

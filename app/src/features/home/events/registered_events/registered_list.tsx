@@ -7,6 +7,7 @@ import { useOnline } from '@/core/network';
 import { useMounted } from '@/core/use_mounted';
 import { useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmsheet';
 import { Icon } from '@/common_widgets/icons';
+import { CenteredMessage } from '@/common_widgets/centered_message';
 import type { EventRecord } from '../event_list_loader';
 import { EventCard, EventListView } from '../event_list_view';
 import { keptTickets, splitByEnd, type KeptTicket } from './kept_tickets';
@@ -38,10 +39,10 @@ function KeptTicketList({ loader, when }: { loader: Loader<EventRecord[]>; when:
           </button>
         </div>
         {tickets === null ? null : tickets.length === 0 ? (
-          <div className="qm-event-list-centre qm-event-list-empty">
+          <CenteredMessage className="qm-event-list-centre qm-event-list-empty">
             <Icon name="event_busy" size="80px" color="#bdbdbd" />
             <p style={{ fontSize: sp(18) }}>{t.noKeptTickets}</p>
-          </div>
+          </CenteredMessage>
         ) : (
           <ul className="qm-event-list" data-testid="kept-tickets">
             {tickets.map((ticket) => (

@@ -16,9 +16,6 @@ import { userPvr, useUserState, type UserModel } from '@/features/profile';
 import { avatarPhotoUrl } from '@/helper/avatar_photo_url';
 import './settings_page.css';
 
-// Red enough to read on white (the lighter red accent is not).
-const RED_ACCENT = '#D32F2F';
-
 function Entry({
   icon,
   label,
@@ -122,7 +119,12 @@ function SettingsList({ profile }: { profile: ReactNode }) {
         />
       </GeneralSettings>
       <hr />
-      <Entry icon="logout" label={t.logout} color={RED_ACCENT} onTap={() => void confirmLogout()} />
+      <Entry
+        icon="logout"
+        label={t.logout}
+        color="var(--app-danger)"
+        onTap={() => void confirmLogout()}
+      />
       <hr />
       <Entry icon="refresh" label={t.reset} onTap={() => undefined} />
     </div>

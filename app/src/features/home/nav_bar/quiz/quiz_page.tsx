@@ -8,6 +8,7 @@ import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { Icon } from '@/common_widgets/icons';
+import { CenteredMessage } from '@/common_widgets/centered_message';
 import { QUIZ_LOAD_FAILED, quizProvider, reloadQuizzes } from './quiz_provider';
 import {
   checkAnswer,
@@ -38,7 +39,7 @@ const markNames: Record<OptionMark, string | null> = {
 /** A full-page message with a refresh button: the failure and empty states. */
 function Notice({ text }: { text: string }) {
   return (
-    <div className="qm-quiz-notice">
+    <CenteredMessage className="qm-quiz-notice">
       <p style={{ fontSize: sp(16) }}>{text}</p>
       <button
         type="button"
@@ -48,7 +49,7 @@ function Notice({ text }: { text: string }) {
       >
         <Icon name="refresh" size={sp(30)} />
       </button>
-    </div>
+    </CenteredMessage>
   );
 }
 
@@ -245,9 +246,9 @@ export function QuizPage() {
   let body;
   if (pool.status === 'loading') {
     body = (
-      <div className="qm-quiz-notice">
+      <CenteredMessage className="qm-quiz-notice">
         <span className="qm-spinner qm-quiz-spinner" role="progressbar" aria-label="Loading" />
-      </div>
+      </CenteredMessage>
     );
   } else if (pool.status === 'error') {
     body = <Notice text={QUIZ_LOAD_FAILED} />;
