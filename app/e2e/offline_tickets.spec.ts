@@ -190,7 +190,7 @@ test("another account signing in on the phone leaves none of the earlier account
   const first = await createAccount(request);
   const { title } = await registerForAnEvent(
     page,
-    await backendToken(page, first.email, first.password),
+    await apiToken(page.request, first.email, first.password),
   );
   await logIn(page, first.email, first.password);
   await dismissProfileDialog(page);
