@@ -8,9 +8,9 @@ const COMPRESSIBLE = /\.(m?js|css|html|svg|json|webmanifest|txt|xml)$/;
 // Below this a compressed copy saves less than the headers it costs.
 const MIN_BYTES = 1024;
 
-export const isCompressible = (fileName: string) => COMPRESSIBLE.test(fileName);
+const isCompressible = (fileName: string) => COMPRESSIBLE.test(fileName);
 
-export function brotli(body: Uint8Array): Buffer {
+function brotli(body: Uint8Array): Buffer {
   return brotliCompressSync(body, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
@@ -19,7 +19,7 @@ export function brotli(body: Uint8Array): Buffer {
   });
 }
 
-export function gzip(body: Uint8Array): Buffer {
+function gzip(body: Uint8Array): Buffer {
   return gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
 }
 

@@ -3,8 +3,8 @@ import { wireBytes } from './compression.ts';
 
 // What the splash needs before its first frame: the entry, its static imports, the splash chunk
 // and the app-wide styles (both loaded by the entry before it renders).
-export const JS_BUDGET = 350 * 1024;
-export const CSS_FONT_BUDGET = 100 * 1024;
+const JS_BUDGET = 350 * 1024;
+const CSS_FONT_BUDGET = 100 * 1024;
 const FIRST_FRAME_MODULES = /(splash_screen\.tsx|main_styles\.ts)$/;
 // The splash draws Latin text only; Bengali faces load when Bengali text appears.
 const FIRST_FRAME_FONT = /roboto-latin-(400|500|600)-normal.*\.woff2$/;

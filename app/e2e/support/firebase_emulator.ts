@@ -21,7 +21,7 @@ interface OobCode {
 }
 
 /** The newest out-of-band code (the mailed link's code) of a kind the emulator sent to `email`. */
-export async function oobCode(
+async function oobCode(
   request: APIRequestContext,
   email: string,
   kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET',

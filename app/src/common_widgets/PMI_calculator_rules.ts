@@ -35,7 +35,7 @@ export const pmiBands: Record<PmiBand, PmiBandStyle> = {
 };
 
 /** A JSON number (finite); anything else, text included, counts as no value. */
-export function jsonNumber(value: unknown): number | undefined {
+function jsonNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 

@@ -10,7 +10,7 @@ const FOCUSABLE = [
 ].join(',');
 
 /** The elements of `root` that Tab can reach, in order. */
-export function focusables(root: HTMLElement): HTMLElement[] {
+function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (e) => !e.closest('[inert]') && e.getClientRects().length > 0,
   );

@@ -12,7 +12,7 @@ export interface CustomAvatarProps {
   onEdit?: () => void;
 }
 
-export function avatarInitial(name: string): string {
+function avatarInitial(name: string): string {
   const first = Array.from(name)[0];
   return first ? first.toUpperCase() : '?';
 }

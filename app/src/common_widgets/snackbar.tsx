@@ -12,8 +12,8 @@ interface Bar {
   message: string;
 }
 
-export const SLIDE_MS = 250;
-export const SHOW_MS = 3000;
+const SLIDE_MS = 250;
+const SHOW_MS = 3000;
 
 const useBars = create<{ queue: Bar[] }>(() => ({ queue: [] }));
 let nextId = 1;

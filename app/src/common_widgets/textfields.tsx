@@ -12,7 +12,7 @@ import {
   type TextInputFormatter,
 } from './text_rules';
 
-export type KeyboardKind = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
+type KeyboardKind = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
 
 export interface CustomTextFieldProps {
   label: string;

@@ -10,7 +10,7 @@ export interface MapSettings {
   appIdentifier: string;
 }
 
-export const TILE_PATH = 'maps/openstreetmap/{z}/{x}/{y}@2x.jpg';
+const TILE_PATH = 'maps/openstreetmap/{z}/{x}/{y}@2x.jpg';
 export const MAX_TILE_ZOOM = 19;
 
 /**

@@ -1,11 +1,9 @@
 // CSS versions of the standard easing curves the screens animate with.
 export const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
-export const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-export const easeInOutCubic = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 
 /** Elastic-out (period 0.4): overshoots, then settles. */
-export function elasticOut(t: number, period = 0.4): number {
+function elasticOut(t: number, period = 0.4): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const s = period / 4;

@@ -1,5 +1,5 @@
 // Sizes are written for a 412 x 915 phone and scaled to the actual screen.
-export const designReference = { width: 412, height: 915, minHeight: 700 } as const;
+const designReference = { width: 412, height: 915, minHeight: 700 } as const;
 
 export interface DesignFactors {
   width: number;
@@ -41,7 +41,7 @@ export function scaled(kind: UnitKind, x: number, width: number, height: number)
 }
 
 /** Just what setting CSS variables needs from a document, so tests can pass a small fake. */
-export interface CssVariableTarget {
+interface CssVariableTarget {
   documentElement: { style: { setProperty(name: string, value: string): void } };
 }
 

@@ -5,7 +5,7 @@ import bengali700 from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-be
 import { effectiveLanguage, useLocaleStore } from './locale';
 
 // The service worker's cache for the build's hashed files (vite.config.ts, runtimeCaching).
-export const ASSET_CACHE = 'quillmere-assets';
+const ASSET_CACHE = 'quillmere-assets';
 
 // The precache holds Roboto only. The page fetches a Bengali face when Bengali text is drawn in
 // that weight, so one that a screen not yet seen uses would be missing offline: a participant who
@@ -13,7 +13,7 @@ export const ASSET_CACHE = 'quillmere-assets';
 const BENGALI_FACES = [bengali400, bengali500, bengali600, bengali700];
 
 /** Puts the Bengali faces into the worker's cache, fetching only those not there yet. */
-export async function keepBengaliFaces(): Promise<void> {
+async function keepBengaliFaces(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const cache = await caches.open(ASSET_CACHE);
   await Promise.all(

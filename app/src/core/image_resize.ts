@@ -22,7 +22,7 @@ export function fitWithin(
   };
 }
 
-export class ImageDecodeError extends Error {
+class ImageDecodeError extends Error {
   constructor() {
     super('The picture could not be read.');
     this.name = 'ImageDecodeError';

@@ -5,8 +5,6 @@
 // them, never before the splash's first frame.
 import { initialize } from '@ionic/core/components';
 import type { JSX as IonJSX } from '@ionic/core/components';
-import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
-import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -14,17 +12,13 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
@@ -51,7 +45,7 @@ function setUpIonic() {
 }
 
 /** A wrapper's props: the element's own (as Ionic types them) plus the usual HTML ones. */
-export type IonProps<E extends HTMLElement, Own> = Own &
+type IonProps<E extends HTMLElement, Own> = Own &
   Omit<HTMLAttributes<E>, keyof Own> & { ref?: Ref<E> };
 
 // Ionic's events are named ionChange, ionRefresh, …, and its overlays also emit didDismiss and the
@@ -201,25 +195,6 @@ export const IonChip = /*#__PURE__*/ wrap<HTMLIonChipElement, IonJSX.IonChip>(
   defineChip,
   'IonChip',
 );
-export const IonAccordionGroup = /*#__PURE__*/ wrap<
-  HTMLIonAccordionGroupElement,
-  IonJSX.IonAccordionGroup
->('ion-accordion-group', defineAccordionGroup, 'IonAccordionGroup');
-export const IonAccordion = /*#__PURE__*/ wrap<HTMLIonAccordionElement, IonJSX.IonAccordion>(
-  'ion-accordion',
-  defineAccordion,
-  'IonAccordion',
-);
-export const IonItem = /*#__PURE__*/ wrap<HTMLIonItemElement, IonJSX.IonItem>(
-  'ion-item',
-  defineItem,
-  'IonItem',
-);
-export const IonList = /*#__PURE__*/ wrap<HTMLIonListElement, IonJSX.IonList>(
-  'ion-list',
-  defineList,
-  'IonList',
-);
 export const IonSpinner = /*#__PURE__*/ wrap<HTMLIonSpinnerElement, IonJSX.IonSpinner>(
   'ion-spinner',
   defineSpinner,
@@ -230,15 +205,6 @@ export const IonSearchbar = /*#__PURE__*/ wrap<HTMLIonSearchbarElement, IonJSX.I
   defineSearchbar,
   'IonSearchbar',
 );
-export const IonSelect = /*#__PURE__*/ wrap<HTMLIonSelectElement, IonJSX.IonSelect>(
-  'ion-select',
-  defineSelect,
-  'IonSelect',
-);
-export const IonSelectOption = /*#__PURE__*/ wrap<
-  HTMLIonSelectOptionElement,
-  IonJSX.IonSelectOption
->('ion-select-option', defineSelectOption, 'IonSelectOption');
 
 export type IonModalProps = IonProps<HTMLIonModalElement, IonJSX.IonModal>;
 

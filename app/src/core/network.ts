@@ -10,7 +10,7 @@ export function isOnline(): boolean {
 }
 
 /** Calls `listener` whenever the phone goes online or offline; answers the unsubscribe. */
-export function watchNetwork(listener: (online: boolean) => void): () => void {
+function watchNetwork(listener: (online: boolean) => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const changed = () => listener(isOnline());
   window.addEventListener('online', changed);

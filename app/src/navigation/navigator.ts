@@ -58,8 +58,8 @@ export type RouteName = keyof RouteParams;
 export type Transition =
   { kind: 'slide'; durationMs: number } | { kind: 'fade'; durationMs: number } | { kind: 'none' };
 
-export const slideFromRight: Transition = { kind: 'slide', durationMs: 300 };
-export const noTransition: Transition = { kind: 'none' };
+const slideFromRight: Transition = { kind: 'slide', durationMs: 300 };
+const noTransition: Transition = { kind: 'none' };
 export const fadeIn = (durationMs: number): Transition => ({ kind: 'fade', durationMs });
 
 export interface NavEntry<R extends RouteName = RouteName> {

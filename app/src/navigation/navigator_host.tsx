@@ -10,7 +10,7 @@ import { ScreenBoundary } from './screen_boundary';
 import { ScreenKeyContext } from './screen_context';
 import './navigator.css';
 
-export type ScreenComponent<R extends RouteName> = ComponentType<{ params: RouteParams[R] }>;
+type ScreenComponent<R extends RouteName> = ComponentType<{ params: RouteParams[R] }>;
 export type RouteTable = {
   [R in RouteName]: LazyExoticComponent<ScreenComponent<R>> | ScreenComponent<R>;
 };

@@ -12,7 +12,7 @@ export function preloadScreen(routes: RouteTable, name: RouteName): Promise<void
 }
 
 /** Starts loading the code of the screens the given one can open next. */
-export function preloadNextScreens(route: RouteName, routes: RouteTable, next: NextScreens): void {
+function preloadNextScreens(route: RouteName, routes: RouteTable, next: NextScreens): void {
   for (const name of next[route] ?? []) void preloadScreen(routes, name);
 }
 

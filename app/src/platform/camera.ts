@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-export type PhotoSource = 'camera' | 'gallery';
+type PhotoSource = 'camera' | 'gallery';
 
 /** The device camera and photo gallery. A cancelled pick answers null. */
 export interface Camera {
@@ -11,7 +11,7 @@ export interface Camera {
  * The web: a file input. With `capture` a phone's browser opens its camera; without it, the
  * gallery. The 'cancel' event tells a closed chooser from a slow one.
  */
-export function createWebCamera(doc: Document = document): Camera {
+function createWebCamera(doc: Document = document): Camera {
   return {
     pickPhoto: (source) =>
       new Promise<Blob | null>((resolve) => {

@@ -51,7 +51,7 @@ export function placemarksFromNominatim(body: unknown): Placemark[] {
 }
 
 /** A Nominatim-compatible service: the companion server's stand-in, or the configured one. */
-export function createNominatimGeocoder(baseUrl: string = geocoderBaseUrl()): Geocoder {
+function createNominatimGeocoder(baseUrl: string = geocoderBaseUrl()): Geocoder {
   const client = new HttpClient({ baseUrl, connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000 });
   return {
     placemarkFromCoordinates: async (latitude, longitude) =>

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { firebaseBackend } from './firebase_core';
 
 export type PushMessage = { data?: Record<string, unknown>; title?: string; body?: string };
-export type PushHandler = (message: PushMessage) => void | Promise<void>;
+type PushHandler = (message: PushMessage) => void | Promise<void>;
 type Unsubscribe = () => void;
 
 /** Push messaging as the app uses it: handlers and the device registration token. */
@@ -14,7 +14,7 @@ export interface Messaging {
 }
 
 /** Development and tests: no push service is reachable, so nothing ever arrives. */
-export function createLocalMessaging(): Messaging {
+function createLocalMessaging(): Messaging {
   return {
     setBackgroundHandler: () => undefined,
     onForegroundMessage: () => () => undefined,

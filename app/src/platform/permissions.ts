@@ -27,7 +27,7 @@ export function fromPluginState(state: PluginState): PermissionAnswer {
  * The web: the file input needs no permission; location follows the browser's own permission,
  * which a page can only ask for by asking for the position.
  */
-export function createWebPermissions(nav: Navigator = navigator): Permissions {
+function createWebPermissions(nav: Navigator = navigator): Permissions {
   const location = async (): Promise<PermissionAnswer> => {
     try {
       const state = (await nav.permissions.query({ name: 'geolocation' })).state;

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { onRequestHookHandler } from 'fastify';
 import { fail } from '../protocol/envelope';
 
-export const INVALID_API_KEY_MESSAGE = 'Invalid API key';
+const INVALID_API_KEY_MESSAGE = 'Invalid API key';
 
 /**
  * Compares in constant time for a key of the right length. Only the length can show in the

@@ -32,7 +32,7 @@ export interface IdentityAuthority {
 }
 
 /** The development stand-in: it shares the database, so it is asked directly. */
-export function localAuthority(db: Kysely<Database>): IdentityAuthority {
+function localAuthority(db: Kysely<Database>): IdentityAuthority {
   return {
     async checkPassword(email, password) {
       const row = await findUserByEmail(db, email);
@@ -55,7 +55,7 @@ export function localAuthority(db: Kysely<Database>): IdentityAuthority {
   };
 }
 
-export interface FirebaseAuthorityOptions {
+interface FirebaseAuthorityOptions {
   projectId: string;
   /** host:port of the Auth emulator; its admin calls take the "owner" credential. */
   emulatorHost?: string;
@@ -84,7 +84,7 @@ const REFUSALS = [
 ];
 
 /** Firebase Authentication through its REST interface (the emulator answers the same calls). */
-export function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority {
+function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority {
   const send = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const base = options.emulatorHost

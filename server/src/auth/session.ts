@@ -6,7 +6,7 @@ import { createUsersRepository, type UsersRepository } from '../repositories/use
 import { ApiError, fail } from '../protocol/envelope';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
-export const DEFAULT_SESSION_TTL_HOURS = 720;
+const DEFAULT_SESSION_TTL_HOURS = 720;
 
 const HOUR_MS = 3_600_000;
 // 32 random bytes in base64url, no padding.
@@ -31,7 +31,7 @@ export async function issueSession(
 }
 
 /** The user a live token belongs to, or null for a missing, unknown or expired one. */
-export async function sessionUser(
+async function sessionUser(
   users: UsersRepository,
   token: string | undefined,
   now: Date = new Date(),

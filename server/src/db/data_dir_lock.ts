@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
-export const DATA_DIR_LOCK_FILE = 'quillmere.lock';
+const DATA_DIR_LOCK_FILE = 'quillmere.lock';
 
 export class DataDirInUseError extends Error {
   override name = 'DataDirInUseError';

@@ -33,7 +33,7 @@ export interface UsersTable {
   proofs_valid_after: string | null;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   token_hash: string;
   user_id: number;
   expires_at: string;
@@ -43,7 +43,7 @@ export interface SessionsTable {
 // ---------------------------------------------------------------------------------------------
 // Seeded content: tips, lookup lists, quiz
 
-export interface TipsTable {
+interface TipsTable {
   id: number;
   text_en: string;
   text_bn: string;
@@ -57,7 +57,7 @@ export interface LookupsTable {
   sort: number;
 }
 
-export interface QuizQuestionsTable {
+interface QuizQuestionsTable {
   id: number;
   text_en: string;
   explain_en: string | null;
@@ -67,7 +67,7 @@ export interface QuizQuestionsTable {
   created_at: string;
 }
 
-export interface QuizOptionsTable {
+interface QuizOptionsTable {
   question_id: number;
   position: number;
   label_en: string;
@@ -95,7 +95,7 @@ export interface EventsTable {
   created_at: string;
 }
 
-export interface EventRegistrationsTable {
+interface EventRegistrationsTable {
   id: Generated<number>;
   user_id: number;
   event_id: number;
@@ -107,7 +107,7 @@ export interface EventRegistrationsTable {
 // Plastic use, the PMI diet and waste listings
 
 // Areas of plastic use and their items are seed content with fixed ids.
-export interface PlasticAreasTable {
+interface PlasticAreasTable {
   id: number;
   sort: number;
   label_en: string;
@@ -130,10 +130,10 @@ export interface PlasticItemsTable {
   plastic_factor: number;
 }
 
-export type DietStatus = 'open' | 'done' | 'trashed';
+type DietStatus = 'open' | 'done' | 'trashed';
 
 /** At most one open entry per participant and item (a unique index over the open ones). */
-export interface PmiDietTable {
+interface PmiDietTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
@@ -197,14 +197,14 @@ export interface IdentityUsersTable {
   created_at: string;
 }
 
-export interface IdentityTokensTable {
+interface IdentityTokensTable {
   token_hash: string;
   uid: string;
   expires_at: string;
   created_at: string;
 }
 
-export interface IdentityCodesTable {
+interface IdentityCodesTable {
   code_hash: string;
   uid: string;
   /** "verify" (e-mail verification) or "reset" (password reset). */
@@ -214,7 +214,7 @@ export interface IdentityCodesTable {
   created_at: string;
 }
 
-export interface IdentityOutboxTable {
+interface IdentityOutboxTable {
   id: Generated<number>;
   to_address: string;
   subject: string;
@@ -222,7 +222,7 @@ export interface IdentityOutboxTable {
   sent_at: string;
 }
 
-export interface IdentityGoogleAccountsTable {
+interface IdentityGoogleAccountsTable {
   /** Google's subject identifier: 21 digits. */
   id: string;
   email: string;
@@ -230,7 +230,7 @@ export interface IdentityGoogleAccountsTable {
   created_at: string;
 }
 
-export interface IdentityGoogleGrantsTable {
+interface IdentityGoogleGrantsTable {
   id_token_hash: string;
   access_token_hash: string;
   google_id: string;
@@ -240,7 +240,7 @@ export interface IdentityGoogleGrantsTable {
 }
 
 /** Stored photos by key (see media/store): bytes as they are served. */
-export interface MediaObjectsTable {
+interface MediaObjectsTable {
   key: string;
   content_type: string;
   bytes: Buffer;
@@ -250,7 +250,7 @@ export interface MediaObjectsTable {
 
 // Limit counts (0012), in the shape the limiter library's PostgreSQL store uses: `expire` in
 // epoch milliseconds.
-export interface LimitCountersTable {
+interface LimitCountersTable {
   key: string;
   points: number;
   expire: number | null;
@@ -274,7 +274,7 @@ export interface MailQueueTable {
 }
 
 // Addresses that logged in to an account lately (0012), by the hash of account and address.
-export interface KnownAddressesTable {
+interface KnownAddressesTable {
   key: string;
   expires_at: string;
 }

@@ -3,15 +3,15 @@ import { DISTRICTS, DIVISIONS, LANDMARKS, type District, type Landmark } from '.
 export type Language = 'en' | 'bn';
 
 // Bangladesh's bounding box; positions outside it are not geocoded.
-export const BANGLADESH_BOX = { south: 20.59, north: 26.64, west: 88.0, east: 92.68 };
+const BANGLADESH_BOX = { south: 20.59, north: 26.64, west: 88.0, east: 92.68 };
 // Further than this from every district town is open sea (the bay) or a neighbouring country.
 const MAX_DISTRICT_KM = 100;
 const LANDMARK_KM = 2;
 const EARTH_KM = 6371.0088;
 
-export const LICENCE = 'Gazetteer of the Quillmere server: divisions, districts and town centres';
+const LICENCE = 'Gazetteer of the Quillmere server: divisions, districts and town centres';
 
-export interface Address {
+interface Address {
   road?: string;
   suburb?: string;
   city?: string;
@@ -38,7 +38,7 @@ export interface Place {
 }
 
 /** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;

@@ -16,7 +16,7 @@ export type IdentityErrorCode =
   | 'not-found'
   | 'internal-error';
 
-export const IDENTITY_MESSAGES: Record<IdentityErrorCode, string> = {
+const IDENTITY_MESSAGES: Record<IdentityErrorCode, string> = {
   'email-already-in-use': 'The email address is already in use by another account.',
   'invalid-email': 'The email address is badly formatted.',
   'weak-password': 'Password should be at least 6 characters.',
@@ -47,7 +47,7 @@ export class IdentityError extends Error {
   }
 }
 
-export interface IdentityErrorBody {
+interface IdentityErrorBody {
   error: { code: IdentityErrorCode; message: string };
 }
 

@@ -12,12 +12,12 @@ import {
   type GoogleAccount,
 } from './store';
 
-export const GOOGLE_MESSAGE_TYPE = 'quillmere-google-signin';
+const GOOGLE_MESSAGE_TYPE = 'quillmere-google-signin';
 const TICKET_TTL_MS = 30 * 60_000;
 const SCRIPT_PATH = '/identity/google/chooser.js';
 
 // Runs in the chooser window: hands the outcome to the app that opened it, at the app's origin only.
-export const CHOOSER_SCRIPT = `(function () {
+const CHOOSER_SCRIPT = `(function () {
   'use strict';
   var block = document.getElementById('quillmere-chooser');
   if (!block) return;

@@ -1,4 +1,4 @@
-import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 // The stand-in's ID tokens are JWTs shaped like Firebase's, signed with a key of its own. The key
 // lives for one process: a token outlives a restart only through a refresh, as Firebase's do.
@@ -7,7 +7,7 @@ export const LOCAL_ISSUER = 'quillmere-local-identity';
 export const LOCAL_AUDIENCE = 'quillmere';
 export const LOCAL_ALGORITHM = 'ES256';
 /** Like Firebase: an ID token is good for an hour; the app asks for a fresh one when it needs proof. */
-export const PROOF_TTL_SECONDS = 60 * 60;
+const PROOF_TTL_SECONDS = 60 * 60;
 
 export type SignInProvider = 'password' | 'google.com';
 
@@ -32,12 +32,6 @@ function keyPair(): Promise<KeyPair> {
 /** The key that checks the stand-in's tokens. */
 export async function localVerificationKey(): Promise<Key> {
   return (await keyPair()).publicKey;
-}
-
-/** The public key as a JWK set, as a provider publishes it. */
-export async function localJwks(): Promise<{ keys: JWK[] }> {
-  const { publicKey, kid } = await keyPair();
-  return { keys: [{ ...(await exportJWK(publicKey)), kid, alg: LOCAL_ALGORITHM, use: 'sig' }] };
 }
 
 export interface TokenSubject {

@@ -8,7 +8,7 @@ export const SEED_GOOGLE_ACCOUNTS = [
   { id: '109283746510293847562', name: 'Tania Akter', email: 'tania.akter@gmail.test' },
 ] as const;
 
-export const DISABLED_ACCOUNT_EMAIL = 'disabled@quillmere.local';
+const DISABLED_ACCOUNT_EMAIL = 'disabled@quillmere.local';
 const DISABLED_ACCOUNT_UID = 'LocalDisabledAccount00000001';
 
 /** The Google accounts of the local account chooser. */

@@ -16,10 +16,10 @@ export interface IdentityUser {
 }
 
 const HOUR_MS = 3_600_000;
-export const ID_TOKEN_TTL_MS = 7 * 24 * HOUR_MS;
-export const VERIFY_CODE_TTL_MS = 3 * 24 * HOUR_MS;
-export const RESET_CODE_TTL_MS = HOUR_MS;
-export const GOOGLE_GRANT_TTL_MS = 10 * 60_000;
+const ID_TOKEN_TTL_MS = 7 * 24 * HOUR_MS;
+const VERIFY_CODE_TTL_MS = 3 * 24 * HOUR_MS;
+const RESET_CODE_TTL_MS = HOUR_MS;
+const GOOGLE_GRANT_TTL_MS = 10 * 60_000;
 
 /** A compact JWT of a sensible length; anything else is refused before a lookup. */
 export const ID_TOKEN_SHAPE =
@@ -37,7 +37,7 @@ export function publicUser(row: IdentityUserRow): IdentityUser {
 }
 
 /** Addresses are kept and compared in lower case. */
-export function normalEmail(email: string): string {
+function normalEmail(email: string): string {
   return email.toLowerCase();
 }
 

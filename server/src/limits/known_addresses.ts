@@ -14,7 +14,7 @@ export interface KnownAddresses {
 }
 
 export const KNOWN_ADDRESS_TTL_MS = 30 * 24 * 60 * 60_000;
-export const KNOWN_ADDRESS_MAX = 50_000;
+const KNOWN_ADDRESS_MAX = 50_000;
 
 /** One process's list: SQLite's single instance. */
 export class MemoryKnownAddresses implements KnownAddresses {

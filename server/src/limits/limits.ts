@@ -15,7 +15,7 @@ import {
 } from './known_addresses';
 
 /** At most `max` counts per key in a fixed window of `windowMs`, starting at the first count. */
-export interface LimitRule {
+interface LimitRule {
   max: number;
   windowMs: number;
 }
@@ -37,7 +37,7 @@ export interface Limits {
   close(): Promise<void>;
 }
 
-export const LIMIT_COUNTERS_TABLE = 'limit_counters';
+const LIMIT_COUNTERS_TABLE = 'limit_counters';
 const SWEEP_EVERY_MS = 5 * 60_000;
 // Counters are dropped a while after they end, so an instance whose clock runs behind keeps its
 // windows.

@@ -12,18 +12,18 @@ import type { Settings } from '../settings';
  */
 export type MailDelivery = 'smtp' | 'outbox' | 'held';
 
-export function mailDelivery(settings: Pick<Settings, 'smtpUrl' | 'dev'>): MailDelivery {
+function mailDelivery(settings: Pick<Settings, 'smtpUrl' | 'dev'>): MailDelivery {
   if (settings.smtpUrl) return 'smtp';
   return settings.dev ? 'outbox' : 'held';
 }
 
 // How often a sender looks for due mail, how many it takes at once, and how long a claim holds
 // (longer than any one SMTP exchange, so a mail is never sent by two senders at once).
-export const MAIL_POLL_MS = 5_000;
+const MAIL_POLL_MS = 5_000;
 const MAIL_BATCH = 20;
 const CLAIM_MS = 5 * 60_000;
 // A refused or failed mail is tried again after 30 s, doubling up to an hour, at most this often.
-export const MAIL_RETRY_BASE_MS = 30_000;
+const MAIL_RETRY_BASE_MS = 30_000;
 const MAIL_RETRY_MAX_MS = 60 * 60_000;
 export const MAIL_MAX_ATTEMPTS = 12;
 

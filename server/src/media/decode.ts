@@ -23,7 +23,7 @@ export interface Photo {
   contentType: string;
 }
 
-export type PhotoProblem = 'invalid' | 'too-large' | 'too-many-pixels';
+type PhotoProblem = 'invalid' | 'too-large' | 'too-many-pixels';
 
 /** A photo that decodes to more pixels than a 48-megapixel camera takes is refused unread. */
 export const MAX_INPUT_PIXELS = 50_000_000;

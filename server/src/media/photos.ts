@@ -11,16 +11,16 @@ export const AVATAR_URL_PATH = '/media/avatars/';
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 // Keys in the store. A listing's original and its display copy share the name in `photo_file`.
-export const avatarKey = (name: string) => `profile-photos/${name}`;
+const avatarKey = (name: string) => `profile-photos/${name}`;
 /** Where earlier versions kept profile photos as they were uploaded. */
 export const legacyAvatarKey = (name: string) => `avatars/${name}`;
 export const listingOriginalKey = (name: string) => `waste/${name}`;
 export const listingDisplayKey = (name: string) => `waste-display/${name}`;
 
-export const newPhotoName = (extension: PhotoExtension) =>
+const newPhotoName = (extension: PhotoExtension) =>
   `${randomBytes(16).toString('hex')}.${extension}`;
 
-export const dataUrl = (object: StoredObject) =>
+const dataUrl = (object: StoredObject) =>
   `data:${object.contentType};base64,${object.bytes.toString('base64')}`;
 
 /** The photos the server keeps: profile photos and listing photos, over one store. */

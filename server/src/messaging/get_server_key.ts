@@ -115,7 +115,7 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; ke
 }
 
 /** The signed JWT assertion of the service-account flow (RS256). */
-export function signedAssertion(
+function signedAssertion(
   account: ServiceAccount,
   key: KeyObject,
   nowMs: number,

@@ -7,7 +7,7 @@ import type { Settings } from '../settings';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-export const NOT_BUILT_PAGE = `<!doctype html>
+const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><title>Quillmere</title></head>
 <body>
@@ -19,7 +19,7 @@ export const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /** Vite names everything under assets/ by content hash; all other files must be revalidated. */
-export function cacheControlFor(root: string, filePath: string): string {
+function cacheControlFor(root: string, filePath: string): string {
   const relative = path.relative(root, filePath).split(path.sep).join('/');
   return relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE;
 }

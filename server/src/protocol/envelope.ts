@@ -100,8 +100,8 @@ export class ApiError extends Error {
   }
 }
 
-export const NOT_FOUND_MESSAGE = 'Not found';
-export const INTERNAL_ERROR_MESSAGE = 'Internal server error';
+const NOT_FOUND_MESSAGE = 'Not found';
+const INTERNAL_ERROR_MESSAGE = 'Internal server error';
 export const STORAGE_UNAVAILABLE_MESSAGE =
   'The server cannot store this now. Please try again later.';
 
@@ -114,7 +114,7 @@ function pathOf(url: string): string {
 const underApi = (path: string | undefined) =>
   path !== undefined && (path === '/api' || path.startsWith('/api/'));
 
-export function isApiRequest(request: FastifyRequest): boolean {
+function isApiRequest(request: FastifyRequest): boolean {
   return underApi(pathOf(request.url)) || underApi(request.routeOptions?.url);
 }
 

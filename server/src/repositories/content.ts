@@ -4,10 +4,10 @@ import type { Database, LookupsTable, PlasticItemsTable } from '../db/schema';
 
 type Db = Kysely<Database>;
 
-export type LookupEntry = Pick<Selectable<LookupsTable>, 'value' | 'label_en' | 'label_bn'>;
+type LookupEntry = Pick<Selectable<LookupsTable>, 'value' | 'label_en' | 'label_bn'>;
 
 /** The seeded content: tips, lookup lists, areas and items of plastic use, the quiz pool. */
-export function createContentRepository(db: Db) {
+function createContentRepository(db: Db) {
   return {
     async tips() {
       return db.selectFrom('tips').select(['id', 'text_en', 'text_bn']).orderBy('id').execute();

@@ -5,9 +5,9 @@ import type { Database, EventsTable } from '../db/schema';
 
 type Db = Kysely<Database>;
 export type EventRow = Selectable<EventsTable>;
-export type ListedEvent = EventRow & { ticket_id: string | null };
+type ListedEvent = EventRow & { ticket_id: string | null };
 /** "1": everything not yet over, soonest first; "-1": the past, the latest to end first. */
-export type EventsWhen = '1' | '-1';
+type EventsWhen = '1' | '-1';
 
 const listQuery = (when: EventsWhen, onlyMine: boolean) =>
   compiledQuery((events: Db, userId: number, at: string) => {
@@ -31,14 +31,14 @@ const lists = {
   mine: { '1': listQuery('1', true), '-1': listQuery('-1', true) },
 };
 
-export type RegistrationOutcome =
+type RegistrationOutcome =
   | { kind: 'registered'; ticketId: string }
   | { kind: 'not-found' }
   | { kind: 'already-registered' }
   | { kind: 'not-open' };
 
 /** Events and the tickets participants hold for them. */
-export function createEventsRepository(db: Db) {
+function createEventsRepository(db: Db) {
   return {
     /** Every event, with the participant's ticket where they hold one. */
     async calendar(when: EventsWhen, userId: number, at: string): Promise<ListedEvent[]> {

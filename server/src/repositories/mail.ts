@@ -101,5 +101,3 @@ export function createMailRepository(db: Kysely<Database>) {
     },
   };
 }
-
-export type MailRepository = ReturnType<typeof createMailRepository>;

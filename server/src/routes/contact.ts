@@ -6,8 +6,8 @@ import { ApiError, fail, ok } from '../protocol/envelope';
 import { createContactRepository } from '../repositories/contact';
 
 export const CONTACT_SENT_MESSAGE = 'Thank you! Your message has been sent.';
-export const CONTACT_NAME_MAX = 100;
-export const CONTACT_MESSAGE_MAX = 5000;
+const CONTACT_NAME_MAX = 100;
+const CONTACT_MESSAGE_MAX = 5000;
 const EMAIL_MAX = 254;
 // Each address, and each participant from any address, may send this many messages in ten
 // minutes (times ACCOUNT_RATE_LIMIT_FACTOR).
@@ -16,7 +16,7 @@ export const CONTACT_LIMIT_PER_10_MINUTES = 10;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE_SHAPE = /^01[1-9]\d{8}$/;
 
-export interface ContactForm {
+interface ContactForm {
   name: string;
   mobile: string;
   email: string;
@@ -24,7 +24,7 @@ export interface ContactForm {
 }
 
 /** The first problem with a contact form, in the order of its fields; null when it can be sent. */
-export function contactProblem(form: ContactForm): string | null {
+function contactProblem(form: ContactForm): string | null {
   const name = form.name.trim();
   if (!name) return 'Please enter your full name.';
   if (name.length > CONTACT_NAME_MAX) {

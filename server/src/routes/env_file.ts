@@ -5,7 +5,7 @@ import { baseUrlFor } from '../services/base_url';
  * The file's lines; in development it also tells the app that this server offers local sign-in.
  * An empty base makes APP_BASE_URL relative (`/api/`): the app resolves it against its own origin.
  */
-export function envFileText(baseUrl: string, apiKey: string, localIdentity = false): string {
+function envFileText(baseUrl: string, apiKey: string, localIdentity = false): string {
   const lines = `APP_BASE_URL=${baseUrl}/api/\nAPI_KEY=${apiKey}\n`;
   return localIdentity ? `${lines}LOCAL_IDENTITY=true\n` : lines;
 }

@@ -15,19 +15,18 @@ import {
 export const ALREADY_REGISTERED_MESSAGE =
   'You already have an associated ticket issued to your account for this event.';
 export const NOT_OPEN_MESSAGE = 'Registration for this event is not open.';
-export const EVENT_NOT_FOUND_MESSAGE = 'Event not found.';
-export const EVENT_MISMATCH_MESSAGE = 'The event in the form does not match "event_id".';
-export const REGISTERED_MESSAGE =
-  'You are registered. Show your ticket QR code at the event entrance.';
+const EVENT_NOT_FOUND_MESSAGE = 'Event not found.';
+const EVENT_MISMATCH_MESSAGE = 'The event in the form does not match "event_id".';
+const REGISTERED_MESSAGE = 'You are registered. Show your ticket QR code at the event entrance.';
 
-export const REGISTER_LABELS: Record<RegisterFlag, string> = {
+const REGISTER_LABELS: Record<RegisterFlag, string> = {
   '0': 'Open for registration',
   '1': 'Registered',
   '2': 'Registration not open yet',
   '3': 'Registration closed',
 };
 
-export const MEDIA_PREFIX = '/media/events/';
+const MEDIA_PREFIX = '/media/events/';
 
 function baseUrl(request: FastifyRequest): string {
   return baseUrlFor(request.server);
@@ -202,7 +201,7 @@ function prettyTime(localText: string): string {
 }
 
 /** The event's flyer: an A5-proportioned SVG drawn from the record, so it never disagrees with it. */
-export function flyerSvg(event: EventRow): string {
+function flyerSvg(event: EventRow): string {
   const start = localDateTime(event.starts_at);
   const end = localDateTime(event.ends_at);
   const sameDay = start.slice(0, 10) === end.slice(0, 10);

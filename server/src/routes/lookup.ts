@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ContentRepository } from '../repositories/content';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 
-export const UNKNOWN_GROUP_MESSAGE = 'Unknown lookup group';
+const UNKNOWN_GROUP_MESSAGE = 'Unknown lookup group';
 
-export interface LookupRow {
+interface LookupRow {
   lookup_value: string;
   lookup_label_en: string;
   lookup_label_bn: string;
 }
 
 /** The entries of one group in their shown order; empty for a group that does not exist. */
-export async function lookupRows(content: ContentRepository, group: string): Promise<LookupRow[]> {
+async function lookupRows(content: ContentRepository, group: string): Promise<LookupRow[]> {
   const rows = await content.lookupGroup(group);
   return rows.map((row) => ({
     lookup_value: row.value,

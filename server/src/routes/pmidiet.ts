@@ -6,12 +6,12 @@ import { computePmiScore, doneWindowStart } from '../services/pmi_score';
 import { kgText, parseKg } from '../services/quantities';
 import { idOf, langQuery } from './plastic';
 
-export const MAX_DIET_KG = 1000;
+const MAX_DIET_KG = 1000;
 export const ITEM_NOT_FOUND_MESSAGE = 'Plastic item not found';
 export const DIET_NOT_FOUND_MESSAGE = 'To-do entry not found';
 export const ALREADY_DONE_MESSAGE = 'This pledge is already accomplished.';
 export const ALREADY_REMOVED_MESSAGE = 'This entry has already been removed from your to-do list.';
-export const NO_LONGER_OPEN_MESSAGE = 'This entry is no longer open on your to-do list.';
+const NO_LONGER_OPEN_MESSAGE = 'This entry is no longer open on your to-do list.';
 export const QTY_MESSAGE = `Please enter the quantity in kilograms: more than 0, at most ${MAX_DIET_KG}.`;
 
 const dietBody = {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { GetServerKey, ServerKeyError } from '../messaging/get_server_key';
 import { fail, ok } from '../protocol/envelope';
 
-export const MESSAGING_READY_MESSAGE = 'Messaging access is ready.';
+const MESSAGING_READY_MESSAGE = 'Messaging access is ready.';
 const UNEXPECTED_MESSAGE = 'Could not get messaging access. Please try again later.';
 
 /** Whether the server can mint the messaging access token. The token itself never leaves it. */

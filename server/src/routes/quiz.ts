@@ -26,7 +26,7 @@ const quizRow = {
 } as const;
 
 /** Fisher–Yates with the crypto generator; a copy, the input stays as it is. */
-export function shuffled<T>(items: readonly T[]): T[] {
+function shuffled<T>(items: readonly T[]): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i -= 1) {
     const j = randomInt(i + 1);

@@ -38,15 +38,14 @@ import {
 } from '../services/profile';
 
 export const LOGIN_REFUSED_MESSAGE = 'Invalid email or password.';
-export const SIGNUP_DONE_MESSAGE = 'Account created successfully.';
+const SIGNUP_DONE_MESSAGE = 'Account created successfully.';
 export const EMAIL_TAKEN_MESSAGE = 'This email address is already registered.';
-export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully.';
-export const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully.';
+const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully.';
+const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully.';
 export const OLD_PASSWORD_WRONG_MESSAGE = 'The previous password is incorrect.';
-export const GOOGLE_PASSWORD_MESSAGE =
+const GOOGLE_PASSWORD_MESSAGE =
   'This account signs in with Google, which keeps its password: it cannot be changed here.';
-export const PASSWORD_NOT_CHANGED_MESSAGE =
-  'The password could not be changed. Please try again later.';
+const PASSWORD_NOT_CHANGED_MESSAGE = 'The password could not be changed. Please try again later.';
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
 
 // Login: every attempt counts against the address's overall limit. Failures count against the
@@ -61,10 +60,10 @@ export const LOGIN_LIMITS = {
   userWindowMs: 15 * 60_000,
 } as const;
 // The password change: failed old passwords count per account, so a stolen session cannot guess.
-export const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60_000 };
+const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60_000 };
 export const SIGNUP_PROOF_MESSAGE =
   'Please verify your email address before you register it. Open the link in the verification email and try again.';
-export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
+const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
 
 const MINUTE_MS = 60_000;
 const EMAIL_MAX = 254;
@@ -82,7 +81,7 @@ const PHOTO_PROBLEM_TEXTS = {
  * The photo a form carries: base64 text (a data-URL header before the last comma is allowed) or
  * a file part. Null when the form has none; an error message when it is not a usable image.
  */
-export async function readPhoto(value: unknown): Promise<Photo | null | { error: string }> {
+async function readPhoto(value: unknown): Promise<Photo | null | { error: string }> {
   if (value === undefined || value === null || value === '') return null;
   const decoded = await decodePhoto(value, AVATAR_MAX_SIDE);
   if ('photo' in decoded) return decoded.photo;

@@ -12,9 +12,9 @@ import { pickupConfirmation } from '../mail/messages';
 import { langQuery } from './plastic';
 
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
-export const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
+const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
 export const MAX_PHOTO_CHARS = Math.ceil((MAX_PHOTO_BYTES * 4 * 1.02) / 3) + 100;
-export const MAX_WASTE_KG = 100_000;
+const MAX_WASTE_KG = 100_000;
 
 export const PHOTO_TOO_LARGE_MESSAGE = 'The photo is too large: at most 5 MB.';
 export const PHOTO_INVALID_MESSAGE =
@@ -23,7 +23,7 @@ export const UNKNOWN_TYPE_MESSAGE = 'Unknown plastic type';
 export const WASTE_QTY_MESSAGE = `Please enter the weight in kilograms: more than 0, at most ${MAX_WASTE_KG}.`;
 export const LOCATION_MESSAGE = 'Please give the location of the waste.';
 export const LISTING_SAVED_MESSAGE = 'Your waste listing has been saved.';
-export const PHOTO_PIXELS_MESSAGE = 'The photo has too many pixels: at most 50 megapixels.';
+const PHOTO_PIXELS_MESSAGE = 'The photo has too many pixels: at most 50 megapixels.';
 export const REQUEST_ID_MESSAGE =
   'Invalid field "request_id": must be a UUID such as 123e4567-e89b-12d3-a456-426614174000';
 // Any version: the phone makes the key, the server only compares it.

@@ -17,10 +17,10 @@
  */
 
 export const K_KG = 10;
-export const DONE_CREDIT = 0.5;
-export const DONE_WINDOW_DAYS = 30;
+const DONE_CREDIT = 0.5;
+const DONE_WINDOW_DAYS = 30;
 /** The green band ends here (inclusive); the amber band ends at 70. */
-export const GREEN_MAX = 30;
+const GREEN_MAX = 30;
 
 export interface ScoredEntry {
   qtyKg: number;
@@ -52,12 +52,12 @@ function weighted(entry: ScoredEntry): number {
 }
 
 /** The score for a weighted mass, unrounded. */
-export function scoreFromMass(massKg: number): number {
+function scoreFromMass(massKg: number): number {
   if (!(massKg > 0)) return 0;
   return 100 * (1 - Math.exp(-massKg / K_KG));
 }
 
-export function reduceFromScore(score: number): number {
+function reduceFromScore(score: number): number {
   return round2(Math.max(0, score - GREEN_MAX));
 }
 

@@ -60,7 +60,7 @@ export async function englishLabels(content: ContentRepository): Promise<Labels>
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, or the empty text for a missing or unreadable time. */
-export function profileStamp(iso: string | null | undefined): string {
+function profileStamp(iso: string | null | undefined): string {
   if (!iso) return '';
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return '';

@@ -152,7 +152,7 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
   );
 }
 
-export interface EventListBtmsheetProps {
+interface EventListBtmsheetProps {
   /** The event shown; none: the sheet is closed. */
   eventData: JsonRecord | null;
   showRegister: boolean;
@@ -164,7 +164,7 @@ export interface EventListBtmsheetProps {
  * closes by its cross, a tap outside, or a drag down. Dragging and the card's scroll are one
  * gesture: the card scrolls once the sheet stands at its highest.
  */
-export function EventListBtmsheet({ eventData, showRegister, onClose }: EventListBtmsheetProps) {
+function EventListBtmsheet({ eventData, showRegister, onClose }: EventListBtmsheetProps) {
   // The record stays drawn while the sheet slides away.
   const [shown, setShown] = useState<JsonRecord | null>(eventData);
   if (eventData && eventData !== shown) setShown(eventData);

@@ -85,7 +85,7 @@ export interface ApiRequestOptions {
 }
 
 /** Reads the backend address and key from the environment file; throws when they are not there. */
-export function backendSettings(): { baseUrl: string; apiKey: string | undefined } {
+function backendSettings(): { baseUrl: string; apiKey: string | undefined } {
   if (!isEnvironmentLoaded()) {
     throw new Error('The backend client was used before the environment file was loaded');
   }

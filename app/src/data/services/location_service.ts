@@ -18,7 +18,7 @@ export interface LocationDevice {
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED = 'Location permission is denied.';
 export const LOCATION_DENIED_FOREVER = 'Location permission is permanently denied.';
-export const POSITION_UNAVAILABLE = 'The current position could not be found.';
+const POSITION_UNAVAILABLE = 'The current position could not be found.';
 
 function webDevice(nav: Navigator = navigator): LocationDevice {
   return {

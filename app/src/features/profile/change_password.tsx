@@ -19,8 +19,6 @@ import { _validateNewPasswordMatch, _validatePassword } from './change_password_
 import { changePassword } from './profile_actions';
 import './change_password.css';
 
-export { _validateNewPasswordMatch, _validatePassword };
-
 interface PasswordFieldProps {
   label: string;
   controller: TextController;

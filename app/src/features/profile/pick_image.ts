@@ -6,7 +6,7 @@ import { camera } from '@/platform/camera';
 import { permissions } from '@/platform/permissions';
 
 /** Photos travel small: the avatar never needs more than this. */
-export const AVATAR_MAX_SIDE = 512;
+const AVATAR_MAX_SIDE = 512;
 
 /**
  * Asks for the photo library (or, on older phones, storage) and picks one picture from it, made

@@ -2,7 +2,7 @@ import { cachedLoader } from '@/core/loaders';
 import { ApiService, type LookupRow } from '@/data/services/api_service';
 
 /** The form keys of the profile's lookup lists and the groups they come from, in fetching order. */
-export const profileLookupGroups = {
+const profileLookupGroups = {
   recyclerType: 'RECYCLER_TYPE',
   recyclerRole: 'RECYCLER_ROLE',
   gender: 'GENDER',
@@ -12,7 +12,7 @@ export const profileLookupGroups = {
   effort: 'WEEKLY_EFFORT',
 } as const;
 
-export type ProfileLookupKey = keyof typeof profileLookupGroups;
+type ProfileLookupKey = keyof typeof profileLookupGroups;
 export type ProfileLookups = Partial<Record<ProfileLookupKey, LookupRow[]>>;
 
 /** The seven lists of the profile form, fetched together; the first failure fails them all. */

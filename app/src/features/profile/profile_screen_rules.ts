@@ -1,7 +1,7 @@
 import type { UserModel } from './model/user_model';
 
 /** The registration type of an organisation: only it shows and requires the organisation name. */
-export const ORGANISATION_TYPE = '2';
+const ORGANISATION_TYPE = '2';
 
 /** The coded choices and texts of the profile form. */
 export interface ProfileFormState {

@@ -19,7 +19,7 @@ import { userPvr } from '@/features/profile';
 import { FireBaseServices } from './firebase_services';
 
 /** Loaders of one user's data, dropped at logout in this order. */
-export const perUserLoaders = [
+const perUserLoaders = [
   'eventsPvr',
   'eventsPastPvr',
   'eventsRegPvr',

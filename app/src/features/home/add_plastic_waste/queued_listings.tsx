@@ -18,7 +18,7 @@ import { queuedTypeLabel, typeLabels, wasteQueue, type QueuedListing } from './w
 const QUANTITY_FILTERS = [digitsOnly, NoLeadingZeroFormatter];
 
 /** The signed-in account's queued listings, redrawn whenever the queue changes. */
-export function useQueuedListings(): QueuedListing[] {
+function useQueuedListings(): QueuedListing[] {
   const [listings, setListings] = useState<QueuedListing[]>([]);
   useEffect(() => {
     let live = true;

@@ -26,7 +26,7 @@ async function shrinkPhoto(picture: Blob): Promise<Blob> {
 }
 
 /** found: looked up; pending: to be looked up once online; typeable: the look-up found none. */
-export type AddressState = 'found' | 'pending' | 'typeable';
+type AddressState = 'found' | 'pending' | 'typeable';
 
 export interface PhotoAndPlace {
   photo: Blob | null;

@@ -31,7 +31,7 @@ export function locationText(placemarks: readonly Placemark[]): string {
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 
 /** A coordinate of a listing as a number, or null when it is missing or not a number. */
-export function readCoordinate(value: unknown, limit: number): number | null {
+function readCoordinate(value: unknown, limit: number): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
   const text = String(value).trim();
   if (!DECIMAL.test(text)) return null;
@@ -79,7 +79,7 @@ const SIGNATURES: ReadonlyArray<[mime: string, test: (b: Uint8Array) => boolean]
 ];
 
 /** Base64 (RFC 4648, standard alphabet) to bytes; throws on anything else. */
-export function decodeBase64(text: string): Uint8Array {
+function decodeBase64(text: string): Uint8Array {
   const body = text.replace(/[\r\n]/g, '');
   if (
     !BASE64.test(body) ||

@@ -10,17 +10,17 @@ import { navController } from '@/navigation/controller/nav_controller';
 import { checkWhenOnline, decideStart, startDeps, type StartDecision } from './start_session';
 import './splash_screen.css';
 
-export const FALLBACK_TIP = 'Welcome to Quillmere!';
-export const FADE_MS = 1500;
-export const SCALE_DELAY_MS = 300;
-export const SCALE_MS = 800;
-export const HOLD_MS = 4000;
-export const HANDOVER_FADE_MS = 800;
+const FALLBACK_TIP = 'Welcome to Quillmere!';
+const FADE_MS = 1500;
+const SCALE_DELAY_MS = 300;
+const SCALE_MS = 800;
+const HOLD_MS = 4000;
+const HANDOVER_FADE_MS = 800;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One tip picked at random from the backend, or the welcome text when there is none to show. */
-export async function _tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise<string> {
+async function _tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise<string> {
   let tip = FALLBACK_TIP;
   // Offline there is no tip to fetch, and the start must not wait for the request's time-outs.
   if (!isOnline()) return tip;

@@ -7,7 +7,7 @@ import { userPvr } from '@/features/profile';
 // Where a start leads: a session kept from an earlier run opens the signed-in shell, offline too,
 // so that kept tickets and waiting listings are there without signal.
 
-export type StartRoute = 'welcome' | 'shell';
+type StartRoute = 'welcome' | 'shell';
 
 /** What the server says of the kept token: taken, refused (401), or not reached at all. */
 export type ProfileCheck = 'ok' | 'refused' | 'unreached';

@@ -42,14 +42,14 @@ function ListingPhoto({ value }: { value: unknown }) {
   );
 }
 
-export interface WasteMapBottomSheetProps {
+interface WasteMapBottomSheetProps {
   /** The listing shown; null: the sheet is closed. */
   record: JsonRecord | null;
   onClose: () => void;
 }
 
 /** A listing's photo and its place on the map, in a sheet that starts at 60 % of the screen. */
-export function WasteMapBottomSheet({ record, onClose }: WasteMapBottomSheetProps) {
+function WasteMapBottomSheet({ record, onClose }: WasteMapBottomSheetProps) {
   const open = record !== null;
   useOverlayBack(open, onClose);
   // Read once, when the sheet opens.

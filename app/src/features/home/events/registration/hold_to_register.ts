@@ -1,6 +1,6 @@
 // The hold-to-register timer and its flags, apart from any drawing, so a fake clock can drive it.
 
-export const HOLD_DURATION_MS = 2500;
+const HOLD_DURATION_MS = 2500;
 
 export interface Ticker {
   now: () => number;
@@ -8,7 +8,7 @@ export interface Ticker {
   schedule: (frame: () => void) => () => void;
 }
 
-export const animationFrames: Ticker = {
+const animationFrames: Ticker = {
   now: () => performance.now(),
   schedule: (frame) => {
     const id = requestAnimationFrame(frame);

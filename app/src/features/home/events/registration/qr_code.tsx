@@ -11,7 +11,7 @@ import { keepTickets } from '../registered_events/kept_tickets';
 import './qr_code.css';
 
 /** The dark modules of `text` at level L in the smallest version that holds it, as one path. */
-export function qrPath(text: string): { size: number; path: string } {
+function qrPath(text: string): { size: number; path: string } {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
   let path = '';
   for (let y = 0; y < modules.size; y += 1) {

@@ -15,7 +15,7 @@ import { push, replaceAll } from '@/navigation/navigator';
 import { eventsRegPvr } from '../registered_events/up_reg_evnts';
 import type { RegistrationOutcome } from './hold_to_register';
 
-export const ALREADY_ISSUED = 'associated ticket issued to your account';
+const ALREADY_ISSUED = 'associated ticket issued to your account';
 
 /** One registration request and what the participant is shown of its answer. */
 export async function sendRegistration(

@@ -78,7 +78,7 @@ async function queuedListings(): Promise<number> {
 }
 
 /** Logout forgets what waits on the phone, so it says so first when something does. */
-export async function confirmLogout(): Promise<void> {
+async function confirmLogout(): Promise<void> {
   const queued = await queuedListings();
   const message =
     queued > 0 ? tr().logoutForgetsQueued.replace('{count}', String(queued)) : undefined;

@@ -46,7 +46,7 @@ export function optionLabel(option: JsonRecord, lang: QuizLanguage): string {
 }
 
 /** Only the text "1" marks a right answer; the number 1 does not. */
-export function isCorrect(option: JsonRecord | undefined): boolean {
+function isCorrect(option: JsonRecord | undefined): boolean {
   return option?.optn_correct === '1';
 }
 

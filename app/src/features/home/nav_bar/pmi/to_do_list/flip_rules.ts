@@ -3,9 +3,9 @@
 
 export const FLIP_MS = 700;
 export const HINT_PASS_MS = 2000;
-export const HINT_LIFETIME_MS = 5000;
-export const HINT_PAUSE_MS = 1000;
-export const HINT_GAP_MS = 100;
+const HINT_LIFETIME_MS = 5000;
+const HINT_PAUSE_MS = 1000;
+const HINT_GAP_MS = 100;
 
 /** Ease-in-out cubic. */
 export function easeInOutCubic(t: number): number {
