@@ -225,7 +225,7 @@ export default function SignupScreen() {
             label={t.cancel}
             filled
             loading={false}
-            // The spec's red accent, darkened so its white label reads.
+            // The red accent, darkened so its white label reads.
             backgroundColor="#EE0000"
             textColor="#FFFFFF"
             onPressed={close}
