@@ -122,8 +122,10 @@ test('after one online visit to the registered events, a restart offline opens s
   await restart(page);
   await expect(shell(page)).toBeVisible();
   await expect(welcome(page)).toHaveCount(0);
-  // Without the profile the home page still offers its shortcuts.
+  // Without the profile the home page still offers its shortcuts, and claims no empty score.
   await expect(page.locator('.qm-screen-failure')).toHaveCount(0);
+  await expect(shell(page).getByRole('button', { name: 'New Waste Listing' })).toBeVisible();
+  await expect(shell(page).getByText('No Data Found')).toHaveCount(0);
 
   const registered = await openRegisteredEvents(page);
   const kept = registered.locator('.qm-event-item', { hasText: title });

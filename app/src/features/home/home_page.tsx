@@ -196,7 +196,8 @@ export function HomePage() {
         ) : (
           <div className="qm-home-body">
             <UpcomingEventsSection events={events.status === 'data' ? events.data : []} />
-            <PlasticMassIndexChartWidget data={score.status === 'data' ? score.data : {}} />
+            {/* Without the network there is no score to show: its "No Data Found" would mislead. */}
+            {score.status === 'data' && <PlasticMassIndexChartWidget data={score.data} />}
             <section style={{ margin: sp(12) }} aria-labelledby="qm-dashboard-heading">
               <h2
                 id="qm-dashboard-heading"
