@@ -97,6 +97,8 @@ test('a listing saved offline waits on the phone, survives a reload and is store
   await expect(card).toBeVisible();
   await expect(card.getByText(en.waitingToBeSent)).toBeVisible();
   await expect(card.getByText(en.addressWhenOnline)).toBeVisible();
+  // The sent listings wait for the network, and the screen says so instead of spinning.
+  await expect(list.getByText(en.listingsWhenOnline)).toBeVisible();
   await expectAccessible(page, LIST);
 
   // A fresh start without signal: the phone opens signed in and the listing still waits.

@@ -113,6 +113,7 @@ const englishTexts = [
   'The list cannot load now. These are the tickets saved on this phone.',
   'No tickets are saved on this phone.',
   '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
+  'Your listings will load when the phone is online.',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -141,10 +142,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 101 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(101);
+  it('has the 102 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(102);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(101);
+    expect(values).toHaveLength(102);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

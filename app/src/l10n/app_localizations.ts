@@ -108,6 +108,8 @@ export interface AppLocalizations {
   readonly noKeptTickets: string;
   /** `{count}` stands for the number of listings. */
   readonly logoutForgetsQueued: string;
+  // The listings screen while the phone is offline.
+  readonly listingsWhenOnline: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -108,4 +108,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   noKeptTickets: 'এই ফোনে কোনো টিকিট সংরক্ষিত নেই।',
   logoutForgetsQueued:
     'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
+  // The listings screen while the phone is offline.
+  listingsWhenOnline: 'ফোন অনলাইন হলে আপনার তালিকাগুলো লোড হবে।',
 };

@@ -108,4 +108,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   noKeptTickets: 'No tickets are saved on this phone.',
   logoutForgetsQueued:
     '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
+  // The listings screen while the phone is offline.
+  listingsWhenOnline: 'Your listings will load when the phone is online.',
 };

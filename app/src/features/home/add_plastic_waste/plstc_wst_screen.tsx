@@ -13,6 +13,7 @@ import { MarqueeText } from '@/common_widgets/marquee';
 import { CenteredMessage } from '@/common_widgets/centered_message';
 import { useWasteMapBottomSheet } from './extension/waste_map';
 import { QueuedListings } from './queued_listings';
+import { useOnline } from '@/core/network';
 import { plsWstLstPvr } from './waste_provider';
 import { cardText, listingPosition, weightText } from './waste_rules';
 import './plstc_wst_screen.css';
@@ -67,12 +68,20 @@ function Centered({ children }: { children: ReactNode }) {
 export default function PlasticWasteScreen() {
   const t = useTr();
   const listings = useLoader(plsWstLstPvr);
+  const online = useOnline();
   const [mapView, setMapView] = useState(false);
   const { showWasteMapBottomSheet, sheet } = useWasteMapBottomSheet();
   const rows = listings.status === 'data' ? listings.data : [];
 
   let body: ReactNode;
-  if (listings.status === 'loading') {
+  if (listings.status === 'loading' && !online) {
+    // The list's request waits for the network; the listings kept on the phone show above.
+    body = (
+      <Centered>
+        <p style={{ margin: w(16), fontSize: sp(16) }}>{t.listingsWhenOnline}</p>
+      </Centered>
+    );
+  } else if (listings.status === 'loading') {
     body = (
       <Centered>
         <span className="qm-spinner qm-big-spinner" role="progressbar" aria-label="Loading" />
