@@ -15,13 +15,11 @@ import { Form, useFormController, useTextController } from '@/common_widgets/for
 import { Icon } from '@/common_widgets/icons';
 import { useOneAtATime } from '@/common_widgets/screen_action';
 import { Snake } from '@/common_widgets/snackbar';
-import { NoLeadingZeroFormatter, digitsOnly } from '@/common_widgets/text_rules';
 import { CustomTextField } from '@/common_widgets/textfields';
 import { usePhotoAndPlace } from './use_photo_and_place';
 import { saveWasteListing } from './waste_actions';
+import { WasteQuantityField } from './waste_quantity_field';
 import './add_plastic_waste.css';
-
-const QUANTITY_FILTERS = [digitsOnly, NoLeadingZeroFormatter];
 
 /** The entry form of a new waste listing: photo, kind, weight and the place it was taken. */
 export default function AddWasteListingScreen() {
@@ -141,14 +139,7 @@ export default function AddWasteListingScreen() {
                 )}
               </div>
               {typeField}
-              <CustomTextField
-                label={t.quantity}
-                controller={quantity}
-                keyboardKind="numeric"
-                maxLength={10}
-                inputFormatters={QUANTITY_FILTERS}
-                suffixText={t.quantityKg}
-              />
+              <WasteQuantityField controller={quantity} />
               <h2 className="qm-waste-heading" style={{ fontSize: sp(16) }}>
                 {t.location}
               </h2>

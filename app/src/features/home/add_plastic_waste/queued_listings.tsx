@@ -11,11 +11,9 @@ import { AndroidButton } from '@/common_widgets/buttons';
 import { CustomDropdown } from '@/common_widgets/dropdown';
 import { Form, useFormController, useTextController } from '@/common_widgets/form';
 import { Icon } from '@/common_widgets/icons';
-import { NoLeadingZeroFormatter, digitsOnly } from '@/common_widgets/text_rules';
 import { CustomTextField } from '@/common_widgets/textfields';
+import { WasteQuantityField } from './waste_quantity_field';
 import { queuedTypeLabel, typeLabels, wasteQueue, type QueuedListing } from './waste_queue';
-
-const QUANTITY_FILTERS = [digitsOnly, NoLeadingZeroFormatter];
 
 /** The signed-in account's queued listings, redrawn whenever the queue changes. */
 function useQueuedListings(): QueuedListing[] {
@@ -152,14 +150,7 @@ function EditForm({ listing, onDone }: { listing: QueuedListing; onDone: () => v
       <div className="qm-waste-form qm-queued-edit-form">
         <h2 className="qm-waste-heading">{t.editListing}</h2>
         <CustomDropdown label={t.plasticType} value={type} onChanged={setType} items={items} />
-        <CustomTextField
-          label={t.quantity}
-          controller={quantity}
-          keyboardKind="numeric"
-          maxLength={10}
-          inputFormatters={QUANTITY_FILTERS}
-          suffixText={t.quantityKg}
-        />
+        <WasteQuantityField controller={quantity} />
         <CustomTextField
           label={t.location}
           controller={address}
