@@ -9,6 +9,7 @@ import {
   signInNewParticipant,
 } from './support/accounts';
 import { openApp, passSplash, pauseClock } from './support/app';
+import { decodeScreenshot } from './support/screenshot';
 import { expectAccessible } from './support/axe';
 import { freshEmail } from './support/identity';
 import { apiSession, completeRecycler, stubApi } from './support/pmi';
@@ -32,27 +33,21 @@ function contrast(a: number[], b: number[]): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-/** The colours of the given points of the page as drawn, read from a screenshot. */
+/** The colours of the given points of the page as drawn, read from a screenshot around them. */
 async function pixels(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
-  const png = await page.screenshot();
-  // Decoded on a blank page of its own, outside the app's content policy.
-  const scratch = await page.context().newPage();
-  const colours = await scratch.evaluate(
-    async ({ b64, points }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return points.map((p) => Array.from(ctx.getImageData(p.x, p.y, 1, 1).data.slice(0, 3)));
-    },
-    { b64: png.toString('base64'), points },
-  );
-  await scratch.close();
-  return colours;
+  const x = Math.min(...points.map((p) => p.x));
+  const y = Math.min(...points.map((p) => p.y));
+  const clip = {
+    x,
+    y,
+    width: Math.max(...points.map((p) => p.x)) - x + 1,
+    height: Math.max(...points.map((p) => p.y)) - y + 1,
+  };
+  const image = await decodeScreenshot(page, await page.screenshot({ clip }));
+  return points.map((p) => {
+    const at = ((p.y - y) * image.width + (p.x - x)) * 4;
+    return Array.from(image.data.slice(at, at + 3));
+  });
 }
 
 /**
