@@ -226,6 +226,18 @@ test.describe('signed-in shell', () => {
     await expect(header).toHaveCount(0);
   });
 
+  test('while the greeting covers the app bar, its buttons still take a tap', async ({ page }) => {
+    await logIn(page, 'demo@quillmere.local', 'demo-password');
+    await pauseClock(page);
+    await expect(page.locator('.qm-snake-shown')).toContainText('Welcome');
+    const menu = page.locator('[data-route="shell"]').getByRole('button', { name: 'Open menu' });
+    const bar = (await page.locator('.qm-snake-shown').boundingBox())!;
+    const button = (await menu.boundingBox())!;
+    expect(button.y).toBeLessThan(bar.y + bar.height);
+    await menu.click({ timeout: 2000 });
+    await expect(page.getByTestId('drawer-header')).toBeVisible();
+  });
+
   test('the bottom bar is a tab list on the surface colour that the keyboard can walk', async ({
     page,
     request,
