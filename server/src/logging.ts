@@ -8,13 +8,36 @@ export type LogDestination = {
   flush?(callback: (error?: Error) => void): void;
 };
 
+const WRITE_AT_BYTES = 32 * 1024;
+const WRITE_AT_MOST_BYTES = 64 * 1024;
+const WRITE_EVERY_MS = 1000;
+
 /**
- * Log lines gathered in memory and written 4 KiB at a time, asynchronously: a write per line
- * cost each request more than the rest of its log. What is buffered goes out when the server
- * closes (see flushLog), and synchronously should the process exit without closing it.
+ * Log lines gathered in memory and written 32 KiB at a time, or each second, asynchronously: a
+ * write per line cost each request more than the rest of its log, and so did one per 4 KiB.
+ * Lines are kept as bytes: kept as one growing text, each new line made it be copied again.
+ * What is buffered goes out when the server closes (see flushLog), and synchronously should the
+ * process exit without closing it.
  */
-export function bufferedDestination(dest: number | string = 1): LogDestination {
-  return pino.destination({ dest, sync: false, minLength: 4096 });
+export function bufferedDestination(
+  dest: number | string = 1,
+  { writeEveryMs = WRITE_EVERY_MS }: { writeEveryMs?: number } = {},
+): LogDestination {
+  const bytes = pino.destination({
+    dest,
+    sync: false,
+    minLength: WRITE_AT_BYTES,
+    maxWrite: WRITE_AT_MOST_BYTES,
+    periodicFlush: writeEveryMs,
+    contentMode: 'buffer',
+  }) as unknown as {
+    write(line: Buffer): boolean;
+    flush(callback: (error?: Error) => void): void;
+  };
+  return {
+    write: (line: string) => bytes.write(Buffer.from(line)),
+    flush: (callback) => bytes.flush(callback),
+  };
 }
 
 /** Writes out what the destination holds back; never fails, since it runs while closing. */

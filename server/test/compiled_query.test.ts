@@ -1,7 +1,10 @@
-import type { Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { compiledQuery } from '../src/db/compiled';
-import { createDb } from '../src/db/kysely';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { compiledQuery, keptQuery } from '../src/db/compiled';
+import { createDb, SQLITE_FILE } from '../src/db/kysely';
 import { loadSettings } from '../src/settings';
 import { freshStorage, type Storage } from './helpers';
 
@@ -107,4 +110,74 @@ describe('a query compiled once', () => {
     expect(await transaction).toBe('changed my mind');
     expect((await reading).map((n) => n.body)).toEqual(['bags', 'bottles']);
   });
+});
+
+const keptNotesOf = keptQuery(
+  (notes: Kysely<Notes>, owner: number) =>
+    notes.selectFrom('notes').select('body').where('owner', '=', owner).orderBy('id'),
+  { maxAgeMs: 5000, maxEntries: 2 },
+);
+const bodies = async (owner: number) => (await keptNotesOf(db, owner)).map((n) => n.body);
+
+describe('a kept read', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("sees the server's own writes at once, inside transactions or not", async () => {
+    expect(await bodies(1)).toEqual(['bags', 'bottles', 'straws']);
+    await db.deleteFrom('notes').where('id', '=', 3).execute();
+    expect(await bodies(1)).toEqual(['bags', 'bottles']);
+    await db.transaction().execute(async (tx) => {
+      await tx.updateTable('notes').set({ body: 'jars' }).where('id', '=', 2).execute();
+    });
+    expect(await bodies(1)).toEqual(['bags', 'jars']);
+  });
+
+  it('keeps to the values asked, and to its bound', async () => {
+    expect([await bodies(1), await bodies(2), await bodies(3)]).toEqual([
+      ['bags', 'bottles', 'straws'],
+      ['cups', 'wrap'],
+      [],
+    ]);
+    expect(await bodies(2)).toEqual(['cups', 'wrap']);
+  });
+
+  // A tool beside the server (the sqlite3 shell, say) changes the file behind its back.
+  it.skipIf(process.env.TEST_DATABASE_URL)(
+    "on SQLite, sees another connection's change once the kept answer is older than its limit",
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      expect(await bodies(2)).toEqual(['cups', 'wrap']);
+      const tool = new SQLite(path.join(storage.env.DATA_DIR!, SQLITE_FILE));
+      try {
+        tool.prepare('delete from notes where id = 5').run();
+      } finally {
+        tool.close();
+      }
+      vi.advanceTimersByTime(4900);
+      expect(await bodies(2)).toEqual(['cups', 'wrap']);
+      vi.advanceTimersByTime(200);
+      expect(await bodies(2)).toEqual(['cups']);
+    },
+  );
+
+  // Other instances write to the same database: nothing is kept.
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    "on PostgreSQL, sees another instance's change at once",
+    async () => {
+      expect(await bodies(2)).toEqual(['cups', 'wrap']);
+      const other = new Kysely<Notes>({
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({ connectionString: storage.env.DATABASE_URL }),
+        }),
+      });
+      try {
+        await other.deleteFrom('notes').where('id', '=', 5).execute();
+      } finally {
+        await other.destroy();
+      }
+      expect(await bodies(2)).toEqual(['cups']);
+    },
+  );
 });

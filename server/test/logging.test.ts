@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { issueSession } from '../src/auth/session';
@@ -81,7 +81,10 @@ describe('the buffered log', () => {
       API_KEY,
       APP_DIST: path.join(os.tmpdir(), 'quillmere-no-such-dist'),
     });
-    const app = await buildApp(settings, { logger: bufferedDestination(file) });
+    // No timed write within the test: what it checks is that lines wait.
+    const app = await buildApp(settings, {
+      logger: bufferedDestination(file, { writeEveryMs: 3_600_000 }),
+    });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as { port: number };
@@ -103,6 +106,36 @@ describe('the buffered log', () => {
     expect(entries.filter((entry) => entry.msg === 'request')).toHaveLength(5);
     expect(entries.map((entry) => entry.msg)).toContain('last words');
     await other.cleanup();
+  });
+});
+
+describe('the buffered log, written at most a second late', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes a few lines once a second has passed, and many at once', async () => {
+    const other = await freshStorage();
+    const file = path.join(other.env.DATA_DIR!, 'few.log');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const log = bufferedDestination(file);
+    try {
+      log.write('{"msg":"one"}\n');
+      await vi.advanceTimersByTimeAsync(900);
+      expect(await readFile(file, 'utf8').catch(() => '')).toBe('');
+      await vi.advanceTimersByTimeAsync(100);
+      await expect.poll(() => readFile(file, 'utf8')).toBe('{"msg":"one"}\n');
+
+      // 40 KiB of lines go out without waiting for the second.
+      const line = `{"msg":"${'x'.repeat(1000)}"}\n`;
+      for (let i = 0; i < 40; i++) log.write(line);
+      await expect
+        .poll(async () => (await readFile(file, 'utf8')).length)
+        .toBeGreaterThanOrEqual(32 * 1024);
+    } finally {
+      await new Promise((resolve) => log.flush?.(resolve));
+      await other.cleanup();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { sqliteFileOf } from './kysely';
+import { sqliteFileOf, type SqliteFile } from './kysely';
 
 // Stands in for a parameter while the query is compiled; a fresh object, so no real value equals it.
 class Slot {
@@ -39,5 +39,43 @@ export function compiledQuery<DB, Row, P extends unknown[]>(
     const file = sqliteFileOf(db);
     if (file && !file.inTransaction) return file.prepare(query.sql).all(parameters) as Row[];
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
+
+interface Kept<Row> {
+  rows: Row[];
+  writes: number;
+  at: number;
+}
+
+/**
+ * A compiled read whose answers are kept until this server next writes to the database, and for
+ * at most `maxAgeMs`. SQLite only: its file serves one server (DATA_DIR is locked), so every
+ * change but one made by a tool beside the server passes through here, and `maxAgeMs` bounds how
+ * long such a change goes unseen. On PostgreSQL other instances write too: every call reads.
+ * The kept rows are shared between callers, to read only.
+ */
+export function keptQuery<DB, Row, P extends (string | number)[]>(
+  build: (db: Kysely<DB>, ...params: P) => Compilable<Row>,
+  { maxAgeMs, maxEntries }: { maxAgeMs: number; maxEntries: number },
+): (db: Kysely<DB>, ...params: P) => Promise<Row[]> {
+  const read = compiledQuery(build);
+  const keptByFile = new WeakMap<SqliteFile, Map<string, Kept<Row>>>();
+  return async (db, ...params) => {
+    const file = sqliteFileOf(db);
+    if (!file) return read(db, ...params);
+    let kept = keptByFile.get(file);
+    if (!kept) keptByFile.set(file, (kept = new Map()));
+    const key = params.join('\u0000');
+    const now = Date.now();
+    const hit = kept.get(key);
+    if (hit && hit.writes === file.writes && now - hit.at < maxAgeMs) return hit.rows;
+    // Counted before the read: a write while it waits (inside a transaction) makes it stale.
+    const writes = file.writes;
+    const rows = await read(db, ...params);
+    kept.delete(key);
+    if (kept.size >= maxEntries) kept.delete(kept.keys().next().value!);
+    kept.set(key, { rows, writes, at: now });
+    return rows;
   };
 }

@@ -21,18 +21,25 @@ const pgTypes = {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+/** The SQLite file as the server uses it: Kysely's view of it, and a count of its writes. */
+export interface SqliteFile extends SqliteDatabase {
+  /** Goes up each time a statement that may change the database is prepared to run. */
+  readonly writes: number;
+}
+
 /**
  * The SQLite file as Kysely sees it, with prepared statements kept for reuse: Kysely prepares
  * every query it runs, and preparing the same SQL again was half of each request's time. The
  * cache holds the most recently used statements (queries built with varying lists of values
  * make new SQL, so it is bounded).
  */
-export function withStatementCache(
-  file: SQLite.Database,
-  size = STATEMENT_CACHE_SIZE,
-): SqliteDatabase {
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteFile {
   const statements = new Map<string, SQLite.Statement>();
+  let writes = 0;
   return {
+    get writes() {
+      return writes;
+    },
     close: () => {
       statements.clear();
       file.close();
@@ -50,6 +57,8 @@ export function withStatementCache(
         if (statements.size >= size) statements.delete(statements.keys().next().value!);
       }
       statements.set(sql, statement);
+      // Kysely runs what it prepares at once; a transaction's begin and commit count too.
+      if (!statement.reader) writes++;
       return statement;
     },
   };
@@ -57,10 +66,10 @@ export function withStatementCache(
 
 // The SQLite file behind each database (by its executor, which `withTables` views share), for the
 // hot-path reads that skip Kysely's executor.
-const sqliteFiles = new WeakMap<object, SqliteDatabase>();
+const sqliteFiles = new WeakMap<object, SqliteFile>();
 
 /** The SQLite file a database runs on, or undefined for PostgreSQL. */
-export function sqliteFileOf<DB>(db: Kysely<DB>): SqliteDatabase | undefined {
+export function sqliteFileOf<DB>(db: Kysely<DB>): SqliteFile | undefined {
   return sqliteFiles.get(db.getExecutor());
 }
 

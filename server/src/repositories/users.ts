@@ -1,14 +1,16 @@
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { compiledQuery } from '../db/compiled';
+import { keptQuery } from '../db/compiled';
 import type { Database, UsersTable } from '../db/schema';
 
 export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database>;
 
-// Runs on every guarded request.
-const sessionByHash = compiledQuery((db: Db, tokenHash: string) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+// Runs on every guarded request; a logout or a password change of this server is seen at once.
+const sessionByHash = keptQuery(
+  (db: Db, tokenHash: string) =>
+    db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+  { maxAgeMs: 5000, maxEntries: 10_000 },
 );
 
 /** Accounts and their sessions. Tokens arrive here as hashes only. */
