@@ -128,10 +128,16 @@ describe('a kept read', () => {
     expect(await bodies(1)).toEqual(['bags', 'bottles', 'straws']);
     await db.deleteFrom('notes').where('id', '=', 3).execute();
     expect(await bodies(1)).toEqual(['bags', 'bottles']);
+    await db
+      .insertInto('notes')
+      .values({ id: 7, owner: 1, kind: 'plan', body: 'tins' })
+      .returning('id')
+      .execute();
+    expect(await bodies(1)).toEqual(['bags', 'bottles', 'tins']);
     await db.transaction().execute(async (tx) => {
       await tx.updateTable('notes').set({ body: 'jars' }).where('id', '=', 2).execute();
     });
-    expect(await bodies(1)).toEqual(['bags', 'jars']);
+    expect(await bodies(1)).toEqual(['bags', 'jars', 'tins']);
   });
 
   it('keeps to the values asked, and to its bound', async () => {

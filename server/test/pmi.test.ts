@@ -287,7 +287,12 @@ describe('the PMI diet', () => {
     });
     await server.app.db
       .insertInto('pmi_diet')
-      .values([done(daysAgo(29)), ...Array.from({ length: 300 }, (_, i) => done(daysAgo(31 + i)))])
+      .values([
+        done(daysAgo(29)),
+        // A second too old: the line is drawn to the second, not to the minute.
+        done(daysAgo(30 + 1 / 86_400)),
+        ...Array.from({ length: 300 }, (_, i) => done(daysAgo(31 + i))),
+      ])
       .execute();
     // 4 kg open − half of the one recent 2.4 kg = 2.8 kg, as with a single accomplishment.
     expect(await score(c.token)).toMatchObject({

@@ -57,8 +57,8 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
         if (statements.size >= size) statements.delete(statements.keys().next().value!);
       }
       statements.set(sql, statement);
-      // Kysely runs what it prepares at once; a transaction's begin and commit count too.
-      if (!statement.reader) writes++;
+      // Kysely runs what it prepares at once. Not `reader`: an insert that returns rows reads too.
+      if (!statement.readonly) writes++;
       return statement;
     },
   };

@@ -1,32 +1,37 @@
 import fp from 'fastify-plugin';
 import { sql, type Kysely } from 'kysely';
-import { compiledQuery } from '../db/compiled';
+import { keptQuery } from '../db/compiled';
 import type { Database } from '../db/schema';
 
 type Db = Kysely<Database>;
 
 // What the score counts: open pledges and those accomplished since `doneSince`, however many
-// older ones pile up. It runs on every visit to the home and PMI pages.
-const scoredEntries = compiledQuery((db: Db, userId: number, doneSince: string) =>
-  db
-    .selectFrom('pmi_diet as d')
-    .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
-    .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
-    // Two ranges of the (user, status, done_at) index, each a whole condition of its own so that
-    // both databases read only them: the open entries and those done since the window began.
-    // The statuses are written into the SQL: SQLite plans a statement again whenever a bound value
-    // could change its plan, which made this read five times slower.
-    .where((where) =>
-      where.or([
-        where.and([where('d.user_id', '=', userId), where('d.status', '=', sql.lit('open'))]),
-        where.and([
-          where('d.user_id', '=', userId),
-          where('d.status', '=', sql.lit('done')),
-          where('d.done_at', '>=', doneSince),
+// older ones pile up. It runs on every visit to the home and PMI pages, so the answer is kept
+// until this server next writes.
+const scoredEntries = keptQuery(
+  (db: Db, userId: number, doneSince: string) =>
+    db
+      .selectFrom('pmi_diet as d')
+      .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
+      .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
+      // Two ranges of the (user, status, done_at) index, each a whole condition of its own so that
+      // both databases read only them: the open entries and those done since the window began.
+      // The statuses are written into the SQL: SQLite plans a statement again whenever a bound value
+      // could change its plan, which made this read five times slower.
+      .where((where) =>
+        where.or([
+          where.and([where('d.user_id', '=', userId), where('d.status', '=', sql.lit('open'))]),
+          where.and([
+            where('d.user_id', '=', userId),
+            where('d.status', '=', sql.lit('done')),
+            where('d.done_at', '>=', doneSince),
+          ]),
         ]),
-      ]),
-    ),
+      ),
+  { maxAgeMs: 5000, maxEntries: 10_000 },
 );
+
+const MINUTE_MS = 60_000;
 
 /** What a pledge did: a new entry, a new quantity on the open one, or nothing new. */
 export type PledgeOutcome = { kind: 'added' | 'updated' | 'kept'; id: number };
@@ -72,9 +77,14 @@ export function createPmiDietRepository(db: Db) {
         .execute();
     },
 
-    /** The entries that count towards the score at a time whose window starts at `doneSince`. */
-    async scoredEntries(userId: number, doneSince: string) {
-      return scoredEntries(db, userId, doneSince);
+    /**
+     * The entries that count towards the score at a time whose window starts at `doneSince`,
+     * with those done up to a minute before it: the score's own rule draws the exact line, and
+     * the same minute asks the same question, whose answer can be kept. Shared rows: read only.
+     */
+    async scoredEntries(userId: number, doneSince: Date) {
+      const minute = Math.floor(doneSince.getTime() / MINUTE_MS) * MINUTE_MS;
+      return scoredEntries(db, userId, new Date(minute).toISOString());
     },
 
     /**

@@ -71,7 +71,7 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = currentUserId(request);
       const now = new Date();
-      const entries = await diet.scoredEntries(userId, doneWindowStart(now).toISOString());
+      const entries = await diet.scoredEntries(userId, doneWindowStart(now));
       return ok(
         computePmiScore(
           entries.map((e) => ({
