@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { writeSync } from 'node:fs';
 import pino from 'pino';
 import type { Settings } from './settings';
 
@@ -8,35 +9,60 @@ export type LogDestination = {
   flush?(callback: (error?: Error) => void): void;
 };
 
-const WRITE_AT_BYTES = 32 * 1024;
-const WRITE_AT_MOST_BYTES = 64 * 1024;
-const WRITE_EVERY_MS = 1000;
+const HAND_OVER_AT_CHARS = 32 * 1024;
+const HAND_OVER_EVERY_MS = 1000;
+
+// What each buffered destination still holds, written out synchronously should the process exit
+// without closing its server.
+const atExit = new Set<() => void>();
+process.on('exit', () => {
+  for (const write of atExit) write();
+});
 
 /**
  * Log lines gathered in memory and written 32 KiB at a time, or each second, asynchronously: a
- * write per line cost each request more than the rest of its log, and so did one per 4 KiB.
- * Lines are kept as bytes: kept as one growing text, each new line made it be copied again.
- * What is buffered goes out when the server closes (see flushLog), and synchronously should the
- * process exit without closing it.
+ * write per line cost each request more than the rest of its log, and so did one per 4 KiB. The
+ * lines wait here as a list and go to the writer joined: a writer gathering them itself copies
+ * its growing buffer again for each line. What is buffered goes out when the server closes (see
+ * flushLog), and synchronously should the process exit without closing it.
  */
 export function bufferedDestination(
   dest: number | string = 1,
-  { writeEveryMs = WRITE_EVERY_MS }: { writeEveryMs?: number } = {},
+  { handOverEveryMs = HAND_OVER_EVERY_MS }: { handOverEveryMs?: number } = {},
 ): LogDestination {
-  const bytes = pino.destination({
-    dest,
-    sync: false,
-    minLength: WRITE_AT_BYTES,
-    maxWrite: WRITE_AT_MOST_BYTES,
-    periodicFlush: writeEveryMs,
-    contentMode: 'buffer',
-  }) as unknown as {
-    write(line: Buffer): boolean;
-    flush(callback: (error?: Error) => void): void;
+  const writer = pino.destination({ dest, sync: false });
+  let lines: string[] = [];
+  let length = 0;
+  const handOver = () => {
+    if (lines.length === 0) return;
+    const chunk = lines.join('');
+    lines = [];
+    length = 0;
+    writer.write(chunk);
   };
+  setInterval(handOver, handOverEveryMs).unref();
+  atExit.add(() => {
+    const rest = lines.join('');
+    lines = [];
+    try {
+      // What the writer holds first, then the lines it was never given: in their order.
+      writer.flushSync();
+      if (rest) writeSync((writer as unknown as { fd: number }).fd, rest);
+    } catch {
+      // Not open yet, or closed: nothing can be written now.
+    }
+  });
   return {
-    write: (line: string) => bytes.write(Buffer.from(line)),
-    flush: (callback) => bytes.flush(callback),
+    write(line: string) {
+      lines.push(line);
+      length += line.length;
+      if (length >= HAND_OVER_AT_CHARS) handOver();
+      return true;
+    },
+    flush(callback) {
+      handOver();
+      writer.flush(callback);
+    },
   };
 }
 
@@ -129,21 +155,28 @@ export function loggerOptions(
   };
 }
 
-/** One line per answered request, in place of Fastify's two (which would carry the query string). */
+const { chindingsSym, endSym, lsCacheSym, messageKeySym, streamSym, timeSym } = pino.symbols;
+
+const INFO = pino.levels.values.info!;
+
+/**
+ * One line per answered request, in place of Fastify's two (which would carry the query string).
+ * It is pino's own line (its level, time, bindings and end), with the four fields written here:
+ * through `info` the line cost each request a tenth of its time. The fields are never secret.
+ */
 export function installRequestLog(app: FastifyInstance): void {
-  // A plain callback hook, and nothing built when the line would not be written: this runs on
-  // every request.
   app.addHook('onResponse', (request, reply, done) => {
-    const log = request.log as typeof request.log & { isLevelEnabled?: (level: string) => boolean };
-    if (log.isLevelEnabled?.('info') !== false) {
-      request.log.info(
-        {
-          method: request.method,
-          url: pathOf(request.url),
-          statusCode: reply.statusCode,
-          responseTime: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
+    // Absent when the server runs without a log.
+    const parts = request.log as unknown as Record<symbol, unknown>;
+    const stream = parts[streamSym] as { write(line: string): unknown } | undefined;
+    if (stream && (request.log as pino.Logger).isLevelEnabled('info')) {
+      const level = (parts[lsCacheSym] as Record<number, string>)[INFO];
+      const time = (parts[timeSym] as () => string)();
+      stream.write(
+        `${level}${time}${parts[chindingsSym] as string}` +
+          `,"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOf(request.url))}` +
+          `,"statusCode":${reply.statusCode},"responseTime":${Math.round(reply.elapsedTime * 10) / 10}` +
+          `,${JSON.stringify(parts[messageKeySym])}:"request"${parts[endSym] as string}`,
       );
     }
     done();

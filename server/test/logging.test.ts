@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
@@ -71,6 +74,38 @@ describe('log lines', () => {
   });
 });
 
+describe('the request line', () => {
+  it("is the line pino's own info call makes of the same fields", async () => {
+    lines.length = 0;
+    await fetch(`${server.url}/api/quote/tip?x=1`, { headers: { 'x-api-key': API_KEY } });
+    // Written once the answer has gone out.
+    await expect.poll(() => lines.some((line) => line.includes('"msg":"request"'))).toBe(true);
+    const written = lines.find((line) => line.includes('"msg":"request"'))!;
+    const entry = JSON.parse(written) as Record<string, unknown>;
+    const made: string[] = [];
+    const options = loggerOptions({ logLevel: 'info' }) as pino.LoggerOptions;
+    pino(options, { write: (line: string) => made.push(line) })
+      .child({ reqId: entry.reqId })
+      .info(
+        {
+          method: entry.method,
+          url: entry.url,
+          statusCode: entry.statusCode,
+          responseTime: entry.responseTime,
+        },
+        'request',
+      );
+    const untimed = (line: string) => line.replace(/"time":\d+/, '"time":0');
+    expect(untimed(written)).toBe(untimed(made[0]!));
+    expect(entry).toMatchObject({
+      level: 30,
+      method: 'GET',
+      url: '/api/quote/tip',
+      statusCode: 200,
+    });
+  });
+});
+
 describe('the buffered log', () => {
   it('holds lines back while serving, and has written every one once the server closed', async () => {
     const other = await freshStorage();
@@ -83,7 +118,7 @@ describe('the buffered log', () => {
     });
     // No timed write within the test: what it checks is that lines wait.
     const app = await buildApp(settings, {
-      logger: bufferedDestination(file, { writeEveryMs: 3_600_000 }),
+      logger: bufferedDestination(file, { handOverEveryMs: 3_600_000 }),
     });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
@@ -136,6 +171,33 @@ describe('the buffered log, written at most a second late', () => {
       await new Promise((resolve) => log.flush?.(resolve));
       await other.cleanup();
     }
+  });
+});
+
+describe('a process that exits without closing its server', () => {
+  it('has written the lines it held', async () => {
+    const other = await freshStorage();
+    const file = path.join(other.env.DATA_DIR!, 'exit.log');
+    const logging = pathToFileURL(path.join(import.meta.dirname, '../src/logging.ts')).href;
+    const script = `
+      const { bufferedDestination } = await import(${JSON.stringify(logging)});
+      const { openSync } = await import('node:fs');
+      // A descriptor, as standard output is: open from the start.
+      const log = bufferedDestination(openSync(${JSON.stringify(file)}, 'a'));
+      for (let i = 0; i < 3; i++) log.write('{"msg":"line ' + i + '"}\\n');
+      process.exit(0);
+    `;
+    await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      script,
+    ]);
+    expect(await readFile(file, 'utf8')).toBe(
+      '{"msg":"line 0"}\n{"msg":"line 1"}\n{"msg":"line 2"}\n',
+    );
+    await other.cleanup();
   });
 });
 

@@ -65,6 +65,18 @@ describe('API key', () => {
     });
   });
 
+  it('takes the right key after a wrong one of the same length, and the wrong one again after it', async () => {
+    const off = `x${API_KEY.slice(1)}`;
+    const statuses = [];
+    for (const key of [off, API_KEY, off]) {
+      const response = await fetch(`${server.url}/api/quote/tip`, {
+        headers: { 'x-api-key': key },
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([403, 200, 403]);
+  });
+
   it('is checked before the session', async () => {
     const response = await fetch(`${server.url}/api/test/whoami`);
     expect(response.status).toBe(403);

@@ -21,10 +21,17 @@ export function apiKeyMatches(given: unknown, expected: string | Buffer): boolea
  * and a wrong key says nothing about the session.
  */
 export function apiKeyCheck(expected: string): onRequestHookHandler {
-  // Encoded once: this check runs on every request.
+  // Encoded once, and a key of the right length is copied into one buffer kept for the purpose:
+  // this check runs on every request.
   const expectedBytes = Buffer.from(expected, 'utf8');
+  const givenBytes = Buffer.alloc(expectedBytes.length);
+  const matches = (given: unknown) =>
+    typeof given === 'string' &&
+    Buffer.byteLength(given, 'utf8') === expectedBytes.length &&
+    givenBytes.write(given, 'utf8') === expectedBytes.length &&
+    timingSafeEqual(givenBytes, expectedBytes);
   return (request, reply, done) => {
-    if (apiKeyMatches(request.headers['x-api-key'], expectedBytes)) return done();
+    if (matches(request.headers['x-api-key'])) return done();
     void reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));
   };
 }

@@ -32,6 +32,14 @@ const scoredEntries = keptQuery(
 );
 
 const MINUTE_MS = 60_000;
+let lastMinute = { at: NaN, iso: '' };
+
+/** The start of the minute of `time`, as stored; the same minute is written out once. */
+function minuteOf(time: Date): string {
+  const at = Math.floor(time.getTime() / MINUTE_MS) * MINUTE_MS;
+  if (at !== lastMinute.at) lastMinute = { at, iso: new Date(at).toISOString() };
+  return lastMinute.iso;
+}
 
 /** What a pledge did: a new entry, a new quantity on the open one, or nothing new. */
 export type PledgeOutcome = { kind: 'added' | 'updated' | 'kept'; id: number };
@@ -83,8 +91,7 @@ export function createPmiDietRepository(db: Db) {
      * the same minute asks the same question, whose answer can be kept. Shared rows: read only.
      */
     async scoredEntries(userId: number, doneSince: Date) {
-      const minute = Math.floor(doneSince.getTime() / MINUTE_MS) * MINUTE_MS;
-      return scoredEntries(db, userId, new Date(minute).toISOString());
+      return scoredEntries(db, userId, minuteOf(doneSince));
     },
 
     /**
