@@ -47,7 +47,10 @@ export function bufferedDestination(
     try {
       // What the writer holds first, then the lines it was never given: in their order.
       writer.flushSync();
-      if (rest) writeSync((writer as unknown as { fd: number }).fd, rest);
+      const fd = (writer as unknown as { fd: number }).fd;
+      const bytes = Buffer.from(rest);
+      for (let written = 0; written < bytes.length;)
+        written += writeSync(fd, bytes, written, bytes.length - written);
     } catch {
       // Not open yet, or closed: nothing can be written now.
     }
