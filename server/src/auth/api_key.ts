@@ -5,15 +5,20 @@ import { fail } from '../protocol/envelope';
 const INVALID_API_KEY_MESSAGE = 'Invalid API key';
 
 /**
- * Compares in constant time for a key of the right length. Only the length can show in the
- * timing, and the key ships inside the app anyway: it tells our app's calls from others, it is
- * not a password.
+ * A check of keys against `expected`, compared in constant time for a key of the right length.
+ * Only the length can show in the timing, and the key ships inside the app anyway: it tells our
+ * app's calls from others, it is not a password. The expected key is encoded once, and a key of
+ * the right length is copied into one buffer kept for the purpose: the check runs on every
+ * request, synchronously, so no two checks share the buffer at once.
  */
-export function apiKeyMatches(given: unknown, expected: string | Buffer): boolean {
-  if (typeof given !== 'string') return false;
-  const expectedBytes = typeof expected === 'string' ? Buffer.from(expected, 'utf8') : expected;
-  const givenBytes = Buffer.from(given, 'utf8');
-  return givenBytes.length === expectedBytes.length && timingSafeEqual(givenBytes, expectedBytes);
+export function apiKeyMatcher(expected: string): (given: unknown) => boolean {
+  const expectedBytes = Buffer.from(expected, 'utf8');
+  const givenBytes = Buffer.alloc(expectedBytes.length);
+  return (given) =>
+    typeof given === 'string' &&
+    Buffer.byteLength(given, 'utf8') === expectedBytes.length &&
+    givenBytes.write(given, 'utf8') === expectedBytes.length &&
+    timingSafeEqual(givenBytes, expectedBytes);
 }
 
 /**
@@ -21,15 +26,7 @@ export function apiKeyMatches(given: unknown, expected: string | Buffer): boolea
  * and a wrong key says nothing about the session.
  */
 export function apiKeyCheck(expected: string): onRequestHookHandler {
-  // Encoded once, and a key of the right length is copied into one buffer kept for the purpose:
-  // this check runs on every request.
-  const expectedBytes = Buffer.from(expected, 'utf8');
-  const givenBytes = Buffer.alloc(expectedBytes.length);
-  const matches = (given: unknown) =>
-    typeof given === 'string' &&
-    Buffer.byteLength(given, 'utf8') === expectedBytes.length &&
-    givenBytes.write(given, 'utf8') === expectedBytes.length &&
-    timingSafeEqual(givenBytes, expectedBytes);
+  const matches = apiKeyMatcher(expected);
   return (request, reply, done) => {
     if (matches(request.headers['x-api-key'])) return done();
     void reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
-import { apiKeyMatches } from '../auth/api_key';
+import { apiKeyMatcher } from '../auth/api_key';
 import { createUsersRepository } from '../repositories/users';
 import { IdentityError } from './errors';
 import { serverOrigin } from './http';
@@ -110,8 +110,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const limited = { rateLimit: { max: settings.identityRateLimit, timeWindow: RATE_WINDOW_MS } };
 
+  const apiKeyMatches = apiKeyMatcher(settings.apiKey);
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!apiKeyMatches(request.headers['x-api-key'], settings.apiKey)) {
+    if (!apiKeyMatches(request.headers['x-api-key'])) {
       throw new IdentityError('invalid-api-key', undefined, 403);
     }
   });
