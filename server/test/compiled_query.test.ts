@@ -1,7 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compiledQuery, keptQuery } from '../src/db/compiled';
 import { createDb, SQLITE_FILE } from '../src/db/kysely';
@@ -173,11 +172,7 @@ describe('a kept read', () => {
     "on PostgreSQL, sees another instance's change at once",
     async () => {
       expect(await bodies(2)).toEqual(['cups', 'wrap']);
-      const other = new Kysely<Notes>({
-        dialect: new PostgresDialect({
-          pool: new pg.Pool({ connectionString: storage.env.DATABASE_URL }),
-        }),
-      });
+      const other = createDb(loadSettings(storage.env)) as unknown as Kysely<Notes>;
       try {
         await other.deleteFrom('notes').where('id', '=', 5).execute();
       } finally {

@@ -42,6 +42,10 @@ export function compiledQuery<DB, Row, P extends unknown[]>(
   };
 }
 
+// How long and how many answers a kept read holds, unless told otherwise.
+const KEPT_MAX_AGE_MS = 5000;
+const KEPT_MAX_ENTRIES = 10_000;
+
 interface Kept<Row> {
   rows: Row[];
   writes: number;
@@ -50,14 +54,17 @@ interface Kept<Row> {
 
 /**
  * A compiled read whose answers are kept until this server next writes to the database, and for
- * at most `maxAgeMs`. SQLite only: its file serves one server (DATA_DIR is locked), so every
- * change but one made by a tool beside the server passes through here, and `maxAgeMs` bounds how
- * long such a change goes unseen. On PostgreSQL other instances write too: every call reads.
- * The kept rows are shared between callers, to read only.
+ * at most `maxAgeMs` (5 s unless told). SQLite only: its file serves one server (DATA_DIR is
+ * locked), so every change but one made by a tool beside the server passes through here, and
+ * `maxAgeMs` bounds how long such a change goes unseen. On PostgreSQL other instances write too:
+ * every call reads. The kept rows are shared between callers, to read only.
  */
 export function keptQuery<DB, Row, P extends (string | number)[]>(
   build: (db: Kysely<DB>, ...params: P) => Compilable<Row>,
-  { maxAgeMs, maxEntries }: { maxAgeMs: number; maxEntries: number },
+  {
+    maxAgeMs = KEPT_MAX_AGE_MS,
+    maxEntries = KEPT_MAX_ENTRIES,
+  }: { maxAgeMs?: number; maxEntries?: number } = {},
 ): (db: Kysely<DB>, ...params: P) => Promise<Row[]> {
   const read = compiledQuery(build);
   const keptByFile = new WeakMap<SqliteFile, Map<string, Kept<Row>>>();

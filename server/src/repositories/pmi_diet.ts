@@ -8,27 +8,25 @@ type Db = Kysely<Database>;
 // What the score counts: open pledges and those accomplished since `doneSince`, however many
 // older ones pile up. It runs on every visit to the home and PMI pages, so the answer is kept
 // until this server next writes.
-const scoredEntries = keptQuery(
-  (db: Db, userId: number, doneSince: string) =>
-    db
-      .selectFrom('pmi_diet as d')
-      .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
-      .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
-      // Two ranges of the (user, status, done_at) index, each a whole condition of its own so that
-      // both databases read only them: the open entries and those done since the window began.
-      // The statuses are written into the SQL: SQLite plans a statement again whenever a bound value
-      // could change its plan, which made this read five times slower.
-      .where((where) =>
-        where.or([
-          where.and([where('d.user_id', '=', userId), where('d.status', '=', sql.lit('open'))]),
-          where.and([
-            where('d.user_id', '=', userId),
-            where('d.status', '=', sql.lit('done')),
-            where('d.done_at', '>=', doneSince),
-          ]),
+const scoredEntries = keptQuery((db: Db, userId: number, doneSince: string) =>
+  db
+    .selectFrom('pmi_diet as d')
+    .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
+    .select(['d.qty_kg', 'd.status', 'd.done_at', 'i.plastic_factor'])
+    // Two ranges of the (user, status, done_at) index, each a whole condition of its own so that
+    // both databases read only them: the open entries and those done since the window began.
+    // The statuses are written into the SQL: SQLite plans a statement again whenever a bound value
+    // could change its plan, which made this read five times slower.
+    .where((where) =>
+      where.or([
+        where.and([where('d.user_id', '=', userId), where('d.status', '=', sql.lit('open'))]),
+        where.and([
+          where('d.user_id', '=', userId),
+          where('d.status', '=', sql.lit('done')),
+          where('d.done_at', '>=', doneSince),
         ]),
-      ),
-  { maxAgeMs: 5000, maxEntries: 10_000 },
+      ]),
+    ),
 );
 
 const MINUTE_MS = 60_000;

@@ -7,10 +7,8 @@ export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database>;
 
 // Runs on every guarded request; a logout or a password change of this server is seen at once.
-const sessionByHash = keptQuery(
-  (db: Db, tokenHash: string) =>
-    db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
-  { maxAgeMs: 5000, maxEntries: 10_000 },
+const sessionByHash = keptQuery((db: Db, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
 );
 
 /** Accounts and their sessions. Tokens arrive here as hashes only. */
