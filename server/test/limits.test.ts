@@ -14,6 +14,7 @@ import {
   MemoryKnownAddresses,
   type KnownAddresses,
 } from '../src/limits/known_addresses';
+import { clientKey } from '../src/limits/client_key';
 import { createLimits, type Limits } from '../src/limits/limits';
 import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/routes/contact';
 import { LOGIN_LIMITS, LOGIN_REFUSED_MESSAGE } from '../src/routes/user';
@@ -309,4 +310,25 @@ describe('one server per SQLite data directory', () => {
       await storage.cleanup();
     }
   }, 30_000);
+});
+
+describe('the key a client is counted by', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::ffff:cb00:7107', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::ffff', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    [undefined, 'gone'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it('tells two /64s of one /48 apart', () => {
+    expect(clientKey('2001:db8:1:2::1')).not.toBe(clientKey('2001:db8:1:3::1'));
+  });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { clientKey } from '../limits/client_key';
 import { createLimits, type Limits } from '../limits/limits';
 import { ApiError } from '../protocol/envelope';
 
@@ -15,10 +16,10 @@ declare module 'fastify' {
   }
 }
 
-/** The address a limit counts against. */
-function clientAddress(request: FastifyRequest): string {
+/** The address a limit counts against: IPv4 by address, IPv6 by its /64. */
+export function clientAddress(request: FastifyRequest): string {
   // A client whose socket is already gone (a malformed body) has no address left to count.
-  return request.ip ?? request.socket?.remoteAddress ?? 'gone';
+  return clientKey(request.ip ?? request.socket?.remoteAddress);
 }
 
 /**

@@ -12,7 +12,7 @@ import { identityAuthority, SignInUncheckedError } from '../auth/identity_author
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
 import { AVATAR_MAX_SIDE, decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
-import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
+import { clientAddress, TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import { DEMO_EMAIL } from '../seed/demo';
 import type { UserRow, UsersRepository } from '../repositories/users';
@@ -180,10 +180,11 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const account = loginUser(request);
-      const pairKey = `${account}\u0000${request.ip}`;
+      const address = clientAddress(request);
+      const pairKey = `${account}\u0000${address}`;
       const gates = await Promise.all([
         limits.check('login-pair', pairKey),
-        limits.check('login-ip', request.ip),
+        limits.check('login-ip', address),
         limits.knownAddresses
           .has(pairKey)
           .then((known) => known || limits.check('login-user', account)),
@@ -204,7 +205,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       if (!user || !accepted) {
         await Promise.all([
           limits.consume('login-pair', pairKey),
-          limits.consume('login-ip', request.ip),
+          limits.consume('login-ip', address),
           limits.consume('login-user', account),
         ]);
         return fail(LOGIN_REFUSED_MESSAGE);
