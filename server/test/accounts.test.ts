@@ -244,6 +244,68 @@ describe('login', () => {
   });
 });
 
+describe('login timing', () => {
+  let timedStorage: Storage;
+  let timed: TestServer;
+  beforeAll(async () => {
+    timedStorage = await freshStorage();
+    // The limits raised, so that every attempt is hashed; a forwarded address, so that the demo
+    // participant is refused as from another machine.
+    timed = await startServer({
+      env: { ...timedStorage.env, ACCOUNT_RATE_LIMIT_FACTOR: '10', TRUST_PROXY: 'loopback' },
+    });
+  });
+  afterAll(async () => {
+    await timed?.close();
+    await timedStorage?.cleanup();
+  });
+
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const middle = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  };
+
+  it('refuses an address without an account, or the demo from afar, as slowly as a wrong password', async () => {
+    const created = await signup(timed, {
+      name: 'Nasrin',
+      email: 'nasrin@example.org',
+      pswd: 'steel-box',
+      pswd_r: 'steel-box',
+    });
+    expect(created.status).toBe(200);
+    await seedDemoParticipant(timed.app.db, new Date());
+    const attempt = async (username: string, from?: string) => {
+      const started = performance.now();
+      const response = await apiFetch(timed, 'user/login/', {
+        method: 'POST',
+        headers: from ? { 'x-forwarded-for': from } : {},
+        body: new URLSearchParams({ username, password: 'wrong-guess1' }),
+      });
+      expect((await envelope(response)).data.error_message).toBe(LOGIN_REFUSED_MESSAGE);
+      return performance.now() - started;
+    };
+    const kinds = {
+      'a wrong password': () => attempt('nasrin@example.org'),
+      'no account': (i: number) => attempt(`nobody-${i}@example.org`),
+      'the demo from afar': () => attempt(DEMO_EMAIL, '203.0.113.9'),
+    };
+    // Warm: the hashing threads have started and the decoy hash is made.
+    for (const run of Object.values(kinds)) await run(-1);
+    const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, [] as number[]]));
+    // Taken in turns, so that a busy moment of the machine weighs on every kind alike.
+    for (let i = 0; i < 15; i += 1) {
+      for (const [kind, run] of Object.entries(kinds)) times[kind]!.push(await run(i));
+    }
+    const medians = Object.fromEntries(Object.entries(times).map(([kind, t]) => [kind, median(t)]));
+    const wrong = medians['a wrong password']!;
+    for (const kind of ['no account', 'the demo from afar']) {
+      const spread = Math.abs(medians[kind]! - wrong) / Math.max(medians[kind]!, wrong);
+      expect(spread, JSON.stringify(medians)).toBeLessThan(0.2);
+    }
+  });
+});
+
 describe('login rate limit', () => {
   beforeAll(() => freshServer());
   afterEach(() => vi.useRealTimers());

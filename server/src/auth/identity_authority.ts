@@ -4,7 +4,7 @@ import { GetServerKey } from '../messaging/get_server_key';
 import { ApiError } from '../protocol/envelope';
 import type { Settings } from '../settings';
 import { findUserByEmail, revokeUserIdTokens } from '../identity/store';
-import { hashPassword, verifyPassword } from '../identity/secrets';
+import { decoyHash, hashPassword, verifyPassword } from './passwords';
 
 export const SIGN_IN_UNCHECKED_MESSAGE =
   'The sign-in could not be checked. Please try again later.';
@@ -36,8 +36,11 @@ function localAuthority(db: Kysely<Database>): IdentityAuthority {
   return {
     async checkPassword(email, password) {
       const row = await findUserByEmail(db, email);
-      if (!row || Number(row.disabled) === 1) return null;
-      return (await verifyPassword(password, row.password_hash)) ? row.uid : null;
+      const stored = row && Number(row.disabled) !== 1 ? row.password_hash : null;
+      // One hash whether or not the account can sign in with a password, as Firebase takes as
+      // long: the time of a refused login tells nothing of which addresses have accounts.
+      const matches = await verifyPassword(password, stored ?? (await decoyHash()));
+      return row && stored !== null && matches ? row.uid : null;
     },
     async setPassword(uid, password) {
       const changed = await db
@@ -180,13 +183,21 @@ function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority
   };
 }
 
+// One per server, so that the login and the session guard share Firebase's admin access token.
+const authorities = new WeakMap<Kysely<Database>, IdentityAuthority>();
+
 /** Firebase when a project is set (always in production), the stand-in otherwise. */
 export function identityAuthority(settings: Settings, db: Kysely<Database>): IdentityAuthority {
-  if (!settings.firebaseProjectId) return localAuthority(db);
-  return firebaseAuthority({
-    projectId: settings.firebaseProjectId,
-    emulatorHost: settings.firebaseAuthEmulatorHost,
-    webApiKey: settings.firebaseWebApiKey,
-    serviceAccountFile: settings.firebaseServiceAccountFile,
-  });
+  let authority = authorities.get(db);
+  if (authority) return authority;
+  authority = settings.firebaseProjectId
+    ? firebaseAuthority({
+        projectId: settings.firebaseProjectId,
+        emulatorHost: settings.firebaseAuthEmulatorHost,
+        webApiKey: settings.firebaseWebApiKey,
+        serviceAccountFile: settings.firebaseServiceAccountFile,
+      })
+    : localAuthority(db);
+  authorities.set(db, authority);
+  return authority;
 }

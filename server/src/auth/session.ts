@@ -1,9 +1,16 @@
-import { hash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createUsersRepository, type UsersRepository } from '../repositories/users';
+import {
+  createUsersRepository,
+  type LoginBasis,
+  type UsersRepository,
+} from '../repositories/users';
 import { ApiError, fail } from '../protocol/envelope';
+import { identityAuthority } from './identity_authority';
+import { hashToken } from './token_hash';
+import { revocationWatch, type RevocationWatch } from './revocations';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 const DEFAULT_SESSION_TTL_HOURS = 720;
@@ -12,10 +19,7 @@ const HOUR_MS = 3_600_000;
 // 32 random bytes in base64url, no padding.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-export function hashToken(token: string): string {
-  // The one-shot form: it runs on every guarded request.
-  return hash('sha256', token, 'hex');
-}
+export { hashToken };
 
 /** Starts a session for the user and returns its token; only the token's hash is stored. */
 export async function issueSession(
@@ -28,6 +32,26 @@ export async function issueSession(
   const expiresAt = new Date(now.getTime() + ttlHours * HOUR_MS);
   await createUsersRepository(db).createSession(userId, hashToken(token), expiresAt, now);
   return token;
+}
+
+/**
+ * Starts a session from a login's check: it is written only while the account still stands as the
+ * login found it, so a password change or reset that committed meanwhile leaves no session behind.
+ * The session starts when the check began. Null when the account had moved.
+ */
+export async function issueLoginSession(
+  db: Kysely<Database>,
+  userId: number,
+  basis: LoginBasis,
+  ttlHours: number,
+  startedAt: Date,
+): Promise<string | null> {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = new Date(startedAt.getTime() + ttlHours * HOUR_MS);
+  const users = createUsersRepository(db);
+  return (await users.createSession(userId, hashToken(token), expiresAt, startedAt, basis))
+    ? token
+    : null;
 }
 
 /** The user a live token belongs to, or null for a missing, unknown or expired one. */
@@ -47,6 +71,53 @@ async function sessionUser(
   return session.userId;
 }
 
+/**
+ * The same for a server on Firebase, where a reset happens away from the backend: a session that
+ * started before the identity's latest revocation of its account ends, with every other session of
+ * the account from before it, unless the backend already moved the account's cut-off past it.
+ */
+async function identitySessionUser(
+  users: UsersRepository,
+  revocations: RevocationWatch,
+  token: string | undefined,
+  now: Date = new Date(),
+): Promise<number | null> {
+  if (!token || !TOKEN_SHAPE.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const session = await users.sessionWithIdentity(tokenHash);
+  if (!session) return null;
+  if (session.expiresAt <= now.toISOString()) {
+    await users.deleteSession(tokenHash);
+    return null;
+  }
+  if (session.identityUid === null) return session.userId;
+  const revokedBefore = revocations.before(session.identityUid);
+  if (
+    revokedBefore > Date.parse(session.createdAt) &&
+    revokedBefore > Date.parse(session.proofsValidAfter ?? session.createdAt)
+  ) {
+    await users.endSessionsBefore(session.userId, new Date(revokedBefore));
+    return null;
+  }
+  return session.userId;
+}
+
+// Per server: the identity's revocations when it is Firebase; null with the local identity, which
+// tells the backend of a reset itself.
+const watches = new WeakMap<Kysely<Database>, RevocationWatch | null>();
+
+function revocationsOf(server: FastifyInstance): RevocationWatch | null {
+  let watch = watches.get(server.db);
+  if (watch === undefined) {
+    const { settings, db } = server;
+    watch = settings.firebaseProjectId
+      ? revocationWatch(identityAuthority(settings, db), server.log)
+      : null;
+    watches.set(db, watch);
+  }
+  return watch;
+}
+
 /** The token as the app sends it: bare. A "Bearer " prefix from other clients is tolerated. */
 export function tokenFromHeader(header: string | undefined): string | undefined {
   const value = header?.trim();
@@ -60,10 +131,12 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
  */
 export async function sessionGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.is404 || request.routeOptions.config.public === true) return;
-  const userId = await sessionUser(
-    request.server.usersRepository,
-    tokenFromHeader(request.headers.authorization),
-  );
+  const revocations = revocationsOf(request.server);
+  const token = tokenFromHeader(request.headers.authorization);
+  const users = request.server.usersRepository;
+  const userId = revocations
+    ? await identitySessionUser(users, revocations, token)
+    : await sessionUser(users, token);
   if (userId === null) {
     await reply.code(401).send(fail(SESSION_EXPIRED_MESSAGE));
     return;

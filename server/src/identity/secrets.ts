@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { verifyPassword as checkPassword } from '../auth/passwords';
-import { hashToken } from '../auth/session';
+import { hashToken } from '../auth/token_hash';
 
 /** A 256-bit random value as URL-safe text: session tokens, e-mailed codes, Google grants. */
 export function randomSecret(): string {

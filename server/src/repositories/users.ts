@@ -1,15 +1,64 @@
 import fp from 'fastify-plugin';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
 import { keptQuery } from '../db/compiled';
+import { isPostgres } from '../db/dialect';
 import type { Database, UsersTable } from '../db/schema';
 
 export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database>;
 
+/**
+ * The account as a login checked it: its password hash and cut-off. Every password change and
+ * reset moves both, so a session written only while they stand is one the change did not end.
+ */
+export interface LoginBasis {
+  passwordHash: string;
+  proofsValidAfter: string | null;
+}
+
+export function loginBasis(
+  user: Pick<UserRow, 'password_hash' | 'proofs_valid_after'>,
+): LoginBasis {
+  return { passwordHash: user.password_hash, proofsValidAfter: user.proofs_valid_after };
+}
+
+function standsOn(eb: ExpressionBuilder<Database, 'users'>, basis: LoginBasis) {
+  return eb.and([
+    eb('password_hash', '=', basis.passwordHash),
+    basis.proofsValidAfter === null
+      ? eb('proofs_valid_after', 'is', null)
+      : eb('proofs_valid_after', '=', basis.proofsValidAfter),
+  ]);
+}
+
 // Runs on every guarded request; a logout or a password change of this server is seen at once.
 const sessionByHash = keptQuery((db: Db, tokenHash: string) =>
   db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
 );
+
+// The same with Firebase: the account's identity and cut-off come along, for its resets there.
+const sessionWithIdentityByHash = keptQuery((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.user_id',
+      'sessions.expires_at',
+      'sessions.created_at',
+      'users.identity_uid',
+      'users.proofs_valid_after',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** A session with what a reset at the identity is weighed against. */
+export interface IdentitySession {
+  userId: number;
+  expiresAt: string;
+  createdAt: string;
+  identityUid: string | null;
+  proofsValidAfter: string | null;
+}
 
 /** Accounts and their sessions. Tokens arrive here as hashes only. */
 export function createUsersRepository(db: Db) {
@@ -49,16 +98,19 @@ export function createUsersRepository(db: Db) {
 
     /**
      * Stores a password the identity confirmed, which the backend did not know (a reset there):
-     * every session and proof from before it ends.
+     * every session and proof from before it ends. Only while the account stands as the login
+     * found it: after a change that committed meanwhile, the login's password is the old one.
+     * Answers what the account stands on now, or null when it had moved.
      */
     async learnPassword(
       id: number,
       passwordHash: string,
       identity: { uid: string; provider: string | null },
       now: Date,
-    ): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx
+      basis: LoginBasis,
+    ): Promise<LoginBasis | null> {
+      return db.transaction().execute(async (trx) => {
+        const learned = await trx
           .updateTable('users')
           .set({
             password_hash: passwordHash,
@@ -67,8 +119,11 @@ export function createUsersRepository(db: Db) {
             proofs_valid_after: now.toISOString(),
           })
           .where('id', '=', id)
-          .execute();
+          .where((eb) => standsOn(eb, basis))
+          .executeTakeFirst();
+        if (Number(learned.numUpdatedRows) !== 1) return null;
         await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+        return { passwordHash, proofsValidAfter: now.toISOString() };
       });
     },
 
@@ -130,23 +185,65 @@ export function createUsersRepository(db: Db) {
       });
     },
 
-    /** Stores a new session, clearing expired ones on the way. */
-    async createSession(userId: number, tokenHash: string, expiresAt: Date, now: Date) {
+    /**
+     * Stores a new session, clearing expired ones on the way. With a basis, only while the account
+     * still stands on it: false when a password change or reset committed since the login checked.
+     */
+    async createSession(
+      userId: number,
+      tokenHash: string,
+      expiresAt: Date,
+      now: Date,
+      basis?: LoginBasis,
+    ): Promise<boolean> {
       await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
-      await db
-        .insertInto('sessions')
-        .values({
-          token_hash: tokenHash,
-          user_id: userId,
-          expires_at: expiresAt.toISOString(),
-          created_at: now.toISOString(),
-        })
-        .execute();
+      const session = {
+        token_hash: tokenHash,
+        user_id: userId,
+        expires_at: expiresAt.toISOString(),
+        created_at: now.toISOString(),
+      };
+      if (!basis) {
+        await db.insertInto('sessions').values(session).execute();
+        return true;
+      }
+      return db.transaction().execute(async (trx) => {
+        // A change updates this row first and ends the sessions after, in one transaction. Held
+        // here until the insert commits, the change either waits and then ends this session too,
+        // or went first and the row no longer stands on the basis. SQLite runs one writer at a time.
+        let account = trx.selectFrom('users').select('id').where('id', '=', userId);
+        if (isPostgres(db)) account = account.forShare();
+        if (!(await account.where((eb) => standsOn(eb, basis)).executeTakeFirst())) return false;
+        await trx.insertInto('sessions').values(session).execute();
+        return true;
+      });
     },
 
     async session(tokenHash: string): Promise<{ userId: number; expiresAt: string } | undefined> {
       const [row] = await sessionByHash(db, tokenHash);
       return row && { userId: Number(row.user_id), expiresAt: row.expires_at };
+    },
+
+    async sessionWithIdentity(tokenHash: string): Promise<IdentitySession | undefined> {
+      const [row] = await sessionWithIdentityByHash(db, tokenHash);
+      return (
+        row && {
+          userId: Number(row.user_id),
+          expiresAt: row.expires_at,
+          createdAt: row.created_at,
+          identityUid: row.identity_uid,
+          proofsValidAfter: row.proofs_valid_after,
+        }
+      );
+    },
+
+    /** Ends the account's sessions that started before `before` (a reset at the identity). */
+    async endSessionsBefore(userId: number, before: Date): Promise<void> {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('created_at', '<', before.toISOString())
+        .execute();
     },
 
     async deleteSession(tokenHash: string): Promise<void> {

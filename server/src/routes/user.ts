@@ -4,7 +4,7 @@ import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   currentUserId,
   hashToken,
-  issueSession,
+  issueLoginSession,
   SESSION_EXPIRED_MESSAGE,
   tokenFromHeader,
 } from '../auth/session';
@@ -179,6 +179,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      // The session starts when the check does: a change that commits after it ends the session.
+      const startedAt = new Date();
       const account = loginUser(request);
       const address = clientAddress(request);
       const pairKey = `${account}\u0000${address}`;
@@ -199,10 +201,29 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       // A missing account costs as much time as a wrong password, so neither can be told apart.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       const proof = await proofFrom(request.body.id_token);
-      const accepted = user
-        ? await acceptLogin(users, authority, user, password, matches, proof)
-        : false;
-      if (!user || !accepted) {
+      const basis = await acceptLogin(
+        users,
+        authority,
+        account,
+        user,
+        password,
+        matches,
+        proof,
+        startedAt,
+      );
+      // Written only while the account stands as it was checked: a password change or reset that
+      // committed meanwhile refuses it, as it would refuse the password now.
+      const token =
+        user && basis
+          ? await issueLoginSession(
+              api.db,
+              Number(user.id),
+              basis,
+              api.settings.sessionTtlHours,
+              startedAt,
+            )
+          : null;
+      if (!user || token === null) {
         await Promise.all([
           limits.consume('login-pair', pairKey),
           limits.consume('login-ip', address),
@@ -211,7 +232,6 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         return fail(LOGIN_REFUSED_MESSAGE);
       }
       await limits.knownAddresses.add(pairKey);
-      const token = await issueSession(api.db, Number(user.id), api.settings.sessionTtlHours);
       return ok({ access_token: token, access_name: user.name });
     },
   );

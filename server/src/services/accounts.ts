@@ -1,7 +1,12 @@
 import { hashPassword } from '../auth/passwords';
 import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
-import type { UserRow, UsersRepository } from '../repositories/users';
+import {
+  loginBasis,
+  type LoginBasis,
+  type UserRow,
+  type UsersRepository,
+} from '../repositories/users';
 
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
@@ -71,51 +76,62 @@ export async function proofStillValid(
 }
 
 /**
- * Whether a login goes through. A password the backend does not know is asked of the identity,
- * the one authority for passwords: when it accepts, the backend learns it (a reset there) and the
- * sessions from before end. A proof says who signed in, never what the password is; it links an
- * account that had no identity yet, and it is what a Google account logs in with.
+ * Whether a login goes through, and what the account stood on when it was checked (the session is
+ * written only while it still does). A password the backend does not know is asked of the
+ * identity, the one authority for passwords: when it accepts, the backend learns it (a reset there)
+ * and the sessions from before end. A proof says who signed in, never what the password is; it
+ * links an account that had no identity yet, and it is what a Google account logs in with.
+ *
+ * `user` is undefined when the address has no account (or may not log in from here): the refusal
+ * then costs what a wrong password costs, the identity asked alike, so neither the time nor the
+ * identity's traffic tells which addresses have accounts.
  */
 export async function acceptLogin(
   users: UsersRepository,
   authority: IdentityAuthority,
-  user: UserRow,
+  email: string,
+  user: UserRow | undefined,
   password: string,
   matches: boolean,
   proof: IdentityProof | null,
   now: Date = new Date(),
-): Promise<boolean> {
-  const proven =
-    proof !== null &&
-    proof.email === normaliseEmail(user.email) &&
-    (user.identity_uid === null || user.identity_uid === proof.uid) &&
-    (await proofStillValid(proof, authority, user.proofs_valid_after));
-  // A Google account's backend password is a public prefix and the identity's user id: only the
-  // identity's own proof shows that the caller is that account.
-  if (user.identity_provider === 'google.com') {
-    return matches && proven && proof.provider === 'google.com';
-  }
-  // The identity ended the account's sign-ins since the backend last learned its password (a
-  // reset there): the backend's copy may be the old one, so the identity is asked instead.
-  const stale =
-    matches &&
-    user.identity_uid !== null &&
-    (await authority.revokedBefore(user.identity_uid)) >
-      Date.parse(user.proofs_valid_after ?? user.created_at);
-  if (matches && !stale) {
-    if (proven && user.identity_uid === null) {
-      await users.setIdentity(Number(user.id), proof.uid, proof.provider || null);
+): Promise<LoginBasis | null> {
+  if (user) {
+    const proven =
+      proof !== null &&
+      proof.email === normaliseEmail(user.email) &&
+      (user.identity_uid === null || user.identity_uid === proof.uid) &&
+      (await proofStillValid(proof, authority, user.proofs_valid_after));
+    if (user.identity_provider === 'google.com') {
+      // A Google account's backend password is a public prefix and the identity's user id: only
+      // the identity's own proof shows that the caller is that account.
+      if (matches && proven && proof.provider === 'google.com') return loginBasis(user);
+    } else {
+      // The identity ended the account's sign-ins since the backend last learned its password (a
+      // reset there): the backend's copy may be the old one, so the identity is asked instead.
+      const stale =
+        matches &&
+        user.identity_uid !== null &&
+        (await authority.revokedBefore(user.identity_uid)) >
+          Date.parse(user.proofs_valid_after ?? user.created_at);
+      if (matches && !stale) {
+        if (proven && user.identity_uid === null) {
+          await users.setIdentity(Number(user.id), proof.uid, proof.provider || null);
+        }
+        return loginBasis(user);
+      }
     }
-    return true;
   }
-  if (passwordProblem(password) !== null) return false;
-  const uid = await authority.checkPassword(user.email, password);
-  if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) return false;
-  await users.learnPassword(
+  if (passwordProblem(password) !== null) return null;
+  const uid = await authority.checkPassword(user?.email ?? email, password);
+  // Only a password account learns a password: a Google account's is not the identity's to give.
+  if (!user || user.identity_provider === 'google.com') return null;
+  if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) return null;
+  return users.learnPassword(
     Number(user.id),
     await hashPassword(password),
     { uid, provider: user.identity_provider ?? 'password' },
     now,
+    loginBasis(user),
   );
-  return true;
 }
