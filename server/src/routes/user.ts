@@ -201,16 +201,12 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       // A missing account costs as much time as a wrong password, so neither can be told apart.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       const proof = await proofFrom(request.body.id_token);
-      const basis = await acceptLogin(
-        users,
-        authority,
-        account,
-        user,
-        password,
-        matches,
-        proof,
-        startedAt,
-      );
+      // In production the demo participant has no identity account, and that it is refused is no
+      // secret: there is nothing to ask. In development the stand-in holds one, asked as any other.
+      const basis =
+        demoRefused && !api.settings.dev
+          ? null
+          : await acceptLogin(users, authority, account, user, password, matches, proof, startedAt);
       // Written only while the account stands as it was checked: a password change or reset that
       // committed meanwhile refuses it, as it would refuse the password now.
       const token =
