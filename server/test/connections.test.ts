@@ -57,7 +57,8 @@ interface Child {
 /** The server as an operator starts it, under a limit on the descriptors it may open. */
 async function startChild(env: Record<string, string>, openFiles: number): Promise<Child> {
   const child = spawn(
-    'prlimit',
+    // util-linux's, present on every Debian.
+    '/usr/bin/prlimit',
     [`--nofile=${openFiles}:${openFiles}`, process.execPath, '--import', 'tsx', 'src/main.ts'],
     {
       cwd: serverDir,

@@ -272,12 +272,12 @@ describe('Strict-Transport-Security', () => {
   it.each([
     [
       'an https PUBLIC_URL',
-      { PUBLIC_URL: 'https://quillmere.example.org/field' },
       'max-age=31536000; includeSubDomains',
+      { PUBLIC_URL: 'https://quillmere.example.org/field' },
     ],
-    ['an http PUBLIC_URL', { PUBLIC_URL: 'http://192.168.1.5:8080' }, null],
-    ['no PUBLIC_URL', {}, null],
-  ])('with %s is %s on every answer', async (_case, env, expected) => {
+    ['an http PUBLIC_URL', null, { PUBLIC_URL: 'http://192.168.1.5:8080' }],
+    ['no PUBLIC_URL', null, {}],
+  ])('with %s, every answer carries %s', async (_case, expected, env) => {
     const server = await startServer({ env: { ...storage.env, ...env } });
     try {
       for (const answer of [
