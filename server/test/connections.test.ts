@@ -114,7 +114,8 @@ async function idleConnections(port: number, count: number): Promise<net.Socket[
         new Promise<void>((resolve) => {
           socket.on('error', () => undefined);
           // Reads what comes, so that a connection the server closes is seen to close.
-          socket.resume();
+          socket.setEncoding('utf8');
+          socket.on('data', (text: string) => heard.set(socket, (heard.get(socket) ?? '') + text));
           socket.once('connect', () => resolve());
           socket.once('close', () => resolve());
         }),
@@ -122,6 +123,9 @@ async function idleConnections(port: number, count: number): Promise<net.Socket[
   );
   return sockets;
 }
+
+/** What each connection was told. */
+const heard = new WeakMap<net.Socket, string>();
 
 async function closeAll(sockets: net.Socket[]): Promise<void> {
   for (const socket of sockets) socket.destroy();
@@ -157,7 +161,9 @@ describe('a flood of connections from one address', () => {
     }
 
     const floods = await Promise.all(children.map((child) => idleConnections(child.port, 1500)));
-    await sleep(300);
+    // Connections the kernel queued past the listen backlog reach the server a moment later.
+    const settled = () => floods.every((flood) => open(flood) <= 256);
+    for (let waited = 0; waited < 5000 && !settled(); waited += 100) await sleep(100);
     for (const [i, child] of children.entries()) {
       // The address is held to its cap: the server closed the rest at once.
       expect(open(floods[i]!)).toBeLessThanOrEqual(256);
@@ -212,6 +218,51 @@ describe('a flood of connections from one address', () => {
     expect(after?.status).toBe(200);
     expect(child.process.exitCode).toBeNull();
   }, 60_000);
+});
+
+describe('the caps on connections', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it.each([
+    ['holds an address to its cap', {}, 5],
+    ['holds an address that is no trusted proxy', { TRUST_PROXY: '10.0.0.0/8, 127.0.0.2' }, 5],
+    ['does not hold a trusted proxy to it', { TRUST_PROXY: '10.0.0.2, 127.0.0.0/8' }, 12],
+    ['does not hold a trusted proxy named by its range', { TRUST_PROXY: 'loopback' }, 12],
+    ['takes every peer for a proxy with a hop count', { TRUST_PROXY: '1' }, 12],
+    [
+      'holds even a trusted proxy to the total',
+      { TRUST_PROXY: 'loopback', MAX_CONNECTIONS: '8' },
+      8,
+    ],
+  ])('%s', async (_case, env, held) => {
+    const place = await storage();
+    server = await startServer({
+      env: { ...place.env, MAX_CONNECTIONS_PER_ADDRESS: '5', ...env },
+    });
+    const sockets = await idleConnections(server.port, 12);
+    cleanups.push(() => closeAll(sockets));
+    await sleep(200);
+    expect(open(sockets)).toBe(held);
+    const refused = sockets.filter((socket) => socket.destroyed);
+    for (const socket of refused) {
+      const told = heard.get(socket) ?? '';
+      expect(told).toMatch(/^HTTP\/1\.1 503 .*\r\nRetry-After: 10\r\n/s);
+      expect(JSON.parse(told.slice(told.indexOf('\r\n\r\n') + 4))).toEqual({
+        status: false,
+        error_message: SERVER_BUSY_MESSAGE,
+        data: { error_message: SERVER_BUSY_MESSAGE },
+      });
+    }
+    // Once its connections close, the address is served again.
+    await closeAll(sockets);
+    expect((await get(server.port, '/api/quote/tip', { localAddress: '127.0.0.1' })).status).toBe(
+      200,
+    );
+  });
 });
 
 /** A connection that sends `first`, then one byte of `rest` at a time; resolves when it closes. */

@@ -288,6 +288,7 @@ describe('Strict-Transport-Security', () => {
         await fetch(`${server.url}/api/nothing-here`, { headers: { 'x-api-key': API_KEY } }),
       ]) {
         expect(answer.headers.get('strict-transport-security')).toBe(expected);
+        await answer.arrayBuffer();
       }
     } finally {
       await server.close();
