@@ -83,7 +83,8 @@ function closeOnceWritten(socket: Duplex): void {
   }
   socket.once('finish', () => socket.destroy());
   // A peer that reads nothing would hold the answer, and the connection, forever.
-  setTimeout(() => socket.destroy(), 1000).unref();
+  const timer = setTimeout(() => socket.destroy(), 1000).unref();
+  socket.once('close', () => clearTimeout(timer));
 }
 
 // The ranges TRUST_PROXY knows by name, as Fastify's proxy matcher reads them.
@@ -151,6 +152,7 @@ export function limitConnections(app: FastifyInstance, settings: ConnectionSetti
       app.log.warn({ cap: key === '*' ? 'all' : 'address' }, 'connections refused: at their cap');
     }
     socket.on('error', () => undefined);
+    // A new connection has room for the answer at once: it is on its way before the close.
     socket.end(refusal);
     socket.destroy();
   };

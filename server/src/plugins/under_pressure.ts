@@ -57,6 +57,7 @@ export async function registerUnderPressure(
   };
 
   const sample = () => {
+    timer.refresh();
     let reason: Reason | null;
     try {
       reason = measure();
@@ -73,7 +74,6 @@ export async function registerUnderPressure(
       else app.log.info({ after: pressure }, 'accepting requests again');
     }
     pressure = reason;
-    timer.refresh();
   };
   const timer = setTimeout(sample, SAMPLE_INTERVAL_MS);
   timer.unref();
