@@ -103,24 +103,35 @@ async function startChild(env: Record<string, string>, openFiles: number): Promi
   };
 }
 
-/** `count` connections from 127.0.0.1 that send nothing; settled once each is open or refused. */
+/**
+ * `count` connections from 127.0.0.1 that send nothing; settled once each is open or refused.
+ * They are opened a few hundred at a time: past the listen backlog the kernel would hold the
+ * rest back for seconds before the server even sees them.
+ */
 async function idleConnections(port: number, count: number): Promise<net.Socket[]> {
-  const sockets = Array.from({ length: count }, () =>
-    net.connect({ host: '127.0.0.1', port, localAddress: '127.0.0.1' }),
-  );
-  await Promise.all(
-    sockets.map(
-      (socket) =>
-        new Promise<void>((resolve) => {
-          socket.on('error', () => undefined);
-          // Reads what comes, so that a connection the server closes is seen to close.
-          socket.setEncoding('utf8');
-          socket.on('data', (text: string) => heard.set(socket, (heard.get(socket) ?? '') + text));
-          socket.once('connect', () => resolve());
-          socket.once('close', () => resolve());
-        }),
-    ),
-  );
+  const sockets: net.Socket[] = [];
+  for (let start = 0; start < count; start += 200) {
+    const batch = Array.from({ length: Math.min(200, count - start) }, () =>
+      net.connect({ host: '127.0.0.1', port, localAddress: '127.0.0.1' }),
+    );
+    await Promise.all(
+      batch.map(
+        (socket) =>
+          new Promise<void>((resolve) => {
+            socket.on('error', () => undefined);
+            // Reads what comes, so that a connection the server closes is seen to close.
+            socket.setEncoding('utf8');
+            socket.on('data', (text: string) =>
+              heard.set(socket, (heard.get(socket) ?? '') + text),
+            );
+            socket.once('connect', () => resolve());
+            socket.once('close', () => resolve());
+          }),
+      ),
+    );
+    sockets.push(...batch);
+    await sleep(20);
+  }
   return sockets;
 }
 
@@ -163,7 +174,7 @@ describe('a flood of connections from one address', () => {
     const floods = await Promise.all(children.map((child) => idleConnections(child.port, 1500)));
     // Connections the kernel queued past the listen backlog reach the server a moment later.
     const settled = () => floods.every((flood) => open(flood) <= 256);
-    for (let waited = 0; waited < 5000 && !settled(); waited += 100) await sleep(100);
+    for (let waited = 0; waited < 15_000 && !settled(); waited += 100) await sleep(100);
     for (const [i, child] of children.entries()) {
       // The address is held to its cap: the server closed the rest at once.
       expect(open(floods[i]!)).toBeLessThanOrEqual(256);
