@@ -19,6 +19,7 @@ import { createWasteRepository } from './repositories/waste';
 import { decorateMedia } from './media/plugin';
 import { mediaRoutes } from './media/routes';
 import { registerCompress } from './plugins/compress';
+import { connectionOptions, limitConnections } from './plugins/connections';
 import { registerCors } from './plugins/cors';
 import { registerFormbody } from './plugins/formbody';
 import { registerHelmet } from './plugins/helmet';
@@ -27,7 +28,7 @@ import { registerRateLimit } from './plugins/rate_limit';
 import { registerStatic } from './plugins/static';
 import { registerUnderPressure } from './plugins/under_pressure';
 import { registerRepositories } from './repositories/index';
-import { clientErrorHandler, frameworkErrorHandler, installEnvelope } from './protocol/envelope';
+import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { apiRoutes, rootRoutes } from './routes/index';
@@ -59,8 +60,10 @@ export async function buildApp(
     // The app calls `user/login/` with its closing slash.
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorHandler,
-    clientErrorHandler,
+    // The time-outs and the handler of requests that cannot be read.
+    ...connectionOptions(settings),
   });
+  limitConnections(app, settings);
 
   // Registered first, so that it runs after the other closing hooks have logged.
   if (destination) app.addHook('onClose', () => flushLog(destination));

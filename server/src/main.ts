@@ -3,6 +3,15 @@ import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom } from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
+// Said at every start in development: the development pages trust the loopback address, and
+// anything that forwards to this machine's port comes from there.
+const DEVELOPMENT_NOTICE =
+  'Development mode (NODE_ENV is not production): the local identity (/identity/), the mail ' +
+  'outbox (/dev/outbox), the Google account chooser and the demo participant answer whatever ' +
+  "reaches this machine's loopback port, a forwarder such as socat or ssh -L included. " +
+  'To run in production, start with NODE_ENV=production and the settings it needs: API_KEY, ' +
+  'FIREBASE_PROJECT_ID, FIREBASE_WEB_API_KEY and FIREBASE_SERVICE_ACCOUNT_FILE (see server/README.md).';
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -43,6 +52,7 @@ async function main(): Promise<void> {
       ? 'the DEMO_PASSWORD setting'
       : DEFAULT_DEMO_PASSWORD;
     console.log(`Demo login (development mode): ${DEMO_EMAIL}, password ${password}`);
+    console.warn(DEVELOPMENT_NOTICE);
   }
 
   let closing = false;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +58,16 @@ export interface Settings {
   maxHeapUsedMb: number;
   /** Requests are refused with 503 while the resident memory is more MB than this (0: never). */
   maxRssMb: number;
+  /** A request's headers must have arrived this many ms after it began (an idle new connection's too). */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived this many ms after it began. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this many ms. */
+  keepAliveTimeoutMs: number;
+  /** Most connections open at once; further ones are refused. */
+  maxConnections: number;
+  /** Most connections open at once from one client address (IPv6: its /64); trusted proxies are not held to it. */
+  maxConnectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -321,7 +332,24 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     firebaseServiceAccountFile,
     maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 600_000),
     maxHeapUsedMb: wholeNumber(env, 'MAX_HEAP_USED_MB', defaultHeapCeilingMb(), 0, 1_048_576),
-    maxRssMb: wholeNumber(env, 'MAX_RSS_MB', 0, 0, 1_048_576),
+    maxRssMb: wholeNumber(env, 'MAX_RSS_MB', defaultRssCeilingMb(), 0, 1_048_576),
+    ...connectionLimits(env),
+  };
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv) {
+  const headersTimeoutMs = wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = wholeNumber(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  // Node refuses a headers time-out longer than the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 3_600_000),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
   };
 }
 
@@ -343,6 +371,40 @@ function firebaseCredential(env: NodeJS.ProcessEnv, cwd: string): string | undef
     );
   }
   return resolved;
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * Three quarters of the memory this process may use: the machine's, or its container's (cgroup)
+ * limit when that is lower. Never below 512 MB, which a normal start and its tests stay well under.
+ */
+function defaultRssCeilingMb(): number {
+  const limit = process.constrainedMemory();
+  const memory = limit > 0 ? Math.min(limit, os.totalmem()) : os.totalmem();
+  return Math.max(512, Math.floor((memory / MB) * 0.75));
+}
+
+/** The descriptors this process may open (Linux), or undefined where that cannot be read. */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * 10,000, or three quarters of the descriptors the process may open when that is fewer: the rest
+ * stay free for the database, photos and the app's files, so that a flood of connections never
+ * uses up the descriptors the server needs to answer the ones it took.
+ */
+function defaultMaxConnections(): number {
+  const files = openFileLimit();
+  if (files === undefined) return 10_000;
+  return Math.max(16, Math.min(10_000, Math.floor(files * 0.75)));
 }
 
 /** Nine tenths of the heap V8 allows this process: close to it, garbage collection takes over. */

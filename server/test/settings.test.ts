@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,6 +111,47 @@ describe('loadSettings', () => {
     },
   );
 
+  it('bounds connections and their time-outs by default, and reads them from the environment', () => {
+    const defaults = loadSettings({});
+    expect(defaults).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 72_000,
+      maxConnectionsPerAddress: 256,
+    });
+    // Fewer than the descriptors the process may open, so that a flood leaves some for the rest.
+    const files = Number(
+      /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))![1],
+    );
+    expect(defaults.maxConnections).toBeLessThan(files);
+    expect(defaults.maxConnections).toBeLessThanOrEqual(10_000);
+    expect(
+      loadSettings({
+        HEADERS_TIMEOUT_MS: '5000',
+        REQUEST_TIMEOUT_MS: '30000',
+        KEEP_ALIVE_TIMEOUT_MS: '65000',
+        MAX_CONNECTIONS: '2000',
+        MAX_CONNECTIONS_PER_ADDRESS: '50',
+      }),
+    ).toMatchObject({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 65_000,
+      maxConnections: 2000,
+      maxConnectionsPerAddress: 50,
+    });
+  });
+
+  it('sets a resident-memory ceiling from the machine that a running server is far below', () => {
+    const { maxRssMb } = loadSettings({});
+    const machineMb = os.totalmem() / (1024 * 1024);
+    expect(maxRssMb).toBeLessThanOrEqual(Math.max(512, machineMb));
+    expect(maxRssMb).toBeGreaterThanOrEqual(512);
+    // Well above what this test process holds.
+    expect(maxRssMb).toBeGreaterThan((2 * process.memoryUsage.rss()) / (1024 * 1024));
+    expect(loadSettings({ MAX_RSS_MB: '0' }).maxRssMb).toBe(0);
+  });
+
   it.each([
     [{ DATABASE_URL: 'mysql://db/q' }, /DATABASE_URL/],
     [{ PUBLIC_URL: 'ftp://example.org' }, /PUBLIC_URL/],
@@ -120,6 +162,15 @@ describe('loadSettings', () => {
     [{ FIREBASE_PROJECT_ID: 'Not A Project' }, /FIREBASE_PROJECT_ID/],
     [{ MAX_EVENT_LOOP_DELAY_MS: 'fast' }, /MAX_EVENT_LOOP_DELAY_MS must be a whole number/],
     [{ MAX_HEAP_USED_MB: '-5' }, /MAX_HEAP_USED_MB must be a whole number/],
+    [{ HEADERS_TIMEOUT_MS: '50' }, /HEADERS_TIMEOUT_MS must be a whole number from 100/],
+    [{ REQUEST_TIMEOUT_MS: '1m' }, /REQUEST_TIMEOUT_MS must be a whole number/],
+    [
+      { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
+      /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/,
+    ],
+    [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS must be a whole number from 100/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be a whole number from 1/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /MAX_CONNECTIONS_PER_ADDRESS must be a whole number/],
     [
       {
         NODE_ENV: 'production',

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, DataDirError, SQLITE_FILE } from '../src/db/kysely';
 import { DEVELOPMENT_API_KEY } from '../src/settings';
+import { firebaseProductionEnv } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,10 +20,14 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** Starts the server as an operator would; it is expected to stop at once. */
+/**
+ * Starts the server as an operator would; it is expected to stop at once, or, with
+ * `stopOnceRunning`, is stopped once it says it is running and has said all it says at start.
+ */
 async function start(
   env: Record<string, string>,
-): Promise<{ code: number | null; stderr: string }> {
+  { stopOnceRunning = false } = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const { DATABASE_URL: _url, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -37,12 +42,19 @@ async function start(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let stdout = '';
   let stderr = '';
+  child.stdout.on('data', (chunk) => {
+    stdout += chunk.toString();
+    if (stopOnceRunning && stdout.includes('Quillmere is running')) {
+      setTimeout(() => child.kill('SIGTERM'), 500);
+    }
+  });
   child.stderr.on('data', (chunk) => (stderr += chunk.toString()));
   const timer = setTimeout(() => child.kill('SIGTERM'), 20_000);
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
   clearTimeout(timer);
-  return { code, stderr };
+  return { code, stdout, stderr };
 }
 
 const production = { NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'quillmere-prod' };
@@ -120,5 +132,38 @@ describe('a data folder that cannot be opened', () => {
     expect(stderr.trim()).toBe(
       `Quillmere cannot start: the data folder ${dataDir} (DATA_DIR) cannot be opened: part of its path is a file, not a folder`,
     );
+  });
+});
+
+describe('what a start says', () => {
+  it.each([
+    ['NODE_ENV=development', 'development'],
+    ['NODE_ENV unset', ''],
+  ])(
+    'says with %s that development mode is on, who its pages answer, and how to run in production',
+    async (_case, nodeEnv) => {
+      const { stdout, stderr } = await start(
+        { NODE_ENV: nodeEnv, DATA_DIR: path.join(scratch, `said-${nodeEnv || 'unset'}`) },
+        { stopOnceRunning: true },
+      );
+      expect(stdout).toContain('Quillmere is running');
+      const said = stdout + stderr;
+      expect(said).toMatch(/^Development mode \(NODE_ENV is not production\)/m);
+      expect(said).toMatch(/demo participant answer whatever reaches this machine's loopback port/);
+      expect(said).toMatch(/socat or ssh -L/);
+      expect(said).toMatch(
+        /NODE_ENV=production .*API_KEY, FIREBASE_PROJECT_ID.*server\/README\.md/,
+      );
+    },
+  );
+
+  it('says nothing of development mode in production', async () => {
+    const dir = await mkdtemp(path.join(scratch, 'production-'));
+    const { stdout, stderr } = await start(
+      { ...(await firebaseProductionEnv(dir)), DATA_DIR: path.join(dir, 'data') },
+      { stopOnceRunning: true },
+    );
+    expect(stdout).toContain('Quillmere is running');
+    expect(stdout + stderr).not.toMatch(/development mode|loopback|demo/i);
   });
 });

@@ -7,6 +7,7 @@ let server: TestServer | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await server?.close();
   await storage?.cleanup();
   server = undefined;
@@ -42,6 +43,53 @@ describe('under pressure', () => {
       const page = await fetch(`${server.url}/`);
       expect(page.status).toBe(503);
       expect(await page.text()).toBe(SERVER_BUSY_MESSAGE);
+    },
+  );
+
+  it.each([
+    [
+      'runs out of descriptors',
+      () => {
+        throw Object.assign(new Error('EMFILE: too many open files, uv_resident_set_memory'), {
+          code: 'EMFILE',
+          syscall: 'uv_resident_set_memory',
+        });
+      },
+    ],
+    [
+      'fails otherwise',
+      () => {
+        throw new Error('cannot read /proc/self/stat');
+      },
+    ],
+  ])(
+    'answers 503 while its memory probe %s, and serves again once it answers',
+    async (_case, failure) => {
+      storage = await freshStorage();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      server = await startServer({ env: { ...storage.env, MAX_EVENT_LOOP_DELAY_MS: '0' } });
+      const tip = () =>
+        fetch(`${server!.url}/api/quote/tip`, { headers: { 'x-api-key': API_KEY } });
+
+      const probe = vi.spyOn(process.memoryUsage, 'rss').mockImplementation(failure);
+      vi.advanceTimersByTime(1000);
+      const busy = await tip();
+      expect(busy.status).toBe(503);
+      expect(busy.headers.get('retry-after')).toBe('10');
+      expect(await busy.json()).toEqual({
+        status: false,
+        error_message: SERVER_BUSY_MESSAGE,
+        data: { error_message: SERVER_BUSY_MESSAGE },
+      });
+      // Nothing was thrown from the probe's timer: the process and the server go on.
+      vi.advanceTimersByTime(1000);
+      expect((await tip()).status).toBe(503);
+
+      probe.mockRestore();
+      vi.advanceTimersByTime(1000);
+      const served = await tip();
+      expect(served.status).toBe(200);
+      expect(((await served.json()) as { status: boolean }).status).toBe(true);
     },
   );
 });

@@ -268,6 +268,34 @@ describe('headers', () => {
   });
 });
 
+describe('Strict-Transport-Security', () => {
+  it.each([
+    [
+      'an https PUBLIC_URL',
+      'max-age=31536000; includeSubDomains',
+      { PUBLIC_URL: 'https://quillmere.example.org/field' },
+    ],
+    ['an http PUBLIC_URL', null, { PUBLIC_URL: 'http://192.168.1.5:8080' }],
+    ['no PUBLIC_URL', null, {}],
+  ])('with %s, every answer carries %s', async (_case, expected, env) => {
+    const server = await startServer({ env: { ...storage.env, ...env } });
+    try {
+      for (const answer of [
+        await fetch(`${server.url}/`),
+        await fetch(`${server.url}/.env`),
+        await fetch(`${server.url}/api/quote/tip`, { headers: { 'x-api-key': API_KEY } }),
+        await fetch(`${server.url}/api/quote/tip`),
+        await fetch(`${server.url}/api/nothing-here`, { headers: { 'x-api-key': API_KEY } }),
+      ]) {
+        expect(answer.headers.get('strict-transport-security')).toBe(expected);
+        await answer.arrayBuffer();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 /** A GET that leaves the body as it came over the wire (fetch would undo the compression). */
 function rawGet(
   port: number,

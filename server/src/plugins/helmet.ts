@@ -53,8 +53,11 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
           frameAncestors: ["'none'"],
         },
       },
-      // Local development runs over plain HTTP; HSTS belongs to the TLS front of a deployment.
-      strictTransportSecurity: false,
+      // Only a deployment whose clients come over https is told to be asked over https alone:
+      // local development, and a server on a local network, run over plain HTTP.
+      strictTransportSecurity: settings.publicUrl?.startsWith('https://')
+        ? { maxAge: 31_536_000, includeSubDomains: true }
+        : false,
       // Google sign-in answers through a popup that must keep its link to the app's window.
       crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     }),
