@@ -19,11 +19,11 @@ import {
 } from './helpers';
 
 // One participant sends 64 profile updates at once, each with a photo that takes a while to
-// decode; meanwhile another makes listings, one every 150 ms whether the last has been answered
-// or not, as people keep arriving however slow the server is.
+// decode; until they are all answered, another makes listings, one every 200 ms whether the last
+// has been answered or not, as people keep arriving however slow the server is.
 const FLOOD = 64;
-const LISTINGS = 10;
-const LISTING_EVERY_MS = 250;
+const LISTING_EVERY_MS = 200;
+const MIN_LISTINGS = 8;
 const MEDIAN_BUDGET_MS = 500;
 
 const PROFILE_FORM = {
@@ -64,7 +64,6 @@ interface Answer {
   status: number;
   retryAfter: string | null;
   message: string | undefined;
-  endedAt: number;
 }
 
 // The flooder runs on a thread of its own, as it would on a phone of its own: sending its forms
@@ -88,7 +87,6 @@ Promise.all(
       status: body.status ? 200 : response.status,
       retryAfter: response.headers.get('retry-after'),
       message: body.data.error_message,
-      endedAt: performance.timeOrigin + performance.now(),
     };
   }),
 ).then((answers) => parentPort.postMessage(answers));
@@ -117,32 +115,37 @@ function profileUpdates(servers: TestServer[], token: string): Promise<Answer[]>
   }).finally(() => worker.terminate());
 }
 
-const now = () => performance.timeOrigin + performance.now();
-
-/** Listings at a steady pace through `servers` in turn: how long each took, and when the last ended. */
-async function steadyListings(servers: TestServer[], token: string) {
-  const durations = await Promise.all(
-    Array.from({ length: LISTINGS }, async (_, i) => {
-      await new Promise((resolve) => setTimeout(resolve, i * LISTING_EVERY_MS));
-      const started = performance.now();
-      const response = await apiFetch(servers[i % servers.length]!, 'waste/submit', {
-        method: 'POST',
-        token,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          type: '1',
-          qtykg: '2',
-          photo: smallPhoto,
-          geolon: '90.4125181',
-          geolat: '23.810332',
-          location: 'Lake Road,Dhaka',
-        }),
-      });
-      expect(((await response.json()) as { status: boolean }).status).toBe(true);
-      return performance.now() - started;
+/** One listing of the other participant: how long it took. */
+async function listing(server: TestServer, token: string): Promise<number> {
+  const started = performance.now();
+  const response = await apiFetch(server, 'waste/submit', {
+    method: 'POST',
+    token,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      type: '1',
+      qtykg: '2',
+      photo: smallPhoto,
+      geolon: '90.4125181',
+      geolat: '23.810332',
+      location: 'Lake Road,Dhaka',
     }),
-  );
-  return { durations, endedAt: now() };
+  });
+  expect(((await response.json()) as { status: boolean }).status).toBe(true);
+  return performance.now() - started;
+}
+
+/** Listings at a steady pace through `servers` in turn, from now until `flood` is answered. */
+async function listingsDuring(servers: TestServer[], token: string, flood: Promise<unknown>) {
+  let flooding = true;
+  const stop = () => (flooding = false);
+  flood.then(stop, stop);
+  const made: Promise<number>[] = [];
+  while (flooding) {
+    made.push(listing(servers[made.length % servers.length]!, token));
+    await new Promise((resolve) => setTimeout(resolve, LISTING_EVERY_MS));
+  }
+  return Promise.all(made);
 }
 
 const median = (values: number[]) => {
@@ -157,7 +160,7 @@ async function floodWithListings(servers: TestServer[]) {
   const flood = profileUpdates(servers, flooder);
   // The updates are on their way (and being decoded) before the first listing.
   await new Promise((resolve) => setTimeout(resolve, 200));
-  const listings = await steadyListings(servers, neighbour);
+  const listings = await listingsDuring(servers, neighbour, flood);
   const answers = await flood;
   return { answers, listings };
 }
@@ -172,9 +175,9 @@ function expectBounded({ answers, listings }: Awaited<ReturnType<typeof floodWit
     expect(answer).toMatchObject({ status: 429, message: TOO_MANY_REQUESTS_MESSAGE });
     expect(Number(answer.retryAfter)).toBeGreaterThan(0);
   }
-  // The listings were made while the flood was still being decoded.
-  expect(Math.max(...answers.map((answer) => answer.endedAt))).toBeGreaterThan(listings.endedAt);
-  expect(median(listings.durations)).toBeLessThan(MEDIAN_BUDGET_MS);
+  // Enough listings were made while the flood was being answered to tell.
+  expect(listings.length).toBeGreaterThanOrEqual(MIN_LISTINGS);
+  expect(median(listings)).toBeLessThan(MEDIAN_BUDGET_MS);
 }
 
 describe("one participant's flood of profile photos", () => {
