@@ -320,8 +320,6 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  // Refusals the participant can correct answer 200 with status false: the app then shows the
-  // message as it stands, where a failed request would show it behind "Exception: ".
   // Profile photos, per participant. A form bigger than any without a photo carries one: it is
   // counted as it arrives, so that a flood of photos is refused before its bodies are read, as
   // reading a photo's form alone takes tens of milliseconds of the server's one thread.
@@ -335,6 +333,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
   }
 
+  // Refusals the participant can correct answer 200 with status false: the app then shows the
+  // message as it stands, where a failed request would show it behind "Exception: ".
   api.post<{ Body: ProfileForm }>(
     '/user/update',
     {
