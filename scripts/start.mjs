@@ -20,7 +20,8 @@ function build() {
 function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: process.env,
+    // libuv's threads serve file reads and photo decoding alike: photos take at most half of them.
+    env: { UV_THREADPOOL_SIZE: '8', ...process.env },
     stdio: 'inherit',
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -7,8 +7,10 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { decodePhoto, PHOTO_MAX_BYTES } from '../src/media/decode';
-import { inPhotoSlot, PHOTO_SLOTS } from '../src/media/work';
+import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS, PhotoWorkBusyError } from '../src/media/work';
 import { displayCopy } from '../src/media/display';
+import { TOO_MANY_REQUESTS_MESSAGE } from '../src/plugins/rate_limit';
+import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
 import { databaseStore } from '../src/media/store';
 import { stripedPng } from '../src/seed/plastic';
 import {
@@ -82,7 +84,7 @@ afterEach(async () => {
 });
 
 async function decodedSize(value: unknown, maxSide = 512) {
-  const decoded = await decodePhoto(value, maxSide);
+  const decoded = await decodePhoto(value, maxSide, 'test');
   if (!('photo' in decoded)) return decoded;
   const { format, width, height } = await sharp(decoded.photo.bytes).metadata();
   return { ...decoded.photo, bytes: undefined, format, width, height };
@@ -113,7 +115,7 @@ describe('decodePhoto', () => {
 
   it('turns the photo upright, bounds its long side and drops its metadata', async () => {
     expect(CAMERA_JPEG.includes(GPS_IFD_POINTER)).toBe(true);
-    const decoded = await decodePhoto(CAMERA_JPEG, 20);
+    const decoded = await decodePhoto(CAMERA_JPEG, 20, 'test');
     if (!('photo' in decoded)) throw new Error(decoded.problem);
     const meta = await sharp(decoded.photo.bytes).metadata();
     // Taken 64 wide and turned a quarter: 32 x 64, then bounded to 20 on the long side.
@@ -142,7 +144,7 @@ describe('decodePhoto', () => {
     ],
     ['a 20000 x 20000 PNG', BOMB_PNG, 'too-many-pixels'],
   ])('refuses %s', async (_case, value, problem) => {
-    expect(await decodePhoto(value, 512)).toEqual({ problem });
+    expect(await decodePhoto(value, 512, 'test')).toEqual({ problem });
   });
 
   it('refuses a decoding bomb from its header, before decoding it', async () => {
@@ -151,7 +153,7 @@ describe('decodePhoto', () => {
     expect([header.width, header.height]).toEqual([20_000, 20_000]);
     const before = process.memoryUsage().rss;
     const started = performance.now();
-    expect(await decodePhoto(BOMB_PNG.toString('base64'), 512)).toEqual({
+    expect(await decodePhoto(BOMB_PNG.toString('base64'), 512, 'test')).toEqual({
       problem: 'too-many-pixels',
     });
     // Decoding it would take over a gigabyte and seconds.
@@ -161,33 +163,98 @@ describe('decodePhoto', () => {
 });
 
 describe('photo work', () => {
-  it('runs a few at a time however many arrive together, and goes on after a failure', async () => {
+  /** Work that runs until its gate is opened, recording what ran alongside it. */
+  function gatedWork() {
     let running = 0;
     let most = 0;
+    const started: string[] = [];
     const gates: (() => void)[] = [];
-    const work = (fails: boolean) =>
-      inPhotoSlot(async () => {
+    const run = (owner: string, fails = false) =>
+      inPhotoSlot(owner, async () => {
         running += 1;
         most = Math.max(most, running);
+        started.push(owner);
         await new Promise<void>((resolve) => gates.push(resolve));
         running -= 1;
         if (fails) throw new Error('unreadable');
-        return 'done';
+        return owner;
       });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    /** Opens the gate of the oldest running work; false when none is running. */
+    const openOne = async () => {
+      await turn();
+      const gate = gates.shift();
+      gate?.();
+      await turn();
+      return gate !== undefined;
+    };
+    return {
+      run,
+      openOne,
+      get running() {
+        return running;
+      },
+      get most() {
+        return most;
+      },
+      started,
+    };
+  }
+
+  it('runs a few at a time however many arrive together, and goes on after a failure', async () => {
+    const work = gatedWork();
     const all = Promise.allSettled(
-      Array.from({ length: 3 * PHOTO_SLOTS }, (_, i) => work(i === 0)),
+      Array.from({ length: 3 * PHOTO_SLOTS }, (_, i) => work.run(`owner-${i}`, i === 0)),
     );
     // Let each started piece of work open its gate until none is left waiting.
     for (let opened = 0; opened < 3 * PHOTO_SLOTS; opened += 1) {
-      while (gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
-      expect(running).toBeLessThanOrEqual(PHOTO_SLOTS);
-      gates.shift()!();
+      expect(work.running).toBeLessThanOrEqual(PHOTO_SLOTS);
+      expect(await work.openOne()).toBe(true);
     }
     const results = await all;
-    expect(most).toBe(PHOTO_SLOTS);
+    expect(work.most).toBe(PHOTO_SLOTS);
     expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(
       3 * PHOTO_SLOTS - 1,
     );
+  });
+
+  it("runs one photo of each owner at a time, and others' photos go between the flooder's", async () => {
+    const work = gatedWork();
+    const flood = Array.from({ length: 12 }, () => work.run('flooder'));
+    const others = ['neighbour', 'late-1', 'late-2'].map((owner) => work.run(owner));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(work.started.filter((owner) => owner === 'flooder')).toHaveLength(1);
+    while (await work.openOne()) expect(work.most).toBeLessThanOrEqual(PHOTO_SLOTS);
+    await Promise.all([...flood, ...others]);
+    // However many slots there are: the flooder's second photo waits for everyone else's first.
+    expect(work.started).toEqual([
+      'flooder',
+      'neighbour',
+      'late-1',
+      'late-2',
+      ...Array<string>(11).fill('flooder'),
+    ]);
+  });
+
+  it('refuses past a full queue, taking the room from whoever has the most waiting', async () => {
+    const work = gatedWork();
+    // One of the flooder's photos runs, other owners' take the other slots, and the flooder's
+    // fill the queue.
+    const flood = [work.run('flooder')];
+    const holders = Array.from({ length: PHOTO_SLOTS - 1 }, (_, i) => work.run(`holder-${i}`));
+    for (let i = 0; i < PHOTO_QUEUE_MAX; i += 1) flood.push(work.run('flooder'));
+    const settled = flood.map((done) => done.catch((error: unknown) => error));
+    const refused = await work.run('flooder').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(PhotoWorkBusyError);
+    expect(refused).toMatchObject({ statusCode: 503, retryAfterSeconds: 5 });
+    // Another owner still gets in line: the flooder's latest photo gives way.
+    const other = work.run('neighbour');
+    while (await work.openOne());
+    expect(await other).toBe('neighbour');
+    await Promise.all(holders);
+    const answers = await Promise.all(settled);
+    expect(answers.filter((answer) => answer === 'flooder')).toHaveLength(PHOTO_QUEUE_MAX);
+    expect(answers.at(-1)).toBeInstanceOf(PhotoWorkBusyError);
   });
 });
 
@@ -209,7 +276,8 @@ describe('profile photos', () => {
   let token: string;
 
   beforeEach(async () => {
-    server = await startServer({ env: storage.env });
+    // Room for 20 photos at once from one participant, twice the limit.
+    server = await startServer({ env: { ...storage.env, ACCOUNT_RATE_LIMIT_FACTOR: '2' } });
     token = await issueSession(server.app.db, await createUser(server.app, 'owner@example.org'));
   });
 
@@ -321,6 +389,29 @@ describe('profile photos', () => {
       .executeTakeFirstOrThrow();
     expect(await storedAvatars()).toEqual([`profile-photos/${user.rcy_avatar}`]);
   });
+
+  it('takes the limit of photos in ten minutes, then refuses them but not updates without one', async () => {
+    const allowed = PROFILE_PHOTOS_PER_10_MINUTES * 2;
+    for (let i = 0; i < allowed; i += 1) {
+      expect(((await (await update(PNG)).json()) as { status: unknown }).status).toBe(true);
+    }
+    const kept = await servedAvatar();
+    const refused = await update(JPEG);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(500);
+    expect(await refused.json()).toMatchObject({
+      status: false,
+      data: { error_message: TOO_MANY_REQUESTS_MESSAGE },
+    });
+    expect(await servedAvatar()).toEqual(kept);
+    // The rest of the profile can still be changed.
+    const withoutPhoto = await apiFetch(server, 'user/update', {
+      method: 'POST',
+      token,
+      body: new URLSearchParams({ ...PROFILE_FORM, name: 'Still Editable' }),
+    });
+    expect(await withoutPhoto.json()).toMatchObject({ status: true });
+  });
 });
 
 describe('the database store', () => {
@@ -355,7 +446,7 @@ describe('photos kept by an earlier version', () => {
     const avatarName = `${randomBytes(16).toString('hex')}.png`;
     const originalName = `${randomBytes(16).toString('hex')}.jpg`;
     const original = await sharp(PNG).resize(64, 48).jpeg().toBuffer();
-    const display = (await displayCopy(original))!.toString('base64');
+    const display = (await displayCopy(original, 'test'))!.toString('base64');
 
     // The database as an earlier version left it: names in the rows, photos on disk.
     const first = await startServer({ env: storage.env });

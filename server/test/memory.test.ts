@@ -51,9 +51,12 @@ describe('memory of one participant with many listings', () => {
       const photos = await Promise.all(Array.from({ length: 4 }, cameraPhoto));
       const made = await Promise.all(
         photos.map(async (photo) => {
-          const decoded = await decodePhoto(photo, LISTING_MAX_SIDE);
+          const decoded = await decodePhoto(photo, LISTING_MAX_SIDE, 'test');
           if (!('photo' in decoded)) throw new Error(decoded.problem);
-          return { photo: decoded.photo, display: (await displayCopy(decoded.photo.bytes))! };
+          return {
+            photo: decoded.photo,
+            display: (await displayCopy(decoded.photo.bytes, 'test'))!,
+          };
         }),
       );
       expect(made[0]!.photo.bytes.length).toBeGreaterThan(100_000);

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
-import { LOGIN_LIMITS, LOGIN_REFUSED_MESSAGE } from '../src/routes/user';
+import {
+  LOGIN_LIMITS,
+  LOGIN_REFUSED_MESSAGE,
+  SIGNUP_LIMIT_PER_IP_PER_MINUTE,
+} from '../src/routes/user';
 import {
   apiFetch,
   createUser,
@@ -69,4 +73,75 @@ describe('a client behind a proxy', () => {
       expect(owner.status).toBe(proxyHonoured ? 200 : 429);
     },
   );
+});
+
+describe('an IPv6 client behind a proxy', () => {
+  const startBehindLoopbackProxy = async () => {
+    storage = await freshStorage();
+    server = await startServer({ env: { ...storage.env, TRUST_PROXY: 'loopback' } });
+    return server;
+  };
+  // The addresses of one /64, written the ways a proxy may write them.
+  const inSubnet = (n: number) => {
+    const group = n.toString(16);
+    return [
+      `2001:db8:1:2::${group}`,
+      `2001:0db8:0001:0002:${group}::1`,
+      `2001:DB8:1:2:FFFF:${group.toUpperCase()}:0:1`,
+    ][n % 3]!;
+  };
+
+  it('is counted by its /64: wrong passwords from 40 of its addresses are refused from the 11th', async () => {
+    const running = await startBehindLoopbackProxy();
+    const email = 'ipv6.target@example.org';
+    const id = await createUser(running.app, email);
+    await running.app.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('owner-pass-1') })
+      .where('id', '=', id)
+      .execute();
+    const login = async (address: string, password: string) => {
+      const response = await apiFetch(running, 'user/login/', {
+        method: 'POST',
+        headers: { 'x-forwarded-for': address },
+        body: new URLSearchParams({ username: email, password }),
+      });
+      const body = (await response.json()) as { data: { error_message?: string } };
+      return `${response.status} ${body.data.error_message ?? 'signed in'}`;
+    };
+
+    const answers: string[] = [];
+    for (let n = 1; n <= 40; n += 1) answers.push(await login(inSubnet(n), `guess-${n}`));
+    const allowed = LOGIN_LIMITS.failuresPerPairPerMinute;
+    expect(answers).toEqual([
+      ...Array<string>(allowed).fill(`200 ${LOGIN_REFUSED_MESSAGE}`),
+      ...Array<string>(40 - allowed).fill(`429 ${TOO_MANY}`),
+    ]);
+
+    // The next /64 is someone else: its wrong password is answered as one, and the owner there
+    // signs in.
+    expect(await login('2001:db8:1:3::1', 'guess-41')).toBe(`200 ${LOGIN_REFUSED_MESSAGE}`);
+    expect(await login('2001:db8:1:3::2', 'owner-pass-1')).toBe('200 signed in');
+  });
+
+  it('is counted by its /64 for signups too, and another /64 is not', async () => {
+    const running = await startBehindLoopbackProxy();
+    const signup = async (address: string) =>
+      (
+        await apiFetch(running, 'user/signup', {
+          method: 'POST',
+          headers: { 'x-forwarded-for': address },
+          body: new URLSearchParams({ name: 'Someone', email: 'not-an-address' }),
+        })
+      ).status;
+    const statuses: number[] = [];
+    for (let n = 1; n <= SIGNUP_LIMIT_PER_IP_PER_MINUTE + 1; n += 1) {
+      statuses.push(await signup(inSubnet(n)));
+    }
+    // Each form is refused for its fields until the /64 has used up its signups.
+    expect(statuses).toEqual([...Array<number>(SIGNUP_LIMIT_PER_IP_PER_MINUTE).fill(400), 429]);
+    expect(await signup('2001:db8:1:3::1')).toBe(400);
+    // An IPv4 client is counted by its own address.
+    expect(await signup('198.51.100.20')).toBe(400);
+  });
 });

@@ -441,7 +441,7 @@ describe('bounded lists', () => {
 
   it('answers 1,000 listings of large photos within a second, every photo bounded', async () => {
     const owner = await participant('many@example.org', 'Many Listings', role.value);
-    const display = (await displayCopy(await cameraPhoto(3000, 2250)))!.toString('base64');
+    const display = (await displayCopy(await cameraPhoto(3000, 2250), 'test'))!.toString('base64');
     const db = server.app.db;
     const rows = Array.from({ length: 1000 }, (_, i) => ({
       user_id: owner.id,

@@ -80,54 +80,60 @@ type Encoded = { photo: Photo } | { problem: 'too-many-pixels' } | null;
 
 /** The photo decoded, upright, within maxSide and encoded again; null when it is not an image. */
 async function reencode(bytes: Buffer, maxSide: number): Promise<Encoded> {
-  return inPhotoSlot(async () => {
-    try {
-      const input: sharp.SharpOptions = {
-        limitInputPixels: MAX_INPUT_PIXELS,
-        failOn: 'error',
-        sequentialRead: true,
-      };
-      // The header alone says how many pixels decoding would make.
-      const { width, height } = await sharp(bytes, input).metadata();
-      if (!width || !height) return null;
-      if (width * height > MAX_INPUT_PIXELS) return { problem: 'too-many-pixels' };
-      const jpeg = await sharp(bytes, input)
-        .rotate()
-        .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: STORED_QUALITY })
-        .toBuffer();
-      return { photo: { bytes: jpeg, extension: 'jpg', contentType: CONTENT_TYPES.jpg } };
-    } catch (error) {
-      if (error instanceof Error && /pixel limit/i.test(error.message)) {
-        return { problem: 'too-many-pixels' };
-      }
-      return null;
+  try {
+    const input: sharp.SharpOptions = {
+      limitInputPixels: MAX_INPUT_PIXELS,
+      failOn: 'error',
+      sequentialRead: true,
+    };
+    // The header alone says how many pixels decoding would make.
+    const { width, height } = await sharp(bytes, input).metadata();
+    if (!width || !height) return null;
+    if (width * height > MAX_INPUT_PIXELS) return { problem: 'too-many-pixels' };
+    const jpeg = await sharp(bytes, input)
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: STORED_QUALITY })
+      .toBuffer();
+    return { photo: { bytes: jpeg, extension: 'jpg', contentType: CONTENT_TYPES.jpg } };
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) {
+      return { problem: 'too-many-pixels' };
     }
-  });
+    return null;
+  }
 }
 
 /**
  * A photo from a form field (base64 text or a multipart file's bytes), re-encoded as a JPEG of
  * at most `maxSide` pixels on its long side. Only JPEG, PNG and WebP of at most PHOTO_MAX_BYTES
- * and MAX_INPUT_PIXELS are taken.
+ * and MAX_INPUT_PIXELS are taken. `owner` says whose turn it takes (see `inPhotoSlot`).
  */
-export async function decodePhoto(value: unknown, maxSide: number): Promise<Decoded> {
-  const readings = Buffer.isBuffer(value)
-    ? [value]
-    : typeof value === 'string'
-      ? base64Readings(value)
-      : [];
-  let problem: PhotoProblem = 'invalid';
-  for (const bytes of readings) {
-    if (bytes.length > PHOTO_MAX_BYTES) {
-      problem = 'too-large';
-      continue;
+export async function decodePhoto(
+  value: unknown,
+  maxSide: number,
+  owner: string,
+): Promise<Decoded> {
+  // The base64 text is read in the owner's turn too: reading it takes the server's one thread
+  // tens of milliseconds, which many photos of one participant at once would take from everyone.
+  return inPhotoSlot(owner, async () => {
+    const readings = Buffer.isBuffer(value)
+      ? [value]
+      : typeof value === 'string'
+        ? base64Readings(value)
+        : [];
+    let problem: PhotoProblem = 'invalid';
+    for (const bytes of readings) {
+      if (bytes.length > PHOTO_MAX_BYTES) {
+        problem = 'too-large';
+        continue;
+      }
+      if (!extensionOf(bytes)) continue;
+      const encoded = await reencode(bytes, maxSide);
+      if (encoded && 'photo' in encoded) return encoded;
+      if (encoded) problem = encoded.problem;
     }
-    if (!extensionOf(bytes)) continue;
-    const encoded = await reencode(bytes, maxSide);
-    if (encoded && 'photo' in encoded) return encoded;
-    if (encoded) problem = encoded.problem;
-  }
-  return { problem };
+    return { problem };
+  });
 }

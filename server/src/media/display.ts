@@ -20,9 +20,12 @@ const DISPLAY_STEPS = [
 ] as const;
 export const DISPLAY_MAX_SIDE = DISPLAY_STEPS[0].side;
 
-/** The display copy (JPEG of at most DISPLAY_MAX_BYTES), or null for an unreadable image. */
-export function displayCopy(bytes: Buffer): Promise<Buffer | null> {
-  return inPhotoSlot(() => fitDisplay(bytes));
+/**
+ * The display copy (JPEG of at most DISPLAY_MAX_BYTES), or null for an unreadable image. `owner`
+ * says whose turn it takes (see `inPhotoSlot`).
+ */
+export function displayCopy(bytes: Buffer, owner: string): Promise<Buffer | null> {
+  return inPhotoSlot(owner, () => fitDisplay(bytes));
 }
 
 async function fitDisplay(bytes: Buffer): Promise<Buffer | null> {

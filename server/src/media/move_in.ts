@@ -36,11 +36,15 @@ function rowPhotoName(id: number, extension: PhotoExtension): string {
   return `${digest.slice(0, 32)}.${extension}`;
 }
 
-/** Moves the photo a listing row still holds into the store; the row's `photo` ends empty. */
+/**
+ * Moves the photo a listing row still holds into the store; the row's `photo` ends empty. `owner`
+ * says whose turn its display copy takes (see `inPhotoSlot`).
+ */
 export async function moveListingPhotoIn(
   listings: WasteRepository,
   media: Media,
   row: ListingPhotoRow,
+  owner: string,
 ): Promise<{ photo_file: string | null }> {
   if (!row.photo) return row;
   const bytes = Buffer.from(row.photo, 'base64');
@@ -52,11 +56,14 @@ export async function moveListingPhotoIn(
   const name = rowPhotoName(row.id, extensionFor(row.photo_mime));
   await media.store.put(listingOriginalKey(name), row.photo_mime, bytes);
   // A photo sharp cannot read keeps its original and lists without a display copy, as before.
-  const display = await displayCopy(bytes);
+  const display = await displayCopy(bytes, owner);
   if (display) await media.store.put(listingDisplayKey(name), DISPLAY_CONTENT_TYPE, display);
   await listings.adoptRowPhoto(row.id, name, DISPLAY_CONTENT_TYPE);
   return { photo_file: name };
 }
+
+// The start's own turns: one photo at a time, like any participant's.
+const MOVING_IN = 'moving-in';
 
 async function moveFolderIn(
   media: Media,
@@ -112,7 +119,7 @@ export async function movePhotosIn(
   for (const id of await listings.idsWithRowPhotos()) {
     const row = await listings.rowPhoto(id);
     if (!row?.photo) continue;
-    await moveListingPhotoIn(listings, media, row);
+    await moveListingPhotoIn(listings, media, row, MOVING_IN);
     rows += 1;
   }
   if (avatars + originals + rows > 0) {

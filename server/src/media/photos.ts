@@ -61,7 +61,8 @@ export class Media {
   private async adoptLegacyAvatar(name: string): Promise<StoredObject | undefined> {
     const legacy = await this.store.get(legacyAvatarKey(name));
     if (!legacy) return undefined;
-    const decoded = await decodePhoto(legacy.bytes, AVATAR_MAX_SIDE);
+    // Whoever asks, one photo takes one turn at a time.
+    const decoded = await decodePhoto(legacy.bytes, AVATAR_MAX_SIDE, `avatar:${name}`);
     if (!('photo' in decoded)) return undefined;
     const { bytes, contentType } = decoded.photo;
     await this.transaction(async (media) => {

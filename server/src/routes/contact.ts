@@ -3,6 +3,7 @@ import { currentUserId } from '../auth/session';
 import { contactMail } from '../mail/messages';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok } from '../protocol/envelope';
+import { firstTextProblem } from '../protocol/text';
 import { createContactRepository } from '../repositories/contact';
 
 export const CONTACT_SENT_MESSAGE = 'Thank you! Your message has been sent.';
@@ -25,6 +26,14 @@ interface ContactForm {
 
 /** The first problem with a contact form, in the order of its fields; null when it can be sent. */
 function contactProblem(form: ContactForm): string | null {
+  const typed = firstTextProblem([
+    ['Full name', form.name],
+    ['Mobile number', form.mobile],
+    ['Email', form.email],
+    // A message may run over several lines.
+    ['Message', form.message, 'lines'],
+  ]);
+  if (typed) return typed;
   const name = form.name.trim();
   if (!name) return 'Please enter your full name.';
   if (name.length > CONTACT_NAME_MAX) {

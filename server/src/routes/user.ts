@@ -12,6 +12,7 @@ import { identityAuthority, SignInUncheckedError } from '../auth/identity_author
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
 import { AVATAR_MAX_SIDE, decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
+import { participantPhotos } from '../media/work';
 import { clientAddress, TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import { DEMO_EMAIL } from '../seed/demo';
@@ -63,7 +64,12 @@ export const LOGIN_LIMITS = {
 const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60_000 };
 export const SIGNUP_PROOF_MESSAGE =
   'Please verify your email address before you register it. Open the link in the verification email and try again.';
-const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
+export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
+// Profile updates that carry a photo, per participant (times ACCOUNT_RATE_LIMIT_FACTOR): each
+// photo is decoded, which costs far more than the rest of the form.
+export const PROFILE_PHOTOS_PER_10_MINUTES = 10;
+// More than a profile form of the longest fields in Bengali takes, URL-encoded, without a photo.
+const FORM_WITHOUT_PHOTO_MAX_BYTES = 64 * 1024;
 
 const MINUTE_MS = 60_000;
 const EMAIL_MAX = 254;
@@ -77,13 +83,18 @@ const PHOTO_PROBLEM_TEXTS = {
   'too-many-pixels': PHOTO_PIXELS_TEXT,
 } as const;
 
+const hasPhoto = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 /**
  * The photo a form carries: base64 text (a data-URL header before the last comma is allowed) or
  * a file part. Null when the form has none; an error message when it is not a usable image.
  */
-async function readPhoto(value: unknown): Promise<Photo | null | { error: string }> {
-  if (value === undefined || value === null || value === '') return null;
-  const decoded = await decodePhoto(value, AVATAR_MAX_SIDE);
+async function readPhoto(
+  value: unknown,
+  userId: number,
+): Promise<Photo | null | { error: string }> {
+  if (!hasPhoto(value)) return null;
+  const decoded = await decodePhoto(value, AVATAR_MAX_SIDE, participantPhotos(userId));
   if ('photo' in decoded) return decoded.photo;
   return { error: PHOTO_PROBLEM_TEXTS[decoded.problem] };
 }
@@ -148,6 +159,10 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
   limits.define('login-user', {
     max: LOGIN_LIMITS.failuresPerUserPerWindow * factor,
     windowMs: LOGIN_LIMITS.userWindowMs,
+  });
+  limits.define('profile-photo-user', {
+    max: PROFILE_PHOTOS_PER_10_MINUTES * factor,
+    windowMs: 10 * MINUTE_MS,
   });
   limits.define('password-user', {
     max: PASSWORD_CHANGE_LIMITS.failuresPerUserPerWindow * factor,
@@ -321,11 +336,29 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
+  // Profile photos, per participant. A form bigger than any without a photo carries one: it is
+  // counted as it arrives, so that a flood of photos is refused before its bodies are read, as
+  // reading a photo's form alone takes tens of milliseconds of the server's one thread.
+  const photoCounted = new WeakSet<FastifyRequest>();
+  async function countPhoto(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const userId = String(currentUserId(request));
+    const { allowed, retryAfterMs } = await limits.consume('profile-photo-user', userId);
+    photoCounted.add(request);
+    if (allowed) return;
+    reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
+    throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+  }
+
   // Refusals the participant can correct answer 200 with status false: the app then shows the
   // message as it stands, where a failed request would show it behind "Exception: ".
   api.post<{ Body: ProfileForm }>(
     '/user/update',
     {
+      onRequest: async (request, reply) => {
+        if (Number(request.headers['content-length']) > FORM_WITHOUT_PHOTO_MAX_BYTES) {
+          await countPhoto(request, reply);
+        }
+      },
       schema: {
         body: {
           type: 'object',
@@ -358,13 +391,17 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUserId(request);
       const user = await userById(users, userId);
       const codes = await codeSets(api.contentRepository);
       const checked = checkProfileForm(request.body, codes, user.email);
       if ('error' in checked) return fail(checked.error);
-      const photo = await readPhoto(request.body.photo);
+      // Counted before the photo is decoded, the costly part.
+      if (hasPhoto(request.body.photo) && !photoCounted.has(request)) {
+        await countPhoto(request, reply);
+      }
+      const photo = await readPhoto(request.body.photo, userId);
       if (photo && 'error' in photo) return fail(photo.error);
 
       // The new photo, the row naming it and the old photo's removal go together or not at all.

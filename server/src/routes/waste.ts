@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, SESSION_EXPIRED_MESSAGE } from '../auth/session';
 import { ApiError, ok, okRows } from '../protocol/envelope';
+import { textProblem } from '../protocol/text';
 import { requestLanguage } from '../services/language';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
 import { decodePhoto, LISTING_MAX_SIDE, PHOTO_MAX_BYTES } from '../media/decode';
 import { DISPLAY_CONTENT_TYPE, displayCopy } from '../media/display';
 import { moveListingPhotoIn } from '../media/move_in';
+import { participantPhotos } from '../media/work';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { createWasteRepository } from '../repositories/waste';
 import { pickupConfirmation } from '../mail/messages';
@@ -89,6 +91,8 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     if (geolat === null) {
       throw new ApiError(400, 'Invalid field "geolat": must be a latitude from -90 to 90');
     }
+    const typed = textProblem('Location', body.location);
+    if (typed) throw new ApiError(400, typed);
     const location = body.location.trim();
     if (!location) throw new ApiError(400, LOCATION_MESSAGE);
     const type = body.type.trim();
@@ -106,13 +110,15 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
       reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
       throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
     }
-    const decoded = await decodePhoto(body.photo, LISTING_MAX_SIDE);
+    // Each participant's photos take turns, so one sending many holds up no one else.
+    const owner = participantPhotos(userId);
+    const decoded = await decodePhoto(body.photo, LISTING_MAX_SIDE, owner);
     if ('problem' in decoded) {
       if (decoded.problem === 'too-large') throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
       if (decoded.problem === 'too-many-pixels') throw new ApiError(413, PHOTO_PIXELS_MESSAGE);
       throw new ApiError(400, PHOTO_INVALID_MESSAGE);
     }
-    const display = await displayCopy(decoded.photo.bytes);
+    const display = await displayCopy(decoded.photo.bytes, owner);
     if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
     const participant = await api.usersRepository.byId(userId);
     if (!participant) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
@@ -172,7 +178,9 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
       // Rows written before photos were kept in the store still carry them: move them in once.
       for (const row of rows) {
         if (row.photo)
-          row.photo_file = (await moveListingPhotoIn(waste, api.media, row)).photo_file;
+          row.photo_file = (
+            await moveListingPhotoIn(waste, api.media, row, participantPhotos(userId))
+          ).photo_file;
       }
       const displays = await api.media.listingDisplays(
         rows.flatMap((row) => (row.photo_file ? [row.photo_file] : [])),

@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
+import { textProblem } from '../protocol/text';
 import {
   loginBasis,
   type LoginBasis,
@@ -46,9 +47,13 @@ export function checkSignup(fields: SignupFields): FieldErrors {
   const errors: FieldErrors = {};
   const name = fields.name.trim();
   const email = fields.email.trim();
-  if (!name) errors.name = 'Name is required.';
+  const nameProblem = textProblem('Name', fields.name);
+  const emailProblem = textProblem('Email', fields.email);
+  if (nameProblem) errors.name = nameProblem;
+  else if (!name) errors.name = 'Name is required.';
   else if (name.length > NAME_MAX) errors.name = `Name must be at most ${NAME_MAX} characters.`;
-  if (!email) errors.email = 'Email is required.';
+  if (emailProblem) errors.email = emailProblem;
+  else if (!email) errors.email = 'Email is required.';
   else if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
     errors.email = 'Enter a valid email address.';
   }

@@ -1,6 +1,7 @@
 import type { ContentRepository } from '../repositories/content';
 import type { UserRow } from '../repositories/users';
 import { NO_ORGANISATION_ROLE, ORGANISATION_TYPE } from '../seed/lookups';
+import { firstTextProblem } from '../protocol/text';
 
 const NAME_MAX = 100;
 const ORG_NAME_MAX = 150;
@@ -155,6 +156,15 @@ export function checkProfileForm(
   storedEmail: string,
 ): { error: string } | { changes: ProfileChanges } {
   const has = (group: string, value: string) => codes.get(group)?.has(value) ?? false;
+  // The fields typed in; the others are codes, checked against their lists below.
+  const typed = firstTextProblem([
+    ['Organization name', form.org],
+    ['Full name', form.name],
+    ['Mobile number', form.mobile],
+    ['Email', form.email],
+    ['Interests', form.interest],
+  ]);
+  if (typed) return { error: typed };
   const type = form.type.trim();
   const role = form.role.trim();
   const org = (form.org ?? '').trim();
