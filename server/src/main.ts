@@ -2,10 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom } from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
+import { startupFailure, startupLines } from './startup_report';
 
 function readSettings(): Settings {
   try {
@@ -23,11 +20,15 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp(settings, {
     demoPassword: settings.dev ? demoPasswordFrom(process.env) : undefined,
+  }).catch((error: unknown) => {
+    throw startupFailure(error, settings, 'database');
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
+    throw startupFailure(error, settings, 'listen');
+  });
 
   const { port } = app.server.address() as AddressInfo;
-  console.log(`Quillmere is running at http://${urlHost(settings.host)}:${port}/`);
+  for (const line of startupLines(settings, port)) console.log(line);
   // Production refuses to start on the development key, so this is development only.
   if (settings.apiKeyIsDefault) {
     console.log(`Using the development API key (set API_KEY to change it): ${settings.apiKey}`);
