@@ -16,10 +16,12 @@ function everyAddress(host: string): boolean {
 }
 
 /** The database in use, for the start-up lines: the SQLite file, or PostgreSQL's host and database, never a password. */
-export function describeDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+function describeDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
   if (settings.databaseUrl === undefined) {
     return `SQLite file ${path.join(settings.dataDir, SQLITE_FILE)}`;
   }
+  // pg takes some addresses the URL parser refuses; those are not described further.
+  if (!URL.canParse(settings.databaseUrl)) return 'PostgreSQL (DATABASE_URL)';
   const url = new URL(settings.databaseUrl);
   const user = decodeURIComponent(url.username);
   const database = decodeURIComponent(url.pathname.slice(1)) || user || 'postgres';
