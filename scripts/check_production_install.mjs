@@ -41,7 +41,16 @@ async function npmStart(env, onReady = async () => {}) {
     cwd: clone,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: npm's shell would leave the server running when only npm is stopped.
+    detached: true,
   });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Gone already.
+    }
+  };
   let output = '';
   let ready;
   const readyOnce = new Promise((resolve) => (ready = resolve));
@@ -52,13 +61,13 @@ async function npmStart(env, onReady = async () => {}) {
       if (address) ready(address);
     });
   }
-  const timer = setTimeout(() => child.kill('SIGTERM'), 30_000);
+  const timer = setTimeout(stop, 30_000);
   const exited = new Promise((resolve) => child.on('close', resolve));
   const address = await Promise.race([readyOnce, exited.then(() => undefined)]);
   let result;
   if (address) {
     result = await onReady(address).catch((error) => error);
-    child.kill('SIGTERM');
+    stop();
   }
   const code = await exited;
   clearTimeout(timer);
@@ -155,7 +164,11 @@ try {
     running.output,
   );
   check(running.result?.page === true, 'and serves the copied app at /', running.output);
-  check(running.code === 0, 'and stops cleanly on SIGTERM', running.output);
+  const stillUp = await fetch(running.address ?? 'http://127.0.0.1:9/').then(
+    () => true,
+    () => false,
+  );
+  check(!stillUp && !/did not close/.test(running.output), 'and stops on SIGTERM', running.output);
 } catch (error) {
   check(false, String(error.message ?? error));
 } finally {
