@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { moveListingPhotoIn } from '../media/move_in';
 import type { Media } from '../media/photos';
+import { createWasteRepository } from '../repositories/waste';
 import type { Database } from '../db/schema';
 import { seedIdentity } from '../identity/seed';
 import { seedDemoParticipant } from './demo';
@@ -29,5 +31,17 @@ export async function seedDemo(
   const userId = await seedDemoParticipant(db, now, password);
   await seedDemoEvents(db, userId, now);
   await seedDemoPmi(db, userId, now);
-  await seedDemoWaste(db, userId, now, media);
+  await seedDemoWaste(
+    db,
+    userId,
+    now,
+    media &&
+      ((id, photo, mime) =>
+        moveListingPhotoIn(createWasteRepository(db), media, {
+          id,
+          photo,
+          photo_mime: mime,
+          photo_file: null,
+        })),
+  );
 }

@@ -1,9 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { moveListingPhotoIn } from '../media/move_in';
-import type { Media } from '../media/photos';
-import { createWasteRepository } from '../repositories/waste';
 
 export interface SeedArea {
   id: number;
@@ -839,14 +836,14 @@ const DEMO_WASTE = [
  * the WASTE_TYPE whose English label starts with the listing's, else one in list order.
  */
 /**
- * The demo participant's listings, once. With `media` their photos go straight into the store, as
- * a participant's would, so the start's move of older photos finds nothing of theirs.
+ * The demo participant's listings, once. `storePhoto` takes each new listing's photo into the
+ * store, as a participant's would be, so the start's move of older photos finds nothing of theirs.
  */
 export async function seedDemoWaste(
   db: Kysely<Database>,
   userId: number,
   now: Date,
-  media?: Media,
+  storePhoto?: (listingId: number, photo: string, mime: string) => Promise<unknown>,
 ) {
   const types = await db
     .selectFrom('lookups')
@@ -887,14 +884,7 @@ export async function seedDemoWaste(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (media) {
-      await moveListingPhotoIn(createWasteRepository(db), media, {
-        id: Number(row.id),
-        photo,
-        photo_mime: 'image/png',
-        photo_file: null,
-      });
-    }
+    await storePhoto?.(Number(row.id), photo, 'image/png');
     added += 1;
   }
   return added;
