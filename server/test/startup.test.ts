@@ -33,7 +33,10 @@ async function start(
   return { code, stderr };
 }
 
-/** Starts the server until it says where it runs; answers what it printed up to then. */
+/**
+ * Starts the server, makes one request once it says where it runs, and stops it when that
+ * request's log line is out: whatever the start logged before is out too (the log is buffered).
+ */
 async function startUntilReady(env: Record<string, string>): Promise<string> {
   const { child } = spawnServer({ LOG_LEVEL: 'info', ...env });
   let stdout = '';
@@ -42,11 +45,17 @@ async function startUntilReady(env: Record<string, string>): Promise<string> {
   const closed = new Promise((resolve) => child.on('close', resolve));
   try {
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start: ${stderr}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`no start: ${stderr}${stdout}`)), 20_000);
+      let asked = false;
       child.stdout.on('data', (chunk) => {
         stdout += chunk.toString();
+        const address = /Quillmere is running at (\S+)/.exec(stdout)?.[1];
         // The demo login is the last line of a development start.
-        if (stdout.includes('Demo login')) {
+        if (address && stdout.includes('Demo login') && !asked) {
+          asked = true;
+          fetch(`${address}.env`).catch(reject);
+        }
+        if (stdout.includes('"url":"/.env"')) {
           clearTimeout(timer);
           resolve();
         }
