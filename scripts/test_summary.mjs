@@ -1,4 +1,5 @@
-// One closing line for the whole run, from the unit and browser test reports.
+// One closing line for the whole run, from the unit (on both Node lines), PostgreSQL and browser
+// test reports.
 import { existsSync, readFileSync } from 'node:fs';
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
@@ -6,7 +7,11 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-for (const file of ['reports/vitest.json', 'reports/vitest-pg.json']) {
+for (const file of [
+  'reports/vitest.json',
+  'reports/vitest-node-lts.json',
+  'reports/vitest-pg.json',
+]) {
   const unit = read(file);
   if (!unit) continue;
   passed += unit.numPassedTests;

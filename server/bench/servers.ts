@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firebaseProductionEnv, freshStorage } from '../test/helpers';
 
-export const API_KEY = 'bench-key';
+export const API_KEY = 'bench-key-8c21f5e07a94d3b6';
 export const EMAIL = 'bench@example.org';
 export const PASSWORD = 'bench-password';
 

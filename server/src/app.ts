@@ -83,7 +83,9 @@ export async function buildApp(
     await underStartupLock(db, async () => {
       await migrateToLatest(db);
       await seedDatabase(db);
-      if (options.demoPassword !== undefined) await seedDemo(db, options.demoPassword, new Date());
+      if (options.demoPassword !== undefined) {
+        await seedDemo(db, options.demoPassword, new Date(), app.media);
+      }
       await movePhotosIn(createWasteRepository(db), app.media, settings.dataDir, app.log);
     });
   } catch (error) {

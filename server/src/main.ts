@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom } from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { startupFailure, startupLines } from './startup_report';
 
 // Said at every start in development: the development pages trust the loopback address, and
 // anything that forwards to this machine's port comes from there.
@@ -11,10 +12,6 @@ const DEVELOPMENT_NOTICE =
   "reaches this machine's loopback port, a forwarder such as socat or ssh -L included. " +
   'To run in production, start with NODE_ENV=production and the settings it needs: API_KEY, ' +
   'FIREBASE_PROJECT_ID, FIREBASE_WEB_API_KEY and FIREBASE_SERVICE_ACCOUNT_FILE (see server/README.md).';
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
 
 function readSettings(): Settings {
   try {
@@ -32,11 +29,15 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp(settings, {
     demoPassword: settings.dev ? demoPasswordFrom(process.env) : undefined,
+  }).catch((error: unknown) => {
+    throw startupFailure(error, settings, 'database');
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
+    throw startupFailure(error, settings, 'listen');
+  });
 
   const { port } = app.server.address() as AddressInfo;
-  console.log(`Quillmere is running at http://${urlHost(settings.host)}:${port}/`);
+  for (const line of startupLines(settings, port)) console.log(line);
   // Production refuses to start on the development key, so this is development only.
   if (settings.apiKeyIsDefault) {
     console.log(`Using the development API key (set API_KEY to change it): ${settings.apiKey}`);

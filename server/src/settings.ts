@@ -9,7 +9,14 @@ import { parseServiceAccount } from './messaging/get_server_key';
 /** Development default for API_KEY. Printed at start; it keeps honest clients apart, it is no secret. */
 export const DEVELOPMENT_API_KEY = 'quillmere-development-key';
 
+/** Shortest API_KEY that production takes: a short key is soon guessed. */
+export const MIN_PRODUCTION_API_KEY_LENGTH = 24;
+
+const MAKE_A_KEY = `node -p "crypto.randomBytes(24).toString('base64url')"`;
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The repository's own data folder, whichever folder the server is started from.
+const defaultDataDir = path.resolve(serverRoot, '..', 'data');
 
 export interface Settings {
   port: number;
@@ -248,6 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   const appDist = text(env, 'APP_DIST');
+  const dataDir = text(env, 'DATA_DIR');
   const fcmServiceAccountFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const identityEmailPassword = text(env, 'IDENTITY_EMAIL_PASSWORD') ?? 'true';
   if (identityEmailPassword !== 'true' && identityEmailPassword !== 'false') {
@@ -261,44 +269,56 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     );
   }
   const dev = nodeEnv !== 'production';
+  // What production lacks is gathered and reported at once, so that one start names it all.
+  const problems: string[] = [];
   const firebaseProjectId = text(env, 'FIREBASE_PROJECT_ID');
   if (firebaseProjectId !== undefined && !/^[a-z0-9][a-z0-9-]{3,62}$/.test(firebaseProjectId)) {
-    throw new SettingsError('FIREBASE_PROJECT_ID must be a Firebase project id such as my-project');
+    problems.push('FIREBASE_PROJECT_ID must be a Firebase project id such as my-project');
   }
   if (!dev && firebaseProjectId === undefined) {
-    throw new SettingsError(
+    problems.push(
       'FIREBASE_PROJECT_ID must be set in production: the backend accepts only Firebase ID tokens there',
     );
   }
   const firebaseAuthEmulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
   if (firebaseAuthEmulatorHost !== undefined) {
     if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(firebaseAuthEmulatorHost)) {
-      throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must be host:port');
-    }
-    if (!dev) {
-      throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST is for development and tests only');
+      problems.push('FIREBASE_AUTH_EMULATOR_HOST must be host:port');
+    } else if (!dev) {
+      problems.push('FIREBASE_AUTH_EMULATOR_HOST is for development and tests only');
     }
   }
   if (!dev && (apiKey === undefined || apiKey === DEVELOPMENT_API_KEY)) {
-    throw new SettingsError(
-      'API_KEY must be set in production to a key of your own: the development key is public',
+    problems.push(
+      'API_KEY must be set in production to a key of your own: the development key is public ' +
+        `(make one with ${MAKE_A_KEY})`,
+    );
+  } else if (!dev && apiKey !== undefined && apiKey.length < MIN_PRODUCTION_API_KEY_LENGTH) {
+    problems.push(
+      `API_KEY must have at least ${MIN_PRODUCTION_API_KEY_LENGTH} characters in production, ` +
+        `got ${apiKey.length} (make one with ${MAKE_A_KEY})`,
     );
   }
 
   const firebaseWebApiKey = text(env, 'FIREBASE_WEB_API_KEY');
-  const firebaseServiceAccountFile = firebaseCredential(env, cwd);
+  const firebaseServiceAccountFile = firebaseCredential(env, cwd, problems);
   // Without the emulator, Firebase is asked about passwords with the key and the credential.
-  if (firebaseProjectId !== undefined && firebaseAuthEmulatorHost === undefined) {
+  if ((firebaseProjectId !== undefined || !dev) && firebaseAuthEmulatorHost === undefined) {
+    const beside = firebaseProjectId === undefined ? 'in production' : 'beside FIREBASE_PROJECT_ID';
     for (const [name, value] of [
       ['FIREBASE_WEB_API_KEY', firebaseWebApiKey],
-      ['FIREBASE_SERVICE_ACCOUNT_FILE', firebaseServiceAccountFile],
+      ['FIREBASE_SERVICE_ACCOUNT_FILE', text(env, 'FIREBASE_SERVICE_ACCOUNT_FILE')],
     ] as const) {
       if (value === undefined) {
-        throw new SettingsError(
-          `${name} must be set beside FIREBASE_PROJECT_ID: Firebase is the authority for passwords`,
-        );
+        problems.push(`${name} must be set ${beside}: Firebase is the authority for passwords`);
       }
     }
+  }
+  if (problems.length === 1) throw new SettingsError(problems[0]!);
+  if (problems.length > 1) {
+    throw new SettingsError(
+      `${problems.length} settings need attention:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
   }
 
   return {
@@ -306,7 +326,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     host: text(env, 'HOST') ?? '127.0.0.1',
     apiKey: apiKey ?? DEVELOPMENT_API_KEY,
     apiKeyIsDefault: apiKey === undefined,
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    dataDir: dataDir === undefined ? defaultDataDir : path.resolve(cwd, dataDir),
     databaseUrl,
     publicUrl: publicUrl === undefined ? undefined : httpOrigin('PUBLIC_URL', publicUrl, true),
     corsOrigins: list(env, 'CORS_ORIGINS', /,/).map(corsOrigin),
@@ -353,8 +373,15 @@ function connectionLimits(env: NodeJS.ProcessEnv) {
   };
 }
 
-/** FIREBASE_SERVICE_ACCOUNT_FILE as an absolute path, once the file reads as a credential. */
-function firebaseCredential(env: NodeJS.ProcessEnv, cwd: string): string | undefined {
+/**
+ * FIREBASE_SERVICE_ACCOUNT_FILE as an absolute path, once the file reads as a credential; what is
+ * wrong with it goes to `problems`.
+ */
+function firebaseCredential(
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+  problems: string[],
+): string | undefined {
   const file = text(env, 'FIREBASE_SERVICE_ACCOUNT_FILE');
   if (file === undefined) return undefined;
   const resolved = path.resolve(cwd, file);
@@ -366,9 +393,10 @@ function firebaseCredential(env: NodeJS.ProcessEnv, cwd: string): string | undef
     problem = code ?? (error as { reason?: string }).reason ?? 'unreadable';
   }
   if (problem !== undefined) {
-    throw new SettingsError(
+    problems.push(
       `FIREBASE_SERVICE_ACCOUNT_FILE must name a service-account credential: ${resolved} (${problem})`,
     );
+    return undefined;
   }
   return resolved;
 }

@@ -11,7 +11,7 @@ import { issueSession } from '../src/auth/session';
 import { ok } from '../src/protocol/envelope';
 import { loadSettings, type Settings } from '../src/settings';
 
-export const API_KEY = 'test-api-key-5f0c2a';
+export const API_KEY = 'test-api-key-5f0c2a-91e4b7d3';
 
 export interface Storage {
   env: Record<string, string>;

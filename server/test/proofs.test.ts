@@ -529,7 +529,10 @@ describe('development surfaces', () => {
     child.stderr.on('data', (chunk) => (stderr += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
     expect(code).toBe(1);
-    expect(stderr).toMatch(/Quillmere cannot start: FIREBASE_PROJECT_ID must be set in production/);
+    // Named among whatever else production lacks in this environment.
+    expect(stderr).toMatch(
+      /Quillmere cannot start: [\s\S]*FIREBASE_PROJECT_ID must be set in production/,
+    );
   });
 });
 

@@ -1,9 +1,15 @@
+import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_API_KEY, loadSettings, SettingsError } from '../src/settings';
+import {
+  DEVELOPMENT_API_KEY,
+  loadSettings,
+  MIN_PRODUCTION_API_KEY_LENGTH,
+  SettingsError,
+} from '../src/settings';
 import { firebaseProductionEnv } from './helpers';
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -13,7 +19,7 @@ let firebase: Record<string, string>;
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'quillmere-settings-'));
   // Production refuses the development key, so each start names one of its own.
-  firebase = { ...(await firebaseProductionEnv(dir)), API_KEY: 'production-key-7c41e9' };
+  firebase = { ...(await firebaseProductionEnv(dir)), API_KEY: 'production-key-7c41e9-a05d2b88' };
   await writeFile(path.join(dir, 'not-a-credential.json'), '{"client_email": "x"}');
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -26,7 +32,8 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       apiKey: DEVELOPMENT_API_KEY,
       apiKeyIsDefault: true,
-      dataDir: '/srv/quillmere/data',
+      // The repository's data folder, whatever the current directory.
+      dataDir: path.resolve(serverRoot, '../data'),
       corsOrigins: [],
       appDist: path.resolve(serverRoot, '../app/dist'),
       dev: true,
@@ -43,7 +50,7 @@ describe('loadSettings', () => {
         ...firebase,
         PORT: '9090',
         HOST: '0.0.0.0',
-        API_KEY: 'k-123',
+        API_KEY: 'k-123-4d7f0e2a9c61b85e3f70',
         DATA_DIR: 'var/db',
         DATABASE_URL: 'postgres://u:p@db:5432/quillmere',
         PUBLIC_URL: 'https://quillmere.example.org/',
@@ -60,7 +67,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       port: 9090,
       host: '0.0.0.0',
-      apiKey: 'k-123',
+      apiKey: 'k-123-4d7f0e2a9c61b85e3f70',
       apiKeyIsDefault: false,
       dataDir: '/srv/quillmere/var/db',
       databaseUrl: 'postgres://u:p@db:5432/quillmere',
@@ -176,7 +183,7 @@ describe('loadSettings', () => {
         NODE_ENV: 'production',
         FIREBASE_PROJECT_ID: 'p-1234',
         FIREBASE_AUTH_EMULATOR_HOST: 'h:1',
-        API_KEY: 'k-123',
+        API_KEY: 'k-123-4d7f0e2a9c61b85e3f70',
       },
       /FIREBASE_AUTH_EMULATOR_HOST is for development/,
     ],
@@ -234,5 +241,79 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...production(), ...env })).toThrow(
       /^API_KEY must be set in production to a key of your own/,
     );
+  });
+
+  it('takes the default data folder from the repository, whatever the current directory', () => {
+    expect(loadSettings({}, '/srv/quillmere').dataDir).toBe(loadSettings({}, os.tmpdir()).dataDir);
+    // A folder given as a relative path is still taken from the current directory.
+    expect(loadSettings({ DATA_DIR: 'db' }, '/srv/quillmere').dataDir).toBe('/srv/quillmere/db');
+  });
+});
+
+/** The message loadSettings stops with, or undefined when it starts. */
+function refusal(env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    loadSettings(env, dir);
+    return undefined;
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as Error).message;
+  }
+}
+
+describe('a production start that lacks settings', () => {
+  it('names every missing one in one message, each with what to set', () => {
+    const message = refusal({ NODE_ENV: 'production' });
+    expect(message).toMatch(/^4 settings need attention:\n/);
+    const lines = message!.split('\n').slice(1);
+    expect(lines).toHaveLength(4);
+    for (const [name, hint] of [
+      ['API_KEY', /a key of your own.*make one with node -p/],
+      ['FIREBASE_PROJECT_ID', /must be set in production/],
+      ['FIREBASE_WEB_API_KEY', /must be set in production/],
+      ['FIREBASE_SERVICE_ACCOUNT_FILE', /must be set in production/],
+    ] as const) {
+      expect(lines.filter((line) => line.startsWith(`  - ${name} `))).toEqual([
+        expect.stringMatching(hint),
+      ]);
+    }
+  });
+
+  it('reports an unreadable credential, a short key and a missing web key together', () => {
+    const message = refusal({
+      ...firebase,
+      API_KEY: 'short',
+      FIREBASE_WEB_API_KEY: '',
+      FIREBASE_SERVICE_ACCOUNT_FILE: 'not-a-credential.json',
+    });
+    expect(message).toMatch(/^3 settings need attention:/);
+    expect(message).toMatch(/- API_KEY must have at least 24 characters in production, got 5/);
+    expect(message).toMatch(/- FIREBASE_WEB_API_KEY must be set beside FIREBASE_PROJECT_ID/);
+    expect(message).toMatch(
+      /- FIREBASE_SERVICE_ACCOUNT_FILE must name a service-account credential: .*\(missing private_key\)/,
+    );
+    // The file is named once, as unreadable, not also as missing.
+    expect(message!.match(/FIREBASE_SERVICE_ACCOUNT_FILE/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['one short of the minimum', 'k'.repeat(MIN_PRODUCTION_API_KEY_LENGTH - 1), false],
+    ['the minimum', 'k'.repeat(MIN_PRODUCTION_API_KEY_LENGTH), true],
+  ])('takes an API_KEY of %s only if it is long enough', (_name, key, starts) => {
+    expect(MIN_PRODUCTION_API_KEY_LENGTH).toBeGreaterThanOrEqual(24);
+    const message = refusal({ ...firebase, API_KEY: key });
+    if (starts) expect(message).toBeUndefined();
+    else expect(message).toMatch(/^API_KEY must have at least 24 characters in production, got 23/);
+    // Development takes any key.
+    expect(refusal({ API_KEY: key.slice(0, 3) })).toBeUndefined();
+  });
+
+  it('suggests a command that makes a key production takes', () => {
+    const command = /make one with (node -p .*)\)$/.exec(
+      refusal({ ...firebase, API_KEY: 'short' }) ?? '',
+    )?.[1];
+    expect(command).toBeDefined();
+    const key = execSync(command!, { encoding: 'utf8' }).trim();
+    expect(refusal({ ...firebase, API_KEY: key })).toBeUndefined();
   });
 });

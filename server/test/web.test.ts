@@ -82,6 +82,31 @@ describe('GET /.env', () => {
   );
 });
 
+describe('local sign-in in GET /.env', () => {
+  // The identity stand-in answers this machine only; another device that was told of it would
+  // offer a sign-in that fails.
+  it.each([
+    ['this machine', {}, {}, true],
+    ['a client behind a proxy', { 'x-forwarded-for': '192.168.1.20' }, {}, false],
+    ['a client named in Forwarded', { forwarded: 'for=192.168.1.20' }, {}, false],
+    [
+      'a loopback client through a trusted proxy',
+      { 'x-forwarded-for': '127.0.0.1' },
+      { TRUST_PROXY: '1' },
+      false,
+    ],
+  ])('is told to %s as it should be', async (_name, headers, env, offered) => {
+    const server = await startServer({ env: { ...storage.env, ...env } });
+    try {
+      const text = await (await fetch(`${server.url}/.env`, { headers })).text();
+      expect(text.includes('LOCAL_IDENTITY=true')).toBe(offered);
+      expect(text).toContain(`API_KEY=${API_KEY}\n`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('links in mails and answers', () => {
   it.each([
     ['a specific HOST', { HOST: '127.0.0.1' }, (port: number) => `http://127.0.0.1:${port}`],

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isLocalRequest } from '../auth/loopback';
 import { baseUrlFor } from '../services/base_url';
 
 /**
@@ -10,12 +11,17 @@ function envFileText(baseUrl: string, apiKey: string, localIdentity = false): st
   return localIdentity ? `${lines}LOCAL_IDENTITY=true\n` : lines;
 }
 
-/** GET /.env: the environment file the app loads at start, matching this server. */
+/**
+ * GET /.env: the environment file the app loads at start, matching this server. Local sign-in is
+ * offered to this machine only, since the identity stand-in answers no one else: another device
+ * is told there is none, and its welcome screen says that sign-in is not set up.
+ */
 export async function envFileRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/.env', async (_request, reply) => {
+  app.get('/.env', async (request, reply) => {
+    const localIdentity = app.settings.dev && isLocalRequest(request);
     return reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(envFileText(baseUrlFor(app), app.settings.apiKey, app.settings.dev));
+      .send(envFileText(baseUrlFor(app), app.settings.apiKey, localIdentity));
   });
 }

@@ -1,4 +1,8 @@
 import type { Kysely } from 'kysely';
+import { moveListingPhotoIn } from '../media/move_in';
+import type { Media } from '../media/photos';
+import { participantPhotos } from '../media/work';
+import { createWasteRepository } from '../repositories/waste';
 import type { Database } from '../db/schema';
 import { seedIdentity } from '../identity/seed';
 import { seedDemoParticipant } from './demo';
@@ -19,9 +23,26 @@ export async function seedDatabase(db: Kysely<Database>): Promise<void> {
 }
 
 /** Development mode's demo participant with a profile, registrations, a diet and listings. */
-export async function seedDemo(db: Kysely<Database>, password: string, now: Date): Promise<void> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  password: string,
+  now: Date,
+  media?: Media,
+): Promise<void> {
   const userId = await seedDemoParticipant(db, now, password);
   await seedDemoEvents(db, userId, now);
   await seedDemoPmi(db, userId, now);
-  await seedDemoWaste(db, userId, now);
+  await seedDemoWaste(
+    db,
+    userId,
+    now,
+    media &&
+      ((id, photo, mime) =>
+        moveListingPhotoIn(
+          createWasteRepository(db),
+          media,
+          { id, photo, photo_mime: mime, photo_file: null },
+          participantPhotos(userId),
+        )),
+  );
 }

@@ -835,7 +835,16 @@ const DEMO_WASTE = [
  * Gives the demo participant two listings, one in Dhaka and one in Chattogram; the plastic type is
  * the WASTE_TYPE whose English label starts with the listing's, else one in list order.
  */
-export async function seedDemoWaste(db: Kysely<Database>, userId: number, now: Date) {
+/**
+ * The demo participant's listings, once. `storePhoto` takes each new listing's photo into the
+ * store, as a participant's would be, so the start's move of older photos finds nothing of theirs.
+ */
+export async function seedDemoWaste(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+  storePhoto?: (listingId: number, photo: string, mime: string) => Promise<unknown>,
+) {
   const types = await db
     .selectFrom('lookups')
     .select(['value', 'label_en'])
@@ -859,20 +868,23 @@ export async function seedDemoWaste(db: Kysely<Database>, userId: number, now: D
       types.find((t) => t.label_en.startsWith(listing.typeLabel)) ?? types[index % types.length]!
     ).value;
     const [a, b] = listing.colours;
-    await db
+    const photo = stripedPng(64, 48, [...a], [...b]).toString('base64');
+    const row = await db
       .insertInto('waste_listings')
       .values({
         user_id: userId,
         type,
         qty_kg: listing.qtyKg,
-        photo: stripedPng(64, 48, [...a], [...b]).toString('base64'),
+        photo,
         photo_mime: 'image/png',
         geolon: listing.geolon,
         geolat: listing.geolat,
         location: listing.location,
         created_at: new Date(now.getTime() - listing.daysAgo * DAY_MS).toISOString(),
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await storePhoto?.(Number(row.id), photo, 'image/png');
     added += 1;
   }
   return added;
