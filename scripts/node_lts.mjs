@@ -107,7 +107,10 @@ if (!existsSync(path.join(addon, 'build', 'Release', 'better_sqlite3.node'))) {
       `-j`,
       String(os.availableParallelism()),
     ],
-    { cwd: addon },
+    // npm hands its own nodedir setting down as npm_config_nodedir, which node-gyp would take
+    // over the flag: a machine set to build against its system Node's headers would build for
+    // that Node instead.
+    { cwd: addon, env: { ...process.env, npm_config_nodedir: nodeDir } },
   );
 }
 
