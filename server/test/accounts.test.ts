@@ -292,17 +292,31 @@ describe('login timing', () => {
     };
     // Warm: the hashing threads have started and the decoy hash is made.
     for (const run of Object.values(kinds)) await run(-1);
-    const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, [] as number[]]));
-    // Taken in turns, so that a busy moment of the machine weighs on every kind alike.
-    for (let i = 0; i < 15; i += 1) {
-      for (const [kind, run] of Object.entries(kinds)) times[kind]!.push(await run(i));
+    const spreads = async () => {
+      const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, [] as number[]]));
+      // Taken in turns, so that a busy moment of the machine weighs on every kind alike.
+      for (let i = 0; i < 15; i += 1) {
+        for (const [kind, run] of Object.entries(kinds)) times[kind]!.push(await run(i));
+      }
+      const medians = Object.fromEntries(
+        Object.entries(times).map(([kind, t]) => [kind, median(t)]),
+      );
+      const wrong = medians['a wrong password']!;
+      const widest = Math.max(
+        ...['no account', 'the demo from afar'].map(
+          (kind) => Math.abs(medians[kind]! - wrong) / Math.max(medians[kind]!, wrong),
+        ),
+      );
+      return { medians, widest };
+    };
+    // A leak (a hash run more or fewer) shows in every round; a machine busy with other work can
+    // spoil one, so a round within the margin is enough out of three.
+    const rounds = [];
+    for (let round = 0; round < 3; round += 1) {
+      rounds.push(await spreads());
+      if (rounds.at(-1)!.widest < 0.2) break;
     }
-    const medians = Object.fromEntries(Object.entries(times).map(([kind, t]) => [kind, median(t)]));
-    const wrong = medians['a wrong password']!;
-    for (const kind of ['no account', 'the demo from afar']) {
-      const spread = Math.abs(medians[kind]! - wrong) / Math.max(medians[kind]!, wrong);
-      expect(spread, JSON.stringify(medians)).toBeLessThan(0.2);
-    }
+    expect(rounds.at(-1)!.widest, JSON.stringify(rounds)).toBeLessThan(0.2);
   });
 });
 

@@ -7,6 +7,7 @@ import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS } from '../src/media/work';
 import { TOO_MANY_REQUESTS_MESSAGE } from '../src/plugins/rate_limit';
 import { SERVER_BUSY_MESSAGE } from '../src/plugins/under_pressure';
 import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
+import { LISTINGS_PER_HOUR } from '../src/routes/waste';
 import { stripedPng } from '../src/seed/plastic';
 import {
   API_KEY,
@@ -131,17 +132,21 @@ async function listing(server: TestServer, token: string): Promise<number> {
       location: 'Lake Road,Dhaka',
     }),
   });
-  expect(((await response.json()) as { status: boolean }).status).toBe(true);
+  const answer = (await response.json()) as { status: boolean; data: { error_message?: string } };
+  expect(answer.status, answer.data.error_message).toBe(true);
   return performance.now() - started;
 }
 
-/** Listings at a steady pace through `servers` in turn, from now until `flood` is answered. */
+/**
+ * Listings at a steady pace through `servers` in turn, from now until `flood` is answered, and
+ * never more than the participant's own hourly limit (a slow machine makes the flood last longer).
+ */
 async function listingsDuring(servers: TestServer[], token: string, flood: Promise<unknown>) {
   let flooding = true;
   const stop = () => (flooding = false);
   flood.then(stop, stop);
   const made: Promise<number>[] = [];
-  while (flooding) {
+  while (flooding && made.length < LISTINGS_PER_HOUR) {
     made.push(listing(servers[made.length % servers.length]!, token));
     await new Promise((resolve) => setTimeout(resolve, LISTING_EVERY_MS));
   }
