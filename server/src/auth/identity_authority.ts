@@ -42,7 +42,7 @@ export interface IdentityAuthority {
   deleteUnfinished(uid: string): Promise<boolean>;
 }
 
-export type SignupState =
+type SignupState =
   { state: 'none' } | { state: 'unfinished'; uid: string } | { state: 'taken'; uid: string };
 
 const unfinishedLocally = (row: IdentityUserRow) =>

@@ -18,7 +18,7 @@ const messages: [code: string, message: string][] = [
 ];
 
 /** An identity refusal with its readable message, and the service's code for the flows that need it. */
-export class AuthException extends AppException {
+class AuthException extends AppException {
   constructor(
     message: string,
     readonly code: string,

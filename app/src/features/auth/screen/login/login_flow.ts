@@ -30,7 +30,7 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-export const VERIFY_BEFORE_LOGIN_MESSAGE =
+const VERIFY_BEFORE_LOGIN_MESSAGE =
   'Your email address is not verified yet. We have sent the verification link again: open it, then log in.';
 
 /**
