@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import { openApp, passSplash } from './support/app';
+import { openApp, passSplash, restartApp } from './support/app';
 import { dismissProfileDialog, logIn, openLogin } from './support/accounts';
 import {
   chooseGoogleAccount,
@@ -196,4 +196,115 @@ test('a password change reaches Firebase from the server, and logout ends the se
     headers: { 'x-api-key': process.env.QM_API_KEY ?? '', authorization: token },
   });
   expect(after.status()).toBe(401);
+});
+
+test.describe('a signup left at the verification step, with Firebase', () => {
+  const emulator = () =>
+    `http://${process.env.QM_FIREBASE_EMULATOR}/identitytoolkit.googleapis.com/v1`;
+  const firebaseAccepts = async (request: APIRequestContext, email: string, password: string) =>
+    (
+      await request.post(`${emulator()}/accounts:signInWithPassword?key=demo-api-key`, {
+        data: { email, password, returnSecureToken: true },
+      })
+    ).ok();
+
+  /** An account at Firebase alone, its address verified: the backend has not heard of it. */
+  async function verifiedAtFirebase(
+    request: APIRequestContext,
+    email: string,
+    password: string,
+    displayName?: string,
+  ) {
+    const created = await request.post(`${emulator()}/accounts:signUp?key=demo-api-key`, {
+      data: { email, password, displayName, returnSecureToken: true },
+    });
+    expect(created.ok(), await created.text()).toBe(true);
+    const { localId } = (await created.json()) as { localId: string };
+    const verified = await request.post(`${emulator()}/projects/demo-quillmere/accounts:update`, {
+      headers: { authorization: 'Bearer owner' },
+      data: { localId, emailVerified: true },
+    });
+    expect(verified.ok()).toBe(true);
+  }
+
+  async function registerNow(page: Page, email: string, password: string) {
+    const signup = page.locator('[data-route="signup"]');
+    await signup.getByLabel('Name', { exact: true }).fill('Mitu Emu');
+    await signup.getByLabel('Email Address', { exact: true }).fill(email);
+    await signup.getByLabel('Password', { exact: true }).fill(password);
+    await signup.getByLabel('Retype Password', { exact: true }).fill(password);
+    await signup.getByRole('button', { name: 'Register Now' }).click();
+    return signup;
+  }
+
+  test('starts again after a restart with a new password, which is then the one that logs in', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const email = freshEmail('firebase-again');
+    await openApp(page, firebaseAppUrl());
+    await passSplash(page);
+    const welcome = page.locator('[data-route="welcome"]');
+    await welcome.getByRole('button', { name: en.registerNow }).click();
+    await registerNow(page, email, 'first-pass1');
+    await expect(bars(page)).toContainText(en.activationInstructionsSent);
+
+    await restartApp(page);
+    await welcome.getByRole('button', { name: en.registerNow }).click();
+    const signup = await registerNow(page, email, 'second-pass1');
+    await expect(bars(page)).toContainText(en.activationInstructionsSent);
+    const check = signup.getByRole('button', { name: 'Check Verification Status' });
+    await expect(check).toBeVisible();
+    expect(await firebaseAccepts(request, email, 'first-pass1')).toBe(false);
+    expect(await firebaseAccepts(request, email, 'second-pass1')).toBe(true);
+
+    await openVerificationLink(request, email);
+    await check.click();
+    await expect(page.locator('[data-route="login"]')).toBeVisible();
+    await expect(bars(page)).toContainText(en.profileActivated);
+    expect(await firebaseBackendAccepts(request, email, 'first-pass1')).toBe(false);
+    const later = await context.newPage();
+    await logIn(later, email, 'second-pass1', en, firebaseAppUrl());
+    await expect(bars(later)).toContainText('Mitu Emu');
+  });
+
+  test('verified at Firebase without a backend account: registered at its next login', async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail('firebase-later');
+    await verifiedAtFirebase(request, email, 'later-pass1', 'Rafiq Emu');
+    expect(await firebaseBackendAccepts(request, email, 'later-pass1')).toBe(false);
+    await logIn(page, email, 'later-pass1', en, firebaseAppUrl());
+    await expect(bars(page)).toContainText('Rafiq Emu');
+    expect(await firebaseBackendAccepts(request, email, 'later-pass1')).toBe(true);
+  });
+
+  test("a verified account's password is not replaced by signing up again", async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail('firebase-owner');
+    await verifiedAtFirebase(request, email, 'owner-pass1');
+    const restart = await request.post(`${firebaseAppUrl()}api/user/signup/restart`, {
+      headers: { 'x-api-key': process.env.QM_API_KEY ?? '' },
+      form: { email },
+    });
+    expect(((await restart.json()) as { status: unknown }).status).toBe(false);
+
+    await openApp(page, firebaseAppUrl());
+    await passSplash(page);
+    await page
+      .locator('[data-route="welcome"]')
+      .getByRole('button', { name: en.registerNow })
+      .click();
+    await registerNow(page, email, 'stranger-pass1');
+    await expect(bars(page)).toContainText(
+      'Exception: The email address is already in use by another account.',
+    );
+    expect(await firebaseAccepts(request, email, 'owner-pass1')).toBe(true);
+    expect(await firebaseAccepts(request, email, 'stranger-pass1')).toBe(false);
+    expect(await firebaseBackendAccepts(request, email, 'stranger-pass1')).toBe(false);
+  });
 });

@@ -1,18 +1,23 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { backendAccepts } from './support/accounts';
-import { openApp, passSplash, pauseClock } from './support/app';
+import { backendAccepts, openLogin } from './support/accounts';
+import { apiKey, appUrl, openApp, passSplash, pauseClock, restartApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import {
   createIdentityAccount,
   freshEmail,
   mailedLink,
   mailsTo,
   clickClosing,
+  verifiedProof,
 } from './support/identity';
 
 const bars = (page: Page) => page.getByRole('status');
+
+const VERIFY_BEFORE_LOGIN_MESSAGE =
+  'Your email address is not verified yet. We have sent the verification link again: open it, then log in.';
 
 /** From a fresh start, "Register Now" on the welcome screen. */
 async function openSignup(page: Page, t: AppLocalizations = en) {
@@ -200,12 +205,12 @@ test.describe('signup by e-mail', () => {
     expect(accountRequests).toHaveLength(0);
   });
 
-  test('an address that is already taken shows the identity service refusal', async ({
+  test('an address whose owner has verified it shows the identity service refusal to another password, which it keeps', async ({
     page,
     request,
   }) => {
     const email = freshEmail('taken');
-    await createIdentityAccount(request, email);
+    await verifiedProof(request, email, 'owner-pass1');
     const signup = await openSignup(page);
     await fillSignup(signup, {
       name: 'Second Owner',
@@ -220,6 +225,141 @@ test.describe('signup by e-mail', () => {
     );
     await expect(signup.getByRole('button', { name: 'Register Now' })).toBeEnabled();
     await expect(signup.getByLabel('Email Address', { exact: true })).toHaveValue(email);
+    expect(await identityAccepts(request, email, 'owner-pass1')).toBe(true);
+    expect(await identityAccepts(request, email, 'secret-pass1')).toBe(false);
+    expect(await backendAccepts(request, email, 'secret-pass1')).toBe(false);
+  });
+});
+
+/** Logs in on the login page as a participant would type it. */
+async function logInHere(page: Page, email: string, password: string) {
+  const login = page.locator('[data-route="login"]');
+  await login.getByLabel('Email Address').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Whether the identity stand-in takes this password for the address. */
+async function identityAccepts(request: APIRequestContext, email: string, password: string) {
+  const response = await request.post(`${appUrl()}identity/accounts/signin`, {
+    headers: { 'x-api-key': apiKey() },
+    data: { email, password },
+  });
+  return response.ok();
+}
+
+test.describe('a signup left at the verification step', () => {
+  test('starts again with the same address after a restart, and the new password is the one that logs in', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const email = freshEmail('again');
+    let signup = await openSignup(page);
+    await registerByEmail(page, signup, {
+      name: 'Nadia Islam',
+      email,
+      password: 'first-pass1',
+      retype: 'first-pass1',
+    });
+    const [firstLink] = (await mailsTo(request, email)).flatMap((m) => m.links);
+
+    // The phone switched to the mail app and the app started afresh.
+    await restartApp(page);
+    await page
+      .locator('[data-route="welcome"]')
+      .getByRole('button', { name: en.registerNow })
+      .click();
+    signup = page.locator('[data-route="signup"]');
+    await registerByEmail(page, signup, {
+      name: 'Nadia Islam',
+      email,
+      password: 'second-pass1',
+      retype: 'second-pass1',
+    });
+    await expect(signup).toContainText(en.activationInstructionsSent);
+    await expectAccessible(page, '[data-route="signup"]');
+    expect(await identityAccepts(request, email, 'first-pass1')).toBe(false);
+
+    const mailbox = await context.newPage();
+    // The first attempt's link verifies nothing any more; the new one does.
+    await mailbox.goto(firstLink!);
+    await expect(
+      mailbox.getByRole('heading', { name: 'Try verifying your email again' }),
+    ).toBeVisible();
+    await mailbox.goto(await mailedLink(request, email, 'verify'));
+    await expect(
+      mailbox.getByRole('heading', { name: 'Your email has been verified' }),
+    ).toBeVisible();
+    await mailbox.close();
+
+    await page.clock.runFor(5000);
+    await page.clock.resume();
+    await expect(page.locator('[data-route="login"]')).toBeVisible();
+    await expect(bars(page)).toContainText(en.profileActivated);
+    expect(await backendAccepts(request, email, 'first-pass1')).toBe(false);
+    await logInHere(page, email, 'second-pass1');
+    await expect(page.locator('[data-route="shell"]')).toBeVisible();
+    await expect(bars(page)).toContainText('Nadia Islam');
+  });
+
+  test('whose link is opened after a restart registers the account at its next login', async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail('later');
+    const signup = await openSignup(page);
+    await registerByEmail(page, signup, {
+      name: 'Karim Uddin',
+      email,
+      password: 'later-pass1',
+      retype: 'later-pass1',
+    });
+    await restartApp(page);
+    expect((await request.get(await mailedLink(request, email, 'verify'))).ok()).toBe(true);
+
+    const login = await openLogin(page);
+    const attempts = countRequests(page, '/api/user/login');
+    await logInHere(page, email, 'later-pass1');
+    await expect(page.locator('[data-route="shell"]')).toBeVisible();
+    await expect(bars(page)).toContainText('Karim Uddin');
+    await expect(login).toHaveCount(0);
+    // The first answer asked for the identity's proof, the second carried it.
+    expect(attempts).toHaveLength(2);
+    expect(new URLSearchParams(attempts[1]).get('id_token')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(await backendAccepts(request, email, 'later-pass1')).toBe(true);
+  });
+
+  test('not yet verified, a login says so and sends the link again', async ({ page, request }) => {
+    const email = freshEmail('unverified');
+    await createIdentityAccount(request, email, 'early-pass1');
+    const login = await openLogin(page);
+    await logInHere(page, email, 'early-pass1');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText(VERIFY_BEFORE_LOGIN_MESSAGE);
+    expect(await mailsTo(request, email)).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+    expect(await backendAccepts(request, email, 'early-pass1')).toBe(false);
+  });
+
+  test('already verified, signing up again with its password registers it at once', async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail('verified');
+    await verifiedProof(request, email, 'owner-pass1');
+    const signup = await openSignup(page);
+    await fillSignup(signup, {
+      name: 'Owner Again',
+      email,
+      password: 'owner-pass1',
+      retype: 'owner-pass1',
+    });
+    await signup.getByRole('button', { name: 'Register Now' }).click();
+    await expect(page.locator('[data-route="login"]')).toBeVisible();
+    await expect(bars(page)).toContainText(en.profileActivated);
+    expect(await backendAccepts(request, email, 'owner-pass1')).toBe(true);
   });
 });
 
@@ -295,5 +435,33 @@ test.describe('in Bengali', () => {
       signup.getByRole('button', { name: `${bn.resend} Verification Email` }),
     ).toBeVisible();
     await expect(signup.getByRole('button', { name: 'Check Verification Status' })).toBeVisible();
+  });
+
+  test('a signup started again after a restart shows the verification view in Bengali', async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail('shirin');
+    let signup = await openSignup(page, bn);
+    const fill = async (password: string) => {
+      await signup.getByLabel(bn.name, { exact: true }).fill('শিরিন আক্তার');
+      await signup.getByLabel(bn.emailAddress, { exact: true }).fill(email);
+      await signup.getByLabel(bn.password, { exact: true }).fill(password);
+      await signup.getByLabel(bn.retypePassword, { exact: true }).fill(password);
+      await signup.getByRole('button', { name: bn.registerNow }).click();
+      await expect(signup).toContainText(bn.activationInstructionsSent);
+    };
+    await fill('first-pass1');
+    await restartApp(page);
+    await page
+      .locator('[data-route="welcome"]')
+      .getByRole('button', { name: bn.registerNow })
+      .click();
+    signup = page.locator('[data-route="signup"]');
+    await fill('second-pass1');
+    await expect(bars(page)).toContainText(bn.success);
+    await expectAccessible(page, '[data-route="signup"]');
+    expect(await mailsTo(request, email)).toHaveLength(2);
+    expect(await identityAccepts(request, email, 'second-pass1')).toBe(true);
   });
 });

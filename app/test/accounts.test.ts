@@ -145,6 +145,28 @@ describe('AuthService', () => {
     ).rejects.toThrow(message);
   });
 
+  it.each([
+    [200, { status: true, data: { message: 'ok' } }, true],
+    [200, { status: false, data: { error_message: 'In use.' } }, false],
+    [
+      400,
+      { data: { error_message: { email: 'Enter a valid email address.' } } },
+      'Enter a valid email address.',
+    ],
+    [429, { data: { error_message: 'Too many requests.' } }, 'Too many requests.'],
+    [500, undefined, 'Signup failed'],
+  ])('restarting a signup answered %i %j comes to %j', async (status, body, outcome) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const fetch = answering(status, body);
+    const restarting = new AuthService({ fetch }).restartSignup('a@b.c');
+    if (typeof outcome === 'boolean') expect(await restarting).toBe(outcome);
+    else await expect(restarting).rejects.toThrow(outcome);
+    const [input, init] = fetch.mock.calls[0] as unknown as [Request | string, RequestInit?];
+    const request = input instanceof Request ? input : new Request(input, init);
+    expect(request.url).toBe('http://backend.test/api/user/signup/restart');
+    expect(await request.text()).toBe('email=a%40b.c');
+  });
+
   it('sends the API key and never the session token, form-encoded to user/login/', async () => {
     setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'key-1' });
     await SessionManager.instance.setToken('secret-token');

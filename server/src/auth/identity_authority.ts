@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { GetServerKey } from '../messaging/get_server_key';
 import { ApiError } from '../protocol/envelope';
 import type { Settings } from '../settings';
-import { findUserByEmail, revokeUserIdTokens } from '../identity/store';
+import { findUserByEmail, revokeUserIdTokens, type IdentityUserRow } from '../identity/store';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 
 export const SIGN_IN_UNCHECKED_MESSAGE =
@@ -29,7 +29,27 @@ export interface IdentityAuthority {
   setPassword(uid: string, password: string): Promise<void>;
   /** Milliseconds since the epoch before which the identity no longer honours the account's tokens. */
   revokedBefore(uid: string): Promise<number>;
+  /**
+   * The identity's account of an address as a new signup meets it: none, an unfinished signup (a
+   * password account whose address was never verified, not disabled, with no other way in), or
+   * one that is not (verified, Google's, disabled).
+   */
+  signupState(email: string): Promise<SignupState>;
+  /**
+   * Deletes the account of an unfinished signup, so the address can be signed up afresh; only while
+   * it still is one. Whether it was deleted.
+   */
+  deleteUnfinished(uid: string): Promise<boolean>;
 }
+
+type SignupState =
+  { state: 'none' } | { state: 'unfinished'; uid: string } | { state: 'taken'; uid: string };
+
+const unfinishedLocally = (row: IdentityUserRow) =>
+  Number(row.email_verified) === 0 &&
+  Number(row.disabled) === 0 &&
+  row.google_id === null &&
+  row.password_hash !== null;
 
 /** The development stand-in: it shares the database, so it is asked directly. */
 function localAuthority(db: Kysely<Database>): IdentityAuthority {
@@ -54,6 +74,24 @@ function localAuthority(db: Kysely<Database>): IdentityAuthority {
     // The stand-in tells the backend of a reset when it happens (see identity/links.ts).
     async revokedBefore() {
       return 0;
+    },
+    async signupState(email) {
+      const row = await findUserByEmail(db, email);
+      if (!row) return { state: 'none' };
+      return { state: unfinishedLocally(row) ? 'unfinished' : 'taken', uid: row.uid };
+    },
+    async deleteUnfinished(uid) {
+      // One statement, so a link opened meanwhile either verified the address first (and the
+      // account stays) or finds it gone. Its tokens and mailed codes go with it (cascade).
+      const deleted = await db
+        .deleteFrom('identity_users')
+        .where('uid', '=', uid)
+        .where('email_verified', '=', 0)
+        .where('disabled', '=', 0)
+        .where('google_id', 'is', null)
+        .where('password_hash', 'is not', null)
+        .executeTakeFirst();
+      return Number(deleted.numDeletedRows) === 1;
     },
   };
 }
@@ -141,6 +179,32 @@ function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority
     return { ok: response.ok, answer };
   }
 
+  interface FirebaseUser {
+    localId?: unknown;
+    emailVerified?: unknown;
+    disabled?: unknown;
+    validSince?: unknown;
+    providerUserInfo?: { providerId?: unknown }[];
+  }
+
+  async function lookup(query: { email: string[] } | { localId: string[] }) {
+    const { ok, answer } = await call(`${adminBase}/accounts:lookup`, query, await adminToken());
+    if (!ok) throw new SignInUncheckedError(`lookup refused: ${errorCode(answer)}`);
+    const [user] = (answer.users as FirebaseUser[] | undefined) ?? [];
+    return user;
+  }
+
+  // A password account whose address was never verified, with no other provider linked.
+  const unfinished = (user: FirebaseUser) => {
+    const providers = Array.isArray(user.providerUserInfo) ? user.providerUserInfo : [];
+    return (
+      user.emailVerified !== true &&
+      user.disabled !== true &&
+      providers.length > 0 &&
+      providers.every((p) => p.providerId === 'password')
+    );
+  };
+
   const errorCode = (answer: Record<string, unknown>) => {
     const message = (answer.error as { message?: unknown } | undefined)?.message;
     // Firebase appends details after a colon ("WEAK_PASSWORD : Password should be …").
@@ -170,15 +234,28 @@ function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority
     },
 
     async revokedBefore(uid) {
-      const { ok, answer } = await call(
-        `${adminBase}/accounts:lookup`,
-        { localId: [uid] },
-        await adminToken(),
-      );
-      if (!ok) throw new SignInUncheckedError(`lookup refused: ${errorCode(answer)}`);
-      const [user] = (answer.users as { validSince?: unknown }[] | undefined) ?? [];
+      const user = await lookup({ localId: [uid] });
       const since = Number(user?.validSince);
       return Number.isFinite(since) ? since * 1000 : 0;
+    },
+
+    async signupState(email) {
+      const user = await lookup({ email: [email] });
+      if (!user || typeof user.localId !== 'string') return { state: 'none' };
+      return { state: unfinished(user) ? 'unfinished' : 'taken', uid: user.localId };
+    },
+
+    async deleteUnfinished(uid) {
+      // Asked again just before: the address may have been verified since the first look.
+      const user = await lookup({ localId: [uid] });
+      if (!user || !unfinished(user)) return false;
+      const { ok, answer } = await call(
+        `${adminBase}/accounts:delete`,
+        { localId: uid },
+        await adminToken(),
+      );
+      if (!ok) throw new SignInUncheckedError(`delete refused: ${errorCode(answer)}`);
+      return true;
     },
   };
 }

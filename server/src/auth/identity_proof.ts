@@ -25,6 +25,8 @@ export interface IdentityProof {
   provider: string;
   /** When the bearer last signed in with a credential, in seconds since the epoch. */
   authTime: number;
+  /** The display name the identity holds, when it holds one; unchecked text. */
+  name?: string;
 }
 
 export type ProofVerifier = (token: string) => Promise<IdentityProof | null>;
@@ -37,7 +39,7 @@ const MAX_TOKEN_LENGTH = 4096;
 
 /** The claims every proof needs: a subject, a verified address and a sign-in time in the past. */
 function proofOf(payload: JWTPayload, nowSeconds: number): IdentityProof | null {
-  const { sub, email, email_verified: verified, auth_time: authTime } = payload;
+  const { sub, email, email_verified: verified, auth_time: authTime, name } = payload;
   const provider = (payload.firebase as { sign_in_provider?: unknown } | undefined)
     ?.sign_in_provider;
   if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128) return null;
@@ -48,6 +50,7 @@ function proofOf(payload: JWTPayload, nowSeconds: number): IdentityProof | null 
     email: email.trim().toLowerCase(),
     provider: typeof provider === 'string' ? provider : '',
     authTime,
+    ...(typeof name === 'string' && name.length > 0 ? { name } : {}),
   };
 }
 

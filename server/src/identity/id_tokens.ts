@@ -41,6 +41,8 @@ export interface TokenSubject {
   provider: SignInProvider;
   /** When the user last signed in with a credential, in seconds. */
   authTime: number;
+  /** The account's display name, carried as Firebase carries it: only when it has one. */
+  name?: string | null;
 }
 
 export async function signIdToken(subject: TokenSubject, now: Date): Promise<string> {
@@ -52,6 +54,7 @@ export async function signIdToken(subject: TokenSubject, now: Date): Promise<str
     auth_time: subject.authTime,
     user_id: subject.uid,
     firebase: { sign_in_provider: subject.provider },
+    ...(subject.name ? { name: subject.name } : {}),
   })
     .setProtectedHeader({ alg: LOCAL_ALGORITHM, kid, typ: 'JWT' })
     .setIssuer(LOCAL_ISSUER)

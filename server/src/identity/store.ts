@@ -93,6 +93,7 @@ export async function issueIdToken(
       emailVerified: Number(row.email_verified) === 1,
       provider,
       authTime,
+      name: row.display_name,
     },
     now,
   );

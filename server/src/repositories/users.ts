@@ -73,6 +73,11 @@ export function createUsersRepository(db: Db) {
         .executeTakeFirst();
     },
 
+    /** The account the identity's account `uid` proves. */
+    async byIdentityUid(uid: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('identity_uid', '=', uid).executeTakeFirst();
+    },
+
     async byId(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },

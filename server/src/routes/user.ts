@@ -16,11 +16,14 @@ import { participantPhotos } from '../media/work';
 import { clientAddress, TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
 import { DEMO_EMAIL } from '../seed/demo';
-import type { UserRow, UsersRepository } from '../repositories/users';
+import { loginBasis, type UserRow, type UsersRepository } from '../repositories/users';
 import { createProfilesRepository } from '../repositories/profiles';
 import {
   acceptLogin,
   checkSignup,
+  emailProblem,
+  registerAtLogin,
+  type LoginDecision,
   proofStillValid,
   normaliseEmail,
   PASSWORD_MAX,
@@ -65,6 +68,11 @@ const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60
 export const SIGNUP_PROOF_MESSAGE =
   'Please verify your email address before you register it. Open the link in the verification email and try again.';
 export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
+// Restarts of one address's unfinished signup (times ACCOUNT_RATE_LIMIT_FACTOR), from anywhere.
+export const SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR = 10;
+export const SIGNUP_RESTART_REFUSED_MESSAGE =
+  'This email address is already in use. Log in, or reset the password if you have forgotten it.';
+const SIGNUP_RESTARTED_MESSAGE = 'The address can be signed up again.';
 // Profile updates that carry a photo, per participant (times ACCOUNT_RATE_LIMIT_FACTOR): each
 // photo is decoded, which costs far more than the rest of the form.
 export const PROFILE_PHOTOS_PER_10_MINUTES = 10;
@@ -160,6 +168,10 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     max: LOGIN_LIMITS.failuresPerUserPerWindow * factor,
     windowMs: LOGIN_LIMITS.userWindowMs,
   });
+  limits.define('signup-restart-email', {
+    max: SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR * factor,
+    windowMs: 60 * MINUTE_MS,
+  });
   limits.define('profile-photo-user', {
     max: PROFILE_PHOTOS_PER_10_MINUTES * factor,
     windowMs: 10 * MINUTE_MS,
@@ -218,32 +230,48 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const proof = await proofFrom(request.body.id_token);
       // In production the demo participant has no identity account, and that it is refused is no
       // secret: there is nothing to ask. In development the stand-in holds one, asked as any other.
-      const basis =
+      const decision: LoginDecision =
         demoRefused && !api.settings.dev
-          ? null
+          ? { kind: 'refused' }
           : await acceptLogin(users, authority, account, user, password, matches, proof, startedAt);
+      let member = user;
+      let basis = decision.kind === 'accepted' ? decision.basis : null;
+      // The identity takes the password of an address the backend has no account for: a signup
+      // left after its address was verified. Registered on the identity's proof; without one, the
+      // app is told to bring it (only the password's holder learns that much).
+      let proofNeeded = false;
+      if (decision.kind === 'unregistered' && !demoRefused) {
+        member = proof
+          ? await registerAtLogin(users, authority, account, password, decision.uid, proof)
+          : undefined;
+        basis = member ? loginBasis(member) : null;
+        proofNeeded = !request.body.id_token;
+      }
       // Written only while the account stands as it was checked: a password change or reset that
       // committed meanwhile refuses it, as it would refuse the password now.
       const token =
-        user && basis
+        member && basis
           ? await issueLoginSession(
               api.db,
-              Number(user.id),
+              Number(member.id),
               basis,
               api.settings.sessionTtlHours,
               startedAt,
             )
           : null;
-      if (!user || token === null) {
+      if (!member || token === null) {
         await Promise.all([
           limits.consume('login-pair', pairKey),
           limits.consume('login-ip', address),
           limits.consume('login-user', account),
         ]);
-        return fail(LOGIN_REFUSED_MESSAGE);
+        const refusal = fail(LOGIN_REFUSED_MESSAGE);
+        return proofNeeded
+          ? { ...refusal, data: { ...refusal.data, proof_needed: true } }
+          : refusal;
       }
       await limits.knownAddresses.add(pairKey);
-      return ok({ access_token: token, access_name: user.name });
+      return ok({ access_token: token, access_name: member.name });
     },
   );
 
@@ -314,6 +342,49 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       });
       if (!created) return fieldFailure(reply, 409, { email: EMAIL_TAKEN_MESSAGE });
       return ok({ message: SIGNUP_DONE_MESSAGE });
+    },
+  );
+
+  // A signup left at the verification step (the app was closed, the phone switched to the mail
+  // app) keeps its identity account, unverified, and the identity refuses the address to the next
+  // attempt. This ends that account, so the address can be signed up afresh: only an unfinished
+  // one (never verified, a password account, not disabled) of an address without a backend
+  // account. A verified account's password is never replaced this way: its owner logs in.
+  api.post<{ Body: { email: string } }>(
+    '/user/signup/restart',
+    {
+      config: {
+        public: true,
+        rateLimit: { max: SIGNUP_LIMIT_PER_IP_PER_MINUTE * factor, timeWindow: MINUTE_MS },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: text(EMAIL_MAX + 66) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const problem = emailProblem(request.body.email);
+      if (problem) return fieldFailure(reply, 400, { email: problem });
+      const email = normaliseEmail(request.body.email);
+      // Per address too: nobody can keep ending the pending signup of someone else's address.
+      const { allowed, retryAfterMs } = await limits.consume('signup-restart-email', email);
+      if (!allowed) {
+        reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
+        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      }
+      if (await users.byEmail(email)) return fail(SIGNUP_RESTART_REFUSED_MESSAGE);
+      const found = await authority.signupState(email);
+      if (found.state === 'none') return ok({ message: SIGNUP_RESTARTED_MESSAGE });
+      if (found.state === 'taken' || (await users.byIdentityUid(found.uid))) {
+        return fail(SIGNUP_RESTART_REFUSED_MESSAGE);
+      }
+      if (!(await authority.deleteUnfinished(found.uid))) {
+        return fail(SIGNUP_RESTART_REFUSED_MESSAGE);
+      }
+      return ok({ message: SIGNUP_RESTARTED_MESSAGE });
     },
   );
 

@@ -43,20 +43,31 @@ export function passwordProblem(password: string, label = 'Password'): string | 
   return null;
 }
 
+function nameProblem(value: string): string | null {
+  const name = value.trim();
+  const problem = textProblem('Name', value);
+  if (problem) return problem;
+  if (!name) return 'Name is required.';
+  if (name.length > NAME_MAX) return `Name must be at most ${NAME_MAX} characters.`;
+  return null;
+}
+
+/** Why `value` is not an address an account can have, or null when it is. */
+export function emailProblem(value: string): string | null {
+  const email = value.trim();
+  const problem = textProblem('Email', value);
+  if (problem) return problem;
+  if (!email) return 'Email is required.';
+  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) return 'Enter a valid email address.';
+  return null;
+}
+
 export function checkSignup(fields: SignupFields): FieldErrors {
   const errors: FieldErrors = {};
-  const name = fields.name.trim();
-  const email = fields.email.trim();
-  const nameProblem = textProblem('Name', fields.name);
-  const emailProblem = textProblem('Email', fields.email);
-  if (nameProblem) errors.name = nameProblem;
-  else if (!name) errors.name = 'Name is required.';
-  else if (name.length > NAME_MAX) errors.name = `Name must be at most ${NAME_MAX} characters.`;
-  if (emailProblem) errors.email = emailProblem;
-  else if (!email) errors.email = 'Email is required.';
-  else if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
-    errors.email = 'Enter a valid email address.';
-  }
+  const badName = nameProblem(fields.name);
+  const badEmail = emailProblem(fields.email);
+  if (badName) errors.name = badName;
+  if (badEmail) errors.email = badEmail;
   const problem = passwordProblem(fields.pswd);
   if (problem) errors.pswd = problem;
   if (!fields.pswd_r) errors.pswd_r = 'Please re-enter the password.';
@@ -80,6 +91,16 @@ export async function proofStillValid(
   return signedInMs >= (await authority.revokedBefore(proof.uid));
 }
 
+/** What a login comes to. */
+export type LoginDecision =
+  | { kind: 'accepted'; basis: LoginBasis }
+  | { kind: 'refused' }
+  /** The address has no backend account, and its identity account (`uid`) takes the password. */
+  | { kind: 'unregistered'; uid: string };
+
+const REFUSED: LoginDecision = { kind: 'refused' };
+const accepted = (basis: LoginBasis): LoginDecision => ({ kind: 'accepted', basis });
+
 /**
  * Whether a login goes through, and what the account stood on when it was checked (the session is
  * written only while it still does). A password the backend does not know is asked of the
@@ -100,7 +121,7 @@ export async function acceptLogin(
   matches: boolean,
   proof: IdentityProof | null,
   now: Date = new Date(),
-): Promise<LoginBasis | null> {
+): Promise<LoginDecision> {
   if (user) {
     const proven =
       proof !== null &&
@@ -110,7 +131,7 @@ export async function acceptLogin(
     if (user.identity_provider === 'google.com') {
       // A Google account's backend password is a public prefix and the identity's user id: only
       // the identity's own proof shows that the caller is that account.
-      if (matches && proven && proof.provider === 'google.com') return loginBasis(user);
+      if (matches && proven && proof.provider === 'google.com') return accepted(loginBasis(user));
     } else {
       // The identity ended the account's sign-ins since the backend last learned its password (a
       // reset there): the backend's copy may be the old one, so the identity is asked instead.
@@ -123,20 +144,60 @@ export async function acceptLogin(
         if (proven && user.identity_uid === null) {
           await users.setIdentity(Number(user.id), proof.uid, proof.provider || null);
         }
-        return loginBasis(user);
+        return accepted(loginBasis(user));
       }
     }
   }
-  if (passwordProblem(password) !== null) return null;
+  if (passwordProblem(password) !== null) return REFUSED;
   const uid = await authority.checkPassword(user?.email ?? email, password);
+  if (!user) return uid === null ? REFUSED : { kind: 'unregistered', uid };
   // Only a password account learns a password: a Google account's is not the identity's to give.
-  if (!user || user.identity_provider === 'google.com') return null;
-  if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) return null;
-  return users.learnPassword(
+  if (user.identity_provider === 'google.com') return REFUSED;
+  if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) return REFUSED;
+  const basis = await users.learnPassword(
     Number(user.id),
     await hashPassword(password),
     { uid, provider: user.identity_provider ?? 'password' },
     now,
     loginBasis(user),
   );
+  return basis ? accepted(basis) : REFUSED;
+}
+
+/** A registration's name: the identity's display name when it is a fit one, else the address's. */
+function registeredName(displayName: string | undefined, email: string): string {
+  const candidates = [displayName?.trim() ?? '', email.split('@')[0] ?? ''];
+  return candidates.find((name) => nameProblem(name) === null) ?? email;
+}
+
+/**
+ * A login of an address whose identity account has no backend account yet: its signup was left
+ * before the backend heard of it, after the address was verified. Registered here, on the
+ * identity's own proof that this very account signed in with a password, which the identity has
+ * just accepted (`uid`); never on the password alone. The new account, or undefined.
+ */
+export async function registerAtLogin(
+  users: UsersRepository,
+  authority: IdentityAuthority,
+  email: string,
+  password: string,
+  uid: string,
+  proof: IdentityProof,
+  now: Date = new Date(),
+): Promise<UserRow | undefined> {
+  if (proof.uid !== uid || proof.email !== email || proof.provider !== 'password') return undefined;
+  if (!(await proofStillValid(proof, authority))) return undefined;
+  // An identity account that already has a backend account (under another address) gets no second.
+  if (await users.byIdentityUid(uid)) return undefined;
+  // Two such logins at the same moment: the unique index lets one through.
+  const created = await users.create({
+    email,
+    name: registeredName(proof.name, email),
+    password_hash: await hashPassword(password),
+    created_at: now.toISOString(),
+    rcy_status: '1',
+    identity_uid: uid,
+    identity_provider: 'password',
+  });
+  return created ? users.byEmail(email) : undefined;
 }

@@ -67,10 +67,15 @@ export function createFirebaseIdentity(): Identity {
 
   return {
     currentUser: () => current,
-    createUserWithEmailAndPassword: (email, password) =>
+    createUserWithEmailAndPassword: (email, password, displayName) =>
       wrap(async () => {
         const { auth: a, sdk } = await load();
         const credential = await sdk.createUserWithEmailAndPassword(a, email, password);
+        // The name goes with the account, so a registration that happens later (at a login) has
+        // it. Without it the account still stands.
+        if (displayName) {
+          await sdk.updateProfile(credential.user, { displayName }).catch(() => undefined);
+        }
         current = toUser(credential.user);
         return { user: current };
       }),

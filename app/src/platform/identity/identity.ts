@@ -25,7 +25,12 @@ export class IdentityError extends Error {
 
 export interface Identity {
   currentUser(): IdentityUser | null;
-  createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
+  /** A new e-mail account, signed in; the display name is kept with it when given. */
+  createUserWithEmailAndPassword(
+    email: string,
+    password: string,
+    displayName?: string,
+  ): Promise<IdentityCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
   /**
    * A freshly issued ID token of the current user (the proof the backend checks), carrying the

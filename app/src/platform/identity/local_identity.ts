@@ -101,8 +101,8 @@ export function createLocalIdentity(): Identity {
 
   return {
     currentUser: () => session?.user ?? null,
-    async createUserWithEmailAndPassword(email, password) {
-      return signedIn(await call<Session>('accounts/signup', { email, password }));
+    async createUserWithEmailAndPassword(email, password, displayName) {
+      return signedIn(await call<Session>('accounts/signup', { email, password, displayName }));
     },
     async signInWithEmailAndPassword(email, password) {
       return signedIn(await call<Session>('accounts/signin', { email, password }));

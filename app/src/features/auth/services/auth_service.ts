@@ -6,6 +6,7 @@ import {
   createBackendClient,
   envelopeErrorMessage,
   envelopeResponseMessage,
+  isEnvelopeOk,
   isRecord,
   messageText,
   type ApiServiceOptions,
@@ -63,6 +64,27 @@ export class AuthService {
           isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
         throw new AppException(
           messageText(byField?.email) ?? envelopeResponseMessage(error.body) ?? 'Signup failed',
+        );
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * `user/signup/restart`: ends the identity account that an unfinished signup of `email` left
+   * (never verified, no backend account), so the address can be signed up again. Whether the
+   * address is free for a new attempt; false when its account is not an unfinished signup.
+   */
+  async restartSignup(email: string): Promise<boolean> {
+    try {
+      return isEnvelopeOk(await this.client.post('user/signup/restart', { form: { email } }));
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        const data = isRecord(error.body) ? error.body.data : undefined;
+        const byField =
+          isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
+        throw new AppException(
+          messageText(byField?.email) ?? envelopeErrorMessage(error.body) ?? 'Signup failed',
         );
       }
       throw error;

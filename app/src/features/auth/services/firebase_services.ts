@@ -17,11 +17,28 @@ const messages: [code: string, message: string][] = [
   ['too-many-requests', 'Too many requests. Please try again later.'],
 ];
 
+/** An identity refusal with its readable message, and the service's code for the flows that need it. */
+class AuthException extends AppException {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether a failure is the identity's refusal of an address that already has an account. */
+export const isAddressTaken = (error: unknown) =>
+  error instanceof AuthException && error.code === 'email-already-in-use';
+
 /** Turns an identity failure into the readable message the screens show. */
 export function _handleAuthException(error: unknown): AppException {
   if (error instanceof IdentityError) {
     const known = messages.find(([code]) => code === error.code);
-    return new AppException(known ? known[1] : error.message || 'An unknown error occurred.');
+    return new AuthException(
+      known ? known[1] : error.message || 'An unknown error occurred.',
+      error.code,
+    );
   }
   if (error instanceof AppException) return error;
   return new AppException(error instanceof Error ? error.message : String(error));
@@ -44,8 +61,14 @@ export class FireBaseServices {
     return this.mapped(() => this.auth.signInWithGoogle());
   }
 
-  signUpWithEmail(email: string, password: string): Promise<IdentityCredential> {
-    return this.mapped(() => this.auth.createUserWithEmailAndPassword(email, password));
+  signUpWithEmail(
+    email: string,
+    password: string,
+    displayName?: string,
+  ): Promise<IdentityCredential> {
+    return this.mapped(() =>
+      this.auth.createUserWithEmailAndPassword(email, password, displayName),
+    );
   }
 
   signInWithEmail(email: string, password: string): Promise<IdentityCredential> {

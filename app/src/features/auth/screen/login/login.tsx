@@ -14,8 +14,7 @@ import { OrSeparator } from '@/common_widgets/or_separator';
 import { useOneAtATime } from '@/common_widgets/screen_action';
 import { CustomTextField } from '@/common_widgets/textfields';
 import { push } from '@/navigation/navigator';
-import { AuthService } from '../../services/auth_service';
-import { LOGIN_LIMIT_MS, completeLogin, googleLogin, withinLimit } from './login_flow';
+import { LOGIN_LIMIT_MS, completeLogin, emailLogin, googleLogin, withinLimit } from './login_flow';
 import './login.css';
 
 export default function LoginPage() {
@@ -32,7 +31,7 @@ export default function LoginPage() {
     setLoading(true);
     const credentials = { username: email.text.trim(), password: password.text.trim() };
     try {
-      const answer = await withinLimit(new AuthService().login(credentials), LOGIN_LIMIT_MS);
+      const answer = await withinLimit(emailLogin(credentials), LOGIN_LIMIT_MS);
       if (isEnvelopeOk(answer)) {
         await completeLogin(answer, shown, credentials.username);
       } else if (shown()) {

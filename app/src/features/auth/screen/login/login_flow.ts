@@ -30,6 +30,37 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+const VERIFY_BEFORE_LOGIN_MESSAGE =
+  'Your email address is not verified yet. We have sent the verification link again: open it, then log in.';
+
+/**
+ * The e-mail login. An address whose signup ended before the backend heard of it (the app was
+ * closed at the verification step) has no backend account yet, and the backend asks for the
+ * identity's proof: the identity signs in with the same password and, once the address is
+ * verified, its proof registers the account on the way in. Answers the backend's envelope, or a
+ * refusal of the same shape.
+ */
+export async function emailLogin(credentials: {
+  username: string;
+  password: string;
+}): Promise<unknown> {
+  const backend = new AuthService();
+  const answer = await backend.login(credentials);
+  if (isEnvelopeOk(answer) || envelopeData(answer)?.proof_needed !== true) return answer;
+  const identity = new FireBaseServices();
+  const { user } = await identity.signInWithEmail(credentials.username, credentials.password);
+  try {
+    if (!user.emailVerified) {
+      await identity.sendEmailVerification();
+      return { status: false, data: { error_message: VERIFY_BEFORE_LOGIN_MESSAGE } };
+    }
+    return await backend.login({ ...credentials, id_token: (await identity.idToken()) ?? '' });
+  } finally {
+    // The session is the backend's; the identity's sign-in was only for its proof.
+    await identity.signOutIdentity().catch(() => undefined);
+  }
+}
+
 /**
  * After an accepted login of `email`: keep the token and the account (the next start opens
  * signed in), load the profile, greet, and open the shell on its first tab. Each step after a

@@ -16,6 +16,7 @@ import { CustomTextField } from '@/common_widgets/textfields';
 import { pop, replaceAll } from '@/navigation/navigator';
 import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
+import { startEmailSignup } from './signup_flow';
 import { RESEND_PAUSE_MS, VerificationPoller } from './signup_rules';
 import './signup_screen.css';
 
@@ -86,10 +87,17 @@ export default function SignupScreen() {
       return;
     }
     await runScreenAction(shown, setLoading, async () => {
-      const services = new FireBaseServices();
-      await services.signUpWithEmail(email.text.trim(), password.text.trim());
-      await services.sendEmailVerification();
+      const started = await startEmailSignup(new FireBaseServices(), new AuthService(), {
+        name: name.text.trim(),
+        email: email.text.trim(),
+        password: password.text.trim(),
+      });
       if (!shown()) return;
+      // An earlier attempt's address was verified meanwhile: nothing is left to wait for.
+      if (started === 'verified') {
+        await _createAccount();
+        return;
+      }
       setStage(1);
       poller.current?.start();
       Snake.success(tr().activationInstructionsSent, tr().success);
