@@ -41,6 +41,7 @@ const englishTexts = [
   'Cancel',
   'Ok',
   'Unexpected Error; Please try again later!',
+  'Your email address is not verified yet. We have sent the verification link again: open it, then log in.',
   'New Waste Listing',
   'Quantity',
   'Quantity (KG)',
@@ -142,10 +143,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 102 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(102);
+  it('has the English texts, each once', () => {
+    expect(new Set(englishTexts).size).toBe(englishTexts.length);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(102);
+    expect(values).toHaveLength(englishTexts.length);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

@@ -33,6 +33,7 @@ export interface AppLocalizations {
   readonly cancel: string;
   readonly ok: string;
   readonly unexpectedError: string;
+  readonly verifyBeforeLogin: string;
   readonly newWasteListing: string;
   readonly quantity: string;
   readonly quantityKg: string;

@@ -32,6 +32,8 @@ export const AppLocalizationsBn: AppLocalizations = {
   cancel: 'বাতিল',
   ok: 'ওকে',
   unexpectedError: 'অপ্রত্যাশিত ত্রুটি; অনুগ্রহ করে পরে আবার চেষ্টা করুন!',
+  verifyBeforeLogin:
+    'আপনার ইমেইল ঠিকানা এখনও যাচাই করা হয়নি। আমরা যাচাইয়ের লিংকটি আবার পাঠিয়েছি: লিংকটি খুলুন, তারপর লগইন করুন।',
   newWasteListing: 'নতুন বর্জ্য তালিকাভুক্তি',
   quantity: 'পরিমাণ',
   quantityKg: 'পরিমাণ (কেজি)',

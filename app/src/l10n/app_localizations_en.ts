@@ -31,6 +31,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   cancel: 'Cancel',
   ok: 'Ok',
   unexpectedError: 'Unexpected Error; Please try again later!',
+  // A login of an address whose signup was never verified: the link has just been sent again.
+  verifyBeforeLogin:
+    'Your email address is not verified yet. We have sent the verification link again: open it, then log in.',
   newWasteListing: 'New Waste Listing',
   quantity: 'Quantity',
   quantityKg: 'Quantity (KG)',

@@ -30,9 +30,6 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-const VERIFY_BEFORE_LOGIN_MESSAGE =
-  'Your email address is not verified yet. We have sent the verification link again: open it, then log in.';
-
 /**
  * The e-mail login. An address whose signup ended before the backend heard of it (the app was
  * closed at the verification step) has no backend account yet, and the backend asks for the
@@ -52,7 +49,7 @@ export async function emailLogin(credentials: {
   try {
     if (!user.emailVerified) {
       await identity.sendEmailVerification();
-      return { status: false, data: { error_message: VERIFY_BEFORE_LOGIN_MESSAGE } };
+      return { status: false, data: { error_message: tr().verifyBeforeLogin } };
     }
     return await backend.login({ ...credentials, id_token: (await identity.idToken()) ?? '' });
   } finally {
