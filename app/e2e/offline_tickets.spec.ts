@@ -8,6 +8,7 @@ import {
 } from './support/accounts';
 import { apiKey, appUrl, restartApp as restart } from './support/app';
 import { expectAccessible } from './support/axe';
+import { keptKeys, openRegisteredEvents, registerForAnEvent } from './support/kept';
 import { scanTicket } from './support/qr';
 
 // A participant who has signed in once opens the app signed in, also without signal, and shows
@@ -16,22 +17,6 @@ import { scanTicket } from './support/qr';
 test.use({ serviceWorkers: 'allow' });
 
 const api = (path: string) => `${appUrl()}api/${path}`;
-
-/** Registers the account for the first event open to it; its title and the ticket's id. */
-async function registerForAnEvent(page: Page, token: string) {
-  const headers = { 'x-api-key': apiKey(), Authorization: token };
-  const calendar = await page.request.get(api('event/calendar?flag=1'), { headers });
-  const rows = ((await calendar.json()) as { data: { rows: Record<string, string>[] } }).data.rows;
-  const open = rows.find((row) => row.event_register === '0');
-  expect(open, 'an event open for registration').toBeDefined();
-  const answer = await page.request.post(api(`event/register?event_id=${open!.event_id}`), {
-    headers,
-    form: { event: open!.event_id! },
-  });
-  const body = (await answer.json()) as { status: boolean; data: { ticket_id: unknown } };
-  expect(body.status).toBe(true);
-  return { title: open!.event_title!, ticketId: String(body.data.ticket_id) };
-}
 
 /** Until the service worker has cached the app, a reload offline has nothing to show. */
 async function waitForServiceWorker(page: Page) {
@@ -43,39 +28,6 @@ async function waitForServiceWorker(page: Page) {
 
 const shell = (page: Page) => page.locator('[data-route="shell"]');
 const welcome = (page: Page) => page.locator('[data-route="welcome"]');
-
-async function openRegisteredEvents(page: Page) {
-  await shell(page)
-    .locator('[data-tab="0"]')
-    .getByRole('button', { name: 'Event Register' })
-    .click();
-  const screen = page.locator('[data-route="regEvents"]');
-  await expect(screen.getByRole('tab', { name: 'Upcoming Events' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  return screen;
-}
-
-/** The names of the phone's kept entries in one of its stores. */
-function keptKeys(page: Page, store: 'tickets' | 'waste_queue') {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open(`quillmere-${name}`);
-        open.onupgradeneeded = () => open.result.createObjectStore('kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String));
-          };
-        };
-      }),
-    store,
-  );
-}
 
 /** A listing waiting on the phone, as the listing form leaves one for the network. */
 function queueListing(page: Page, owner: string, requestId: string) {
