@@ -10,6 +10,7 @@ import { apiKey, appUrl, restartApp as restart } from './support/app';
 import { expectAccessible } from './support/axe';
 import { keptKeys, openRegisteredEvents, registerForAnEvent } from './support/kept';
 import { scanTicket } from './support/qr';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 // A participant who has signed in once opens the app signed in, also without signal, and shows
 // the tickets seen online at the entrance; logout forgets all of it.
@@ -128,8 +129,45 @@ test('a restart with a session the server has ended opens the welcome screen and
   expect(ended.ok()).toBe(true);
   await restart(page);
   await expect(welcome(page)).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: en.sessionEnded })).toBeVisible();
   await expect(shell(page)).toHaveCount(0);
   expect(await keptKeys(page, 'waste_queue')).toEqual(['6f1c7a52-1b7e-4a4b-9d36-0c3f7a9e2b11']);
+});
+
+test('a start without signal whose session ended meanwhile leads to the welcome screen once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(request);
+  const { title } = await registerForAnEvent(
+    page,
+    await apiToken(page.request, account.email, account.password),
+  );
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const registered = await openRegisteredEvents(page);
+  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
+  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await restart(page);
+  await expect(shell(page)).toBeVisible();
+  // Meanwhile the password is changed on another phone, which ends this phone's session.
+  const other = await apiToken(request, account.email, account.password);
+  const changed = await request.post(api('user/password'), {
+    headers: { 'x-api-key': apiKey(), Authorization: other },
+    form: { old_pswd: account.password, new_pswd: 'another-pass2', new_pswd_r: 'another-pass2' },
+  });
+  expect(await changed.json()).toMatchObject({ status: true });
+
+  await context.setOffline(false);
+  await expect(welcome(page)).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: en.sessionEnded })).toBeVisible();
+  await expect(shell(page)).toHaveCount(0);
+  expect(await keptKeys(page, 'tickets')).toHaveLength(1);
 });
 
 test("another account signing in on the phone leaves none of the earlier account's tickets", async ({
