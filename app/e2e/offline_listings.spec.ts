@@ -1,7 +1,14 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { restartApp } from './support/app';
 import { expectAccessible } from './support/axe';
-import { KHULNA, cameraPhoto, completeParticipant, listingsOf, takePhoto } from './support/waste';
+import {
+  KHULNA,
+  cameraPhoto,
+  completeParticipant,
+  listingsOf,
+  saveListing,
+  takePhoto,
+} from './support/waste';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 // The service worker keeps the app's code for the screens opened offline.
@@ -23,27 +30,6 @@ async function signedIn(page: Page, request: Parameters<typeof completeParticipa
     await navigator.serviceWorker.ready;
   });
   return participant;
-}
-
-/** Fills and saves the form; the photo and position are taken while `context` is as it is. */
-async function saveListing(page: Page, quantity: string, { offline = false } = {}) {
-  await page.locator('[data-tab="0"]').getByRole('button', { name: en.newWasteListing }).click();
-  const form = page.locator(FORM);
-  await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
-  const type = form.getByRole('combobox', { name: en.plasticType });
-  await type.selectOption({
-    label: (await type.locator('option').allInnerTexts()).find((o) => /PET/.test(o))!,
-  });
-  await takePhoto(page, await cameraPhoto(page));
-  await expect(form.getByRole('img', { name: 'The picture taken' })).toBeVisible();
-  if (offline) {
-    // No address field to fill: it is looked up once the phone is online.
-    await expect(form.getByRole('note')).toHaveText(en.addressWhenOnline);
-    await expect(form.getByLabel(en.location, { exact: true })).toHaveCount(0);
-    await expectAccessible(page, FORM);
-  }
-  await form.getByLabel(en.quantity, { exact: true }).fill(quantity);
-  await form.getByRole('button', { name: en.save }).click();
 }
 
 async function openListingsFromHome(page: Page) {

@@ -8,7 +8,9 @@ import {
 } from './support/accounts';
 import { apiKey, appUrl, restartApp as restart } from './support/app';
 import { expectAccessible } from './support/axe';
+import { keptKeys, openRegisteredEvents, registerForAnEvent } from './support/kept';
 import { scanTicket } from './support/qr';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 // A participant who has signed in once opens the app signed in, also without signal, and shows
 // the tickets seen online at the entrance; logout forgets all of it.
@@ -16,22 +18,6 @@ import { scanTicket } from './support/qr';
 test.use({ serviceWorkers: 'allow' });
 
 const api = (path: string) => `${appUrl()}api/${path}`;
-
-/** Registers the account for the first event open to it; its title and the ticket's id. */
-async function registerForAnEvent(page: Page, token: string) {
-  const headers = { 'x-api-key': apiKey(), Authorization: token };
-  const calendar = await page.request.get(api('event/calendar?flag=1'), { headers });
-  const rows = ((await calendar.json()) as { data: { rows: Record<string, string>[] } }).data.rows;
-  const open = rows.find((row) => row.event_register === '0');
-  expect(open, 'an event open for registration').toBeDefined();
-  const answer = await page.request.post(api(`event/register?event_id=${open!.event_id}`), {
-    headers,
-    form: { event: open!.event_id! },
-  });
-  const body = (await answer.json()) as { status: boolean; data: { ticket_id: unknown } };
-  expect(body.status).toBe(true);
-  return { title: open!.event_title!, ticketId: String(body.data.ticket_id) };
-}
 
 /** Until the service worker has cached the app, a reload offline has nothing to show. */
 async function waitForServiceWorker(page: Page) {
@@ -43,39 +29,6 @@ async function waitForServiceWorker(page: Page) {
 
 const shell = (page: Page) => page.locator('[data-route="shell"]');
 const welcome = (page: Page) => page.locator('[data-route="welcome"]');
-
-async function openRegisteredEvents(page: Page) {
-  await shell(page)
-    .locator('[data-tab="0"]')
-    .getByRole('button', { name: 'Event Register' })
-    .click();
-  const screen = page.locator('[data-route="regEvents"]');
-  await expect(screen.getByRole('tab', { name: 'Upcoming Events' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  return screen;
-}
-
-/** The names of the phone's kept entries in one of its stores. */
-function keptKeys(page: Page, store: 'tickets' | 'waste_queue') {
-  return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open(`quillmere-${name}`);
-        open.onupgradeneeded = () => open.result.createObjectStore('kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String));
-          };
-        };
-      }),
-    store,
-  );
-}
 
 /** A listing waiting on the phone, as the listing form leaves one for the network. */
 function queueListing(page: Page, owner: string, requestId: string) {
@@ -176,8 +129,45 @@ test('a restart with a session the server has ended opens the welcome screen and
   expect(ended.ok()).toBe(true);
   await restart(page);
   await expect(welcome(page)).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: en.sessionEnded })).toBeVisible();
   await expect(shell(page)).toHaveCount(0);
   expect(await keptKeys(page, 'waste_queue')).toEqual(['6f1c7a52-1b7e-4a4b-9d36-0c3f7a9e2b11']);
+});
+
+test('a start without signal whose session ended meanwhile leads to the welcome screen once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(request);
+  const { title } = await registerForAnEvent(
+    page,
+    await apiToken(page.request, account.email, account.password),
+  );
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const registered = await openRegisteredEvents(page);
+  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
+  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await restart(page);
+  await expect(shell(page)).toBeVisible();
+  // Meanwhile the password is changed on another phone, which ends this phone's session.
+  const other = await apiToken(request, account.email, account.password);
+  const changed = await request.post(api('user/password'), {
+    headers: { 'x-api-key': apiKey(), Authorization: other },
+    form: { old_pswd: account.password, new_pswd: 'another-pass2', new_pswd_r: 'another-pass2' },
+  });
+  expect(await changed.json()).toMatchObject({ status: true });
+
+  await context.setOffline(false);
+  await expect(welcome(page)).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: en.sessionEnded })).toBeVisible();
+  await expect(shell(page)).toHaveCount(0);
+  expect(await keptKeys(page, 'tickets')).toHaveLength(1);
 });
 
 test("another account signing in on the phone leaves none of the earlier account's tickets", async ({

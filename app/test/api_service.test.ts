@@ -1,10 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppException, NetworkException } from '../src/core/app_exception';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException, NetworkException, SessionEndedException } from '../src/core/app_exception';
 import { useLocaleStore } from '../src/core/locale';
 import { setEnvironmentForTests } from '../src/config/env';
-import { ApiService, apiServiceProvider } from '../src/data/services/api_service';
+import {
+  ApiService,
+  apiServiceProvider,
+  createBackendClient,
+} from '../src/data/services/api_service';
 import { SessionManager } from '../src/data/services/session_manager';
 
 interface Seen {
@@ -366,5 +370,109 @@ describe('fetchLookupData', () => {
   ])('on a transport error takes %s', async (_name, body, text) => {
     handler = json(500, body);
     await expect(api().fetchLookupData('GENDER')).rejects.toThrow(new AppException(text));
+  });
+});
+
+describe('the end of a session', () => {
+  // Requests wait until the test answers them, so several can be on their way at once.
+  let waiting: ((status: number) => void)[];
+  const fetch = vi.fn(
+    () =>
+      new Promise<Response>((resolve) => {
+        waiting.push((status) =>
+          resolve(
+            new Response(JSON.stringify({ status: false, error_message: 'Session expired' }), {
+              status,
+            }),
+          ),
+        );
+      }),
+  );
+  const answerAll = (status: number) => waiting.splice(0).forEach((answer) => answer(status));
+  const ended = vi.fn();
+
+  beforeEach(() => {
+    waiting = [];
+    ended.mockReset();
+    fetch.mockClear();
+  });
+  afterEach(() => SessionManager.instance.forgetAccount());
+
+  async function signedIn(token: string) {
+    await SessionManager.instance.setToken(token, 'a@x.test');
+    SessionManager.instance.whenEnded(ended);
+  }
+
+  it('several requests refused at once end it once', async () => {
+    await signedIn('tok');
+    const service = api({ fetch });
+    const calls = [
+      failure(service.getRequest('event/calendar')),
+      failure(service.postRequest('pmidiet/submit', { item: '1' })),
+      failure(service.fetchLookupData('GENDER')),
+    ];
+    await vi.waitFor(() => expect(waiting).toHaveLength(3));
+    answerAll(401);
+    for (const error of await Promise.all(calls)) {
+      expect(error).toBeInstanceOf(SessionEndedException);
+    }
+    expect(ended).toHaveBeenCalledOnce();
+    expect(SessionManager.instance.token).toBeUndefined();
+    // The account stays, so that what waits on the phone stays its own.
+    expect(SessionManager.instance.account).toBe('a@x.test');
+  });
+
+  it('a late refusal of a request of the session before changes nothing', async () => {
+    await signedIn('old');
+    const call = failure(api({ fetch }).getRequest('event/mylist'));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await signedIn('new');
+    answerAll(401);
+    expect(await call).toBeInstanceOf(SessionEndedException);
+    expect(ended).not.toHaveBeenCalled();
+    expect(SessionManager.instance.token).toBe('new');
+  });
+
+  it.each([
+    [
+      'before any login',
+      async () => SessionManager.instance.whenEnded(ended),
+      () => api({ fetch }),
+    ],
+    [
+      'once disarmed (logout)',
+      async () => {
+        await signedIn('tok');
+        SessionManager.instance.whenEnded(null);
+      },
+      () => api({ fetch }),
+    ],
+    [
+      "on the account calls' own client",
+      () => signedIn('tok'),
+      () => ({
+        getRequest: (path: string) =>
+          createBackendClient({ fetch, sendToken: false, settingsOptional: true }).get(path),
+      }),
+    ],
+  ])('a 401 %s leads nowhere', async (_case, arrange, client) => {
+    await arrange();
+    const call = failure(client().getRequest('user/login/'));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    answerAll(401);
+    await call;
+    expect(ended).not.toHaveBeenCalled();
+    expect(SessionManager.instance.token).toBeUndefined();
+  });
+
+  it.each([403, 500])('a %i is an ordinary failure and ends nothing', async (status) => {
+    await signedIn('tok');
+    const call = failure(api({ fetch }).getRequest('user/profile'));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    answerAll(status);
+    const error = await call;
+    expect(error).toBeInstanceOf(AppException);
+    expect(error).not.toBeInstanceOf(SessionEndedException);
+    expect(ended).not.toHaveBeenCalled();
   });
 });

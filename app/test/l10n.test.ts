@@ -115,6 +115,7 @@ const englishTexts = [
   'No tickets are saved on this phone.',
   '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   'Your listings will load when the phone is online.',
+  'Your session has ended. Please log in again.',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -132,6 +133,10 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ['Swipe ← To Continue', 'চালিয়ে যেতে ← সোয়াইপ করুন'],
   ['💡 Tip of the day', '💡 আজকের টিপস'],
   ['All rights reserved.', 'সর্বস্বত্ব সংরক্ষিত'],
+  [
+    'Your session has ended. Please log in again.',
+    'আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার লগইন করুন।',
+  ],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];

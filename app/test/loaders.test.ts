@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../src/core/app_exception';
+import { AppException, SessionEndedException } from '../src/core/app_exception';
 import {
   cachedLoader,
   invalidate,
@@ -66,6 +66,7 @@ describe('retry policy', () => {
     ['an AppException before the limit', 0, new AppException('x'), true],
     ['the tenth retry', 9, new AppException('x'), true],
     ['past ten retries', 10, new AppException('x'), false],
+    ['an ended session', 0, new SessionEndedException('Session expired'), false],
     ['a TypeError', 0, new TypeError('x'), false],
     ['a plain Error', 0, new Error('x'), false],
   ])('%s', (_name, count, error, expected) => {
@@ -98,6 +99,17 @@ describe('cached loader', () => {
 
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fn).toHaveBeenCalledTimes(11);
+  });
+
+  it('shows an ended session at once: asking again cannot help', async () => {
+    const ended = new SessionEndedException('Session expired. Please log in again.');
+    const fn = vi.fn(() => Promise.reject(ended));
+    const loader = cachedLoader(uniqueName('pmiScorePvr'), fn);
+    watch(loader);
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'error', error: ended });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 
   it('does not retry a programming error', async () => {
@@ -326,6 +338,56 @@ describe('keyed loader', () => {
 });
 
 describe('resetLoaders', () => {
+  it('drops the named loaders, every key of a keyed one, and leaves the others', async () => {
+    const calls = new Map<string, number>();
+    const counted = (key: string) => {
+      calls.set(key, (calls.get(key) ?? 0) + 1);
+      return Promise.resolve(`${key}#${calls.get(key)}`);
+    };
+    const mine = cachedLoader(uniqueName('eventsRegPvr'), () => counted('mine'));
+    const items = keyedLoader(uniqueName('plsItemsPvr'), (area: string) => counted(area));
+    const shared = cachedLoader(uniqueName('tipPvr'), () => counted('shared'));
+    for (const loader of [mine, items('1'), items('2'), shared]) await readLoader(loader);
+
+    await resetLoaders([mine.name, items.name]);
+    for (const loader of [mine, items('1'), items('2')]) {
+      expect(loaderState(loader)).toEqual({ status: 'loading' });
+    }
+    expect(loaderState(shared)).toEqual({ status: 'data', data: 'shared#1' });
+    expect(await readLoader(items('1'))).toBe('1#2');
+  });
+
+  it('stops a pending retry of a loader whose screen has gone', async () => {
+    const fn = vi.fn(() => Promise.reject(new AppException('Failed to load data')));
+    const loader = cachedLoader(uniqueName('plsWstLstPvr'), fn);
+    watch(loader);
+    await settle();
+    expect(fn).toHaveBeenCalledTimes(1);
+    unsubscribers.forEach((u) => u());
+    unsubscribers = [];
+
+    await resetLoaders([loader.name]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(loaderState(loader)).toEqual({ status: 'loading' });
+  });
+
+  it('unlike invalidate, shows nothing of the old value while the new one loads', async () => {
+    const next = deferred<string>();
+    let call = 0;
+    const loader = cachedLoader(uniqueName('pmiScorePvr'), () =>
+      call++ === 0 ? Promise.resolve('alice') : next.promise,
+    );
+    await readLoader(loader);
+    await resetLoaders([loader.name]);
+    const states = watch(loader);
+    await settle();
+    expect(states).not.toContainEqual({ status: 'data', data: 'alice' });
+    next.resolve('bob');
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'bob' });
+  });
+
   it('drops every value and error; the next use runs again', async () => {
     let n = 0;
     const plain = cachedLoader(uniqueName('eventsPvr'), () => Promise.resolve(++n));

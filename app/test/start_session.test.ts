@@ -32,16 +32,36 @@ const kept = { token: 'tok', account: 'a@x.test' };
 
 describe('where a start leads', () => {
   it.each([
-    ['nothing kept', { token: null, account: null }, {}, 'welcome', false],
-    ['an empty token', { token: '', account: 'a@x.test' }, {}, 'welcome', false],
-    ['a store that cannot be read', 'unreadable', {}, 'welcome', false],
-    ['online, the server takes the token', kept, { check: 'ok' }, 'shell', false],
-    ['online, the server refuses the token', kept, { check: 'refused' }, 'welcome', false],
-    ['online, but the server cannot be reached', kept, { check: 'unreached' }, 'shell', true],
-    ['offline', kept, { online: false }, 'shell', true],
-  ] as const)('%s', async (_case, stored, options, route, unchecked) => {
+    ['nothing kept', { token: null, account: null }, {}, { route: 'welcome', unchecked: false }],
+    [
+      'an empty token',
+      { token: '', account: 'a@x.test' },
+      {},
+      { route: 'welcome', unchecked: false },
+    ],
+    ['a store that cannot be read', 'unreadable', {}, { route: 'welcome', unchecked: false }],
+    [
+      'online, the server takes the token',
+      kept,
+      { check: 'ok' },
+      { route: 'shell', unchecked: false },
+    ],
+    [
+      'online, the server refuses the token',
+      kept,
+      { check: 'refused' },
+      { route: 'welcome', unchecked: false, ended: true },
+    ],
+    [
+      'online, but the server cannot be reached',
+      kept,
+      { check: 'unreached' },
+      { route: 'shell', unchecked: true },
+    ],
+    ['offline', kept, { online: false }, { route: 'shell', unchecked: true }],
+  ] as const)('%s', async (_case, stored, options, decision) => {
     const d = deps(stored as Stored, options as { online?: boolean; check?: ProfileCheck });
-    expect(await decideStart(d)).toEqual({ route, unchecked });
+    expect(await decideStart(d)).toEqual(decision);
   });
 
   it('uses the kept session for the check, and asks nothing offline', async () => {
@@ -69,7 +89,7 @@ describe('a start that could not ask the server', () => {
   const goOnline = () => window.dispatchEvent(new Event('online'));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('asks once the network is back, and leads to the welcome screen when refused', async () => {
+  it('asks once the network is back, and forgets a refused token', async () => {
     const { SessionManager } = await import('../src/data/services/session_manager');
     await SessionManager.instance.setToken('tok', 'a@x.test');
     const checks: ProfileCheck[] = ['unreached', 'refused'];
@@ -77,15 +97,13 @@ describe('a start that could not ask the server', () => {
       checkProfile: vi.fn(() => Promise.resolve(checks.shift()!)),
       forgetToken: vi.fn(() => Promise.resolve()),
     };
-    const refused = vi.fn();
-    const stop = checkWhenOnline(refused, d);
+    const stop = checkWhenOnline(d);
     goOnline();
     await settle();
-    expect(refused).not.toHaveBeenCalled();
+    expect(d.forgetToken).not.toHaveBeenCalled();
     goOnline();
     await settle();
     expect(d.forgetToken).toHaveBeenCalledTimes(1);
-    expect(refused).toHaveBeenCalledTimes(1);
     // Answered: later network changes ask nothing more.
     goOnline();
     await settle();
@@ -100,7 +118,7 @@ describe('a start that could not ask the server', () => {
       checkProfile: vi.fn(() => Promise.resolve<ProfileCheck>('ok')),
       forgetToken: vi.fn(),
     };
-    const stop = checkWhenOnline(vi.fn(), d);
+    const stop = checkWhenOnline(d);
     goOnline();
     await settle();
     expect(d.checkProfile).not.toHaveBeenCalled();

@@ -1,8 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { apiKey, appUrl } from './app';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
-import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+import { AppLocalizationsEn as en } from '../../src/l10n/app_localizations_en';
 import { apiToken, createAccount, logIn } from './accounts';
+import { expectAccessible } from './axe';
 
 /** Khulna, where the test phone stands. */
 export const KHULNA = { latitude: 22.8456, longitude: 89.5403 };
@@ -11,7 +12,7 @@ export const KHULNA = { latitude: 22.8456, longitude: 89.5403 };
 export async function completeParticipant(
   page: Page,
   request: APIRequestContext,
-  t: AppLocalizations = AppLocalizationsEn,
+  t: AppLocalizations = en,
 ) {
   const account = await createAccount(request, 'Sadia Islam');
   const token = await apiToken(request, account.email, account.password);
@@ -77,4 +78,25 @@ export async function takePhoto(page: Page, photo: Buffer) {
     .getByRole('button', { name: /Use Camera to upload a picture|Take the picture again/ })
     .click();
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** Fills and saves the form; the photo and position are taken while `context` is as it is. */
+export async function saveListing(page: Page, quantity: string, { offline = false } = {}) {
+  await page.locator('[data-tab="0"]').getByRole('button', { name: en.newWasteListing }).click();
+  const form = page.locator('[data-route="addWasteListing"]');
+  await expect(form.getByText('Use Camera to upload a picture')).toBeVisible();
+  const type = form.getByRole('combobox', { name: en.plasticType });
+  await type.selectOption({
+    label: (await type.locator('option').allInnerTexts()).find((o) => /PET/.test(o))!,
+  });
+  await takePhoto(page, await cameraPhoto(page));
+  await expect(form.getByRole('img', { name: 'The picture taken' })).toBeVisible();
+  if (offline) {
+    // No address field to fill: it is looked up once the phone is online.
+    await expect(form.getByRole('note')).toHaveText(en.addressWhenOnline);
+    await expect(form.getByLabel(en.location, { exact: true })).toHaveCount(0);
+    await expectAccessible(page, '[data-route="addWasteListing"]');
+  }
+  await form.getByLabel(en.quantity, { exact: true }).fill(quantity);
+  await form.getByRole('button', { name: en.save }).click();
 }

@@ -43,6 +43,11 @@ export function customDialog(options: CustomDialogOptions = {}): Promise<void> {
   });
 }
 
+/** Closes every open dialog as its Cancel would: the screens they asked about are gone. */
+export function dismissDialogs(): void {
+  for (const dialog of useDialogs.getState().open) dialog.close(false);
+}
+
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const t = useTr();
   const confirmRef = useRef<HTMLButtonElement>(null);

@@ -28,3 +28,14 @@ export class NetworkException extends AppException {
     this.name = 'NetworkException';
   }
 }
+
+/**
+ * The server no longer takes the session (401). Still an AppException, shown like any other;
+ * asking again cannot help, so loaders do not retry it.
+ */
+export class SessionEndedException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionEndedException';
+  }
+}

@@ -14,7 +14,7 @@ import {
   type QueryStatus,
 } from '@tanstack/react-query';
 import { createElement, type ReactElement, type ReactNode } from 'react';
-import { AppException } from './app_exception';
+import { AppException, SessionEndedException } from './app_exception';
 // Wires TanStack's idea of being online to the phone's network state.
 import './network';
 
@@ -25,9 +25,13 @@ export function retryDelay(n: number): number {
   return Math.min(200 * 2 ** n, 6400);
 }
 
-/** `failureCount` is the number of retries already made for this run. */
+/** `failureCount` is the number of retries already made for this run. An ended session is final. */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return error instanceof AppException && failureCount < MAX_RETRIES;
+  return (
+    error instanceof AppException &&
+    !(error instanceof SessionEndedException) &&
+    failureCount < MAX_RETRIES
+  );
 }
 
 export const queryClient = new QueryClient({
@@ -257,10 +261,24 @@ export async function refresh<T>(loader: Loader<T>): Promise<void> {
   await untilDoneOrWaiting(readLoader(loader), { queryKey: loader.key, exact: true });
 }
 
-/** Drops every value and error of every loader (logout); watched loaders start again at once. */
-export async function resetLoaders(): Promise<void> {
-  lastErrors = new WeakMap();
-  await queryClient.resetQueries();
+/**
+ * Drops every value and error of the named loaders (every key of a keyed one), or of every loader
+ * when no names are given, and stops their pending retries; watched ones start again at once.
+ * Unlike `invalidate`, nothing of the old value is shown while the new one loads.
+ */
+export async function resetLoaders(names?: readonly string[]): Promise<void> {
+  if (names === undefined) {
+    lastErrors = new WeakMap();
+    await queryClient.resetQueries();
+    return;
+  }
+  await Promise.all(
+    names.map((name) => {
+      const filters = { queryKey: [name] };
+      for (const query of queryClient.getQueryCache().findAll(filters)) lastErrors.delete(query);
+      return queryClient.resetQueries(filters);
+    }),
+  );
 }
 
 /** The one application-wide scope that holds every loader; the root renders inside it. */

@@ -111,6 +111,8 @@ export interface AppLocalizations {
   readonly logoutForgetsQueued: string;
   // The listings screen while the phone is offline.
   readonly listingsWhenOnline: string;
+  // The server no longer takes the session.
+  readonly sessionEnded: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -112,4 +112,6 @@ export const AppLocalizationsBn: AppLocalizations = {
     'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'ফোন অনলাইন হলে আপনার তালিকাগুলো লোড হবে।',
+  // The server no longer takes the session (a logout or a password change elsewhere).
+  sessionEnded: 'আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার লগইন করুন।',
 };

@@ -113,4 +113,6 @@ export const AppLocalizationsEn: AppLocalizations = {
     '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'Your listings will load when the phone is online.',
+  // The server no longer takes the session (a logout or a password change elsewhere).
+  sessionEnded: 'Your session has ended. Please log in again.',
 };

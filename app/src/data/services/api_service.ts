@@ -1,4 +1,4 @@
-import { AppException, NetworkException } from '../../core/app_exception';
+import { AppException, NetworkException, SessionEndedException } from '../../core/app_exception';
 import { currentLocaleLanguage, effectiveLanguage } from '../../core/locale';
 import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
@@ -96,7 +96,7 @@ function backendSettings(): { baseUrl: string; apiKey: string | undefined } {
 
 /**
  * The client of every backend call: API key, session token and the app's language on each request;
- * a 401 ends the session.
+ * a 401 to a request that carried the token in use ends the session.
  */
 export function createBackendClient(options: BackendClientOptions = {}): HttpClient {
   const { baseUrl, apiKey } = options.settingsOptional
@@ -119,8 +119,11 @@ export function createBackendClient(options: BackendClientOptions = {}): HttpCli
       },
     ],
     onError: [
-      (error) => {
-        if (error.status === 401) SessionManager.instance.clearToken();
+      (error, request) => {
+        if (error.status !== 401) return;
+        // The account calls carry no session of their own to end.
+        if (!sendToken) SessionManager.instance.clearToken();
+        else SessionManager.instance.refused(request.headers.get('Authorization') ?? undefined);
       },
     ],
   });
@@ -129,6 +132,11 @@ export function createBackendClient(options: BackendClientOptions = {}): HttpCli
 /** The request never reached the server, or its answer never came back. */
 export function unreached(error: HttpTransportError): boolean {
   return error.kind === 'network' || error.kind === 'timeout';
+}
+
+/** An answer with an error status, as the exception its caller raises. */
+function statusFailure(error: HttpTransportError, message: string): AppException {
+  return error.status === 401 ? new SessionEndedException(message) : new AppException(message);
 }
 
 /** Lookup rows with `lookup_label` in the current language added. */
@@ -152,7 +160,8 @@ export class ApiService {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to load data');
         const body = error.body;
-        throw new AppException(
+        throw statusFailure(
+          error,
           (isRecord(body) ? messageText(body.error_message) : undefined) ?? 'Failed to load data',
         );
       }
@@ -172,7 +181,7 @@ export class ApiService {
     } catch (error) {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to post data');
-        throw new AppException(envelopeErrorMessage(error.body) ?? 'Failed to post data');
+        throw statusFailure(error, envelopeErrorMessage(error.body) ?? 'Failed to post data');
       }
       throw error;
     }
@@ -191,7 +200,8 @@ export class ApiService {
     } catch (error) {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to fetch lookup data');
-        throw new AppException(
+        throw statusFailure(
+          error,
           envelopeErrorMessage(error.body) ??
             envelopeResponseMessage(error.body) ??
             'Failed to fetch lookup data',

@@ -40,7 +40,8 @@ export interface HttpClientOptions {
   /** Time allowed for reading the body once the headers are in. */
   receiveTimeoutMs?: number;
   beforeRequest?: ((request: HttpRequestInfo) => void)[];
-  onError?: ((error: HttpTransportError) => void)[];
+  /** Runs on every failed exchange, with the request as the hooks before it left it. */
+  onError?: ((error: HttpTransportError, request: HttpRequestInfo) => void)[];
   fetch?: typeof fetch;
 }
 
@@ -69,7 +70,7 @@ export class HttpClient {
   readonly #connectTimeoutMs: number;
   readonly #receiveTimeoutMs: number;
   readonly #beforeRequest: ((request: HttpRequestInfo) => void)[];
-  readonly #onError: ((error: HttpTransportError) => void)[];
+  readonly #onError: ((error: HttpTransportError, request: HttpRequestInfo) => void)[];
   readonly #fetch: typeof fetch;
 
   constructor(options: HttpClientOptions) {
@@ -181,7 +182,7 @@ export class HttpClient {
       }
     } catch (error) {
       if (error instanceof HttpTransportError) {
-        for (const hook of this.#onError) hook(error);
+        for (const hook of this.#onError) hook(error, request);
       }
       throw error;
     } finally {

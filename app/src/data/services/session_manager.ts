@@ -17,6 +17,7 @@ export class SessionManager {
 
   #token: string | undefined;
   #account: string | undefined;
+  #onEnded: (() => void) | undefined;
 
   private constructor() {}
 
@@ -39,10 +40,32 @@ export class SessionManager {
     this.#token = undefined;
   }
 
+  /**
+   * `listener` runs once, the first time the server refuses the token in use; null disarms. Armed
+   * by the signed-in part of the app, so a refusal before a login leads nowhere.
+   */
+  whenEnded(listener: (() => void) | null): void {
+    this.#onEnded = listener ?? undefined;
+  }
+
+  /**
+   * A request that carried `sent` was answered 401. Only the token in use ends: a late answer to a
+   * request of an earlier session, or to one sent without a token, changes nothing. The first
+   * refusal clears the token, so the others that were on their way find nothing left to end.
+   */
+  refused(sent: string | undefined): void {
+    if (!sent || sent !== this.#token) return;
+    this.#token = undefined;
+    const listener = this.#onEnded;
+    this.#onEnded = undefined;
+    listener?.();
+  }
+
   /** Logout: the account goes too. */
   forgetAccount(): void {
     this.#token = undefined;
     this.#account = undefined;
+    this.#onEnded = undefined;
   }
 
   toJSON(): Record<string, never> {

@@ -1,6 +1,4 @@
-import { flushSync } from 'react-dom';
 import { AppException } from '@/core/app_exception';
-import { invalidate } from '@/core/loaders';
 import { HttpTransportError, type FormFields, type HttpClient } from '@/data/services/http_client';
 import {
   createBackendClient,
@@ -14,24 +12,9 @@ import {
 import { SessionManager } from '@/data/services/session_manager';
 import { forgetKept } from '@/data/services/kept_store';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
-import { replaceAll } from '@/navigation/navigator';
 import { preferences } from '@/platform/preferences';
-import { userPvr } from '@/features/profile';
 import { FireBaseServices } from './firebase_services';
-
-/** Loaders of one user's data, dropped at logout in this order. */
-const perUserLoaders = [
-  'eventsPvr',
-  'eventsPastPvr',
-  'eventsRegPvr',
-  'eventsPastRegPvr',
-  'allLookupsProvider',
-  'areaPvr',
-  'plsItemsPvr',
-  'pmiDietPvr',
-  'pmiScorePvr',
-  'plsWstLstPvr',
-] as const;
+import { leaveForWelcome } from './session_end';
 
 /** The backend's account calls, on a client of their own that never sends the session token. */
 export class AuthService {
@@ -110,6 +93,8 @@ export class AuthService {
    * shown asks again without a token.
    */
   async logout(): Promise<void> {
+    // A refusal on the way out is no news to tell.
+    SessionManager.instance.whenEnded(null);
     // Sent before the token is forgotten, and not waited for: logging out works offline.
     void this.endSession();
     // The language choice goes with the preferences, so the next start follows the device; this
@@ -123,10 +108,6 @@ export class AuthService {
       forgetKept(),
     ]).catch(() => undefined);
     SessionManager.instance.forgetAccount();
-    // Drawn at once, so the shell and its watchers are gone before anything is dropped.
-    flushSync(() => replaceAll('welcome'));
-    userPvr.invalidate();
-    // Dropping a value must not wait for a watching screen's refetch.
-    for (const name of perUserLoaders) void invalidate(name).catch(() => undefined);
+    leaveForWelcome();
   }
 }

@@ -10,6 +10,7 @@ import { googleAccountPassword } from '@/config/app_settings';
 import { userPvr } from '@/features/profile';
 import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
+import { watchSessionEnd } from '../../services/session_end';
 
 export const LOGIN_LIMIT_MS = 10_000;
 
@@ -77,6 +78,7 @@ export async function completeLogin(
     secureStorage.write(ACCOUNT_KEY, account),
   ]).catch(() => undefined);
   await SessionManager.instance.setToken(token, account);
+  watchSessionEnd();
   if (!shown()) return;
   await userPvr.read()._fetch();
   if (!shown()) return;

@@ -7,6 +7,7 @@ import { isOnline } from '@/core/network';
 import { fadeIn, replaceAll } from '@/navigation/navigator';
 import logoUrl from '@/assets/logo.webp';
 import { navController } from '@/navigation/controller/nav_controller';
+import { saySessionEnded, watchSessionEnd } from '../../services/session_end';
 import { checkWhenOnline, decideStart, startDeps, type StartDecision } from './start_session';
 import './splash_screen.css';
 
@@ -73,11 +74,13 @@ export default function SplashScreen() {
       if (!shown()) return;
       if (decision.route === 'welcome') {
         replaceAll('welcome', undefined, fadeIn(HANDOVER_FADE_MS));
+        if (decision.ended) saySessionEnded();
         return;
       }
+      watchSessionEnd();
       navController.getState().goTo(0);
       replaceAll('shell', undefined, fadeIn(HANDOVER_FADE_MS));
-      if (decision.unchecked) checkWhenOnline(() => replaceAll('welcome'));
+      if (decision.unchecked) checkWhenOnline();
     };
     void _startSplashFlow();
     return () => {

@@ -1,6 +1,7 @@
 import { NetworkException } from '@/core/app_exception';
 import { isOnline, onOnline } from '@/core/network';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
+import { forgetSessionToken } from '../../services/session_end';
 import { SessionManager, accountOf } from '@/data/services/session_manager';
 import { userPvr } from '@/features/profile';
 
@@ -22,10 +23,14 @@ export interface StartDeps {
   forgetToken(): Promise<void>;
 }
 
-/** The start's decision, with `shell` also saying whether the session is still to be checked. */
+/**
+ * The start's decision, with `shell` also saying whether the session is still to be checked, and
+ * `ended` that the server refused the kept session.
+ */
 export interface StartDecision {
   route: StartRoute;
   unchecked: boolean;
+  ended?: true;
 }
 
 export async function decideStart(deps: StartDeps): Promise<StartDecision> {
@@ -41,7 +46,7 @@ export async function decideStart(deps: StartDeps): Promise<StartDecision> {
   const check = await deps.checkProfile();
   if (check === 'refused') {
     await deps.forgetToken().catch(() => undefined);
-    return { route: 'welcome', unchecked: false };
+    return { route: 'welcome', unchecked: false, ended: true };
   }
   return { route: 'shell', unchecked: check === 'unreached' };
 }
@@ -84,19 +89,15 @@ export const startDeps: StartDeps = {
   online: isOnline,
   useSession: (token, account) => SessionManager.instance.setToken(token, account),
   checkProfile,
-  forgetToken: async () => {
-    SessionManager.instance.clearToken();
-    userPvr.invalidate();
-    await secureStorage.delete(TOKEN_KEY);
-  },
+  forgetToken: forgetSessionToken,
 };
 
 /**
  * After a start whose session the server could not be asked about: once the network is back, ask
- * (which also loads the profile); a refused session leads to `refused`. Answers the unsubscribe.
+ * (which also loads the profile). The refusal of a session in use leads to the welcome screen by
+ * itself; here the refused token is forgotten. Answers the unsubscribe.
  */
 export function checkWhenOnline(
-  refused: () => void,
   deps: Pick<StartDeps, 'checkProfile' | 'forgetToken'> = startDeps,
 ): () => void {
   let running = false;
@@ -113,10 +114,7 @@ export function checkWhenOnline(
       .then(async (check) => {
         if (check === 'unreached') return;
         stop();
-        if (check === 'refused') {
-          await deps.forgetToken().catch(() => undefined);
-          refused();
-        }
+        if (check === 'refused') await deps.forgetToken().catch(() => undefined);
       })
       .finally(() => (running = false));
   });
