@@ -114,6 +114,8 @@ const englishTexts = [
   'No tickets are saved on this phone.',
   '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   'Your listings will load when the phone is online.',
+  // A loader's failure.
+  'Could not load this. Check your connection and try again.',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -131,6 +133,10 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ['Swipe ← To Continue', 'চালিয়ে যেতে ← সোয়াইপ করুন'],
   ['💡 Tip of the day', '💡 আজকের টিপস'],
   ['All rights reserved.', 'সর্বস্বত্ব সংরক্ষিত'],
+  [
+    'Could not load this. Check your connection and try again.',
+    'এটি লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
+  ],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];
@@ -142,10 +148,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 102 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(102);
+  it('has the 103 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(103);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(102);
+    expect(values).toHaveLength(103);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

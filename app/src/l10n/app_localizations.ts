@@ -110,6 +110,8 @@ export interface AppLocalizations {
   readonly logoutForgetsQueued: string;
   // The listings screen while the phone is offline.
   readonly listingsWhenOnline: string;
+  // A list or a screen whose loader failed; its retries go on behind it.
+  readonly couldNotLoad: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -110,4 +110,6 @@ export const AppLocalizationsBn: AppLocalizations = {
     'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'ফোন অনলাইন হলে আপনার তালিকাগুলো লোড হবে।',
+  // A list or a screen whose loader failed; its retries go on behind it.
+  couldNotLoad: 'এটি লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
 };

@@ -110,4 +110,6 @@ export const AppLocalizationsEn: AppLocalizations = {
     '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'Your listings will load when the phone is online.',
+  // A list or a screen whose loader failed; its retries go on behind it.
+  couldNotLoad: 'Could not load this. Check your connection and try again.',
 };

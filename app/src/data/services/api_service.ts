@@ -152,8 +152,10 @@ export class ApiService {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to load data');
         const body = error.body;
-        throw new AppException(
-          (isRecord(body) ? messageText(body.error_message) : undefined) ?? 'Failed to load data',
+        throw AppException.fromAnswer(
+          isRecord(body) ? messageText(body.error_message) : undefined,
+          'Failed to load data',
+          error.status,
         );
       }
       throw error;
@@ -172,7 +174,11 @@ export class ApiService {
     } catch (error) {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to post data');
-        throw new AppException(envelopeErrorMessage(error.body) ?? 'Failed to post data');
+        throw AppException.fromAnswer(
+          envelopeErrorMessage(error.body),
+          'Failed to post data',
+          error.status,
+        );
       }
       throw error;
     }
@@ -191,20 +197,19 @@ export class ApiService {
     } catch (error) {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to fetch lookup data');
-        throw new AppException(
-          envelopeErrorMessage(error.body) ??
-            envelopeResponseMessage(error.body) ??
-            'Failed to fetch lookup data',
+        throw AppException.fromAnswer(
+          envelopeErrorMessage(error.body) ?? envelopeResponseMessage(error.body),
+          'Failed to fetch lookup data',
+          error.status,
         );
       }
       throw error;
     }
     const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
     if (rows === undefined) {
-      throw new AppException(
-        envelopeErrorMessage(answer) ??
-          envelopeResponseMessage(answer) ??
-          'Failed to load lookup data',
+      throw AppException.fromAnswer(
+        envelopeErrorMessage(answer) ?? envelopeResponseMessage(answer),
+        'Failed to load lookup data',
       );
     }
     return labelLookupRows(rows);

@@ -23,7 +23,7 @@ export const quizProvider = cachedLoader<JsonRecord[]>('quizProvider', async () 
       refusalReported = true;
       Snake.error(message ?? QUIZ_LOAD_FAILED);
     }
-    throw new AppException(message ?? QUIZ_LOAD_FAILED);
+    throw AppException.fromAnswer(message, QUIZ_LOAD_FAILED);
   }
   refusalReported = false;
   const rows = isRecord(answer) && isRecord(answer.data) ? answer.data.rows : undefined;
