@@ -143,6 +143,26 @@ describe('shown state', () => {
   ])('%s', (_name, change, expected) => {
     expect(shownState({ ...base, ...change })).toEqual(expected);
   });
+
+  it.each<[string, Partial<LoaderSnapshot<string>>, LoaderState<string>]>([
+    [
+      'its first try under way',
+      { status: 'success', data: { value: 'old' } },
+      { status: 'loading' },
+    ],
+    [
+      'its second try failed',
+      { status: 'success', data: { value: 'old' }, failureCount: 2, failureReason: latest },
+      { status: 'error', error: latest },
+    ],
+    [
+      'done',
+      { status: 'success', data: { value: 'new' }, fetchStatus: 'idle' },
+      { status: 'data', data: 'new' },
+    ],
+  ])('a reload shown as a first load: %s', (_name, change, expected) => {
+    expect(shownState({ ...base, ...change }, { keepData: false })).toEqual(expected);
+  });
 });
 
 describe('cached loader', () => {

@@ -9,7 +9,6 @@ import {
   QueryClientProvider,
   QueryObserver,
   onlineManager,
-  useIsFetching,
   useQuery,
   type FetchStatus,
   type Query,
@@ -125,15 +124,29 @@ export interface LoaderSnapshot<T> {
   online: boolean;
 }
 
+export interface ShowOptions {
+  /**
+   * false: a reload shows as a first load does (loading, then its failure from the second failed
+   * try) instead of keeping the old value on screen. Default true.
+   */
+  keepData?: boolean;
+}
+
 /**
  * The state a screen shows. Data stays through a reload and its retries. Without data, a run
  * shows loading through its first try and the wait for its first retry, then its latest failure
  * while it retries: at once offline, where the retries wait for the network, and at once when a
  * failure already shows, which stays until data replaces it.
  */
-export function shownState<T>(s: LoaderSnapshot<T>): LoaderState<T> {
-  if (s.status === 'success' && s.data) return { status: 'data', data: s.data.value };
-  const retrying = s.fetchStatus !== 'idle' && s.failureCount > 0;
+export function shownState<T>(
+  s: LoaderSnapshot<T>,
+  { keepData = true }: ShowOptions = {},
+): LoaderState<T> {
+  const reloading = s.fetchStatus !== 'idle';
+  if (s.status === 'success' && s.data && (keepData || !reloading)) {
+    return { status: 'data', data: s.data.value };
+  }
+  const retrying = reloading && s.failureCount > 0;
   if (retrying) {
     const show =
       s.failureCount >= FAILURES_BEFORE_SHOWN ||
@@ -222,16 +235,11 @@ export function watchLoader<T>(
 }
 
 /** Watches a loader from a screen; the screen redraws whenever its state changes. */
-export function useLoader<T>(loader: Loader<T>): LoaderState<T> {
+export function useLoader<T>(loader: Loader<T>, show?: ShowOptions): LoaderState<T> {
   const result = useQuery(options(loader), queryClient);
   // Reading failureCount, failureReason and fetchStatus here also makes the screen redraw when a
   // try fails or a retry is due.
-  return shownState(resultSnapshot(loader, result));
-}
-
-/** Whether the loader is computing right now: a first load, a reload or a pending retry. */
-export function useLoaderFetching(loader: Loader<unknown>): boolean {
-  return useIsFetching({ queryKey: loader.key, exact: true }, queryClient) > 0;
+  return shownState(resultSnapshot(loader, result), show);
 }
 
 /** The loader's value, computing it once when there is none yet. */
