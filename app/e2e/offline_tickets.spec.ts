@@ -6,7 +6,7 @@ import {
   logIn,
   signInNewParticipant,
 } from './support/accounts';
-import { apiKey, appUrl, restartApp as restart } from './support/app';
+import { apiKey, appUrl, restartApp as restart, waitForServiceWorker } from './support/app';
 import { expectAccessible } from './support/axe';
 import { scanTicket } from './support/qr';
 
@@ -31,14 +31,6 @@ async function registerForAnEvent(page: Page, token: string) {
   const body = (await answer.json()) as { status: boolean; data: { ticket_id: unknown } };
   expect(body.status).toBe(true);
   return { title: open!.event_title!, ticketId: String(body.data.ticket_id) };
-}
-
-/** Until the service worker has cached the app, a reload offline has nothing to show. */
-async function waitForServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!registration.active) throw new Error('no active service worker');
-  });
 }
 
 const shell = (page: Page) => page.locator('[data-route="shell"]');
