@@ -820,16 +820,13 @@ for (const { name, locale, t } of languages) {
           (url) => listOf(url, 'event/mylist', '1'),
           (route) => route.fulfill({ json: { status: true, data: { rows: [event] } } }),
         );
-        // Both past lists refuse every time, so they end in their error state.
-        const refusals = { count: 0 };
+        // Both past lists refuse every time, so they show their failure.
         await page.route(
           (url) => listOf(url, 'event/calendar', '-1') || listOf(url, 'event/mylist', '-1'),
-          (route) => {
-            refusals.count++;
-            return route.fulfill({
+          (route) =>
+            route.fulfill({
               json: { status: false, data: { error_message: 'The calendar is resting' } },
-            });
-          },
+            }),
         );
         const both = (en: string, bn: string) => ({ en, bn });
         const choice = (label: { en: string; bn: string }, correct: string) => ({
@@ -909,23 +906,15 @@ for (const { name, locale, t } of languages) {
         await expect(ticket).toHaveCount(0);
         await leave(registered);
 
-        // Each past list after its last retry, the retries run on the page clock.
+        // Each past list's failure, shown after its second refusal while its retries go on.
         for (const [group, route] of [
           [t.events, 'events'],
           [t.eventRegister, 'regEvents'],
         ] as const) {
           const screen = await fromDrawer(group, t.pastEvents, route);
-          const failure = screen.getByText(/The calendar is resting/);
-          await pauseClock(page);
-          for (let round = 0; round < 15 && !(await failure.isVisible()); round++) {
-            const before = refusals.count;
-            await page.clock.runFor(6500);
-            await expect
-              .poll(async () => refusals.count > before || (await failure.isVisible()))
-              .toBe(true);
-          }
-          await expect(failure).toBeVisible();
-          await page.clock.resume();
+          const failure = screen.getByRole('alert');
+          await expect(failure).toHaveText(`${t.couldNotLoad}The calendar is resting`);
+          await expect(screen.getByRole('button', { name: t.reload })).toBeVisible();
           await check(`${route}, failed`);
           await leave(screen);
         }

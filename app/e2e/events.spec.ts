@@ -9,6 +9,7 @@ import {
 import { apiKey, appUrl, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 import { scanTicket } from './support/qr';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 type Group = 'Events' | 'Event Register';
 
@@ -191,9 +192,83 @@ const envelope = (body: unknown) => ({
   body: JSON.stringify(body),
 });
 
+/** Moves the stopped page clock on 0.1 s at a time until `target` shows; the page time it took. */
+async function pageTimeUntilShown(page: Page, target: Locator, limit = 3000): Promise<number> {
+  let waited = 0;
+  while (!(await target.isVisible()) && waited < limit) {
+    await page.clock.runFor(100);
+    waited += 100;
+  }
+  await expect(target).toBeVisible();
+  return waited;
+}
+
 test.describe('event lists that fail', () => {
+  const failures = [
+    { name: 'a 500', answer: { status: 500, body: '' }, shown: en.couldNotLoad },
+    {
+      name: 'a refusal',
+      answer: envelope({ status: false, data: { error_message: 'The calendar is resting' } }),
+      shown: `${en.couldNotLoad}The calendar is resting`,
+    },
+  ];
+  for (const failure of failures) {
+    test(`eventsPvr: ${failure.name} shows its failure with Reload within 3 s, and the list fills without a tap once answers come`, async ({
+      page,
+      request,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const account = await createAccount(request);
+      let mended = false;
+      let hits = 0;
+      // The first try waits until the list is open, so that its page time can be counted.
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      await page.route(
+        (url) =>
+          url.pathname.endsWith('/api/event/calendar') && url.searchParams.get('flag') === '1',
+        async (route) => {
+          hits += 1;
+          await opened;
+          await route.fulfill(
+            mended
+              ? envelope({
+                  status: true,
+                  data: { rows: [{ event_title: 'Back again', event_place: 'Khulna' }] },
+                })
+              : failure.answer,
+          );
+        },
+      );
+      await logIn(page, account.email, account.password);
+      await dismissProfileDialog(page);
+      const screen = await openFromDrawer(page, 'Events', 'Upcoming Events');
+      await expect(screen.getByRole('status', { name: 'Loading' })).toBeVisible();
+      await pauseClock(page);
+      open();
+      const shown = screen.getByRole('alert');
+      expect(await pageTimeUntilShown(page, shown)).toBeLessThanOrEqual(3000);
+      await expect(shown).toHaveText(failure.shown);
+      await expect(screen.getByRole('button', { name: 'Reload' })).toBeVisible();
+      await expect(screen.getByText(/Exception/)).toHaveCount(0);
+      // The second failed try shows it; the other retries are still to come.
+      expect(hits).toBeLessThanOrEqual(3);
+
+      mended = true;
+      const card = screen.getByRole('button', { name: 'Back again, Khulna' });
+      for (let step = 0; step < 20 && !(await card.isVisible()); step += 1) {
+        await page.clock.runFor(1000);
+      }
+      await expect(card).toBeVisible();
+      await expect(shown).toHaveCount(0);
+      expect(hits).toBeLessThan(11);
+      expect(errors).toEqual([]);
+    });
+  }
+
   for (const list of LISTS) {
-    test(`${list.loader}: a refusal shows its text after the retries, and Reload keeps it until the answer`, async ({
+    test(`${list.loader}: a refusal shows its text through the retries, and Reload keeps it until the answer`, async ({
       page,
       request,
     }) => {
@@ -217,16 +292,21 @@ test.describe('event lists that fail', () => {
       await dismissProfileDialog(page);
       const screen = await openFromDrawer(page, list.group, list.tab);
       await pauseClock(page);
-      const failure = screen.getByText('Exception: The calendar is resting');
-      // Loading shows through the whole retry series; each round lets one retry go out.
-      for (let round = 0; round < 15 && !(await failure.isVisible()); round += 1) {
-        await expect(screen.getByRole('status', { name: 'Loading' })).toBeVisible();
+      const failure = screen.getByRole('alert');
+      // Within seconds, also for the lists whose first try the opening has only just sent.
+      expect(await pageTimeUntilShown(page, failure)).toBeLessThanOrEqual(3000);
+      await expect(failure).toHaveText(`${en.couldNotLoad}The calendar is resting`);
+      // The failure stays through the rest of the retry series; each round lets one retry go out.
+      while (hits < 11) {
+        await expect(failure).toBeVisible();
+        await expect(screen.getByRole('status', { name: 'Loading' })).toHaveCount(0);
         const before = hits;
         await page.clock.runFor(6500);
-        await expect.poll(async () => hits > before || (await failure.isVisible())).toBe(true);
+        await expect.poll(() => hits).toBeGreaterThan(before);
       }
-      await expect(failure).toBeVisible();
+      await page.clock.runFor(60_000);
       expect(hits).toBe(11);
+      await expect(failure).toBeVisible();
       await page.clock.resume();
       await expectAccessible(page);
 
@@ -242,6 +322,10 @@ test.describe('event lists that fail', () => {
       await screen.getByRole('button', { name: 'Reload' }).click();
       await expect.poll(() => hits).toBe(12);
       await expect(failure).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Reload' })).toHaveAttribute(
+        'aria-busy',
+        'true',
+      );
       release();
       await expect(screen.getByRole('button', { name: 'Back again, Khulna' })).toBeVisible();
       await expect(failure).toBeHidden();
@@ -267,9 +351,8 @@ test.describe('event lists that fail', () => {
       await logIn(page, account.email, account.password);
       await dismissProfileDialog(page);
       const screen = await openFromDrawer(page, list.group, list.tab);
-      await expect(screen.getByRole('alert')).toContainText(
-        'Exception: The server sent an event list this app cannot read',
-      );
+      // The app cannot read it: the plain line, not the app's own words about the answer.
+      await expect(screen.getByRole('alert')).toHaveText(en.couldNotLoad);
       await expect(screen.getByRole('button', { name: 'Reload' })).toBeVisible();
       expect(hits).toBe(1);
       expect(errors).toEqual([]);

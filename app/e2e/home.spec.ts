@@ -3,6 +3,7 @@ import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
 import { runClockUntilVisible } from './support/app';
 import { expectAccessible } from './support/axe';
 import { countRequests, completeRecycler, stubApi } from './support/pmi';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 // The events strip is checked with the events screens.
 
@@ -98,34 +99,48 @@ test('failures: the events failure first, a Reload that mends, and a bare refusa
 }) => {
   test.setTimeout(60_000);
   const account = await createAccount(request);
-  let events: unknown = { status: true, data: { rows: 'none' } };
+  let events: unknown = { status: false, data: { error_message: 'The calendar is resting' } };
   let score: unknown = { status: true, data: ['not an object'] };
   await stubApi(page, 'event/calendar', () => events);
   await stubApi(page, 'pmidiet/score', () => score);
   await logIn(page, account.email, account.password);
   await dismissProfileDialog(page);
   const alert = home(page).getByRole('alert');
-  await expect(alert).toHaveText(/^Exception: .*event/i);
+  await expect(alert).toHaveText(`${en.couldNotLoad}The calendar is resting`);
+  await expect(home(page).getByText(/Exception/)).toHaveCount(0);
   await expectAccessible(page, '[data-route="shell"] [data-tab="0"]');
 
-  // Events mended: the score's failure shows; Reload asks both again.
+  // Events mended: the score's failure shows, an answer the app cannot read, in the plain line;
+  // Reload asks both again.
   events = { status: true, data: { rows: [] } };
   const scoreRequests = countRequests(page, 'pmidiet/score');
+  const eventRequests = countRequests(page, 'event/calendar');
   await home(page).getByRole('button', { name: 'Reload' }).click();
-  await expect(alert).toHaveText('Exception: The score answer holds no score object');
-  expect(scoreRequests.count).toBeGreaterThan(0);
+  await expect(alert).toHaveText(en.couldNotLoad);
+  await expect.poll(() => scoreRequests.count).toBeGreaterThan(0);
+  expect(eventRequests.count).toBeGreaterThan(0);
 
-  // A refusal without response_message, after the loader's retries run out.
-  score = { status: false, data: {} };
+  // A refusal with its own words shows them after the second failed try, its retries behind it.
+  score = { status: false, data: {}, response_message: 'Scores are being counted' };
   await page.clock.install();
   await home(page).getByRole('button', { name: 'Reload' }).click();
-  await expect(home(page).getByTestId('home-loading')).toBeVisible();
-  await runClockUntilVisible(page, alert);
-  await expect(alert).toHaveText('Exception: Unknown error');
+  await runClockUntilVisible(page, alert.getByText('Scores are being counted'), 100);
+  await expect(alert).toHaveText(`${en.couldNotLoad}Scores are being counted`);
+  const shownAfter = scoreRequests.count;
 
+  // The score comes back: a retry still due fills the page without a tap.
   score = { status: true, data: {} };
+  await runClockUntilVisible(page, home(page).getByTestId('pmi-empty'), 1000);
+  await expect(alert).toHaveCount(0);
+  expect(scoreRequests.count).toBeGreaterThan(shownAfter);
+  expect(scoreRequests.count).toBeLessThan(shownAfter + 11);
+
+  // A refusal without response_message shows only the line, never "Exception: Unknown error".
+  score = { status: false, data: {} };
   await pullToRefresh(page);
-  await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
+  await runClockUntilVisible(page, alert, 100);
+  await expect(alert).toHaveText(en.couldNotLoad);
+  await expect(home(page).getByText(/Exception|Unknown error/)).toHaveCount(0);
 });
 
 /** What a pull on the home page sets off; the gesture itself is Ionic's. */
@@ -139,7 +154,7 @@ async function pullToRefresh(page: Page) {
     );
 }
 
-test('events answered 200 with an HTML page are retried and end in "Failed to load data"', async ({
+test('events answered 200 with an HTML page fail in plain words at once and are retried ten times', async ({
   page,
   request,
 }) => {
@@ -156,9 +171,36 @@ test('events answered 200 with an HTML page are retried and end in "Failed to lo
   await logIn(page, account.email, account.password);
   await dismissProfileDialog(page);
   const alert = home(page).getByRole('alert');
-  await runClockUntilVisible(page, alert);
-  await expect(alert).toHaveText('Exception: Failed to load data');
-  await expect(page.getByText(/Unexpected token|not valid JSON/)).toHaveCount(0);
-  // The first request and the loader's ten retries.
+  await expect(alert).toHaveText(en.couldNotLoad);
+  await expect(page.getByText(/Unexpected token|not valid JSON|Exception/)).toHaveCount(0);
+  // The first request and the loader's ten retries, the failure shown throughout.
+  await expect
+    .poll(async () => (await page.clock.runFor(7000), asked.count), { timeout: 45_000 })
+    .toBe(11);
+  await page.clock.runFor(60_000);
   expect(asked.count).toBe(11);
+  await expect(alert).toHaveText(en.couldNotLoad);
+});
+
+test('a server it cannot reach, the phone online: a line over the shortcuts, which stay at hand', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  let reachable = false;
+  await page.route(
+    (url) => url.pathname.endsWith('/api/event/calendar'),
+    (route) => (reachable ? route.continue() : route.abort('connectionrefused')),
+  );
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const alert = home(page).getByRole('alert');
+  await expect(alert).toHaveText(en.couldNotLoad);
+  await expect(home(page).getByRole('button', { name: 'New Waste Listing' })).toBeVisible();
+  await expectAccessible(page, '[data-route="shell"] [data-tab="0"]');
+
+  reachable = true;
+  await home(page).getByRole('button', { name: 'Reload' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(home(page).getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
 });

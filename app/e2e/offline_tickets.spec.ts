@@ -6,7 +6,7 @@ import {
   logIn,
   signInNewParticipant,
 } from './support/accounts';
-import { apiKey, appUrl, restartApp as restart } from './support/app';
+import { apiKey, appUrl, restartApp as restart, waitForServiceWorker } from './support/app';
 import { expectAccessible } from './support/axe';
 import { keptKeys, openRegisteredEvents, registerForAnEvent } from './support/kept';
 import { scanTicket } from './support/qr';
@@ -18,14 +18,6 @@ import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 test.use({ serviceWorkers: 'allow' });
 
 const api = (path: string) => `${appUrl()}api/${path}`;
-
-/** Until the service worker has cached the app, a reload offline has nothing to show. */
-async function waitForServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!registration.active) throw new Error('no active service worker');
-  });
-}
 
 const shell = (page: Page) => page.locator('[data-route="shell"]');
 const welcome = (page: Page) => page.locator('[data-route="welcome"]');

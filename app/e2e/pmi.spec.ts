@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createAccount, dismissProfileDialog, logIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
-import { requestEnded, runClockUntilVisible, settleAfter } from './support/app';
+import { requestEnded, settleAfter } from './support/app';
 import { apiSession, countRequests, stubApi, swipe } from './support/pmi';
 import { FLIP_MS } from '../src/features/home/nav_bar/pmi/to_do_list/flip_rules';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 /** Logs a fresh participant in and opens the PMI tab, past the update-your-profile dialog. */
 async function openPmiTab(page: Page) {
@@ -149,7 +150,8 @@ test('odd answers: a failing diet, missing areas, rows without their values, fai
   await stubApi(page, 'plastic/area', () => areas);
   await logIn(page, account.email, account.password);
   const pmi = await openPmiTab(page);
-  await expect(pmi.getByRole('alert')).toContainText('Exception: ');
+  await expect(pmi.getByRole('alert')).toHaveText(en.couldNotLoad);
+  await expect(pmi.getByRole('button', { name: en.reload })).toBeVisible();
   await expect(pmi.getByRole('heading', { name: 'To do list' })).toBeVisible();
   // Areas not under data as a list: no speed dial, and no message.
   await expect(pmi.getByRole('button', { name: 'Open areas' })).toHaveCount(0);
@@ -178,21 +180,39 @@ test('odd answers: a failing diet, missing areas, rows without their values, fai
   await pmi.locator('ion-fab-list ion-fab-button').first().click();
   const list = page.locator('[data-route="pmiItemList"]');
   await expect(list.getByRole('heading', { name: 'Items in Unknown' })).toBeVisible();
-  await expect(list.getByRole('alert')).toContainText('Error! Exception: ');
+  await expect(list.getByRole('alert')).toHaveText(en.couldNotLoad);
+  // Reload asks again at once, and the list fills when the answer is one it can read.
+  await stubApi(page, 'plastic/item', () => ({
+    status: true,
+    data: { rows: [{ item_id: '5', item_label_pls: 'Sachets' }] },
+  }));
+  await list.getByRole('button', { name: en.reload }).click();
+  await expect(list.getByRole('button', { name: 'Sachets' })).toBeVisible();
+  await expect(list.getByRole('alert')).toHaveCount(0);
 });
 
-test('a diet refusal without a message reads "Exception: Unknown error"', async ({
+test("a diet refusal shows the server's words within seconds, and without words only the plain line", async ({
   page,
   request,
 }) => {
   const account = await createAccount(request);
-  await stubApi(page, 'pmidiet/mylist', () => ({ status: false, data: {} }));
+  let diet: unknown = { status: false, data: { error_message: 'The list is resting' } };
+  const asked = countRequests(page, 'pmidiet/mylist');
+  await stubApi(page, 'pmidiet/mylist', () => diet);
   await logIn(page, account.email, account.password);
-  await page.clock.install();
   const pmi = await openPmiTab(page);
-  // The loader retries for about 38 s before it gives up; the page clock runs them through.
-  await runClockUntilVisible(page, pmi.getByRole('alert'));
-  await expect(pmi.getByRole('alert')).toHaveText('Exception: Unknown error');
+  await expect(pmi.getByRole('alert')).toHaveText(`${en.couldNotLoad}The list is resting`, {
+    timeout: 3000,
+  });
+  // The retries go on behind it: far from spent yet.
+  expect(asked.count).toBeLessThan(11);
+
+  // Reload starts again; a refusal without words shows only the line, never "Exception".
+  diet = { status: false, data: {} };
+  await pmi.getByRole('button', { name: en.reload }).click();
+  await expect(pmi.getByRole('alert')).toHaveText(en.couldNotLoad);
+  await expect(pmi.getByText(/Exception|Unknown error/)).toHaveCount(0);
+  await expectAccessible(page, '[data-route="shell"] [data-tab="2"]');
 });
 
 /** Waits until the screen's opening transition has ended, so a drag lands on it. */

@@ -213,18 +213,13 @@ test.describe('profile', () => {
     [
       'a failing service',
       { status: 503, json: { status: false, data: { error_message: 'Lookups are offline' } } },
-      'Exception: Lookups are offline',
+      `${en.couldNotLoad}Lookups are offline`,
     ],
-    [
-      'an answer without rows',
-      { json: { status: true, data: {} } },
-      'Exception: Failed to load lookup data',
-    ],
+    ['an answer without rows', { json: { status: true, data: {} } }, en.couldNotLoad],
   ] as const) {
-    test(`lookups from ${name} show their failure after the retries; a later success the form`, async ({
+    test(`lookups from ${name} show their failure within seconds; Reload, once they answer, the form`, async ({
       page,
     }) => {
-      test.setTimeout(60_000);
       await logIn(page, 'demo@quillmere.local', 'demo-password');
       let failing = true;
       await page.route('**/api/lookup/list?*', (route) =>
@@ -234,21 +229,14 @@ test.describe('profile', () => {
       await settings.locator('.qm-settings-profile').click();
       const screen = profile(page);
       await expect(screen.getByRole('progressbar')).toBeVisible();
-      // Ten retries, 0.2 s doubling to 6.4 s: about 38 s of page time.
-      await runClockUntilVisible(page, screen.getByText(`Failed to load data: ${text}`));
+      // After the second failed try, 0.2 s in: well inside the first 3 s of page time.
+      await runClockUntilVisible(page, screen.getByRole('alert'), 100);
+      await expect(screen.getByRole('alert')).toHaveText(text);
+      await expect(screen.getByText(/Exception|Failed to/)).toHaveCount(0);
       await expect(screen.getByRole('button', { name: en.cancel })).toBeVisible();
-      await page.goBack();
 
-      // The failure is kept until the loader is dropped; after logout a working list fills the form.
       failing = false;
-      await settings.getByRole('button', { name: en.logout }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: en.ok }).click();
-      await page.locator('[data-route="welcome"]').getByRole('button', { name: en.login }).click();
-      const login = page.locator('[data-route="login"]');
-      await login.getByLabel(en.emailAddress).fill('demo@quillmere.local');
-      await login.getByLabel(en.password, { exact: true }).fill('demo-password');
-      await login.getByRole('button', { name: en.login, exact: true }).click();
-      await openProfile(page);
+      await screen.getByRole('button', { name: en.reload }).click();
       await expect(screen.getByLabel(en.gender)).toHaveValue('2');
     });
   }

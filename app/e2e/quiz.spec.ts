@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { signInNewParticipant } from './support/accounts';
 import { pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
@@ -143,8 +144,24 @@ test('with Bengali chosen the quiz asks its Bengali questions', async ({ page, r
   await expectAccessible(page, QUIZ_TAB);
 });
 
+/** Every message bar that ever appears, whatever the clock does. */
+async function recordBars(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { bars: string[] }).bars = []);
+    const known = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.qm-snake')) {
+        if (known.has(bar)) continue;
+        known.add(bar);
+        seen.push(bar.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { bars: string[] }).bars);
+}
+
 test.describe('a pool that cannot be had', () => {
-  test('a refusal shows its message once, however often it is retried, then the failure state', async ({
+  test('a refusal shows the failure in its own words within seconds; a retry behind it brings the pool without a tap', async ({
     page,
     request,
   }) => {
@@ -154,31 +171,53 @@ test.describe('a pool that cannot be had', () => {
         ? route.fulfill({ json: { status: false, data: { error_message: 'Quiz is closed' } } })
         : route.fulfill({ json: { status: true, data: { rows: pool } } }),
     );
-    // Every message bar that ever appears, whatever the clock does.
-    await page.addInitScript(() => {
-      const seen: string[] = ((window as unknown as { bars: string[] }).bars = []);
-      const known = new WeakSet<Element>();
-      new MutationObserver(() => {
-        for (const bar of document.querySelectorAll('.qm-snake')) {
-          if (known.has(bar)) continue;
-          known.add(bar);
-          seen.push(bar.textContent ?? '');
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const bars = () => page.evaluate(() => (window as unknown as { bars: string[] }).bars);
+    const bars = await recordBars(page);
     await signInNewParticipant(page, request);
-    const quiz = page.locator('[data-tab="1"]');
+    const quiz = page.locator(QUIZ_TAB);
+    await page.getByRole('tab', { name: 'Quiz' }).click();
+    const failure = quiz.getByRole('alert');
+    await expect(failure).toHaveText(`${en.couldNotLoad}Quiz is closed`, { timeout: 3000 });
+    await expect(quiz.getByRole('button', { name: en.reload })).toBeVisible();
+    await expect(quiz.getByText(/Exception/)).toHaveCount(0);
+    await pauseClock(page);
+    const tries = calls.n;
+    expect(tries).toBeLessThan(11);
+
+    // The pool comes back: a retry that is still due fills the page by itself.
+    refuse = false;
+    await expect
+      .poll(
+        async () => (await page.clock.runFor(500), quiz.getByText('Question 1 of 3').isVisible()),
+      )
+      .toBe(true);
+    expect(calls.n).toBe(tries + 1);
+    await expect(failure).toHaveCount(0);
+    // The bar waits behind the login's welcome; long enough for both to have had their turn.
+    await page.clock.runFor(10_000);
+    expect((await bars()).filter((b) => b.includes('Quiz is closed'))).toHaveLength(1);
+  });
+
+  test('a lasting refusal keeps its failure after the last retry, its message bar shown once; Reload mends it', async ({
+    page,
+    request,
+  }) => {
+    let refuse = true;
+    const calls = await servePool(page, (route) =>
+      refuse
+        ? route.fulfill({ json: { status: false, data: { error_message: 'Quiz is closed' } } })
+        : route.fulfill({ json: { status: true, data: { rows: pool } } }),
+    );
+    const bars = await recordBars(page);
+    await signInNewParticipant(page, request);
+    const quiz = page.locator(QUIZ_TAB);
     await page.getByRole('tab', { name: 'Quiz' }).click();
     await pauseClock(page);
-    await expect(quiz.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     // The retries wait 0.2 s doubling to 6.4 s; step through them all.
     for (let step = 0; step < 100 && calls.n < 11; step += 1) await page.clock.runFor(1000);
     expect(calls.n).toBe(11);
-    const failed = quiz.getByText('Failed to load quizzes');
-    await expect.poll(async () => (await page.clock.runFor(100), failed.isVisible())).toBe(true);
     // Long enough for any queued bar to have had its turn.
     await page.clock.runFor(60_000);
+    await expect(quiz.getByRole('alert')).toHaveText(`${en.couldNotLoad}Quiz is closed`);
     expect((await bars()).filter((b) => b.includes('Quiz is closed'))).toHaveLength(1);
     expect(calls.n).toBe(11);
     // axe keeps time with timers of its own.
@@ -186,11 +225,11 @@ test.describe('a pool that cannot be had', () => {
     await expectAccessible(page, QUIZ_TAB);
 
     refuse = false;
-    await quiz.getByRole('button', { name: 'Refresh' }).click();
+    await quiz.getByRole('button', { name: en.reload }).click();
     await expect(quiz.getByText('Question 1 of 3')).toBeVisible();
   });
 
-  test('a body that is not JSON is retried like a failed request, then "Failed to load quizzes"', async ({
+  test('a body that is not JSON fails like a failed request, in plain words, and is retried ten times', async ({
     page,
     request,
   }) => {
@@ -198,44 +237,47 @@ test.describe('a pool that cannot be had', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     const calls = await servePool(page, (route) => route.fulfill({ body: '<html>' }));
     await signInNewParticipant(page, request);
-    const quiz = page.locator('[data-tab="1"]');
+    const quiz = page.locator(QUIZ_TAB);
     await page.getByRole('tab', { name: 'Quiz' }).click();
+    await expect(quiz.getByRole('alert')).toHaveText(en.couldNotLoad, { timeout: 3000 });
     await pauseClock(page);
-    await expect(quiz.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     for (let step = 0; step < 100 && calls.n < 11; step += 1) await page.clock.runFor(1000);
-    const failed = quiz.getByText('Failed to load quizzes');
-    await expect.poll(async () => (await page.clock.runFor(100), failed.isVisible())).toBe(true);
+    await page.clock.runFor(60_000);
     expect(calls.n).toBe(11);
-    await expect(page.getByText(/Unexpected token|not valid JSON/)).toHaveCount(0);
+    await expect(quiz.getByRole('alert')).toHaveText(en.couldNotLoad);
+    await expect(page.getByText(/Unexpected token|not valid JSON|Exception/)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
-  const broken: ReadonlyArray<[string, (route: Route) => Promise<void>, string]> = [
+  const broken: ReadonlyArray<[string, (route: Route) => Promise<void>, string, string]> = [
     [
       'rows that are not a list',
       (route) => route.fulfill({ json: { status: true, data: { rows: 'none' } } }),
-      'Failed to load quizzes',
+      en.couldNotLoad,
+      en.reload,
     ],
     [
       'an empty pool',
       (route) => route.fulfill({ json: { status: true, data: { rows: [] } } }),
       'No quizzes available',
+      'Refresh',
     ],
     [
       'rows without answers',
       (route) =>
         route.fulfill({ json: { status: true, data: { rows: [{ quiz_text_en: 'Q' }, 7] } } }),
       'No quizzes available',
+      'Refresh',
     ],
   ];
-  for (const [name, answer, shown] of broken) {
+  for (const [name, answer, shown, button] of broken) {
     test(`${name} shows "${shown}" without a crash`, async ({ page, request }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await servePool(page, answer);
       const quiz = await openQuiz(page, request);
       await expect(quiz.getByText(shown)).toBeVisible();
-      await expect(quiz.getByRole('button', { name: 'Refresh' })).toBeVisible();
+      await expect(quiz.getByRole('button', { name: button })).toBeVisible();
       expect(errors).toEqual([]);
     });
   }

@@ -90,24 +90,36 @@ test('an empty list says "No Data Found"', async ({ page, request }) => {
   await expectAccessible(page, '[data-route="plasticWaste"]');
 });
 
-test('a refused list shows its failure once the retries are spent, without a crash', async ({
+test("a refused list shows its failure in the server's words within seconds, without a crash", async ({
   page,
   request,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  let refuse = true;
   await page.route('**/api/waste/mylist?flag=-1', (route) =>
-    route.fulfill({ json: { status: false, data: { error_message: 'Listings are offline' } } }),
+    refuse
+      ? route.fulfill({ json: { status: false, data: { error_message: 'Listings are offline' } } })
+      : route.fulfill({ json: { status: true, data: { rows } } }),
   );
   const list = await openListings(page, request);
   await expect(list.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await pauseClock(page);
-  const failure = list.getByText('Exception: Listings are offline');
-  // The retries wait 0.2 s doubling to 6.4 s, about 38 s in all.
-  for (let step = 0; step < 80 && !(await failure.isVisible()); step += 1) {
+  const failure = list.getByRole('alert');
+  // Shown after the second refusal, 0.2 s of page time after the first.
+  for (let step = 0; step < 30 && !(await failure.isVisible()); step += 1) {
+    await page.clock.runFor(100);
+  }
+  await expect(failure).toHaveText(`${en.couldNotLoad}Listings are offline`);
+  await expect(list.getByText(/Exception/)).toHaveCount(0);
+
+  // The list comes back: a retry still due shows it without a tap.
+  refuse = false;
+  for (let step = 0; step < 20 && !(await list.getByText('PET bottles').isVisible()); step += 1) {
     await page.clock.runFor(1000);
   }
-  await expect(failure).toBeVisible();
+  await expect(list.getByText('PET bottles')).toBeVisible();
+  await expect(failure).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException, NetworkException, SessionEndedException } from '../src/core/app_exception';
+import {
+  AppException,
+  NetworkException,
+  SessionEndedException,
+  serverMessage,
+} from '../src/core/app_exception';
 import { useLocaleStore } from '../src/core/locale';
 import { setEnvironmentForTests } from '../src/config/env';
 import {
@@ -203,6 +208,25 @@ describe('error texts', () => {
     expect(postError).not.toBeInstanceOf(NetworkException);
     expect(postError).toBeInstanceOf(AppException);
     expect((postError as AppException).message).toBe(postText);
+    // Screens show the server's own words, never the app's fallback, as what the server said.
+    expect(serverMessage(getError)).toBe(getText === 'Failed to load data' ? undefined : getText);
+    expect(serverMessage(postError)).toBe(
+      postText === 'Failed to post data' ? undefined : postText,
+    );
+    expect([(getError as AppException).status, (postError as AppException).status]).toEqual([
+      500, 500,
+    ]);
+  });
+
+  it.each([
+    ['getRequest', () => api().getRequest('pmidiet/mylist')],
+    ['postRequest', () => api().postRequest('pmidiet/submit', {})],
+    ['fetchLookupData', () => api().fetchLookupData('GENDER')],
+  ])('%s keeps the status of a 401, so that loaders do not retry it', async (_name, call) => {
+    handler = json(401, { status: false, data: { error_message: 'Session expired' } });
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).status).toBe(401);
   });
 
   it('an error body that is not JSON gives the fallbacks', async () => {
@@ -369,7 +393,10 @@ describe('fetchLookupData', () => {
     ['then the fixed text', { error_message: 'T' }, 'Failed to fetch lookup data'],
   ])('on a transport error takes %s', async (_name, body, text) => {
     handler = json(500, body);
-    await expect(api().fetchLookupData('GENDER')).rejects.toThrow(new AppException(text));
+    const error = await failure(api().fetchLookupData('GENDER'));
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe(text);
+    expect(serverMessage(error)).toBe(text === 'Failed to fetch lookup data' ? undefined : text);
   });
 });
 

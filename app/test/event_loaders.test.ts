@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppException, failureText } from '../src/core/app_exception';
+import { AppException, failureText, serverMessage } from '../src/core/app_exception';
 import { readLoader, shouldRetry } from '../src/core/loaders';
 import { SessionManager } from '../src/data/services/session_manager';
 import { eventListLoader, eventRows } from '../src/features/home/events/event_list_loader';
@@ -46,6 +46,8 @@ describe('event list answers', () => {
     const error = thrown(() => eventRows(body));
     expect(error).toBeInstanceOf(AppException);
     expect(failureText(error)).toBe(`Exception: ${message}`);
+    // Only the server's own text is shown as what it said.
+    expect(serverMessage(error)).toBe(message === 'Unknown error' ? undefined : message);
     expect(shouldRetry(0, error)).toBe(true);
   });
 

@@ -116,6 +116,8 @@ const englishTexts = [
   '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   'Your listings will load when the phone is online.',
   'Your session has ended. Please log in again.',
+  // A loader's failure.
+  'Could not load this. Check your connection and try again.',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -136,6 +138,10 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   [
     'Your session has ended. Please log in again.',
     'আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার লগইন করুন।',
+  ],
+  [
+    'Could not load this. Check your connection and try again.',
+    'এটি লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
   ],
 ];
 

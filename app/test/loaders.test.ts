@@ -8,11 +8,14 @@ import {
   queryClient,
   readLoader,
   refresh,
+  reload,
   resetLoaders,
   retryDelay,
   shouldRetry,
+  shownState,
   watchLoader,
   type Loader,
+  type LoaderSnapshot,
   type LoaderState,
 } from '../src/core/loaders';
 
@@ -67,6 +70,8 @@ describe('retry policy', () => {
     ['the tenth retry', 9, new AppException('x'), true],
     ['past ten retries', 10, new AppException('x'), false],
     ['an ended session', 0, new SessionEndedException('Session expired'), false],
+    ['a 401, whose session has ended', 0, new AppException('x', { status: 401 }), false],
+    ['a 500', 0, new AppException('x', { status: 500 }), true],
     ['a TypeError', 0, new TypeError('x'), false],
     ['a plain Error', 0, new Error('x'), false],
   ])('%s', (_name, count, error, expected) => {
@@ -74,31 +79,148 @@ describe('retry policy', () => {
   });
 });
 
+/** The ten retry delays in order: 0.2, 0.4, 0.8, 1.6, 3.2 s, then 6.4 s five times. */
+const DELAYS = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
+
+/** The states a screen went through, each change once. */
+const changes = (states: LoaderState<unknown>[]) =>
+  states.map((s) => s.status).filter((s, i, all) => s !== all[i - 1]);
+
+describe('shown state', () => {
+  const base: LoaderSnapshot<string> = {
+    status: 'pending',
+    data: undefined,
+    error: null,
+    fetchStatus: 'fetching',
+    failureCount: 0,
+    failureReason: null,
+    shownFailure: undefined,
+    online: true,
+  };
+  const latest = new AppException('latest');
+  const earlier = new AppException('earlier');
+  it.each<[string, Partial<LoaderSnapshot<string>>, LoaderState<string>]>([
+    ['the first try under way', {}, { status: 'loading' }],
+    [
+      'the first try failed, its retry due',
+      { failureCount: 1, failureReason: latest },
+      { status: 'loading' },
+    ],
+    [
+      'the second try failed, retries going on',
+      { failureCount: 2, failureReason: latest },
+      { status: 'error', error: latest },
+    ],
+    [
+      'the first try failed offline',
+      { failureCount: 1, failureReason: latest, online: false },
+      { status: 'error', error: latest },
+    ],
+    [
+      'the first try failed, the retry waiting for the network',
+      { failureCount: 1, failureReason: latest, fetchStatus: 'paused' },
+      { status: 'error', error: latest },
+    ],
+    [
+      'a reload under way over a shown failure',
+      { shownFailure: { error: earlier } },
+      { status: 'error', error: earlier },
+    ],
+    [
+      'a reload whose first try failed over a shown failure',
+      { failureCount: 1, failureReason: latest, shownFailure: { error: earlier } },
+      { status: 'error', error: latest },
+    ],
+    [
+      'all retries spent',
+      { status: 'error', error: latest, fetchStatus: 'idle', failureCount: 11 },
+      { status: 'error', error: latest },
+    ],
+    [
+      'data, its reload retrying',
+      { status: 'success', data: { value: 'old' }, failureCount: 5, failureReason: latest },
+      { status: 'data', data: 'old' },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(shownState({ ...base, ...change })).toEqual(expected);
+  });
+
+  it.each<[string, Partial<LoaderSnapshot<string>>, LoaderState<string>]>([
+    [
+      'its first try under way',
+      { status: 'success', data: { value: 'old' } },
+      { status: 'loading' },
+    ],
+    [
+      'its second try failed',
+      { status: 'success', data: { value: 'old' }, failureCount: 2, failureReason: latest },
+      { status: 'error', error: latest },
+    ],
+    [
+      'done',
+      { status: 'success', data: { value: 'new' }, fetchStatus: 'idle' },
+      { status: 'data', data: 'new' },
+    ],
+  ])('a reload shown as a first load: %s', (_name, change, expected) => {
+    expect(shownState({ ...base, ...change }, { keepData: false })).toEqual(expected);
+  });
+});
+
 describe('cached loader', () => {
-  it('retries an AppException ten times on 0.2 … 6.4 s delays, loading throughout, then shows the error', async () => {
+  it('shows loading until its second try fails, then the failure while the retries go on', async () => {
     const failure = new AppException('Failed to load data');
     const fn = vi.fn(() => Promise.reject(failure));
     const loader = cachedLoader(uniqueName('eventsPvr'), fn);
     const states = watch(loader);
     await settle();
     expect(fn).toHaveBeenCalledTimes(1);
+    expect(loaderState(loader)).toEqual({ status: 'loading' });
 
-    const delays = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
-    for (const [i, delay] of delays.entries()) {
+    for (const [i, delay] of DELAYS.entries()) {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(fn).toHaveBeenCalledTimes(i + 1);
-      expect(loaderState(loader)).toEqual({ status: 'loading' });
+      expect(loaderState(loader).status).toBe(i === 0 ? 'loading' : 'error');
       await vi.advanceTimersByTimeAsync(1);
       expect(fn).toHaveBeenCalledTimes(i + 2);
+      expect(loaderState(loader)).toEqual({ status: 'error', error: failure });
     }
-    await settle();
-    expect(loaderState(loader)).toEqual({ status: 'error', error: failure });
-    expect(states.filter((s) => s.status !== 'loading')).toEqual([
-      { status: 'error', error: failure },
-    ]);
-
+    // All ten retries spent: the failure stays, and nothing runs again by itself.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fn).toHaveBeenCalledTimes(11);
+    expect(loaderState(loader)).toEqual({ status: 'error', error: failure });
+    expect(changes(states)).toEqual(['loading', 'error']);
+  });
+
+  it('replaces the failure with the data when a retry behind it succeeds', async () => {
+    let calls = 0;
+    const loader = cachedLoader(uniqueName('eventsPvr'), async () => {
+      calls++;
+      if (calls <= 4) throw new AppException(`down ${calls}`);
+      return ['event'];
+    });
+    const states = watch(loader);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down 2' } });
+    // Each failed try shows its own text; the fifth try, 3 s in, succeeds.
+    await vi.advanceTimersByTimeAsync(400);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down 3' } });
+    await vi.advanceTimersByTimeAsync(800 + 1600 - 1);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down 4' } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toBe(5);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: ['event'] });
+    expect(changes(states)).toEqual(['loading', 'error', 'data']);
+  });
+
+  it('shows a refused session at once, without retrying it', async () => {
+    const ended = new AppException('Your session has expired', { status: 401, fromServer: true });
+    const fn = vi.fn(() => Promise.reject(ended));
+    const loader = cachedLoader(uniqueName('pmiDietPvr'), fn);
+    watch(loader);
+    await settle();
+    expect(loaderState(loader)).toEqual({ status: 'error', error: ended });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 
   it('shows an ended session at once: asking again cannot help', async () => {
@@ -125,19 +247,19 @@ describe('cached loader', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a success at once, also after failed tries', async () => {
+  it('shows a success at once after one failed try, without showing that failure', async () => {
     let calls = 0;
     const loader = cachedLoader(uniqueName('pmiScorePvr'), async () => {
       calls++;
-      if (calls < 3) throw new AppException('busy');
+      if (calls < 2) throw new AppException('busy');
       return { score: 42 };
     });
     const states = watch(loader);
-    await vi.advanceTimersByTimeAsync(599);
+    await vi.advanceTimersByTimeAsync(199);
     expect(loaderState(loader)).toEqual({ status: 'loading' });
     await vi.advanceTimersByTimeAsync(1);
     expect(loaderState(loader)).toEqual({ status: 'data', data: { score: 42 } });
-    expect(states.at(-1)).toEqual({ status: 'data', data: { score: 42 } });
+    expect(changes(states)).toEqual(['loading', 'data']);
   });
 
   it('may hold undefined as its value', async () => {
@@ -229,7 +351,7 @@ describe('invalidate and refresh', () => {
     expect(states.slice(1).map((s) => s.status)).not.toContain('loading');
   });
 
-  it('through fail, invalidate, fail again and succeed: old error, then loading while retrying', async () => {
+  it('through fail, invalidate, fail again and succeed: the failure stays until the data comes', async () => {
     let tries = 0;
     const again = deferred<string>();
     let mode: 'down' | 'held' | 'up' = 'down';
@@ -244,25 +366,59 @@ describe('invalidate and refresh', () => {
     expect(tries).toBe(11);
     expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down' } });
 
-    // While the first try of the new run is under way, the old error stays.
+    // While the first try of the new run is under way, the old failure stays.
     mode = 'held';
     void invalidate(loader);
     await settle();
     expect(tries).toBe(12);
     expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'down' } });
 
-    // It fails: loading while the retry is pending, not the old error.
+    // It fails: its own failure shows while the retry is due, not a spinner.
     mode = 'up';
     again.reject(new AppException('still down'));
     await settle();
-    expect(loaderState(loader)).toEqual({ status: 'loading' });
-    await vi.advanceTimersByTimeAsync(199);
-    expect(loaderState(loader)).toEqual({ status: 'loading' });
-    await vi.advanceTimersByTimeAsync(1);
+    expect(loaderState(loader)).toMatchObject({
+      status: 'error',
+      error: { message: 'still down' },
+    });
+    await vi.advanceTimersByTimeAsync(200);
     expect(tries).toBe(13);
     expect(loaderState(loader)).toEqual({ status: 'data', data: 'back' });
-    const shown = states.map((s) => s.status).filter((s, i, all) => s !== all[i - 1]);
-    expect(shown).toEqual(['loading', 'error', 'loading', 'data']);
+    expect(changes(states)).toEqual(['loading', 'error', 'data']);
+  });
+
+  it('reload starts the retries afresh, keeps the failure shown and settles after its first try', async () => {
+    let tries = 0;
+    let up = false;
+    const loader = cachedLoader(uniqueName('quizProvider'), async () => {
+      tries++;
+      if (up) return 'pool';
+      throw new AppException('closed');
+    });
+    const states = watch(loader);
+    // Two tries and two retries (0.2, 0.4 s) have failed; the third retry is due at 1.4 s.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(tries).toBe(3);
+    expect(loaderState(loader).status).toBe('error');
+
+    let settled = false;
+    void reload(loader).then(() => (settled = true));
+    await settle();
+    // The new run's first try goes out at once and fails; the failure stays on screen.
+    expect(tries).toBe(4);
+    expect(settled).toBe(true);
+    expect(loaderState(loader)).toMatchObject({ status: 'error', error: { message: 'closed' } });
+    // Counted afresh: its first retry waits 0.2 s, not the 0.8 s the old run was due.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(tries).toBe(5);
+    // Ten retries after the reload, then no more.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tries).toBe(4 + 1 + 9);
+    expect(changes(states)).toEqual(['loading', 'error']);
+
+    up = true;
+    await reload(loader);
+    expect(loaderState(loader)).toEqual({ status: 'data', data: 'pool' });
   });
 
   it('recomputes an unwatched loader only at its next use', async () => {

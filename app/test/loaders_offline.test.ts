@@ -47,21 +47,24 @@ afterEach(() => {
 });
 
 describe('loaders while the phone is offline', () => {
-  it('try once, spend no retry while offline, and retry when the network returns', async () => {
+  it('try once and show the failure at once, spend no retry while offline, and load when the network returns', async () => {
     setNetwork(false);
     let calls = 0;
+    const unreached = new NetworkException('Failed to load data');
     const loader = cachedLoader(uniqueName('eventsPvr'), async () => {
       calls++;
-      if (calls === 1) throw new NetworkException('Failed to load data');
+      if (calls === 1) throw unreached;
       return ['event'];
     });
     watch(loader);
     await settle();
     expect(calls).toBe(1);
+    // Offline, the screen says so at once instead of spinning.
+    expect(loaderState(loader)).toEqual({ status: 'error', error: unreached });
 
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(calls).toBe(1);
-    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    expect(loaderState(loader)).toEqual({ status: 'error', error: unreached });
 
     setNetwork(true);
     await settle();
@@ -69,11 +72,12 @@ describe('loaders while the phone is offline', () => {
     expect(loaderState(loader)).toEqual({ status: 'data', data: ['event'] });
   });
 
-  it('keep the retries left from before the network went away', async () => {
+  it('keep the retries left from before the network went away, the failure shown throughout', async () => {
     const failure = new AppException('busy');
     const fn = vi.fn(() => Promise.reject(failure));
     const loader = cachedLoader(uniqueName('plsWstLstPvr'), fn);
-    watch(loader);
+    const states: string[] = [];
+    unsubscribers.push(watchLoader(loader, (s) => states.push(s.status)));
     // The first try and three retries (0.2, 0.4, 0.8 s) while online.
     await vi.advanceTimersByTimeAsync(200 + 400 + 800);
     expect(fn).toHaveBeenCalledTimes(4);
@@ -82,22 +86,24 @@ describe('loaders while the phone is offline', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     // The retry that was due went to sleep instead of running.
     expect(fn).toHaveBeenCalledTimes(4);
-    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    expect(loaderState(loader)).toEqual({ status: 'error', error: failure });
 
     setNetwork(true);
     await vi.advanceTimersByTimeAsync(60_000);
     // Ten retries in all, then the error.
     expect(fn).toHaveBeenCalledTimes(11);
     expect(loaderState(loader)).toEqual({ status: 'error', error: failure });
+    expect(states.slice(states.indexOf('error'))).not.toContain('loading');
   });
 
-  it('show loading over an earlier error while a reload waits for the network', async () => {
+  it('keep an earlier failure on screen while a reload waits for the network', async () => {
     const failure = new TypeError('not a list');
+    const unreached = new NetworkException('Failed to load data');
     let calls = 0;
     const loader = cachedLoader(uniqueName('regEventsPvr'), async () => {
       calls++;
       if (calls === 1) throw failure;
-      if (calls === 2) throw new NetworkException('Failed to load data');
+      if (calls === 2) throw unreached;
       return 'fresh';
     });
     watch(loader);
@@ -109,7 +115,7 @@ describe('loaders while the phone is offline', () => {
     void invalidate(loader);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls).toBe(2);
-    expect(loaderState(loader)).toEqual({ status: 'loading' });
+    expect(loaderState(loader)).toEqual({ status: 'error', error: unreached });
 
     setNetwork(true);
     await settle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, failureText } from '../src/core/app_exception';
+import { AppException, failureText, serverMessage } from '../src/core/app_exception';
 import { pmiScorePvr } from '../src/features/home/home_page_loaders';
 import { areaPvr, plsItemsPvr, pmiDietPvr } from '../src/features/home/nav_bar/pmi/pmi_loaders';
 import { answer, failureOf, fakeBackend } from './fake_backend';
@@ -37,11 +37,14 @@ describe('the PMI loaders read their answers', () => {
     ['plsItemsPvr', () => plsItemsPvr('1').load()],
   ])('%s refuses with the error message, else "Unknown error"', async (_name, load) => {
     backend.reply = () => answer(200, { status: false, data: { error_message: 'No session' } });
-    expect(failureText(await failureOf(load))).toBe('Exception: No session');
+    const refused = await failureOf(load);
+    expect(failureText(refused)).toBe('Exception: No session');
+    expect(serverMessage(refused)).toBe('No session');
     backend.reply = () => answer(200, { status: false, data: {} });
     const bare = await failureOf(load);
     expect(bare).toBeInstanceOf(AppException);
     expect(failureText(bare)).toBe('Exception: Unknown error');
+    expect(serverMessage(bare)).toBeUndefined();
   });
 
   it('reads the score refusal from response_message', async () => {

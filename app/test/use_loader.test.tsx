@@ -71,7 +71,7 @@ describe('useLoader', () => {
     expect(host.textContent).toBe('data: second');
   });
 
-  it('redraws to loading when a retry is due after an invalidated failure', async () => {
+  it('redraws to the failure after the second failed try, and to the data when a retry behind it succeeds', async () => {
     let down = true;
     let tries = 0;
     const host = render(
@@ -81,17 +81,42 @@ describe('useLoader', () => {
         return 'score';
       }),
     );
-    // Through the whole retry series of the first run.
+    await flush();
+    expect(host.textContent).toBe('loading');
+    await act(() => vi.advanceTimersByTimeAsync(199));
+    expect(host.textContent).toBe('loading');
+    await act(() => vi.advanceTimersByTimeAsync(2));
+    expect(tries).toBe(2);
+    expect(host.textContent).toBe('error: Exception: offline');
+
+    // The next retry is due 0.4 s later; the screen goes from the failure to the data.
+    down = false;
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(tries).toBe(3);
+    expect(host.textContent).toBe('data: score');
+  });
+
+  it('keeps a spent failure on screen through an invalidation until the data comes', async () => {
+    let down = true;
+    let tries = 0;
+    const host = render(
+      cachedLoader('homeEventsFailPvr', async () => {
+        tries++;
+        if (down) throw new AppException('offline');
+        return 'events';
+      }),
+    );
     for (let s = 0; s < 40; s++) await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(tries).toBe(11);
     expect(host.textContent).toBe('error: Exception: offline');
 
-    await flush(() => void invalidate('homeScorePvr'));
+    await flush(() => void invalidate('homeEventsFailPvr'));
     expect(tries).toBe(12);
-    expect(host.textContent).toBe('loading');
+    expect(host.textContent).toBe('error: Exception: offline');
     down = false;
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(host.textContent).toBe('data: score');
+    await act(() => vi.advanceTimersByTimeAsync(201));
+    expect(tries).toBe(13);
+    expect(host.textContent).toBe('data: events');
   });
 
   it('shows a programming error at once', async () => {

@@ -55,6 +55,14 @@ export async function restartApp(page: Page) {
   await page.clock.resume();
 }
 
+/** Until the service worker has cached the app, a reload offline has nothing to show. */
+export async function waitForServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+}
+
 /** Stops page time where it is now; from here it moves only through runFor. */
 export async function pauseClock(page: Page) {
   // The page clock runs on while the pause is on its way, so aim a little ahead and retry if it

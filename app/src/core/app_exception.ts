@@ -1,8 +1,32 @@
 // Every failure the app raises itself carries one message; its text form is what screens show.
+
+export interface AppExceptionDetails {
+  /** The message is the server's own text, not one of the app's fixed fallbacks. */
+  fromServer?: boolean;
+  /** The HTTP status of a refused request. */
+  status?: number;
+}
+
 export class AppException extends Error {
-  constructor(message: string) {
+  readonly fromServer: boolean;
+  readonly status: number | undefined;
+
+  constructor(message: string, details: AppExceptionDetails = {}) {
     super(message);
     this.name = 'AppException';
+    this.fromServer = details.fromServer ?? false;
+    this.status = details.status;
+  }
+
+  /** The server's text when it sent one, else the app's `fallback`. */
+  static fromAnswer(
+    serverText: string | undefined,
+    fallback: string,
+    status?: number,
+  ): AppException {
+    return serverText === undefined
+      ? new AppException(fallback, { status })
+      : new AppException(serverText, { fromServer: true, status });
   }
 
   override toString(): string {
@@ -15,6 +39,11 @@ export function failureText(error: unknown): string {
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return `Exception: ${error.message}`;
   return `Exception: ${String(error)}`;
+}
+
+/** What the server itself said about a failure, when it said anything. */
+export function serverMessage(error: unknown): string | undefined {
+  return error instanceof AppException && error.fromServer ? error.message : undefined;
 }
 
 /**
@@ -34,8 +63,8 @@ export class NetworkException extends AppException {
  * asking again cannot help, so loaders do not retry it.
  */
 export class SessionEndedException extends AppException {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, details: Omit<AppExceptionDetails, 'status'> = {}) {
+    super(message, { ...details, status: 401 });
     this.name = 'SessionEndedException';
   }
 }

@@ -1,14 +1,16 @@
 // Named application-wide cached values over TanStack Query. A loader computes its value on first
 // use and keeps it (or its error) until invalidated; failures raised as AppException retry by
-// themselves, other errors (programming faults) show at once.
+// themselves, other errors (programming faults) show at once. A loader without a value shows its
+// failure after its second failed try, so nobody waits half a minute to hear that it failed; the
+// retries go on behind it and put the value in its place when one succeeds.
 import {
   CancelledError,
   QueryClient,
   QueryClientProvider,
   QueryObserver,
   onlineManager,
-  useIsFetching,
   useQuery,
+  type FetchStatus,
   type Query,
   type QueryObserverOptions,
   type QueryStatus,
@@ -20,16 +22,23 @@ import './network';
 
 export const MAX_RETRIES = 10;
 
+/** Failed tries after which a loader without a value shows its failure (about 0.2 s in). */
+export const FAILURES_BEFORE_SHOWN = 2;
+
 /** Delay before retry n, counted from 0: 0.2 s doubling up to 6.4 s. */
 export function retryDelay(n: number): number {
   return Math.min(200 * 2 ** n, 6400);
 }
 
-/** `failureCount` is the number of retries already made for this run. An ended session is final. */
+/**
+ * `failureCount` is the number of retries already made for this run. An ended session is final:
+ * asking again with no token cannot mend it.
+ */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
   return (
     error instanceof AppException &&
     !(error instanceof SessionEndedException) &&
+    error.status !== 401 &&
     failureCount < MAX_RETRIES
   );
 }
@@ -105,63 +114,120 @@ function options<T>(loader: Loader<T>): QueryObserverOptions<Box<T>, unknown> {
   };
 }
 
-// The last final error of each query. TanStack clears a query's error when a refetch starts while
-// it has no data; screens keep showing that error until the new result arrives or a retry is due.
-let lastErrors = new WeakMap<Query, unknown>();
+/** What a screen needs to know of a loader to show it. */
+export interface LoaderSnapshot<T> {
+  status: QueryStatus;
+  data: Box<T> | undefined;
+  /** The error of the last run that ended in failure. */
+  error: unknown;
+  fetchStatus: FetchStatus;
+  /** Failed tries of the current run; 0 once a run succeeds or a new one starts. */
+  failureCount: number;
+  failureReason: unknown;
+  /** The failure this loader showed last, kept while a new run has none of its own yet. */
+  shownFailure: { error: unknown } | undefined;
+  online: boolean;
+}
+
+export interface ShowOptions {
+  /**
+   * false: a reload shows as a first load does (loading, then its failure from the second failed
+   * try) instead of keeping the old value on screen. Default true.
+   */
+  keepData?: boolean;
+}
+
+/**
+ * The state a screen shows. Data stays through a reload and its retries. Without data, a run
+ * shows loading through its first try and the wait for its first retry, then its latest failure
+ * while it retries: at once offline, where the retries wait for the network, and at once when a
+ * failure already shows, which stays until data replaces it.
+ */
+export function shownState<T>(
+  s: LoaderSnapshot<T>,
+  { keepData = true }: ShowOptions = {},
+): LoaderState<T> {
+  const reloading = s.fetchStatus !== 'idle';
+  if (s.status === 'success' && s.data && (keepData || !reloading)) {
+    return { status: 'data', data: s.data.value };
+  }
+  const retrying = reloading && s.failureCount > 0;
+  if (retrying) {
+    const show =
+      s.failureCount >= FAILURES_BEFORE_SHOWN ||
+      s.fetchStatus === 'paused' ||
+      !s.online ||
+      s.shownFailure !== undefined;
+    return show ? { status: 'error', error: s.failureReason } : { status: 'loading' };
+  }
+  if (s.status === 'error') return { status: 'error', error: s.error };
+  if (s.shownFailure) return { status: 'error', error: s.shownFailure.error };
+  return { status: 'loading' };
+}
+
+// The failure each query showed last. TanStack clears a query's error when a new run starts while
+// it has no data; screens keep showing the failure until the new run has one or brings data.
+let shownFailures = new WeakMap<Query, { error: unknown }>();
+
+function snapshotOf<T>(query: Query): LoaderSnapshot<T> {
+  const state = query.state as Query<Box<T>>['state'];
+  return {
+    status: state.status,
+    data: state.data,
+    error: state.error,
+    fetchStatus: state.fetchStatus,
+    failureCount: state.fetchFailureCount,
+    failureReason: state.fetchFailureReason,
+    shownFailure: shownFailures.get(query),
+    online: onlineManager.isOnline(),
+  };
+}
 
 queryClient.getQueryCache().subscribe((event) => {
   if (event.type === 'removed') {
-    lastErrors.delete(event.query);
+    shownFailures.delete(event.query);
   } else if (event.type === 'updated') {
-    const action = event.action;
-    if (action.type === 'error' && !(action.error instanceof CancelledError)) {
-      lastErrors.set(event.query, action.error);
-    } else if (action.type === 'success') {
-      lastErrors.delete(event.query);
+    const shown = shownState(snapshotOf(event.query));
+    if (shown.status === 'data') shownFailures.delete(event.query);
+    else if (shown.status === 'error' && !(shown.error instanceof CancelledError)) {
+      shownFailures.set(event.query, { error: shown.error });
     }
   }
 });
-
-/**
- * A try failed and the next one is pending, or waits for the network; after the last try the
- * count stays, but idle.
- */
-function isRetrying(fetchStatus: string, failureCount: number): boolean {
-  return fetchStatus !== 'idle' && failureCount > 0;
-}
 
 function findQuery(loader: Loader<unknown>): Query | undefined {
   return queryClient.getQueryCache().find({ queryKey: loader.key, exact: true });
 }
 
-function deriveState<T>(
-  status: QueryStatus,
-  data: Box<T> | undefined,
-  error: unknown,
-  query: Query | undefined,
-  retrying: boolean,
-): LoaderState<T> {
-  // Data stays on screen through a reload and its retries.
-  if (status === 'success' && data) return { status: 'data', data: data.value };
-  // A pending retry shows loading, also over the error of an earlier run.
-  if (retrying) return { status: 'loading' };
-  if (status === 'error') return { status: 'error', error };
-  if (query && lastErrors.has(query)) return { status: 'error', error: lastErrors.get(query) };
-  return { status: 'loading' };
+/** The snapshot of an observer's result, which tracks what a screen read to redraw on change. */
+function resultSnapshot<T>(
+  loader: Loader<T>,
+  result: {
+    status: QueryStatus;
+    data: Box<T> | undefined;
+    error: unknown;
+    fetchStatus: FetchStatus;
+    failureCount: number;
+    failureReason: unknown;
+  },
+): LoaderSnapshot<T> {
+  const query = findQuery(loader);
+  return {
+    status: result.status,
+    data: result.data,
+    error: result.error,
+    fetchStatus: result.fetchStatus,
+    failureCount: result.failureCount,
+    failureReason: result.failureReason,
+    shownFailure: query ? shownFailures.get(query) : undefined,
+    online: onlineManager.isOnline(),
+  };
 }
 
 /** The loader's state as a screen would show it now, without starting anything. */
 export function loaderState<T>(loader: Loader<T>): LoaderState<T> {
   const query = findQuery(loader);
-  if (!query) return { status: 'loading' };
-  const state = query.state as Query<Box<T>>['state'];
-  return deriveState(
-    state.status,
-    state.data,
-    state.error,
-    query,
-    isRetrying(state.fetchStatus, state.fetchFailureCount),
-  );
+  return query ? shownState(snapshotOf<T>(query)) : { status: 'loading' };
 }
 
 /** Watches a loader outside React: starts it when needed and reports every change of state. */
@@ -170,35 +236,15 @@ export function watchLoader<T>(
   listener: (state: LoaderState<T>) => void,
 ): () => void {
   const observer = new QueryObserver(queryClient, options(loader));
-  return observer.subscribe((result) => {
-    listener(
-      deriveState(
-        result.status,
-        result.data,
-        result.error,
-        findQuery(loader),
-        isRetrying(result.fetchStatus, result.failureCount),
-      ),
-    );
-  });
+  return observer.subscribe((result) => listener(shownState(resultSnapshot(loader, result))));
 }
 
 /** Watches a loader from a screen; the screen redraws whenever its state changes. */
-export function useLoader<T>(loader: Loader<T>): LoaderState<T> {
+export function useLoader<T>(loader: Loader<T>, show?: ShowOptions): LoaderState<T> {
   const result = useQuery(options(loader), queryClient);
-  // Reading failureCount and fetchStatus here also makes the screen redraw when a retry is due.
-  return deriveState(
-    result.status,
-    result.data,
-    result.error,
-    findQuery(loader),
-    isRetrying(result.fetchStatus, result.failureCount),
-  );
-}
-
-/** Whether the loader is computing right now: a first load, a reload or a pending retry. */
-export function useLoaderFetching(loader: Loader<unknown>): boolean {
-  return useIsFetching({ queryKey: loader.key, exact: true }, queryClient) > 0;
+  // Reading failureCount, failureReason and fetchStatus here also makes the screen redraw when a
+  // try fails or a retry is due.
+  return shownState(resultSnapshot(loader, result), show);
 }
 
 /** The loader's value, computing it once when there is none yet. */
@@ -241,14 +287,39 @@ export async function invalidate(target: AnyLoader | string): Promise<void> {
     typeof target === 'string' || isKeyedLoader(target)
       ? { queryKey: [typeof target === 'string' ? target : target.name] }
       : { queryKey: target.key, exact: true };
-  // An unwatched failed loader would otherwise keep its error at the next use.
   for (const query of queryClient.getQueryCache().findAll(filters)) {
-    const { status, fetchStatus } = query.state;
-    if (status === 'error' && fetchStatus === 'idle' && query.getObserversCount() === 0) {
+    // A run that is retrying without a value starts again from its first try; TanStack would
+    // otherwise hand back the run under way, its retries half spent.
+    const { data, fetchStatus, fetchFailureCount } = query.state;
+    if (data === undefined && fetchStatus !== 'idle' && fetchFailureCount > 0) {
+      await query.cancel({ revert: true });
+    }
+    // An unwatched failed loader would otherwise keep its error at the next use.
+    const failed = query.state.status === 'error' || shownFailures.has(query);
+    if (failed && query.state.fetchStatus === 'idle' && query.getObserversCount() === 0) {
       queryClient.getQueryCache().remove(query);
     }
   }
   await untilDoneOrWaiting(queryClient.invalidateQueries(filters), filters);
+}
+
+/**
+ * Starts a loader again from its first try, its retries counted afresh (a failure's Reload).
+ * Settles once that try has answered, while the retries it may need go on behind.
+ */
+export function reload(loader: Loader<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.query !== findQuery(loader)) return;
+      const { type } = event.action;
+      if (type === 'success' || type === 'error' || type === 'failed') done();
+    });
+    invalidate(loader).then(done, done);
+  });
 }
 
 /**
@@ -268,14 +339,14 @@ export async function refresh<T>(loader: Loader<T>): Promise<void> {
  */
 export async function resetLoaders(names?: readonly string[]): Promise<void> {
   if (names === undefined) {
-    lastErrors = new WeakMap();
+    shownFailures = new WeakMap();
     await queryClient.resetQueries();
     return;
   }
   await Promise.all(
     names.map((name) => {
       const filters = { queryKey: [name] };
-      for (const query of queryClient.getQueryCache().findAll(filters)) lastErrors.delete(query);
+      for (const query of queryClient.getQueryCache().findAll(filters)) shownFailures.delete(query);
       return queryClient.resetQueries(filters);
     }),
   );

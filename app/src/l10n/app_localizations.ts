@@ -113,6 +113,8 @@ export interface AppLocalizations {
   readonly listingsWhenOnline: string;
   // The server no longer takes the session.
   readonly sessionEnded: string;
+  // A list or a screen whose loader failed; its retries go on behind it.
+  readonly couldNotLoad: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

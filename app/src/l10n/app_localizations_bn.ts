@@ -114,4 +114,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   listingsWhenOnline: 'ফোন অনলাইন হলে আপনার তালিকাগুলো লোড হবে।',
   // The server no longer takes the session (a logout or a password change elsewhere).
   sessionEnded: 'আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার লগইন করুন।',
+  // A list or a screen whose loader failed; its retries go on behind it.
+  couldNotLoad: 'এটি লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
 };

@@ -115,4 +115,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   listingsWhenOnline: 'Your listings will load when the phone is online.',
   // The server no longer takes the session (a logout or a password change elsewhere).
   sessionEnded: 'Your session has ended. Please log in again.',
+  // A list or a screen whose loader failed; its retries go on behind it.
+  couldNotLoad: 'Could not load this. Check your connection and try again.',
 };

@@ -135,8 +135,15 @@ export function unreached(error: HttpTransportError): boolean {
 }
 
 /** An answer with an error status, as the exception its caller raises. */
-function statusFailure(error: HttpTransportError, message: string): AppException {
-  return error.status === 401 ? new SessionEndedException(message) : new AppException(message);
+function statusFailure(
+  error: HttpTransportError,
+  serverText: string | undefined,
+  fallback: string,
+): AppException {
+  if (error.status !== 401) return AppException.fromAnswer(serverText, fallback, error.status);
+  return new SessionEndedException(serverText ?? fallback, {
+    fromServer: serverText !== undefined,
+  });
 }
 
 /** Lookup rows with `lookup_label` in the current language added. */
@@ -162,7 +169,8 @@ export class ApiService {
         const body = error.body;
         throw statusFailure(
           error,
-          (isRecord(body) ? messageText(body.error_message) : undefined) ?? 'Failed to load data',
+          isRecord(body) ? messageText(body.error_message) : undefined,
+          'Failed to load data',
         );
       }
       throw error;
@@ -181,7 +189,7 @@ export class ApiService {
     } catch (error) {
       if (error instanceof HttpTransportError) {
         if (unreached(error)) throw new NetworkException('Failed to post data');
-        throw statusFailure(error, envelopeErrorMessage(error.body) ?? 'Failed to post data');
+        throw statusFailure(error, envelopeErrorMessage(error.body), 'Failed to post data');
       }
       throw error;
     }
@@ -202,19 +210,17 @@ export class ApiService {
         if (unreached(error)) throw new NetworkException('Failed to fetch lookup data');
         throw statusFailure(
           error,
-          envelopeErrorMessage(error.body) ??
-            envelopeResponseMessage(error.body) ??
-            'Failed to fetch lookup data',
+          envelopeErrorMessage(error.body) ?? envelopeResponseMessage(error.body),
+          'Failed to fetch lookup data',
         );
       }
       throw error;
     }
     const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
     if (rows === undefined) {
-      throw new AppException(
-        envelopeErrorMessage(answer) ??
-          envelopeResponseMessage(answer) ??
-          'Failed to load lookup data',
+      throw AppException.fromAnswer(
+        envelopeErrorMessage(answer) ?? envelopeResponseMessage(answer),
+        'Failed to load lookup data',
       );
     }
     return labelLookupRows(rows);

@@ -1,10 +1,10 @@
 import { RefreshButton } from '@/common_widgets/refresh_button';
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@/core/ionic';
-import { NetworkException, failureText } from '@/core/app_exception';
+import { NetworkException } from '@/core/app_exception';
 import { useOnline } from '@/core/network';
 import { useTr } from '@/core/extensions/translation';
-import { invalidate, useLoader, useLoaderFetching } from '@/core/loaders';
+import { invalidate, reload, useLoader } from '@/core/loaders';
 import { h, r, sp, w } from '@/core/design_units';
 import { useMounted } from '@/core/use_mounted';
 import { AppBar } from '@/common_widgets/app_bar';
@@ -14,6 +14,7 @@ import { Icon, type IconName } from '@/common_widgets/icons';
 import { PlasticMassIndexChartWidget } from '@/common_widgets/PMI_calculator';
 import { SessionManager } from '@/data/services/session_manager';
 import { CenteredMessage } from '@/common_widgets/centered_message';
+import { LoadFailure } from '@/common_widgets/load_failure';
 import { navController } from '@/navigation/controller/nav_controller';
 import { push } from '@/navigation/navigator';
 import { userPvr } from '@/features/profile';
@@ -36,10 +37,9 @@ export function HomePage() {
   const shown = useMounted();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [profileComplete, setProfileComplete] = useState(false);
-  const events = useLoader(eventsPvr);
-  const score = useLoader(pmiScorePvr);
-  const eventsFetching = useLoaderFetching(eventsPvr);
-  const scoreFetching = useLoaderFetching(pmiScorePvr);
+  // A refresh shows the spinner again, and its failure as a first load's would.
+  const events = useLoader(eventsPvr, { keepData: false });
+  const score = useLoader(pmiScorePvr, { keepData: false });
 
   const _checkUserInfo = async () => {
     const state = userPvr.read().state;
@@ -105,20 +105,16 @@ export function HomePage() {
     void _refreshData().finally(() => event.detail.complete());
   };
 
-  const reload = () => {
-    void invalidate(eventsPvr);
-    void invalidate(pmiScorePvr);
-  };
+  const reloadBoth = () => Promise.all([reload(eventsPvr), reload(pmiScorePvr)]);
 
   // Offline, the shortcuts (kept tickets, new listings) stay at hand instead of a spinner or an
-  // error; the strip and the chart show what they hold.
+  // error; the strip and the chart show what they hold, and the offline bar says why.
   const online = useOnline();
-  const loading =
-    online &&
-    (events.status === 'loading' || score.status === 'loading' || eventsFetching || scoreFetching);
+  const loading = online && (events.status === 'loading' || score.status === 'loading');
   const anyFailure =
     events.status === 'error' ? events.error : score.status === 'error' ? score.error : undefined;
-  const failure = !online || anyFailure instanceof NetworkException ? undefined : anyFailure;
+  const unreached = anyFailure instanceof NetworkException;
+  const failure = !online || unreached ? undefined : anyFailure;
 
   const tiles: { label: string; icon: IconName; action: () => void }[] = [
     { label: t.newWasteListing, icon: 'add_circle_outline', action: _pflUptAlert },
@@ -185,16 +181,17 @@ export function HomePage() {
               className="qm-home-failure"
               style={{ margin: sp(40), padding: sp(16), borderRadius: r(12) }}
             >
-              <p role="alert" className="qm-home-failure-text" style={{ fontSize: sp(14) }}>
-                {failureText(failure)}
-              </p>
-              <button type="button" className="qm-text-button" onClick={reload}>
-                {t.reload}
-              </button>
+              <LoadFailure error={failure} onReload={reloadBoth} />
             </div>
           </CenteredMessage>
         ) : (
           <div className="qm-home-body">
+            {/* The server cannot be reached although the phone is online: say so over the rest. */}
+            {online && unreached && (
+              <div style={{ margin: `0 ${sp(12)}` }}>
+                <LoadFailure error={anyFailure} onReload={reloadBoth} inline />
+              </div>
+            )}
             <UpcomingEventsSection events={events.status === 'data' ? events.data : []} />
             {/* Without the network there is no score to show: its "No Data Found" would mislead. */}
             {score.status === 'data' && <PlasticMassIndexChartWidget data={score.data} />}

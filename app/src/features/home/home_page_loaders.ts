@@ -17,7 +17,7 @@ export const eventsPvr = eventListLoader('eventsPvr', 'event/calendar', '1');
 export const pmiScorePvr = cachedLoader('pmiScorePvr', async (): Promise<JsonRecord> => {
   const answer = await new ApiService().getRequest('pmidiet/score');
   if (!isEnvelopeOk(answer)) {
-    throw new AppException(envelopeResponseMessage(answer) ?? 'Unknown error');
+    throw AppException.fromAnswer(envelopeResponseMessage(answer), 'Unknown error');
   }
   const data = (answer as JsonRecord).data;
   if (!isRecord(data)) throw new Error('The score answer holds no score object');

@@ -3,11 +3,12 @@ import { IonContent, IonPage } from '@/core/ionic';
 import { failureText } from '@/core/app_exception';
 import { h, sp } from '@/core/design_units';
 import { tr, useTr } from '@/core/extensions/translation';
-import { useLoader } from '@/core/loaders';
+import { reload, useLoader } from '@/core/loaders';
 import { useMounted } from '@/core/use_mounted';
 import { lookupItems } from '@/helper/lookup_label';
 import { AppBar } from '@/common_widgets/app_bar';
 import { CenteredMessage } from '@/common_widgets/centered_message';
+import { LoadFailure } from '@/common_widgets/load_failure';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { AnotherDropdown, CustomDropdown } from '@/common_widgets/dropdown';
 import {
@@ -256,7 +257,7 @@ export default function ProfileScreen() {
   } else if (lookups.status === 'error') {
     body = (
       <CenteredMessage className="qm-profile-message">
-        <p>Failed to load data: {failureText(lookups.error)}</p>
+        <LoadFailure error={lookups.error} onReload={() => reload(allLookupsProvider)} />
       </CenteredMessage>
     );
   } else {

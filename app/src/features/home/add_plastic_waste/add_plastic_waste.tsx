@@ -1,10 +1,9 @@
 import { composed } from '@/l10n/app_localizations';
 import { useState } from 'react';
 import { IonContent, IonPage } from '@/core/ionic';
-import { failureText } from '@/core/app_exception';
 import { h, r, sp } from '@/core/design_units';
 import { tr, useTr } from '@/core/extensions/translation';
-import { useLoader } from '@/core/loaders';
+import { reload, useLoader } from '@/core/loaders';
 import { useMounted } from '@/core/use_mounted';
 import { lookupItems, lookupValue } from '@/helper/lookup_label';
 import { lookupProvider } from '@/helper/lookup_provider';
@@ -13,6 +12,7 @@ import { AndroidButton } from '@/common_widgets/buttons';
 import { CustomDropdown } from '@/common_widgets/dropdown';
 import { Form, useFormController, useTextController } from '@/common_widgets/form';
 import { Icon } from '@/common_widgets/icons';
+import { LoadFailure } from '@/common_widgets/load_failure';
 import { useOneAtATime } from '@/common_widgets/screen_action';
 import { Snake } from '@/common_widgets/snackbar';
 import { CustomTextField } from '@/common_widgets/textfields';
@@ -73,7 +73,11 @@ export default function AddWasteListingScreen() {
   } else if (types.status === 'error') {
     typeField = (
       <div className="qm-waste-types-state">
-        <span>{`Error: ${failureText(types.error)}`}</span>
+        <LoadFailure
+          error={types.error}
+          onReload={() => reload(lookupProvider('WASTE_TYPE'))}
+          inline
+        />
         {typeMissing && <span className="qm-field-message">{typeLine}</span>}
       </div>
     );

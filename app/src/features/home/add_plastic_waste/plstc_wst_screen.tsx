@@ -1,16 +1,16 @@
 import { RefreshButton } from '@/common_widgets/refresh_button';
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@/core/ionic';
-import { failureText } from '@/core/app_exception';
 import { h, r, sp, w } from '@/core/design_units';
 import { useTr } from '@/core/extensions/translation';
-import { invalidate, useLoader } from '@/core/loaders';
+import { invalidate, reload, useLoader } from '@/core/loaders';
 import type { JsonRecord } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { Icon, type IconName } from '@/common_widgets/icons';
 import { MapView } from '@/common_widgets/map_view';
 import { MarqueeText } from '@/common_widgets/marquee';
 import { CenteredMessage } from '@/common_widgets/centered_message';
+import { LoadFailure } from '@/common_widgets/load_failure';
 import { useWasteMapBottomSheet } from './extension/waste_map';
 import { QueuedListings } from './queued_listings';
 import { useOnline } from '@/core/network';
@@ -74,7 +74,7 @@ export default function PlasticWasteScreen() {
   const rows = listings.status === 'data' ? listings.data : [];
 
   let body: ReactNode;
-  if (listings.status === 'loading' && !online) {
+  if (listings.status !== 'data' && !online) {
     // The list's request waits for the network; the listings kept on the phone show above.
     body = (
       <Centered>
@@ -90,9 +90,7 @@ export default function PlasticWasteScreen() {
   } else if (listings.status === 'error') {
     body = (
       <Centered>
-        <p className="qm-waste-error" style={{ margin: w(16), fontSize: sp(16) }}>
-          {failureText(listings.error)}
-        </p>
+        <LoadFailure error={listings.error} onReload={() => reload(plsWstLstPvr)} />
       </Centered>
     );
   } else if (rows.length === 0) {

@@ -15,7 +15,8 @@ export const plsWstLstPvr = cachedLoader<JsonRecord[]>('plsWstLstPvr', async () 
     queryParams: { flag: '-1' },
   });
   const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
-  if (rows === undefined) throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+  if (rows === undefined)
+    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
   return rows;
 });
 

@@ -18,7 +18,7 @@ export type EventRecord = JsonRecord;
  */
 export function eventRows(answer: unknown): EventRecord[] {
   if (!isEnvelopeOk(answer)) {
-    throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
   }
   return recordList(envelopeData(answer)?.rows, 'an event list');
 }

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { failureText } from '@/core/app_exception';
 import { useTr } from '@/core/extensions/translation';
 import { IonContent, IonRefresher, IonRefresherContent } from '@/core/ionic';
-import { invalidate, refresh, useLoader, type Loader } from '@/core/loaders';
+import { invalidate, reload, useLoader, type Loader } from '@/core/loaders';
 import { r, sp } from '@/core/design_units';
 import { useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmsheet';
 import { Icon } from '@/common_widgets/icons';
 import { MarqueeText } from '@/common_widgets/marquee';
 import { valueText } from '@/common_widgets/value_text';
 import { CenteredMessage } from '@/common_widgets/centered_message';
+import { LoadFailure } from '@/common_widgets/load_failure';
 import type { EventRecord } from './event_list_loader';
 import { _formatDate, _formatTime } from './event_list_format';
 import './event_list_view.css';
@@ -108,12 +108,8 @@ export function EventListView({ loader, showRegister, endOfCard, cardColour }: E
     );
   } else if (state.status === 'error') {
     body = (
-      <CenteredMessage className="qm-event-list-centre qm-event-list-failure" role="alert">
-        <Icon name="error" size="60px" color="#f44336" />
-        <p style={{ fontSize: sp(16) }}>{failureText(state.error)}</p>
-        <button type="button" className="qm-event-list-reload" onClick={() => void refresh(loader)}>
-          {t.reload}
-        </button>
+      <CenteredMessage className="qm-event-list-centre">
+        <LoadFailure error={state.error} onReload={() => reload(loader)} />
       </CenteredMessage>
     );
   } else if (state.data.length === 0) {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTr } from '@/core/extensions/translation';
 import { sp } from '@/core/design_units';
 import { IonContent } from '@/core/ionic';
-import { refresh, useLoader, type Loader } from '@/core/loaders';
+import { reload, useLoader, type Loader } from '@/core/loaders';
 import { useOnline } from '@/core/network';
 import { useMounted } from '@/core/use_mounted';
 import { useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmsheet';
@@ -34,7 +34,7 @@ function KeptTicketList({ loader, when }: { loader: Loader<EventRecord[]>; when:
         <div className="qm-kept-note" role="status" style={{ fontSize: sp(14) }}>
           <Icon name="info" size="20px" />
           <span>{t.keptTicketsOffline}</span>
-          <button type="button" className="qm-text-button" onClick={() => void refresh(loader)}>
+          <button type="button" className="qm-text-button" onClick={() => void reload(loader)}>
             {t.reload}
           </button>
         </div>

@@ -1,11 +1,12 @@
 import { RefreshButton } from '@/common_widgets/refresh_button';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@/core/ionic';
-import { failureText } from '@/core/app_exception';
 import { useTr } from '@/core/extensions/translation';
-import { invalidate, useLoader } from '@/core/loaders';
+import { invalidate, reload, useLoader } from '@/core/loaders';
 import { h, r, sp, w } from '@/core/design_units';
 import type { JsonRecord } from '@/data/services/api_service';
 import { Icon } from '@/common_widgets/icons';
+import { LoadFailure } from '@/common_widgets/load_failure';
+import { OfflineBar } from '@/common_widgets/offline_bar';
 import { push } from '@/navigation/navigator';
 import { FloatingWidget } from './floating_widget/floating_widget';
 import { idText, labelOr } from './floating_widget/area_style';
@@ -17,15 +18,18 @@ export function PmiDiet() {
   const diet = useLoader(pmiDietPvr);
   const areas = useLoader(areaPvr);
 
-  const reload = () => Promise.all([invalidate(pmiDietPvr), invalidate(areaPvr)]);
+  const refreshBoth = () => Promise.all([invalidate(pmiDietPvr), invalidate(areaPvr)]);
+  const reloadBoth = () => Promise.all([reload(pmiDietPvr), reload(areaPvr)]);
   const onRefresh = (event: CustomEvent<{ complete: () => void }>) => {
-    void reload();
+    void refreshBoth();
     // The screen keeps what it shows until the answers arrive; the gesture ends now.
     event.detail.complete();
   };
 
   return (
     <>
+      {/* The tab has no app bar to carry the offline bar: it sits over the content itself. */}
+      <OfflineBar />
       <IonContent className="qm-pmi-diet">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
@@ -36,7 +40,7 @@ export function PmiDiet() {
               To do list
             </h1>
             {/* The tab has no bar of its own: the button sits at the end of its title. */}
-            <RefreshButton onRefresh={reload} />
+            <RefreshButton onRefresh={refreshBoth} />
           </div>
           {diet.status === 'loading' && (
             <div className="qm-centre" style={{ paddingTop: h(40) }}>
@@ -44,9 +48,7 @@ export function PmiDiet() {
             </div>
           )}
           {diet.status === 'error' && (
-            <p className="qm-pmi-error" role="alert" style={{ fontSize: sp(14) }}>
-              {failureText(diet.error)}
-            </p>
+            <LoadFailure error={diet.error} onReload={reloadBoth} inline />
           )}
           {diet.status === 'data' &&
             (diet.data.length === 0 ? <EmptyCard /> : <DietGrid rows={diet.data} />)}

@@ -1,13 +1,13 @@
 import { RefreshButton } from '@/common_widgets/refresh_button';
 import { useState, type CSSProperties } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@/core/ionic';
-import { failureText } from '@/core/app_exception';
 import { useTr } from '@/core/extensions/translation';
-import { refresh, useLoader } from '@/core/loaders';
+import { refresh, reload, useLoader } from '@/core/loaders';
 import { h, r, sp, w } from '@/core/design_units';
 import type { JsonRecord } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { Icon } from '@/common_widgets/icons';
+import { LoadFailure } from '@/common_widgets/load_failure';
 import { push, type RouteParams } from '@/navigation/navigator';
 import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './floating_widget/area_style';
 import { plsItemsPvr } from './pmi_loaders';
@@ -67,9 +67,7 @@ export default function PmiItemList({ params }: { params: RouteParams['pmiItemLi
           </div>
         )}
         {items.status === 'error' && (
-          <p className="qm-item-error" role="alert" style={{ fontSize: sp(14), margin: w(16) }}>
-            {t.error} {failureText(items.error)}
-          </p>
+          <LoadFailure error={items.error} onReload={() => reload(loader)} />
         )}
         {items.status === 'data' && items.data.length === 0 && (
           <p className="qm-item-empty" style={{ fontSize: sp(14) }}>

@@ -14,7 +14,7 @@ import {
 export const pmiDietPvr = cachedLoader('pmiDietPvr', async (): Promise<JsonRecord[]> => {
   const answer = await new ApiService().getRequest('pmidiet/mylist', { queryParams: {} });
   if (!isEnvelopeOk(answer)) {
-    throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
   }
   return recordList(envelopeData(answer)?.rows, 'a diet list');
 });
@@ -23,7 +23,7 @@ export const pmiDietPvr = cachedLoader('pmiDietPvr', async (): Promise<JsonRecor
 export const areaPvr = cachedLoader('areaPvr', async (): Promise<JsonRecord[]> => {
   const answer = await new ApiService().getRequest('plastic/area', { queryParams: {} });
   if (!isEnvelopeOk(answer)) {
-    throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
   }
   return recordList((answer as JsonRecord).data, 'an area list');
 });
@@ -36,7 +36,7 @@ export const plsItemsPvr = keyedLoader(
       queryParams: { area },
     });
     if (!isEnvelopeOk(answer)) {
-      throw new AppException(envelopeErrorMessage(answer) ?? 'Unknown error');
+      throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
     }
     return recordList(envelopeData(answer)?.rows, 'an item list');
   },

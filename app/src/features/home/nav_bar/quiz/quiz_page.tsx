@@ -9,7 +9,8 @@ import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { Icon } from '@/common_widgets/icons';
 import { CenteredMessage } from '@/common_widgets/centered_message';
-import { QUIZ_LOAD_FAILED, quizProvider, reloadQuizzes } from './quiz_provider';
+import { LoadFailure } from '@/common_widgets/load_failure';
+import { quizProvider, reloadQuizzes } from './quiz_provider';
 import {
   checkAnswer,
   explanationText,
@@ -36,7 +37,7 @@ const markNames: Record<OptionMark, string | null> = {
   wrong: 'wrong answer',
 };
 
-/** A full-page message with a refresh button: the failure and empty states. */
+/** A full-page message with a refresh button: the empty state. */
 function Notice({ text }: { text: string }) {
   return (
     <CenteredMessage className="qm-quiz-notice">
@@ -251,7 +252,11 @@ export function QuizPage() {
       </CenteredMessage>
     );
   } else if (pool.status === 'error') {
-    body = <Notice text={QUIZ_LOAD_FAILED} />;
+    body = (
+      <CenteredMessage className="qm-quiz-notice">
+        <LoadFailure error={pool.error} onReload={reloadQuizzes} />
+      </CenteredMessage>
+    );
   } else if (pool.data.length === 0) {
     body = <Notice text="No quizzes available" />;
   } else {

@@ -1,5 +1,5 @@
 import { AppException } from '@/core/app_exception';
-import { cachedLoader, invalidate } from '@/core/loaders';
+import { cachedLoader, reload } from '@/core/loaders';
 import {
   ApiService,
   envelopeErrorMessage,
@@ -9,7 +9,7 @@ import {
 } from '@/data/services/api_service';
 import { Snake } from '@/common_widgets/snackbar';
 
-export const QUIZ_LOAD_FAILED = 'Failed to load quizzes';
+const QUIZ_LOAD_FAILED = 'Failed to load quizzes';
 
 // A refusal is reported once per load; the automatic retries of that load stay quiet.
 let refusalReported = false;
@@ -23,7 +23,7 @@ export const quizProvider = cachedLoader<JsonRecord[]>('quizProvider', async () 
       refusalReported = true;
       Snake.error(message ?? QUIZ_LOAD_FAILED);
     }
-    throw new AppException(message ?? QUIZ_LOAD_FAILED);
+    throw AppException.fromAnswer(message, QUIZ_LOAD_FAILED);
   }
   refusalReported = false;
   const rows = isRecord(answer) && isRecord(answer.data) ? answer.data.rows : undefined;
@@ -33,8 +33,8 @@ export const quizProvider = cachedLoader<JsonRecord[]>('quizProvider', async () 
   return rows.filter((row): row is JsonRecord => isRecord(row) && Array.isArray(row.quiz_options));
 });
 
-/** Fetches a new pool: the refresh buttons and "Restart". */
+/** Fetches a new pool, its retries counted afresh: Reload, the refresh button and "Restart". */
 export function reloadQuizzes(): Promise<void> {
   refusalReported = false;
-  return invalidate(quizProvider);
+  return reload(quizProvider);
 }
