@@ -1,20 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLocalRequest } from '../auth/loopback';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import {
-  currentUserId,
-  hashToken,
-  issueLoginSession,
-  SESSION_EXPIRED_MESSAGE,
-  tokenFromHeader,
-} from '../auth/session';
+import { currentUserId, hashToken, issueLoginSession, tokenFromHeader } from '../auth/session';
 import { identityAuthority, SignInUncheckedError } from '../auth/identity_authority';
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
 import { AVATAR_MAX_SIDE, decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
 import { participantPhotos } from '../media/work';
-import { clientAddress, TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
+import { clientAddress } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
+import { FIELD, MESSAGES, say, type Text } from '../protocol/messages';
 import { DEMO_EMAIL } from '../seed/demo';
 import type { UserRow, UsersRepository } from '../repositories/users';
 import { createProfilesRepository } from '../repositories/profiles';
@@ -38,17 +33,6 @@ import {
   type ProfileForm,
 } from '../services/profile';
 
-export const LOGIN_REFUSED_MESSAGE = 'Invalid email or password.';
-const SIGNUP_DONE_MESSAGE = 'Account created successfully.';
-export const EMAIL_TAKEN_MESSAGE = 'This email address is already registered.';
-const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully.';
-const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully.';
-export const OLD_PASSWORD_WRONG_MESSAGE = 'The previous password is incorrect.';
-const GOOGLE_PASSWORD_MESSAGE =
-  'This account signs in with Google, which keeps its password: it cannot be changed here.';
-const PASSWORD_NOT_CHANGED_MESSAGE = 'The password could not be changed. Please try again later.';
-export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
-
 // Login: every attempt counts against the address's overall limit. Failures count against the
 // pair of account and address, and against the address, so a stranger's guesses block only the
 // stranger. The account's own ceiling is far higher and slower, against guessing from many
@@ -62,8 +46,6 @@ export const LOGIN_LIMITS = {
 } as const;
 // The password change: failed old passwords count per account, so a stolen session cannot guess.
 const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60_000 };
-export const SIGNUP_PROOF_MESSAGE =
-  'Please verify your email address before you register it. Open the link in the verification email and try again.';
 export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
 // Profile updates that carry a photo, per participant (times ACCOUNT_RATE_LIMIT_FACTOR): each
 // photo is decoded, which costs far more than the rest of the form.
@@ -74,13 +56,10 @@ const FORM_WITHOUT_PHOTO_MAX_BYTES = 64 * 1024;
 const MINUTE_MS = 60_000;
 const EMAIL_MAX = 254;
 
-const PHOTO_INVALID_TEXT = 'The photo must be a JPEG, PNG or WebP image.';
-const PHOTO_TOO_LARGE_TEXT = 'The photo must be at most 5 MB.';
-const PHOTO_PIXELS_TEXT = 'The photo must have at most 50 megapixels.';
 const PHOTO_PROBLEM_TEXTS = {
-  invalid: PHOTO_INVALID_TEXT,
-  'too-large': PHOTO_TOO_LARGE_TEXT,
-  'too-many-pixels': PHOTO_PIXELS_TEXT,
+  invalid: MESSAGES.avatarInvalid,
+  'too-large': MESSAGES.avatarTooLarge,
+  'too-many-pixels': MESSAGES.avatarPixels,
 } as const;
 
 const hasPhoto = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -89,10 +68,7 @@ const hasPhoto = (value: unknown) => value !== undefined && value !== null && va
  * The photo a form carries: base64 text (a data-URL header before the last comma is allowed) or
  * a file part. Null when the form has none; an error message when it is not a usable image.
  */
-async function readPhoto(
-  value: unknown,
-  userId: number,
-): Promise<Photo | null | { error: string }> {
+async function readPhoto(value: unknown, userId: number): Promise<Photo | null | { error: Text }> {
   if (!hasPhoto(value)) return null;
   const decoded = await decodePhoto(value, AVATAR_MAX_SIDE, participantPhotos(userId));
   if ('photo' in decoded) return decoded.photo;
@@ -107,13 +83,22 @@ function avatarUrl(stored: string | null, baseUrl: string): string | null {
   return null;
 }
 
-function fieldFailure(reply: FastifyReply, statusCode: number, errors: FieldErrors) {
-  const summary = Object.values(errors).join(' ');
+/** Refusals by field, each in the request's language, and all of them joined as one line. */
+function fieldFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  errors: FieldErrors,
+) {
+  const byField = Object.fromEntries(
+    Object.entries(errors).map(([field, text]) => [field, say(request, text)]),
+  );
+  const summary = Object.values(byField).join(' ');
   return reply.code(statusCode).send({
     status: false,
     error_message: summary,
     response_message: summary,
-    data: { error_message: errors },
+    data: { error_message: byField },
   });
 }
 
@@ -123,7 +108,7 @@ function fieldFailure(reply: FastifyReply, statusCode: number, errors: FieldErro
 async function userById(users: UsersRepository, id: number): Promise<UserRow> {
   const user = await users.byId(id);
   // The session outlived its account.
-  if (!user) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
+  if (!user) throw new ApiError(401, MESSAGES.sessionExpired);
   return user;
 }
 
@@ -206,7 +191,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           .has(pairKey)
           .then((known) => known || limits.check('login-user', account)),
       ]);
-      if (gates.includes(false)) throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      if (gates.includes(false)) throw new ApiError(429, MESSAGES.tooManyRequests);
 
       const { username, password } = request.body;
       // The demo participant's password is printed at start: it logs in from this machine only,
@@ -240,7 +225,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           limits.consume('login-ip', address),
           limits.consume('login-user', account),
         ]);
-        return fail(LOGIN_REFUSED_MESSAGE);
+        return fail(say(request, MESSAGES.loginRefused));
       }
       await limits.knownAddresses.add(pairKey);
       return ok({ access_token: token, access_name: user.name });
@@ -275,11 +260,11 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         for (const issue of request.validationError.validation as { instancePath: string }[]) {
           const field = issue.instancePath.replace(/^\//, '');
           if (field === 'name' || field === 'email' || field === 'pswd' || field === 'pswd_r') {
-            errors[field] = 'Invalid value.';
+            errors[field] = MESSAGES.invalidValue;
           }
         }
-        if (Object.keys(errors).length === 0) errors.form = 'Invalid signup form.';
-        return fieldFailure(reply, 400, errors);
+        if (Object.keys(errors).length === 0) errors.form = MESSAGES.invalidSignupForm;
+        return fieldFailure(request, reply, 400, errors);
       }
 
       const body = request.body ?? {};
@@ -290,16 +275,16 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         pswd_r: body.pswd_r ?? '',
       };
       const errors = checkSignup(fields);
-      if (Object.keys(errors).length > 0) return fieldFailure(reply, 400, errors);
+      if (Object.keys(errors).length > 0) return fieldFailure(request, reply, 400, errors);
 
       const email = normaliseEmail(fields.email);
       // Only the owner of an address may register it: the identity must have verified it.
       const proof = await proofFrom(body.id_token);
       if (!proof || proof.email !== email || !(await proofStillValid(proof, authority))) {
-        return fieldFailure(reply, 403, { email: SIGNUP_PROOF_MESSAGE });
+        return fieldFailure(request, reply, 403, { email: MESSAGES.signupProof });
       }
       if (await users.byEmail(email)) {
-        return fieldFailure(reply, 409, { email: EMAIL_TAKEN_MESSAGE });
+        return fieldFailure(request, reply, 409, { email: MESSAGES.emailTaken });
       }
       const passwordHash = await hashPassword(fields.pswd);
       // Two signups for one address at the same moment: the unique index lets one through.
@@ -312,8 +297,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         identity_uid: proof.uid,
         identity_provider: proof.provider || null,
       });
-      if (!created) return fieldFailure(reply, 409, { email: EMAIL_TAKEN_MESSAGE });
-      return ok({ message: SIGNUP_DONE_MESSAGE });
+      if (!created) return fieldFailure(request, reply, 409, { email: MESSAGES.emailTaken });
+      return ok({ message: say(request, MESSAGES.signupDone) });
     },
   );
 
@@ -346,7 +331,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     photoCounted.add(request);
     if (allowed) return;
     reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-    throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+    throw new ApiError(429, MESSAGES.tooManyRequests);
   }
 
   // Refusals the participant can correct answer 200 with status false: the app then shows the
@@ -396,13 +381,13 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const user = await userById(users, userId);
       const codes = await codeSets(api.contentRepository);
       const checked = checkProfileForm(request.body, codes, user.email);
-      if ('error' in checked) return fail(checked.error);
+      if ('error' in checked) return fail(say(request, checked.error));
       // Counted before the photo is decoded, the costly part.
       if (hasPhoto(request.body.photo) && !photoCounted.has(request)) {
         await countPhoto(request, reply);
       }
       const photo = await readPhoto(request.body.photo, userId);
-      if (photo && 'error' in photo) return fail(photo.error);
+      if (photo && 'error' in photo) return fail(say(request, photo.error));
 
       // The new photo, the row naming it and the old photo's removal go together or not at all.
       await api.media.transaction(async (media, trx) => {
@@ -415,7 +400,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         });
         if (photo) await media.removeAvatar(old);
       });
-      return ok({ message: PROFILE_UPDATED_MESSAGE });
+      return ok({ message: say(request, MESSAGES.profileUpdated) });
     },
   );
 
@@ -438,23 +423,23 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const userId = currentUserId(request);
       const { old_pswd: oldPassword, new_pswd: newPassword, new_pswd_r: repeat } = request.body;
       if (!(await limits.check('password-user', String(userId)))) {
-        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+        throw new ApiError(429, MESSAGES.tooManyRequests);
       }
       const user = await userById(users, userId);
-      if (user.identity_provider === 'google.com') return fail(GOOGLE_PASSWORD_MESSAGE);
+      if (user.identity_provider === 'google.com') {
+        return fail(say(request, MESSAGES.googlePassword));
+      }
       // The identity decides whether the old password is right: after a reset there the
       // backend's copy may be the one from before.
       const uid = await authority.checkPassword(user.email, oldPassword);
       if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) {
         await limits.consume('password-user', String(userId));
-        return fail(OLD_PASSWORD_WRONG_MESSAGE);
+        return fail(say(request, MESSAGES.oldPasswordWrong));
       }
-      const problem = passwordProblem(newPassword, 'New password');
-      if (problem) return fail(problem);
-      if (repeat !== newPassword) return fail('Passwords do not match.');
-      if (newPassword === oldPassword) {
-        return fail('The new password must be different from the previous password.');
-      }
+      const problem = passwordProblem(newPassword, FIELD.newPassword);
+      if (problem) return fail(say(request, problem));
+      if (repeat !== newPassword) return fail(say(request, MESSAGES.passwordsDiffer));
+      if (newPassword === oldPassword) return fail(say(request, MESSAGES.samePassword));
 
       const passwordHash = await hashPassword(newPassword);
       const token = tokenFromHeader(request.headers.authorization) ?? '';
@@ -466,7 +451,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           { reason: error instanceof SignInUncheckedError ? error.reason : 'unexpected failure' },
           'password not changed at the identity',
         );
-        throw new ApiError(503, PASSWORD_NOT_CHANGED_MESSAGE);
+        throw new ApiError(503, MESSAGES.passwordNotChanged);
       }
       try {
         // Whoever else held a session of this account must log in with the new password.
@@ -476,7 +461,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         await authority.setPassword(uid, oldPassword).catch(() => undefined);
         throw error;
       }
-      return ok({ message: PASSWORD_CHANGED_MESSAGE });
+      return ok({ message: say(request, MESSAGES.passwordChanged) });
     },
   );
 
@@ -494,7 +479,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       currentUserId(request);
       const token = tokenFromHeader(request.headers.authorization) ?? '';
       await users.deleteSession(hashToken(token));
-      return ok({ message: LOGGED_OUT_MESSAGE });
+      return ok({ message: say(request, MESSAGES.loggedOut) });
     },
   );
 }

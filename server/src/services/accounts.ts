@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
+import { COMPOSED, FIELD, MESSAGES, type Text } from '../protocol/messages';
 import { textProblem } from '../protocol/text';
 import {
   loginBasis,
@@ -19,7 +20,7 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export type FieldErrors = Partial<Record<'name' | 'email' | 'pswd' | 'pswd_r' | 'form', string>>;
+export type FieldErrors = Partial<Record<'name' | 'email' | 'pswd' | 'pswd_r' | 'form', Text>>;
 
 export interface SignupFields {
   name: string;
@@ -30,16 +31,12 @@ export interface SignupFields {
 }
 
 /** Password rules shared by signup and the password change. */
-export function passwordProblem(password: string, label = 'Password'): string | null {
-  if (password.length === 0) return `${label} is required.`;
-  if (password.length < PASSWORD_MIN) {
-    return `${label} must be at least ${PASSWORD_MIN} characters.`;
-  }
-  if (password.length > PASSWORD_MAX) {
-    return `${label} must be at most ${PASSWORD_MAX} characters.`;
-  }
+export function passwordProblem(password: string, label: Text = FIELD.password): Text | null {
+  if (password.length === 0) return COMPOSED.passwordRequired(label);
+  if (password.length < PASSWORD_MIN) return COMPOSED.passwordTooShort(label, PASSWORD_MIN);
+  if (password.length > PASSWORD_MAX) return COMPOSED.tooLong(label, PASSWORD_MAX);
   // The app trims what is typed at login, so such a password could never be entered again.
-  if (password.trim() !== password) return `${label} must not begin or end with a space.`;
+  if (password.trim() !== password) return COMPOSED.passwordSpaces(label);
   return null;
 }
 
@@ -47,20 +44,20 @@ export function checkSignup(fields: SignupFields): FieldErrors {
   const errors: FieldErrors = {};
   const name = fields.name.trim();
   const email = fields.email.trim();
-  const nameProblem = textProblem('Name', fields.name);
-  const emailProblem = textProblem('Email', fields.email);
+  const nameProblem = textProblem(FIELD.name, fields.name);
+  const emailProblem = textProblem(FIELD.email, fields.email);
   if (nameProblem) errors.name = nameProblem;
-  else if (!name) errors.name = 'Name is required.';
-  else if (name.length > NAME_MAX) errors.name = `Name must be at most ${NAME_MAX} characters.`;
+  else if (!name) errors.name = MESSAGES.nameRequired;
+  else if (name.length > NAME_MAX) errors.name = COMPOSED.tooLong(FIELD.name, NAME_MAX);
   if (emailProblem) errors.email = emailProblem;
-  else if (!email) errors.email = 'Email is required.';
+  else if (!email) errors.email = MESSAGES.emailRequired;
   else if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
-    errors.email = 'Enter a valid email address.';
+    errors.email = MESSAGES.invalidEmail;
   }
   const problem = passwordProblem(fields.pswd);
   if (problem) errors.pswd = problem;
-  if (!fields.pswd_r) errors.pswd_r = 'Please re-enter the password.';
-  else if (fields.pswd_r !== fields.pswd) errors.pswd_r = 'Passwords do not match.';
+  if (!fields.pswd_r) errors.pswd_r = MESSAGES.retypePassword;
+  else if (fields.pswd_r !== fields.pswd) errors.pswd_r = MESSAGES.passwordsDiffer;
   return errors;
 }
 
