@@ -114,6 +114,9 @@ const englishTexts = [
   'No tickets are saved on this phone.',
   '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   'Your listings will load when the phone is online.',
+  // The controls that Ionic draws itself.
+  'Activate to adjust the size of the dialog overlaying the screen',
+  'Clear search',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -142,10 +145,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 102 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(102);
+  it('has the 104 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(104);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(102);
+    expect(values).toHaveLength(104);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

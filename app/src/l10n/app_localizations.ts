@@ -110,6 +110,9 @@ export interface AppLocalizations {
   readonly logoutForgetsQueued: string;
   // The listings screen while the phone is offline.
   readonly listingsWhenOnline: string;
+  // Names of the controls that Ionic draws itself.
+  readonly resizeSheet: string;
+  readonly clearSearch: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

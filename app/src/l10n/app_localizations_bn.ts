@@ -110,4 +110,7 @@ export const AppLocalizationsBn: AppLocalizations = {
     'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'ফোন অনলাইন হলে আপনার তালিকাগুলো লোড হবে।',
+  // Names of the controls that Ionic draws itself.
+  resizeSheet: 'পর্দার ওপরে খোলা ডায়ালগটির আকার বদলাতে চাপুন',
+  clearSearch: 'অনুসন্ধানের লেখা মুছুন',
 };

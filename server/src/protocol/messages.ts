@@ -12,7 +12,7 @@ export interface Text {
 const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
 
 /** A number (or a text with numbers in it) written with Bengali digits. */
-export function bengaliDigits(value: number | string): string {
+function bengaliDigits(value: number | string): string {
   return String(value).replace(/[0-9]/g, (d) => BENGALI_DIGITS[Number(d)]!);
 }
 
