@@ -260,6 +260,11 @@ const cases: [operation: string, run: (lang: Language) => Promise<Answer>, expec
     MESSAGES.locationMissing,
   ],
   [
+    'push/server-key, on a server without messaging',
+    async (lang) => call('push/server-key', lang, { token: await participant(), form: {} }),
+    MESSAGES.messagingNotConfigured,
+  ],
+  [
     'a request without a session',
     (lang) => call('pmidiet/mylist', lang, { token: 'no-such-token' }),
     MESSAGES.sessionExpired,
