@@ -327,7 +327,7 @@ export const MESSAGES = {
   },
   messagingCredentialUnreadable: {
     en: 'The messaging credential could not be read.',
-    bn: 'বার্তা পাঠানোর পরিচয়পত্রটি পড়া যায়নি।',
+    bn: 'বার্তা পাঠানোর ক্রেডেনশিয়াল পড়া যায়নি।',
   },
   messagingExchangeFailed: {
     en: 'Could not get messaging access from the token service.',
