@@ -11,9 +11,13 @@ import {
 import { openApp, passSplash, pauseClock } from './support/app';
 import { decodeScreenshot } from './support/screenshot';
 import { expectAccessible } from './support/axe';
+import { accessibleNames, englishNames } from './support/ionic_names';
 import { freshEmail } from './support/identity';
 import { apiSession, completeRecycler, stubApi } from './support/pmi';
 import { KHULNA, cameraPhoto, completeParticipant, takePhoto } from './support/waste';
+
+// Names that stay as they are in every language.
+const BRANDS = ['Quillmere', 'Google'];
 
 const languages: { name: string; locale: string; t: AppLocalizations }[] = [
   { name: 'English', locale: 'en-US', t: en },
@@ -606,8 +610,15 @@ for (const { name, locale, t } of languages) {
   test.describe(`every screen in ${name}`, () => {
     test.use({ locale });
 
+    /**
+     * Axe and the touch targets; and the names Ionic gives the controls it draws itself (a sheet's
+     * handle, a searchbar's clear button): each a catalogue text of the page's language, never
+     * English on a Bengali page. Every such name seen is kept in `ionicNames`.
+     */
     async function checker(page: Page) {
       const findings: string[] = [];
+      const ionicNames = new Set<string>();
+      const texts = new Set<string>(Object.values(t));
       const check = async (state: string, ...selectors: string[]) => {
         try {
           await expectAccessible(page, ...selectors);
@@ -615,8 +626,18 @@ for (const { name, locale, t } of languages) {
           findings.push(`${state}: ${String(error).slice(0, 1500)}`);
         }
         for (const small of await smallTargets(page)) findings.push(`${state}: ${small}`);
+        const fromIonic = (await accessibleNames(page)).filter((n) => n.fromIonic);
+        for (const { role, name } of fromIonic) {
+          ionicNames.add(name);
+          if (!texts.has(name)) findings.push(`${state}: Ionic names a ${role} "${name}"`);
+        }
+        if (t === bn) {
+          for (const { role, name } of englishNames(fromIonic, BRANDS)) {
+            findings.push(`${state}: an English name from Ionic on a ${role}: "${name}"`);
+          }
+        }
       };
-      return { findings, check };
+      return { findings, check, ionicNames };
     }
 
     test('signed out', async ({ page }) => {
@@ -802,7 +823,7 @@ for (const { name, locale, t } of languages) {
 
       test('records, failures and open sheets', async ({ page, request }) => {
         test.setTimeout(180_000);
-        const { findings, check } = await checker(page);
+        const { findings, check, ionicNames } = await checker(page);
         const event = {
           event_id: '777',
           event_title: 'Beach Clean-up',
@@ -979,6 +1000,10 @@ for (const { name, locale, t } of languages) {
         const search = page.locator('ion-modal.qm-search-sheet').filter({ visible: true });
         await expect(search.getByRole('searchbox')).toBeFocused();
         await check('searchable dropdown');
+        // Typed in, the searchbar shows its clear button.
+        await search.getByRole('searchbox').fill('a');
+        await expect(search.locator('.searchbar-clear-button')).toBeVisible();
+        await check('searchable dropdown, searched');
         await page.goBack();
         await expect(search).toHaveCount(0);
         await profile.getByRole('button', { name: new RegExp(t.yourInterests) }).click();
@@ -988,6 +1013,8 @@ for (const { name, locale, t } of languages) {
         await page.goBack();
         await expect(ticks).toHaveCount(0);
         expect(findings).toEqual([]);
+        // The sheets' handles and the searchbar's clear button were among the names checked.
+        expect([...ionicNames]).toEqual(expect.arrayContaining([t.resizeSheet, t.clearSearch]));
       });
     });
   });

@@ -2,7 +2,17 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IonCheckbox, IonContent, IonModal, IonSegment, domEventProp } from '../src/core/ionic';
+import {
+  IonCheckbox,
+  IonContent,
+  IonModal,
+  IonSearchbar,
+  IonSegment,
+  domEventProp,
+} from '../src/core/ionic';
+import { useLocaleStore } from '../src/core/locale';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -20,6 +30,7 @@ afterEach(() => {
   act(() => root?.unmount());
   root = undefined;
   document.body.innerHTML = '';
+  useLocaleStore.getState().clearLocale();
 });
 
 describe('event prop names', () => {
@@ -125,5 +136,55 @@ describe('IonModal', () => {
       </IonModal>,
     );
     expect(document.body.querySelector('ion-modal')!.textContent).toBe('inside');
+  });
+});
+
+describe("the names of Ionic's own controls", () => {
+  // Ionic draws on a frame of its own after an element is connected or its props change.
+  const drawn = (check: () => void) => act(() => vi.waitFor(check));
+  const nameOf = (el: Element | null | undefined) => el?.getAttribute('aria-label');
+
+  it('follow the page language on a sheet handle and a searchbar, and a change of it', async () => {
+    useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' });
+    render(
+      <>
+        <IonModal isOpen={false} breakpoints={[0, 1]} initialBreakpoint={1} handle>
+          <p>inside</p>
+        </IonModal>
+        <IonSearchbar aria-label="জেলা অনুসন্ধান" showClearButton="always" />
+        <IonSearchbar showClearButton="always" />
+      </>,
+    );
+    const modal = document.body.querySelector('ion-modal')!;
+    const [named, plain] = [...host.querySelectorAll('ion-searchbar')];
+    const handle = () => modal.shadowRoot!.querySelector('.modal-handle');
+    const field = (el: Element) => el.querySelector('input');
+    const clear = (el: Element) => el.querySelector('.searchbar-clear-button');
+    await drawn(() => {
+      expect(handle()).not.toBeNull();
+      for (const el of [named!, plain!]) expect(clear(el)).not.toBeNull();
+    });
+
+    expect(nameOf(handle())).toBe(bn.resizeSheet);
+    expect(nameOf(field(named!))).toBe('জেলা অনুসন্ধান');
+    expect(nameOf(field(plain!))).toBe(bn.search);
+    expect(nameOf(clear(named!))).toBe(bn.clearSearch);
+
+    act(() => useLocaleStore.getState().setLocale({ languageCode: 'en', countryCode: 'US' }));
+    expect(nameOf(handle())).toBe(en.resizeSheet);
+    expect(nameOf(field(plain!))).toBe(en.search);
+    expect(nameOf(clear(plain!))).toBe(en.clearSearch);
+  });
+
+  it('stay set when Ionic draws the element again', async () => {
+    useLocaleStore.getState().setLocale({ languageCode: 'bn', countryCode: 'BD' });
+    render(<IonSearchbar showClearButton="always" value="" />);
+    const el = host.querySelector('ion-searchbar')!;
+    await drawn(() => expect(el.querySelector('input')).not.toBeNull());
+    // A new value makes Ionic draw the searchbar again.
+    act(() => root!.render(<IonSearchbar showClearButton="always" value="ঢাকা" />));
+    await drawn(() => expect(el.querySelector('input')!.value).toBe('ঢাকা'));
+    expect(nameOf(el.querySelector('.searchbar-clear-button'))).toBe(bn.clearSearch);
+    expect(nameOf(el.querySelector('input'))).toBe(bn.search);
   });
 });

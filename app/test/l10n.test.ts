@@ -118,6 +118,9 @@ const englishTexts = [
   'Your session has ended. Please log in again.',
   // A loader's failure.
   'Could not load this. Check your connection and try again.',
+  // The controls that Ionic draws itself.
+  'Activate to adjust the size of the dialog overlaying the screen',
+  'Clear search',
 ];
 
 // Rows whose Bengali text is fixed to the code point.

@@ -2,12 +2,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  EMAIL_TAKEN_MESSAGE,
-  LOGIN_LIMITS,
-  LOGIN_REFUSED_MESSAGE,
-  OLD_PASSWORD_WRONG_MESSAGE,
-} from '../src/routes/user';
+import { LOGIN_LIMITS } from '../src/routes/user';
 import { PROFILE_KEYS } from '../src/services/profile';
 import { stripedPng } from '../src/seed/plastic';
 import {
@@ -24,6 +19,7 @@ import {
   type Storage,
   type TestServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 type Envelope = {
   status: boolean;
@@ -163,8 +159,8 @@ describe('signup', () => {
     expect(response.status).toBe(409);
     const answer = await envelope(response);
     expect(answer.status).toBe(false);
-    expect(answer.data.error_message).toEqual({ email: EMAIL_TAKEN_MESSAGE });
-    expect(answer.response_message).toBe(EMAIL_TAKEN_MESSAGE);
+    expect(answer.data.error_message).toEqual({ email: MESSAGES.emailTaken.en });
+    expect(answer.response_message).toBe(MESSAGES.emailTaken.en);
     // The first account keeps its password.
     expect((await envelope(await login(server, 'nila@example.org', 'other-pass'))).status).toBe(
       false,
@@ -236,8 +232,8 @@ describe('login', () => {
     expect(unknown.status).toBe(200);
     const expected = {
       status: false,
-      error_message: LOGIN_REFUSED_MESSAGE,
-      data: { error_message: LOGIN_REFUSED_MESSAGE },
+      error_message: MESSAGES.loginRefused.en,
+      data: { error_message: MESSAGES.loginRefused.en },
     };
     expect(await envelope(wrong)).toEqual(expected);
     expect(await envelope(unknown)).toEqual(expected);
@@ -282,7 +278,7 @@ describe('login timing', () => {
         headers: from ? { 'x-forwarded-for': from } : {},
         body: new URLSearchParams({ username, password: 'wrong-guess1' }),
       });
-      expect((await envelope(response)).data.error_message).toBe(LOGIN_REFUSED_MESSAGE);
+      expect((await envelope(response)).data.error_message).toBe(MESSAGES.loginRefused.en);
       return performance.now() - started;
     };
     const kinds = {
@@ -341,7 +337,7 @@ describe('login rate limit', () => {
 
     for (let i = 0; i < LOGIN_LIMITS.failuresPerPairPerMinute; i += 1) {
       const answer = await envelope(await login(server, 'mitu@example.org', `guess-${i}`));
-      expect(answer.data.error_message).toBe(LOGIN_REFUSED_MESSAGE);
+      expect(answer.data.error_message).toBe(MESSAGES.loginRefused.en);
     }
     const blocked = await login(server, 'Mitu@example.org', 'abcdef');
     expect(blocked.status).toBe(429);
@@ -596,7 +592,7 @@ describe('password change', () => {
   beforeAll(() => freshServer());
 
   it.each([
-    ['a wrong previous password', { old_pswd: 'wrong-one' }, OLD_PASSWORD_WRONG_MESSAGE],
+    ['a wrong previous password', { old_pswd: 'wrong-one' }, MESSAGES.oldPasswordWrong.en],
     ['a repeat that differs', { new_pswd_r: 'fresh-pass!' }, 'Passwords do not match.'],
     ['a short new password', { new_pswd: 'abc', new_pswd_r: 'abc' }, /at least 6/],
     ['the same password again', { new_pswd: 'first-pass', new_pswd_r: 'first-pass' }, /different/],

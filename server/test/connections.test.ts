@@ -4,8 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVER_BUSY_MESSAGE } from '../src/plugins/under_pressure';
 import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const MB = 1024 * 1024;
@@ -216,8 +216,8 @@ describe('a flood of connections from one address', () => {
     expect(busy?.status).toBe(503);
     expect(JSON.parse(busy!.body)).toEqual({
       status: false,
-      error_message: SERVER_BUSY_MESSAGE,
-      data: { error_message: SERVER_BUSY_MESSAGE },
+      error_message: MESSAGES.serverBusy.en,
+      data: { error_message: MESSAGES.serverBusy.en },
     });
 
     await closeAll(flood);
@@ -264,8 +264,8 @@ describe('the caps on connections', () => {
       expect(told).toMatch(/^HTTP\/1\.1 503 .*\r\nRetry-After: 10\r\n/s);
       expect(JSON.parse(told.slice(told.indexOf('\r\n\r\n') + 4))).toEqual({
         status: false,
-        error_message: SERVER_BUSY_MESSAGE,
-        data: { error_message: SERVER_BUSY_MESSAGE },
+        error_message: MESSAGES.serverBusy.en,
+        data: { error_message: MESSAGES.serverBusy.en },
       });
     }
     // Once its connections close, the address is served again.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
-import { CONTACT_LIMIT_PER_10_MINUTES, CONTACT_SENT_MESSAGE } from '../src/routes/contact';
+import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/routes/contact';
 import {
   API_KEY,
   apiFetch,
@@ -11,6 +11,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const form = {
   name: 'Ayesha Rahman',
@@ -37,7 +38,10 @@ describe('POST contact/send', () => {
   it('stores the message and delivers it to the organisation mailbox', async () => {
     const answer = await send(server, { ...form, message: `  ${form.message}\n` }, server.token);
     expect(answer.status).toBe(200);
-    expect(await answer.json()).toEqual({ status: true, data: { message: CONTACT_SENT_MESSAGE } });
+    expect(await answer.json()).toEqual({
+      status: true,
+      data: { message: MESSAGES.contactSent.en },
+    });
 
     const stored = await server.app.db
       .selectFrom('contact_messages')

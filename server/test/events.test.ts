@@ -1,14 +1,11 @@
 import Fastify from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import {
-  ALREADY_REGISTERED_MESSAGE,
-  eventMediaRoutes,
-  NOT_OPEN_MESSAGE,
-} from '../src/routes/event';
+import { eventMediaRoutes } from '../src/routes/event';
 import { localDate, localDateTime, registerFlag } from '../src/services/events';
 import { EVENTS, seedDemoEvents, seedEvents } from '../src/seed/events';
 import { apiFetch, createUser, useServer } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -218,7 +215,7 @@ describe('POST event/register', () => {
     const second = await register(alice, idOf('open'));
     expect(second.code).toBe(409);
     expect(second.body.status).toBe(false);
-    expect(second.body.data.error_message).toBe(ALREADY_REGISTERED_MESSAGE);
+    expect(second.body.data.error_message).toBe(MESSAGES.alreadyRegistered.en);
     expect(second.body.data.error_message).toContain('associated ticket issued to your account');
     expect(await registrations(aliceId, FIXTURES.open.id)).toHaveLength(1);
 
@@ -245,7 +242,7 @@ describe('POST event/register', () => {
     expect(refused).toHaveLength(5);
     for (const answer of refused) {
       expect(answer.code).toBe(409);
-      expect(answer.body.data.error_message).toBe(ALREADY_REGISTERED_MESSAGE);
+      expect(answer.body.data.error_message).toBe(MESSAGES.alreadyRegistered.en);
     }
     expect(await registrations(aliceId, FIXTURES.race.id)).toHaveLength(1);
   });
@@ -255,7 +252,10 @@ describe('POST event/register', () => {
     async (name) => {
       const { code, body } = await register(alice, idOf(name));
       expect(code).toBe(409);
-      expect(body).toMatchObject({ status: false, data: { error_message: NOT_OPEN_MESSAGE } });
+      expect(body).toMatchObject({
+        status: false,
+        data: { error_message: MESSAGES.registrationNotOpen.en },
+      });
       expect(await registrations(aliceId, FIXTURES[name].id)).toHaveLength(0);
     },
   );

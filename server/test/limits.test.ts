@@ -17,7 +17,7 @@ import {
 import { clientKey } from '../src/limits/client_key';
 import { createLimits, type Limits } from '../src/limits/limits';
 import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/routes/contact';
-import { LOGIN_LIMITS, LOGIN_REFUSED_MESSAGE } from '../src/routes/user';
+import { LOGIN_LIMITS } from '../src/routes/user';
 import { loadSettings } from '../src/settings';
 import {
   apiFetch,
@@ -29,6 +29,7 @@ import {
   type Storage,
   type TestServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const postgres = process.env.TEST_DATABASE_URL;
 const TOO_MANY = 'Too many requests. Please try again later.';
@@ -200,7 +201,7 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     expect(
       answers.map((a) => `${a.status} ${a.body.status} ${String(a.body.data.error_message)}`),
     ).toEqual([
-      ...Array<string>(10).fill(`200 false ${LOGIN_REFUSED_MESSAGE}`),
+      ...Array<string>(10).fill(`200 false ${MESSAGES.loginRefused.en}`),
       `429 false ${TOO_MANY}`,
       `429 false ${TOO_MANY}`,
     ]);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_REFUSED_MESSAGE } from '../src/routes/user';
 import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
 import {
   API_KEY,
@@ -10,6 +9,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const DEMO_PASSWORD = 'demo-pass-1';
 
@@ -66,7 +66,7 @@ describe('in development', () => {
       } else {
         expect(body).toMatchObject({
           status: false,
-          data: { error_message: LOGIN_REFUSED_MESSAGE },
+          data: { error_message: MESSAGES.loginRefused.en },
         });
       }
     },
@@ -119,7 +119,7 @@ describe('in production', () => {
     const answer = await demoLogin(server, '127.0.0.1', {});
     expect(answer.json()).toMatchObject({
       status: false,
-      data: { error_message: LOGIN_REFUSED_MESSAGE },
+      data: { error_message: MESSAGES.loginRefused.en },
     });
   });
 });

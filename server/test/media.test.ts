@@ -9,7 +9,6 @@ import { issueSession } from '../src/auth/session';
 import { decodePhoto, PHOTO_MAX_BYTES } from '../src/media/decode';
 import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS, PhotoWorkBusyError } from '../src/media/work';
 import { displayCopy } from '../src/media/display';
-import { TOO_MANY_REQUESTS_MESSAGE } from '../src/plugins/rate_limit';
 import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
 import { databaseStore } from '../src/media/store';
 import { stripedPng } from '../src/seed/plastic';
@@ -22,6 +21,7 @@ import {
   type Storage,
   type TestServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
 const JPEG = await sharp(PNG).jpeg().toBuffer();
@@ -401,7 +401,7 @@ describe('profile photos', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(500);
     expect(await refused.json()).toMatchObject({
       status: false,
-      data: { error_message: TOO_MANY_REQUESTS_MESSAGE },
+      data: { error_message: MESSAGES.tooManyRequests.en },
     });
     expect(await servedAvatar()).toEqual(kept);
     // The rest of the profile can still be changed.

@@ -4,8 +4,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { MAX_INPUT_PIXELS, PHOTO_MAX_BYTES } from '../src/media/decode';
 import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS } from '../src/media/work';
-import { TOO_MANY_REQUESTS_MESSAGE } from '../src/plugins/rate_limit';
-import { SERVER_BUSY_MESSAGE } from '../src/plugins/under_pressure';
 import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
 import { LISTINGS_PER_HOUR } from '../src/routes/waste';
 import { stripedPng } from '../src/seed/plastic';
@@ -18,6 +16,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 // One participant sends 64 profile updates at once, each with a photo that takes a while to
 // decode; until they are all answered, another makes listings, one every 200 ms whether the last
@@ -177,7 +176,7 @@ function expectBounded({ answers, listings }: Awaited<ReturnType<typeof floodWit
   const refused = answers.filter((answer) => answer.status !== 200);
   expect(refused).toHaveLength(FLOOD - allowed);
   for (const answer of refused) {
-    expect(answer).toMatchObject({ status: 429, message: TOO_MANY_REQUESTS_MESSAGE });
+    expect(answer).toMatchObject({ status: 429, message: MESSAGES.tooManyRequests.en });
     expect(Number(answer.retryAfter)).toBeGreaterThan(0);
   }
   // Enough listings were made while the flood was being answered to tell.
@@ -255,7 +254,7 @@ describe("one participant's flood of profile photos", () => {
     expect(response.headers.get('retry-after')).toBe('5');
     expect(await response.json()).toMatchObject({
       status: false,
-      data: { error_message: SERVER_BUSY_MESSAGE },
+      data: { error_message: MESSAGES.serverBusy.en },
     });
     expect(await server.app.db.selectFrom('waste_listings').select('id').execute()).toEqual([]);
   });

@@ -4,17 +4,11 @@ import { createDb } from '../src/db/kysely';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import { loadSettings } from '../src/settings';
-import {
-  ALREADY_DONE_MESSAGE,
-  ALREADY_REMOVED_MESSAGE,
-  DIET_NOT_FOUND_MESSAGE,
-  ITEM_NOT_FOUND_MESSAGE,
-  QTY_MESSAGE,
-} from '../src/routes/pmidiet';
-import { AREA_NOT_FOUND_MESSAGE } from '../src/routes/plastic';
+import { MAX_DIET_KG } from '../src/routes/pmidiet';
 import { AREAS, ITEMS, seedDemoPmi, seedPlastic } from '../src/seed/plastic';
 import { computePmiScore, K_KG, type ScoredEntry } from '../src/services/pmi_score';
 import { apiFetch, createUser, freshStorage, useServer } from './helpers';
+import { COMPOSED, MESSAGES } from '../src/protocol/messages';
 
 const NOW = new Date('2025-06-15T08:00:00Z');
 const daysAgo = (days: number) => new Date(NOW.getTime() - days * 86_400_000).toISOString();
@@ -190,8 +184,8 @@ describe('areas and items of plastic use', () => {
   });
 
   it.each([
-    ['an unknown area', 'plastic/item?area=999', 404, AREA_NOT_FOUND_MESSAGE],
-    ['an area that is no number', 'plastic/item?area=kitchen', 404, AREA_NOT_FOUND_MESSAGE],
+    ['an unknown area', 'plastic/item?area=999', 404, MESSAGES.areaNotFound.en],
+    ['an area that is no number', 'plastic/item?area=kitchen', 404, MESSAGES.areaNotFound.en],
     ['no area at all', 'plastic/item', 400, 'Missing required field "area"'],
     ['an unknown language', 'plastic/area?lang=fr', 400, undefined],
   ])('refuses %s', async (_case, path, status, message) => {
@@ -258,17 +252,17 @@ describe('the PMI diet', () => {
     expectFailure(
       await post('pmidiet/done', a.token, { diet: bottles }),
       409,
-      ALREADY_DONE_MESSAGE,
+      MESSAGES.alreadyDone.en,
     );
     expectFailure(
       await post('pmidiet/trash', a.token, { diet: bottles }),
       409,
-      ALREADY_DONE_MESSAGE,
+      MESSAGES.alreadyDone.en,
     );
     expectFailure(
       await post('pmidiet/done', a.token, { diet: bags.diet_mstcode as string }),
       409,
-      ALREADY_REMOVED_MESSAGE,
+      MESSAGES.alreadyRemoved.en,
     );
   });
 
@@ -368,7 +362,7 @@ describe('the PMI diet', () => {
       expectFailure(
         await post(path, b.token, { diet: entry as string }),
         404,
-        DIET_NOT_FOUND_MESSAGE,
+        MESSAGES.dietNotFound.en,
       );
     }
     expect(await dietIds(a.token)).toEqual([entry]);
@@ -377,13 +371,33 @@ describe('the PMI diet', () => {
   });
 
   it.each([
-    ['an unknown item', { item: '99999', qtykg: '1' }, 404, ITEM_NOT_FOUND_MESSAGE],
-    ['an item that is no number', { item: 'bag', qtykg: '1' }, 404, ITEM_NOT_FOUND_MESSAGE],
-    ['a zero quantity', { item: '201', qtykg: '0' }, 400, QTY_MESSAGE],
-    ['a negative quantity', { item: '201', qtykg: '-2' }, 400, QTY_MESSAGE],
-    ['a quantity above the limit', { item: '201', qtykg: '1000.5' }, 400, QTY_MESSAGE],
-    ['a quantity in words', { item: '201', qtykg: 'two' }, 400, QTY_MESSAGE],
-    ['a quantity with an exponent', { item: '201', qtykg: '1e2' }, 400, QTY_MESSAGE],
+    ['an unknown item', { item: '99999', qtykg: '1' }, 404, MESSAGES.itemNotFound.en],
+    ['an item that is no number', { item: 'bag', qtykg: '1' }, 404, MESSAGES.itemNotFound.en],
+    ['a zero quantity', { item: '201', qtykg: '0' }, 400, COMPOSED.pledgeQuantity(MAX_DIET_KG).en],
+    [
+      'a negative quantity',
+      { item: '201', qtykg: '-2' },
+      400,
+      COMPOSED.pledgeQuantity(MAX_DIET_KG).en,
+    ],
+    [
+      'a quantity above the limit',
+      { item: '201', qtykg: '1000.5' },
+      400,
+      COMPOSED.pledgeQuantity(MAX_DIET_KG).en,
+    ],
+    [
+      'a quantity in words',
+      { item: '201', qtykg: 'two' },
+      400,
+      COMPOSED.pledgeQuantity(MAX_DIET_KG).en,
+    ],
+    [
+      'a quantity with an exponent',
+      { item: '201', qtykg: '1e2' },
+      400,
+      COMPOSED.pledgeQuantity(MAX_DIET_KG).en,
+    ],
     ['a missing quantity', { item: '201' }, 400, 'Missing required field "qtykg"'],
     ['a missing item', { qtykg: '1' }, 400, 'Missing required field "item"'],
   ])('refuses to add %s', async (_case, fields, status, message) => {

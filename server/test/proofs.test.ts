@@ -8,12 +8,7 @@ import { firebaseVerifier, localVerifier } from '../src/auth/identity_proof';
 import { signIdToken } from '../src/identity/id_tokens';
 import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
 import { listMails } from '../src/identity/store';
-import {
-  LOGIN_LIMITS,
-  LOGIN_REFUSED_MESSAGE,
-  OLD_PASSWORD_WRONG_MESSAGE,
-  SIGNUP_PROOF_MESSAGE,
-} from '../src/routes/user';
+import { LOGIN_LIMITS } from '../src/routes/user';
 import {
   API_KEY,
   apiFetch,
@@ -23,6 +18,7 @@ import {
   startServer,
   useServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
 
@@ -209,7 +205,7 @@ describe('signup needs the proof of the address', () => {
     for (const [name, form] of cases) {
       const answer = await signup(form);
       expect(answer.status, name).toBe(403);
-      expect(answer.body.data.error_message, name).toEqual({ email: SIGNUP_PROOF_MESSAGE });
+      expect(answer.body.data.error_message, name).toEqual({ email: MESSAGES.signupProof.en });
     }
     const owner = await identityProof(server, address('unused'));
     expect(owner).toBeTruthy();
@@ -254,7 +250,7 @@ describe('Google accounts', () => {
       });
       expect(answer.body).toMatchObject({
         status: false,
-        data: { error_message: LOGIN_REFUSED_MESSAGE },
+        data: { error_message: MESSAGES.loginRefused.en },
       });
     }
     const proven = await login({
@@ -383,7 +379,7 @@ describe('limits a stranger cannot turn against the owner', () => {
       });
     for (let i = 0; i < 10; i += 1) {
       const answer = (await (await change(`guess-${i}`)).json()) as Answer;
-      expect(answer.data.error_message).toBe(OLD_PASSWORD_WRONG_MESSAGE);
+      expect(answer.data.error_message).toBe(MESSAGES.oldPasswordWrong.en);
     }
     const blocked = await change(owner.password);
     expect(blocked.status).toBe(429);

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
-import {
-  LOGIN_LIMITS,
-  LOGIN_REFUSED_MESSAGE,
-  SIGNUP_LIMIT_PER_IP_PER_MINUTE,
-} from '../src/routes/user';
+import { LOGIN_LIMITS, SIGNUP_LIMIT_PER_IP_PER_MINUTE } from '../src/routes/user';
 import {
   apiFetch,
   createUser,
@@ -13,6 +9,7 @@ import {
   type Storage,
   type TestServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const TOO_MANY = 'Too many requests. Please try again later.';
 const PROXY_SAW = '203.0.113.7';
@@ -60,7 +57,7 @@ describe('a client behind a proxy', () => {
       }
       const allowed = LOGIN_LIMITS.failuresPerPairPerMinute;
       expect(answers).toEqual([
-        ...Array<string>(allowed).fill(`200 ${LOGIN_REFUSED_MESSAGE}`),
+        ...Array<string>(allowed).fill(`200 ${MESSAGES.loginRefused.en}`),
         ...Array<string>(15 - allowed).fill(`429 ${TOO_MANY}`),
       ]);
 
@@ -114,13 +111,13 @@ describe('an IPv6 client behind a proxy', () => {
     for (let n = 1; n <= 40; n += 1) answers.push(await login(inSubnet(n), `guess-${n}`));
     const allowed = LOGIN_LIMITS.failuresPerPairPerMinute;
     expect(answers).toEqual([
-      ...Array<string>(allowed).fill(`200 ${LOGIN_REFUSED_MESSAGE}`),
+      ...Array<string>(allowed).fill(`200 ${MESSAGES.loginRefused.en}`),
       ...Array<string>(40 - allowed).fill(`429 ${TOO_MANY}`),
     ]);
 
     // The next /64 is someone else: its wrong password is answered as one, and the owner there
     // signs in.
-    expect(await login('2001:db8:1:3::1', 'guess-41')).toBe(`200 ${LOGIN_REFUSED_MESSAGE}`);
+    expect(await login('2001:db8:1:3::1', 'guess-41')).toBe(`200 ${MESSAGES.loginRefused.en}`);
     expect(await login('2001:db8:1:3::2', 'owner-pass-1')).toBe('200 signed in');
   });
 

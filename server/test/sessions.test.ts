@@ -2,17 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRemoteJWKSet } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SIGN_IN_UNCHECKED_MESSAGE, SignInUncheckedError } from '../src/auth/identity_authority';
+import { SignInUncheckedError } from '../src/auth/identity_authority';
 import { firebaseVerifier } from '../src/auth/identity_proof';
-import { issueSession, SESSION_EXPIRED_MESSAGE } from '../src/auth/session';
+import { issueSession } from '../src/auth/session';
 import { hashPassword } from '../src/auth/passwords';
 import { signIdToken } from '../src/identity/id_tokens';
 import { listMails } from '../src/identity/store';
-import {
-  LOGGED_OUT_MESSAGE,
-  LOGIN_REFUSED_MESSAGE,
-  OLD_PASSWORD_WRONG_MESSAGE,
-} from '../src/routes/user';
 import {
   API_KEY,
   apiFetch,
@@ -25,6 +20,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
 
@@ -271,7 +267,7 @@ describe('a changed password', () => {
     expect((await identitySignIn(server, owner.username, owner.password)).status).toBe(400);
     expect((await identitySignIn(server, owner.username, 'second-pass')).status).toBe(200);
     const again = await changePassword(server, token, owner.password, 'third-pass');
-    expect(again.body.data.error_message).toBe(OLD_PASSWORD_WRONG_MESSAGE);
+    expect(again.body.data.error_message).toBe(MESSAGES.oldPasswordWrong.en);
 
     // Every other session ended; the caller's goes on.
     expect((await profile(server, other)).status).toBe(401);
@@ -320,7 +316,7 @@ describe('user/logout', () => {
     const answer = await json(await logout(server, token));
     expect(answer).toEqual({
       status: 200,
-      body: { status: true, data: { message: LOGGED_OUT_MESSAGE } },
+      body: { status: true, data: { message: MESSAGES.loggedOut.en } },
     });
     expect((await profile(server, token)).status).toBe(401);
     expect((await logout(server, token)).status).toBe(401);
@@ -362,7 +358,7 @@ describe('an identity that cannot be asked', () => {
       await expect(verify(token)).rejects.toBeInstanceOf(SignInUncheckedError);
       await expect(verify(token)).rejects.toMatchObject({
         statusCode: 503,
-        message: SIGN_IN_UNCHECKED_MESSAGE,
+        message: MESSAGES.signInUnchecked.en,
       });
     } finally {
       keys.server.closeAllConnections();
@@ -394,7 +390,7 @@ describe('an identity that cannot be asked', () => {
       const refused = await login(firebase, { username: email, password: 'new-at-firebase' });
       expect(refused).toMatchObject({
         status: 503,
-        body: { status: false, data: { error_message: SIGN_IN_UNCHECKED_MESSAGE } },
+        body: { status: false, data: { error_message: MESSAGES.signInUnchecked.en } },
       });
 
       const now = Math.floor(Date.now() / 1000);
@@ -428,7 +424,7 @@ describe('an identity that cannot be asked', () => {
         await apiFetch(firebase, 'user/signup', { method: 'POST', body: form }),
       );
       expect(signup.status).toBe(503);
-      expect(JSON.stringify(signup.body)).toContain(SIGN_IN_UNCHECKED_MESSAGE);
+      expect(JSON.stringify(signup.body)).toContain(MESSAGES.signInUnchecked.en);
 
       // The password change goes nowhere either: the backend keeps the old one.
       const userId = Number((await firebase.app.usersRepository.byEmail(email))!.id);
@@ -601,7 +597,7 @@ function firebaseCases(setup: () => { servers: TestServer[]; fake: FakeFirebase 
       if (typeof token === 'string') expect((await profile(servers[0]!, token)).status).toBe(401);
       expect(answer.body).toMatchObject({
         status: false,
-        data: { error_message: LOGIN_REFUSED_MESSAGE },
+        data: { error_message: MESSAGES.loginRefused.en },
       });
     }
     for (const on of servers) expect((await profile(on, changer)).status).toBe(200);
@@ -642,7 +638,7 @@ function firebaseCases(setup: () => { servers: TestServer[]; fake: FakeFirebase 
       for (const token of [older, old]) {
         expect(await json(await profile(on, token))).toMatchObject({
           status: 401,
-          body: { status: false, data: { error_message: SESSION_EXPIRED_MESSAGE } },
+          body: { status: false, data: { error_message: MESSAGES.sessionExpired.en } },
         });
       }
     }
@@ -767,7 +763,7 @@ describe('with Firebase as the identity', () => {
     const answer = await login(firebase, { username, password: 'wrong-guess1' });
     expect(answer.body).toMatchObject({
       status: false,
-      data: { error_message: LOGIN_REFUSED_MESSAGE },
+      data: { error_message: MESSAGES.loginRefused.en },
     });
     expect(fake.calls.slice(asked)).toEqual(['signInWithPassword']);
   });

@@ -4,7 +4,6 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { databaseStore } from '../src/media/store';
-import { STORAGE_UNAVAILABLE_MESSAGE } from '../src/protocol/envelope';
 import { TIPS } from '../src/seed/tips';
 import {
   apiFetch,
@@ -14,6 +13,7 @@ import {
   whoamiRoute,
   type Storage,
 } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 const BENGALI = /[\u0980-\u09FF]/;
 
@@ -185,8 +185,8 @@ describe('a store that is full', () => {
         expect(response.status).toBe(503);
         expect(await response.json()).toEqual({
           status: false,
-          error_message: STORAGE_UNAVAILABLE_MESSAGE,
-          data: { error_message: STORAGE_UNAVAILABLE_MESSAGE },
+          error_message: MESSAGES.storageUnavailable.en,
+          data: { error_message: MESSAGES.storageUnavailable.en },
         });
       }
       expect(await stored()).toEqual(before);

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
-import { CONTACT_SENT_MESSAGE } from '../src/routes/contact';
 import { stripedPng } from '../src/seed/plastic';
 import { apiFetch, createUser, identityProof, useServer } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 interface Envelope {
   status: boolean;
@@ -154,7 +154,7 @@ describe('control characters in text fields', () => {
   it('keeps line breaks and tabs in a contact message', async () => {
     const message = 'Dear team,\r\nWe collected:\n\t- 12 bottles\n\t- 3 bags\n\nThanks';
     const { body } = await post('contact/send', { ...CONTACT_FORM, message });
-    expect(body).toEqual({ status: true, data: { message: CONTACT_SENT_MESSAGE } });
+    expect(body).toEqual({ status: true, data: { message: MESSAGES.contactSent.en } });
     const stored = await server.app.db
       .selectFrom('contact_messages')
       .select('message')

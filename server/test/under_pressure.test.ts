@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SERVER_BUSY_MESSAGE } from '../src/plugins/under_pressure';
 import { API_KEY, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 let storage: Storage | undefined;
 let server: TestServer | undefined;
@@ -37,12 +37,12 @@ describe('under pressure', () => {
       expect(api.headers.get('retry-after')).toBe('10');
       expect(await api.json()).toEqual({
         status: false,
-        error_message: SERVER_BUSY_MESSAGE,
-        data: { error_message: SERVER_BUSY_MESSAGE },
+        error_message: MESSAGES.serverBusy.en,
+        data: { error_message: MESSAGES.serverBusy.en },
       });
       const page = await fetch(`${server.url}/`);
       expect(page.status).toBe(503);
-      expect(await page.text()).toBe(SERVER_BUSY_MESSAGE);
+      expect(await page.text()).toBe(MESSAGES.serverBusy.en);
     },
   );
 
@@ -78,8 +78,8 @@ describe('under pressure', () => {
       expect(busy.headers.get('retry-after')).toBe('10');
       expect(await busy.json()).toEqual({
         status: false,
-        error_message: SERVER_BUSY_MESSAGE,
-        data: { error_message: SERVER_BUSY_MESSAGE },
+        error_message: MESSAGES.serverBusy.en,
+        data: { error_message: MESSAGES.serverBusy.en },
       });
       // Nothing was thrown from the probe's timer: the process and the server go on.
       vi.advanceTimersByTime(1000);

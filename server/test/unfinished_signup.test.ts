@@ -2,10 +2,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIdToken } from '../src/identity/id_tokens';
+import { MESSAGES } from '../src/protocol/messages';
 import {
-  LOGIN_REFUSED_MESSAGE,
   SIGNUP_LIMIT_PER_IP_PER_MINUTE,
-  SIGNUP_RESTART_REFUSED_MESSAGE,
   SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR,
 } from '../src/routes/user';
 import {
@@ -207,7 +206,7 @@ describe('an unfinished signup started again', () => {
 
     expect(await restart(email)).toMatchObject({
       status: 200,
-      body: { status: false, data: { error_message: SIGNUP_RESTART_REFUSED_MESSAGE } },
+      body: { status: false, data: { error_message: MESSAGES.signupRestartRefused.en } },
     });
     expect(await identityRow(email)).toEqual(before);
     expect(await backendAccount(email)).toEqual(account);
@@ -263,7 +262,7 @@ describe('a verified address without a backend account, at login', () => {
     const asked = await login({ username: email, password: 'later-pass1' });
     expect(asked.body).toMatchObject({
       status: false,
-      data: { error_message: LOGIN_REFUSED_MESSAGE, proof_needed: true },
+      data: { error_message: MESSAGES.loginRefused.en, proof_needed: true },
     });
     expect(await backendAccount(email)).toBeUndefined();
 
@@ -325,8 +324,8 @@ describe('a verified address without a backend account, at login', () => {
     });
     expect(answer.body).toEqual({
       status: false,
-      error_message: LOGIN_REFUSED_MESSAGE,
-      data: { error_message: LOGIN_REFUSED_MESSAGE },
+      error_message: MESSAGES.loginRefused.en,
+      data: { error_message: MESSAGES.loginRefused.en },
     });
     expect(await backendAccount(email)).toBeUndefined();
   });
@@ -494,7 +493,7 @@ describe('with Firebase as the identity', () => {
     fake.calls.length = 0;
     expect((await restart(email, anotherMachine(), firebase)).body).toMatchObject({
       status: false,
-      data: { error_message: SIGNUP_RESTART_REFUSED_MESSAGE },
+      data: { error_message: MESSAGES.signupRestartRefused.en },
     });
     expect(fake.calls).not.toContain('delete');
     expect(fake.accounts.has(uid)).toBe(true);

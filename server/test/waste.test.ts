@@ -3,19 +3,15 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import {
-  LISTING_SAVED_MESSAGE,
   LISTINGS_PER_HOUR,
-  LOCATION_MESSAGE,
   MAX_PHOTO_CHARS,
   MYLIST_PHOTO_BUDGET_BYTES,
-  PHOTO_INVALID_MESSAGE,
-  PHOTO_TOO_LARGE_MESSAGE,
-  UNKNOWN_TYPE_MESSAGE,
-  WASTE_QTY_MESSAGE,
+  MAX_WASTE_KG,
 } from '../src/routes/waste';
 import { DISPLAY_MAX_CHARS, DISPLAY_MAX_SIDE, displayCopy } from '../src/media/display';
 import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
 import { apiFetch, createUser, useServer } from './helpers';
+import { COMPOSED, MESSAGES } from '../src/protocol/messages';
 
 interface Envelope {
   status: boolean;
@@ -128,7 +124,7 @@ describe('waste listings', () => {
   it('stores a listing and lists it with its texts, position and photo', async () => {
     const saved = await submit(owner.token, listing());
     expect(saved.status).toBe(200);
-    expect(saved.body).toMatchObject({ status: true, data: { message: LISTING_SAVED_MESSAGE } });
+    expect(saved.body).toMatchObject({ status: true, data: { message: MESSAGES.listingSaved.en } });
 
     const { status, body } = await mylist(owner.token);
     expect(status).toBe(200);
@@ -235,29 +231,33 @@ describe('waste listings', () => {
     expect(result.status).toBe(413);
     expect(result.body).toEqual({
       status: false,
-      error_message: PHOTO_TOO_LARGE_MESSAGE,
-      data: { error_message: PHOTO_TOO_LARGE_MESSAGE },
+      error_message: MESSAGES.listingPhotoTooLarge.en,
+      data: { error_message: MESSAGES.listingPhotoTooLarge.en },
     });
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['broken base64', { photo: 'iVBORw0KGgo*&^%' }, PHOTO_INVALID_MESSAGE],
-    ['base64 of a length no encoder makes', { photo: 'iVBORw0KGgoA=' }, PHOTO_INVALID_MESSAGE],
+    ['broken base64', { photo: 'iVBORw0KGgo*&^%' }, MESSAGES.listingPhotoInvalid.en],
+    [
+      'base64 of a length no encoder makes',
+      { photo: 'iVBORw0KGgoA=' },
+      MESSAGES.listingPhotoInvalid.en,
+    ],
     [
       'base64 of text',
       { photo: Buffer.from('hello, world').toString('base64') },
-      PHOTO_INVALID_MESSAGE,
+      MESSAGES.listingPhotoInvalid.en,
     ],
     [
       'a GIF',
       { photo: Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64') },
-      PHOTO_INVALID_MESSAGE,
+      MESSAGES.listingPhotoInvalid.en,
     ],
-    ['an empty photo', { photo: '' }, PHOTO_INVALID_MESSAGE],
+    ['an empty photo', { photo: '' }, MESSAGES.listingPhotoInvalid.en],
     [
       'a JPEG header with nothing after it',
       { photo: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a]).toString('base64') },
-      PHOTO_INVALID_MESSAGE,
+      MESSAGES.listingPhotoInvalid.en,
     ],
     [
       'a latitude above 90',
@@ -284,11 +284,11 @@ describe('waste listings', () => {
       { geolat: '' },
       'Invalid field "geolat": must be a latitude from -90 to 90',
     ],
-    ['an unknown plastic type', { type: '9999' }, UNKNOWN_TYPE_MESSAGE],
-    ['a zero weight', { qtykg: '0' }, WASTE_QTY_MESSAGE],
-    ['an empty weight', { qtykg: '' }, WASTE_QTY_MESSAGE],
-    ['a weight above the limit', { qtykg: '9999999999' }, WASTE_QTY_MESSAGE],
-    ['a blank location', { location: '   ' }, LOCATION_MESSAGE],
+    ['an unknown plastic type', { type: '9999' }, MESSAGES.unknownWasteType.en],
+    ['a zero weight', { qtykg: '0' }, COMPOSED.wasteQuantity(MAX_WASTE_KG).en],
+    ['an empty weight', { qtykg: '' }, COMPOSED.wasteQuantity(MAX_WASTE_KG).en],
+    ['a weight above the limit', { qtykg: '9999999999' }, COMPOSED.wasteQuantity(MAX_WASTE_KG).en],
+    ['a blank location', { location: '   ' }, MESSAGES.locationMissing.en],
   ])('refuses %s with 400 and stores nothing', async (_case, overrides, message) => {
     const before = (await mylist(owner.token)).body.data.rows!.length;
     const result = await submit(owner.token, listing(overrides));

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { LISTING_SAVED_MESSAGE, LISTINGS_PER_HOUR, REQUEST_ID_MESSAGE } from '../src/routes/waste';
+import { LISTINGS_PER_HOUR } from '../src/routes/waste';
 import { stripedPng } from '../src/seed/plastic';
 import { apiFetch, createUser, startInstances, type TestServer, useServer } from './helpers';
+import { MESSAGES } from '../src/protocol/messages';
 
 interface Envelope {
   status: boolean;
@@ -76,7 +77,7 @@ async function expectOneListing(
   const ids = new Set(answers.map((answer) => answer.body.data.waste_id));
   expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
   expect(answers.map((answer) => answer.body.data.message)).toEqual(
-    answers.map(() => LISTING_SAVED_MESSAGE),
+    answers.map(() => MESSAGES.listingSaved.en),
   );
   expect(ids.size).toBe(1);
   const now = await stored(server, user);
@@ -157,7 +158,7 @@ describe('waste/submit with a request_id', () => {
     const answer = await submit(server, user.token, { request_id: key });
     expect(answer.status).toBe(400);
     expect(answer.body.status).toBe(false);
-    if (key.length <= 100) expect(answer.body.data.error_message).toBe(REQUEST_ID_MESSAGE);
+    if (key.length <= 100) expect(answer.body.data.error_message).toBe(MESSAGES.requestIdShape.en);
     expect((await stored(server, user)).listings).toEqual([]);
   });
 });

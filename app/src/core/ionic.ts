@@ -33,6 +33,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import '@ionic/core/css/core.css';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useTr } from './extensions/translation';
 
 let initialized = false;
 
@@ -92,7 +94,47 @@ function useHostClasses<E extends HTMLElement>(className: string | undefined, fo
     for (const c of next) el.classList.add(c);
     applied.current = next;
   }, [className]);
-  return ref;
+  return { ref, node };
+}
+
+/**
+ * Ionic draws a few controls of its own with fixed English names: the sheet's drag handle, the
+ * searchbar's text field and its clear button. They are named from the catalogue instead, in the
+ * language the page is in. Ionic sets an attribute again only when its own value for it changes,
+ * which these never do, so a name set here stays.
+ */
+const NAMED_PARTS = new Set(['ion-modal', 'ion-searchbar']);
+
+function nameOwnParts(el: HTMLElement, t: AppLocalizations) {
+  if (el.localName === 'ion-modal') {
+    el.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', t.resizeSheet);
+  } else if (el.localName === 'ion-searchbar') {
+    // The field takes the name the searchbar is given, as its own search landmark does.
+    el.querySelector('input.searchbar-input')?.setAttribute(
+      'aria-label',
+      el.getAttribute('aria-label') ?? t.search,
+    );
+    el.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', t.clearSearch);
+  }
+}
+
+/**
+ * Names the element's own parts now, and whenever Ionic draws them anew: it draws after the
+ * element is connected, on a frame of its own, and again when its props change.
+ */
+function useOwnPartNames(node: { readonly current: HTMLElement | null }) {
+  const t = useTr();
+  useLayoutEffect(() => {
+    const el = node.current;
+    if (!el || !NAMED_PARTS.has(el.localName)) return;
+    nameOwnParts(el, t);
+    // Only added and removed nodes are watched: the names set here change no child list.
+    const redrawn = new MutationObserver(() => nameOwnParts(el, t));
+    for (const root of [el, el.shadowRoot]) {
+      if (root) redrawn.observe(root, { childList: true, subtree: true });
+    }
+    return () => redrawn.disconnect();
+  });
 }
 
 /** Runs an element's registration once, on first use. */
@@ -114,8 +156,9 @@ function wrap<E extends HTMLElement, Own>(tag: string, define: () => void, displ
       className?: string;
       children?: ReactNode;
     };
-    const hostRef = useHostClasses<E>(className, ref);
-    return createElement(tag, { ...toDomProps(rest), ref: hostRef }, children);
+    const host = useHostClasses<E>(className, ref);
+    useOwnPartNames(host.node);
+    return createElement(tag, { ...toDomProps(rest), ref: host.ref }, children);
   }
   Wrapper.displayName = displayName;
   return Wrapper;
@@ -219,14 +262,15 @@ const registerModal = /*#__PURE__*/ once(defineModal);
 export function IonModal(props: IonModalProps) {
   registerModal();
   const { className, ref, children, onWillPresent, onDidDismiss, ...rest } = props;
-  const hostRef = useHostClasses<HTMLIonModalElement>(className, ref);
+  const host = useHostClasses<HTMLIonModalElement>(className, ref);
+  useOwnPartNames(host.node);
   const [presented, setPresented] = useState(false);
   const showContents = presented || !!props.keepContentsMounted;
   const modal = createElement(
     'ion-modal',
     {
       ...toDomProps(rest),
-      ref: hostRef,
+      ref: host.ref,
       onwillPresent: (event: CustomEvent<void>) => {
         setPresented(true);
         onWillPresent?.(event as Parameters<NonNullable<typeof onWillPresent>>[0]);

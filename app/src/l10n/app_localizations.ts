@@ -115,6 +115,9 @@ export interface AppLocalizations {
   readonly sessionEnded: string;
   // A list or a screen whose loader failed; its retries go on behind it.
   readonly couldNotLoad: string;
+  // Names of the controls that Ionic draws itself.
+  readonly resizeSheet: string;
+  readonly clearSearch: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

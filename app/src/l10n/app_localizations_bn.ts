@@ -116,4 +116,7 @@ export const AppLocalizationsBn: AppLocalizations = {
   sessionEnded: 'আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার লগইন করুন।',
   // A list or a screen whose loader failed; its retries go on behind it.
   couldNotLoad: 'এটি লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
+  // Names of the controls that Ionic draws itself.
+  resizeSheet: 'পর্দার ওপরে খোলা ডায়ালগটির আকার বদলাতে চাপুন',
+  clearSearch: 'অনুসন্ধানের লেখা মুছুন',
 };

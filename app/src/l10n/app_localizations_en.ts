@@ -117,4 +117,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   sessionEnded: 'Your session has ended. Please log in again.',
   // A list or a screen whose loader failed; its retries go on behind it.
   couldNotLoad: 'Could not load this. Check your connection and try again.',
+  // Names of the controls that Ionic draws itself.
+  resizeSheet: 'Activate to adjust the size of the dialog overlaying the screen',
+  clearSearch: 'Clear search',
 };

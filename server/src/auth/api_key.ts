@@ -1,8 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { onRequestHookHandler } from 'fastify';
 import { fail } from '../protocol/envelope';
-
-const INVALID_API_KEY_MESSAGE = 'Invalid API key';
+import { MESSAGES, say } from '../protocol/messages';
 
 /**
  * A check of keys against `expected`, compared in constant time for a key of the right length.
@@ -29,6 +28,6 @@ export function apiKeyCheck(expected: string): onRequestHookHandler {
   const matches = apiKeyMatcher(expected);
   return (request, reply, done) => {
     if (matches(request.headers['x-api-key'])) return done();
-    void reply.code(403).send(fail(INVALID_API_KEY_MESSAGE));
+    void reply.code(403).send(fail(say(request, MESSAGES.invalidApiKey)));
   };
 }

@@ -2,19 +2,17 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { GetServerKey } from '../messaging/get_server_key';
 import { ApiError } from '../protocol/envelope';
+import { MESSAGES } from '../protocol/messages';
 import type { Settings } from '../settings';
 import { findUserByEmail, revokeUserIdTokens, type IdentityUserRow } from '../identity/store';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-
-export const SIGN_IN_UNCHECKED_MESSAGE =
-  'The sign-in could not be checked. Please try again later.';
 
 /** The identity could not be asked (down, slow, refusing our credentials): nothing is decided. */
 export class SignInUncheckedError extends ApiError {
   override name = 'SignInUncheckedError';
 
   constructor(readonly reason: string) {
-    super(503, SIGN_IN_UNCHECKED_MESSAGE);
+    super(503, MESSAGES.signInUnchecked);
   }
 }
 

@@ -8,11 +8,11 @@ import {
   type UsersRepository,
 } from '../repositories/users';
 import { ApiError, fail } from '../protocol/envelope';
+import { MESSAGES, say } from '../protocol/messages';
 import { identityAuthority } from './identity_authority';
 import { hashToken } from './token_hash';
 import { revocationWatch, type RevocationWatch } from './revocations';
 
-export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 const DEFAULT_SESSION_TTL_HOURS = 720;
 
 const HOUR_MS = 3_600_000;
@@ -138,7 +138,7 @@ export async function sessionGuard(request: FastifyRequest, reply: FastifyReply)
     ? await identitySessionUser(users, revocations, token)
     : await sessionUser(users, token);
   if (userId === null) {
-    await reply.code(401).send(fail(SESSION_EXPIRED_MESSAGE));
+    await reply.code(401).send(fail(say(request, MESSAGES.sessionExpired)));
     return;
   }
   request.userId = userId;
@@ -146,6 +146,6 @@ export async function sessionGuard(request: FastifyRequest, reply: FastifyReply)
 
 /** The signed-in user of a guarded route; a route that forgot the guard fails loudly. */
 export function currentUserId(request: FastifyRequest): number {
-  if (request.userId === null) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
+  if (request.userId === null) throw new ApiError(401, MESSAGES.sessionExpired);
   return request.userId;
 }

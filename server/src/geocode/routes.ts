@@ -27,13 +27,14 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
       const message =
         first?.keyword === 'pattern'
           ? `Invalid field "${first.instancePath.replace(/^\//, '')}": must be a decimal number`
-          : validationMessage(issues, error.validationContext);
+          : validationMessage(issues, error.validationContext).en;
       return reply.code(400).send({ error: message });
     }
+    // Nominatim's refusals are English, whatever the language of the names asked for.
     const { statusCode, message } = describeError(error, request);
     if (statusCode >= 500)
       request.log.error({ error: { message: error.message } }, 'geocode failed');
-    return reply.code(statusCode).send({ error: message });
+    return reply.code(statusCode).send({ error: message.en });
   });
 
   app.get<{ Querystring: ReverseQuery }>(

@@ -30,12 +30,13 @@ function refusalOf(error: FastifyError, request: FastifyRequest): Refusal {
     const message = validationMessage(
       error.validation as Parameters<typeof validationMessage>[0],
       error.validationContext,
-    );
+    ).en;
     return { statusCode: 400, code: 'invalid-argument', message };
   }
+  // The stand-in answers as Firebase does: in English, whatever the caller's language.
   const { statusCode, message } = describeError(error, request);
-  if (statusCode >= 500) return { statusCode, code: 'internal-error', message };
-  return { statusCode, code: 'invalid-argument', message };
+  if (statusCode >= 500) return { statusCode, code: 'internal-error', message: message.en };
+  return { statusCode, code: 'invalid-argument', message: message.en };
 }
 
 /** Failures of the identity service: `{ error: { code, message } }`, or a page for a web page. */

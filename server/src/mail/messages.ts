@@ -1,9 +1,11 @@
+import { pickupMailText, type Text } from '../protocol/messages';
 import type { NewMail } from '../repositories/mail';
+import type { Language } from '../services/language';
 import { kgText } from '../services/quantities';
 
 export interface ListingForMail {
   id: number;
-  typeLabel: string;
+  typeLabel: Text;
   qtyKg: number;
   location: string;
   createdAt: Date;
@@ -14,33 +16,27 @@ function shownTime(at: Date): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 }
 
-/** What the confirmation screen promises after a waste listing. */
+/**
+ * What the confirmation screen promises after a waste listing, in the language the participant
+ * used the app in when listing it.
+ */
 export function pickupConfirmation(
   participant: { name: string; email: string },
   listing: ListingForMail,
+  lang: Language,
 ): NewMail {
-  const greeting = participant.name.trim() ? `Dear ${participant.name.trim()},` : 'Hello,';
-  return {
-    to: participant.email,
-    subject: `Your waste listing ${listing.id}: pickup confirmation`,
-    body: [
-      greeting,
-      '',
-      'Thank you for listing your plastic waste with Quillmere. We have received your request',
-      'and will review it within 24 hours; our team will contact you if more information is needed.',
-      '',
-      `Reference: ${listing.id}`,
-      `Plastic type: ${listing.typeLabel}`,
-      `Weight: ${kgText(listing.qtyKg)} kg`,
-      `Pickup address: ${listing.location}`,
-      `Listed on: ${shownTime(listing.createdAt)}`,
-      '',
-      'Please keep the waste ready for pickup at this address, and give the reference if you',
-      'write to us about this listing.',
-      '',
-      'Quillmere',
-    ].join('\n'),
-  };
+  const { subject, lines } = pickupMailText(
+    {
+      participantName: participant.name,
+      id: listing.id,
+      typeLabel: listing.typeLabel,
+      kg: kgText(listing.qtyKg),
+      location: listing.location,
+      listedAt: shownTime(listing.createdAt),
+    },
+    lang,
+  );
+  return { to: participant.email, subject, body: lines.join('\n') };
 }
 
 export interface ContactForMail {

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import sharp from 'sharp';
 import { ApiError } from '../protocol/envelope';
-import { SERVER_BUSY_MESSAGE } from '../plugins/under_pressure';
+import { MESSAGES } from '../protocol/messages';
 
 // Decoding a large photo takes tens of megabytes for a moment; run at once, a burst of parallel
 // uploads took the server's memory from 220 MB past 1 GB. So photos are decoded a few at a time
@@ -33,7 +33,7 @@ export class PhotoWorkBusyError extends ApiError {
   readonly retryAfterSeconds = BUSY_RETRY_AFTER_SECONDS;
 
   constructor() {
-    super(503, SERVER_BUSY_MESSAGE);
+    super(503, MESSAGES.serverBusy);
   }
 }
 

@@ -1,5 +1,6 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { MESSAGES } from '../protocol/messages';
 
 /** The scopes of the messaging access token, in this order. */
 export const MESSAGING_SCOPES = [
@@ -62,7 +63,7 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; ke
   } catch {
     throw new ServerKeyError(
       'bad-credential',
-      'The messaging credential could not be read.',
+      MESSAGES.messagingCredentialUnreadable.en,
       'not JSON',
     );
   }
@@ -71,7 +72,7 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; ke
     if (typeof fields[name] !== 'string' || fields[name] === '') {
       throw new ServerKeyError(
         'bad-credential',
-        'The messaging credential could not be read.',
+        MESSAGES.messagingCredentialUnreadable.en,
         `missing ${name}`,
       );
     }
@@ -83,14 +84,14 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; ke
   } catch {
     throw new ServerKeyError(
       'bad-credential',
-      'The messaging credential could not be read.',
+      MESSAGES.messagingCredentialUnreadable.en,
       'token_uri is not an address',
     );
   }
   if (tokenUrl.protocol !== 'https:' && tokenUrl.protocol !== 'http:') {
     throw new ServerKeyError(
       'bad-credential',
-      'The messaging credential could not be read.',
+      MESSAGES.messagingCredentialUnreadable.en,
       'token_uri is not http(s)',
     );
   }
@@ -100,14 +101,14 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; ke
   } catch {
     throw new ServerKeyError(
       'bad-credential',
-      'The messaging credential could not be read.',
+      MESSAGES.messagingCredentialUnreadable.en,
       'private_key is not a PEM key',
     );
   }
   if (key.asymmetricKeyType !== 'rsa') {
     throw new ServerKeyError(
       'bad-credential',
-      'The messaging credential could not be read.',
+      MESSAGES.messagingCredentialUnreadable.en,
       'private_key is not an RSA key',
     );
   }
@@ -172,7 +173,7 @@ export class GetServerKey {
     if (!file) {
       throw new ServerKeyError(
         'not-configured',
-        'Messaging is not configured on this server.',
+        MESSAGES.messagingNotConfigured.en,
         'FCM_SERVICE_ACCOUNT_FILE is not set',
       );
     }
@@ -183,7 +184,7 @@ export class GetServerKey {
       const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
       throw new ServerKeyError(
         'bad-credential',
-        'The messaging credential could not be read.',
+        MESSAGES.messagingCredentialUnreadable.en,
         `credential file: ${code}`,
       );
     }
@@ -198,11 +199,7 @@ export class GetServerKey {
       assertion: signedAssertion(account, key, startedAt, this.options.scopes),
     });
     const failed = (reason: string) =>
-      new ServerKeyError(
-        'exchange-failed',
-        'Could not get messaging access from the token service.',
-        reason,
-      );
+      new ServerKeyError('exchange-failed', MESSAGES.messagingExchangeFailed.en, reason);
 
     let response: Response;
     try {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { clientKey } from '../limits/client_key';
 import { clientErrorHandler, fail } from '../protocol/envelope';
 import type { Settings } from '../settings';
-import { SERVER_BUSY_MESSAGE } from './under_pressure';
+import { MESSAGES } from '../protocol/messages';
 
 type ConnectionSettings = Pick<
   Settings,
@@ -17,9 +17,10 @@ type ConnectionSettings = Pick<
   | 'trustProxy'
 >;
 
-const REQUEST_TIMEOUT_MESSAGE = 'The request took too long to arrive. Please try again.';
-
-/** A whole HTTP answer written straight onto a socket, for when no request object exists. */
+/**
+ * A whole HTTP answer written straight onto a socket, for when no request object exists. Without
+ * a request there is no language asked for either: these answers are English.
+ */
 function rawAnswer(status: number, message: string, extraHeaders = ''): string {
   const body = JSON.stringify(fail(message));
   return (
@@ -69,7 +70,7 @@ function closingClientErrorHandler(error: Error & { code?: string }, socket: Dup
     return;
   }
   if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    if (socket.writable) socket.end(rawAnswer(408, REQUEST_TIMEOUT_MESSAGE));
+    if (socket.writable) socket.end(rawAnswer(408, MESSAGES.requestTimeout.en));
   } else {
     clientErrorHandler(error, socket);
   }
@@ -144,7 +145,7 @@ export function limitConnections(app: FastifyInstance, settings: ConnectionSetti
   // Addresses told of in the log as having reached their cap, until they fall below it.
   const reported = new Set<string>();
   let open = 0;
-  const refusal = rawAnswer(503, SERVER_BUSY_MESSAGE, 'Retry-After: 10\r\n');
+  const refusal = rawAnswer(503, MESSAGES.serverBusy.en, 'Retry-After: 10\r\n');
 
   const refuse = (socket: Socket, key: string) => {
     if (!reported.has(key)) {

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import { clientKey } from '../limits/client_key';
 import { createLimits, type Limits } from '../limits/limits';
 import { ApiError } from '../protocol/envelope';
-
-export const TOO_MANY_REQUESTS_MESSAGE = 'Too many requests. Please try again later.';
+import { MESSAGES } from '../protocol/messages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,7 +40,7 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
       const { allowed, retryAfterMs } = await limits.consume(name, clientAddress(request));
       if (allowed) return;
       reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-      throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      throw new ApiError(429, MESSAGES.tooManyRequests);
     };
     const hooks = route.onRequest;
     route.onRequest = hooks === undefined ? [limit] : [hooks, limit].flat();

@@ -2,9 +2,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { getHeapStatistics } from 'node:v8';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../protocol/envelope';
+import { MESSAGES } from '../protocol/messages';
 import type { Settings } from '../settings';
-
-export const SERVER_BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
 const MB = 1024 * 1024;
 const SAMPLE_INTERVAL_MS = 1000;
@@ -18,7 +17,7 @@ const OUT_OF_DESCRIPTORS = new Set(['EMFILE', 'ENFILE']);
 // envelope under /api/, plain text elsewhere.
 class ServerBusyError extends ApiError {
   constructor() {
-    super(503, SERVER_BUSY_MESSAGE);
+    super(503, MESSAGES.serverBusy);
   }
 }
 

@@ -2,6 +2,7 @@ import { Readable, type Duplex } from 'node:stream';
 import { STATUS_CODES } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPOSED, MESSAGES, say, type FieldRule, type Text } from './messages';
 
 // Every /api/ answer has this shape; only the JSON value true in `status` means success.
 export interface OkEnvelope<T> {
@@ -88,22 +89,20 @@ export function fail(message: string): FailEnvelope {
   return { status: false, error_message: message, data: { error_message: message } };
 }
 
-/** An error whose message is meant for the user; handlers throw it to answer a failure envelope. */
+/**
+ * An error whose message is meant for the user; handlers throw it to answer a failure envelope in
+ * the request's language. The error's own message is the English text, for the log.
+ */
 export class ApiError extends Error {
   override name = 'ApiError';
 
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly text: Text,
   ) {
-    super(message);
+    super(text.en);
   }
 }
-
-const NOT_FOUND_MESSAGE = 'Not found';
-const INTERNAL_ERROR_MESSAGE = 'Internal server error';
-export const STORAGE_UNAVAILABLE_MESSAGE =
-  'The server cannot store this now. Please try again later.';
 
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
@@ -130,56 +129,61 @@ function fieldName(issue: ValidationIssue): string {
   return path.replace(/~0/g, '~');
 }
 
+function ruleOf(issue: ValidationIssue): FieldRule {
+  const limit = Number(issue.params.limit);
+  if ((issue.keyword === 'maxLength' || issue.keyword === 'minLength') && Number.isFinite(limit)) {
+    return { kind: issue.keyword, limit };
+  }
+  return { kind: 'other' };
+}
+
 /** Turns the first schema violation into a sentence that names the field. */
-export function validationMessage(issues: ValidationIssue[], context?: string): string {
+export function validationMessage(issues: ValidationIssue[], context?: string): Text {
   const issue = issues[0];
-  if (!issue) return 'Invalid request';
+  if (!issue) return MESSAGES.invalidRequest;
   const parent = fieldName(issue);
   const child = (name: unknown) => (parent ? `${parent}.${String(name)}` : String(name));
   switch (issue.keyword) {
     case 'required':
-      return `Missing required field "${child(issue.params.missingProperty)}"`;
+      return COMPOSED.missingField(child(issue.params.missingProperty));
     case 'additionalProperties':
-      return `Unknown field "${child(issue.params.additionalProperty)}"`;
+      return COMPOSED.unknownField(child(issue.params.additionalProperty));
     default: {
       const field = parent || context || 'request';
-      return `Invalid field "${field}": ${issue.message ?? 'invalid value'}`;
+      return COMPOSED.invalidField(field, issue.message ?? 'invalid value', ruleOf(issue));
     }
   }
 }
 
 interface Described {
   statusCode: number;
-  message: string;
+  message: Text;
 }
 
-const TOO_LARGE: Described = { statusCode: 413, message: 'Request body is too large' };
-const MALFORMED_FORM: Described = { statusCode: 400, message: 'Malformed form data' };
+const TOO_LARGE: Described = { statusCode: 413, message: MESSAGES.bodyTooLarge };
+const MALFORMED_FORM: Described = { statusCode: 400, message: MESSAGES.malformedForm };
 
 // Fastify's and the plugins' own errors, worded for a client; their raw messages can quote the body.
 const KNOWN_ERRORS: Record<string, Described> = {
   FST_ERR_CTP_BODY_TOO_LARGE: TOO_LARGE,
-  FST_REQ_FILE_TOO_LARGE: { statusCode: 413, message: 'Uploaded file is too large' },
-  FST_FILES_LIMIT: { statusCode: 413, message: 'Too many files in the form' },
-  FST_FIELDS_LIMIT: { statusCode: 413, message: 'Too many fields in the form' },
-  FST_PARTS_LIMIT: { statusCode: 413, message: 'Too many parts in the form' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, message: 'Unsupported content type' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
-    statusCode: 400,
-    message: 'Request body does not match its Content-Length',
-  },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { statusCode: 400, message: 'Request body is empty' },
-  FST_ERR_CTP_INVALID_JSON_BODY: { statusCode: 400, message: 'Malformed JSON body' },
+  FST_REQ_FILE_TOO_LARGE: { statusCode: 413, message: MESSAGES.fileTooLarge },
+  FST_FILES_LIMIT: { statusCode: 413, message: MESSAGES.tooManyFiles },
+  FST_FIELDS_LIMIT: { statusCode: 413, message: MESSAGES.tooManyFields },
+  FST_PARTS_LIMIT: { statusCode: 413, message: MESSAGES.tooManyParts },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, message: MESSAGES.unsupportedContentType },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { statusCode: 400, message: MESSAGES.contentLengthMismatch },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { statusCode: 400, message: MESSAGES.emptyJsonBody },
+  FST_ERR_CTP_INVALID_JSON_BODY: { statusCode: 400, message: MESSAGES.malformedJsonBody },
   FST_INVALID_MULTIPART_CONTENT_TYPE: MALFORMED_FORM,
   FST_INVALID_JSON_FIELD_ERROR: MALFORMED_FORM,
-  FST_PROTO_VIOLATION: { statusCode: 400, message: 'Invalid form field name' },
+  FST_PROTO_VIOLATION: { statusCode: 400, message: MESSAGES.invalidFieldName },
   FST_MP_PREMATURE_CLOSE: MALFORMED_FORM,
 };
 
 // A store that is full or cannot be written: SQLite's result codes, PostgreSQL's SQLSTATEs for a
 // full disk and a read-only server, and the system's for a file write. The client can try again
 // once an operator has made room; nothing was half written, since writes go in transactions.
-const STORAGE_UNAVAILABLE: Described = { statusCode: 503, message: STORAGE_UNAVAILABLE_MESSAGE };
+const STORAGE_UNAVAILABLE: Described = { statusCode: 503, message: MESSAGES.storageUnavailable };
 const STORAGE_FAILURE =
   /^(?:SQLITE_FULL|SQLITE_IOERR(?:_\w+)?|SQLITE_READONLY(?:_\w+)?|53100|25006|ENOSPC|EROFS|EDQUOT)$/;
 
@@ -194,7 +198,7 @@ const MULTIPART_PARSE_ERROR =
 
 /** What a client is told about an error: a status and a message without internals. */
 export function describeError(error: FastifyError, request?: FastifyRequest): Described {
-  if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.text };
   if (error.validation) {
     return {
       statusCode: 400,
@@ -213,32 +217,34 @@ export function describeError(error: FastifyError, request?: FastifyRequest): De
     return MALFORMED_FORM;
   }
   if (status === 400 && error instanceof SyntaxError) {
-    return { statusCode: 400, message: 'Malformed request body' };
+    return { statusCode: 400, message: MESSAGES.malformedBody };
   }
   if (status !== undefined && status >= 400 && status < 500) {
-    return { statusCode: status, message: STATUS_CODES[status] ?? 'Bad request' };
+    return { statusCode: status, message: COMPOSED.refused(STATUS_CODES[status] ?? 'Bad request') };
   }
-  return { statusCode: 500, message: INTERNAL_ERROR_MESSAGE };
+  return { statusCode: 500, message: MESSAGES.internalError };
 }
 
-function answer(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
+function answer(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: Text) {
   reply.code(statusCode);
+  const text = say(request, message);
   if (isApiRequest(request)) {
-    return reply.type('application/json; charset=utf-8').send(fail(message));
+    return reply.type('application/json; charset=utf-8').send(fail(text));
   }
-  return reply.type('text/plain; charset=utf-8').send(message);
+  return reply.type('text/plain; charset=utf-8').send(text);
 }
 
 /**
  * A request the HTTP parser could not read (a malformed chunked body, say): 400 with the envelope,
- * then the connection closes, since nothing more on it can be trusted.
+ * then the connection closes, since nothing more on it can be trusted. No header of it can be
+ * trusted either, its language among them: the answer is English.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (!socket.writable) return;
   const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
   const status = tooLarge ? 431 : 400;
   const body = JSON.stringify(
-    fail(tooLarge ? 'Request headers are too large' : 'Malformed request'),
+    fail(tooLarge ? MESSAGES.headersTooLarge.en : MESSAGES.malformedRequest.en),
   );
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -253,8 +259,8 @@ export function frameworkErrorHandler(
   reply: FastifyReply,
 ): void {
   const { statusCode } = describeError(error, request);
-  const message = error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : INTERNAL_ERROR_MESSAGE;
-  void answer(request, reply, statusCode, statusCode >= 500 ? INTERNAL_ERROR_MESSAGE : message);
+  const message = error.code === 'FST_ERR_BAD_URL' ? MESSAGES.malformedUrl : MESSAGES.internalError;
+  void answer(request, reply, statusCode, statusCode >= 500 ? MESSAGES.internalError : message);
 }
 
 /** Installs the error and not-found handlers: /api/ answers the envelope, anything else plain text. */
@@ -267,7 +273,7 @@ export function installEnvelope(app: FastifyInstance): void {
     // An odd path under /api/ (a doubled slash, say) would otherwise reach the app's files.
     const route = request.routeOptions?.url;
     if (route === undefined || route === '/*') {
-      void answer(request, reply, 404, NOT_FOUND_MESSAGE);
+      void answer(request, reply, 404, MESSAGES.notFound);
       return;
     }
     done();
@@ -288,5 +294,5 @@ export function installEnvelope(app: FastifyInstance): void {
     return answer(request, reply, statusCode, message);
   });
 
-  app.setNotFoundHandler((request, reply) => answer(request, reply, 404, NOT_FOUND_MESSAGE));
+  app.setNotFoundHandler((request, reply) => answer(request, reply, 404, MESSAGES.notFound));
 }

@@ -2,6 +2,7 @@
 // Control characters in it do harm there (a line break in a name starts what looks like a new
 // mail header line; U+202E turns the text after it around) and no keyboard field needs them, so
 // every free-text field is checked here. Codes, passwords and photo text are not free text.
+import { COMPOSED, type Text } from './messages';
 
 /** A field of one line (names, addresses), or of several (a message: line breaks and tabs kept). */
 export type TextKind = 'line' | 'lines';
@@ -41,20 +42,18 @@ function hasControl(value: string, kind: TextKind): boolean {
  * checked with this before anything else is done with it.
  */
 export function textProblem(
-  label: string,
+  label: Text,
   value: string | undefined,
   kind: TextKind = 'line',
-): string | null {
+): Text | null {
   if (value === undefined || !hasControl(value, kind)) return null;
-  return kind === 'line'
-    ? `${label} must not contain control characters such as line breaks.`
-    : `${label} must not contain control characters other than line breaks and tabs.`;
+  return kind === 'line' ? COMPOSED.controlInLine(label) : COMPOSED.controlInLines(label);
 }
 
 /** The first of `fields` (label, value, kind) that textProblem refuses: its message, or null. */
 export function firstTextProblem(
-  fields: readonly (readonly [label: string, value: string | undefined, kind?: TextKind])[],
-): string | null {
+  fields: readonly (readonly [label: Text, value: string | undefined, kind?: TextKind])[],
+): Text | null {
   for (const [label, value, kind] of fields) {
     const problem = textProblem(label, value, kind);
     if (problem) return problem;

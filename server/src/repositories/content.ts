@@ -50,14 +50,18 @@ function createContentRepository(db: Db) {
     },
 
     /** The English label of a lookup code, or undefined when there is no such code. */
-    async lookupLabel(group: string, value: string): Promise<string | undefined> {
+    /** One entry's label in both languages. */
+    async lookupLabel(
+      group: string,
+      value: string,
+    ): Promise<{ en: string; bn: string } | undefined> {
       const row = await db
         .selectFrom('lookups')
-        .select('label_en')
+        .select(['label_en', 'label_bn'])
         .where('grp', '=', group)
         .where('value', '=', value)
         .executeTakeFirst();
-      return row?.label_en;
+      return row && { en: row.label_en, bn: row.label_bn };
     },
 
     async plasticAreas() {
@@ -91,7 +95,7 @@ function createContentRepository(db: Db) {
     async plasticItem(id: number) {
       return db
         .selectFrom('plastic_items')
-        .select(['id', 'label_pls_en'])
+        .select(['id', 'label_pls_en', 'label_pls_bn'])
         .where('id', '=', id)
         .executeTakeFirst();
     },

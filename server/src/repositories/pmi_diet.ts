@@ -43,7 +43,7 @@ function minuteOf(time: Date): string {
 export type PledgeOutcome = { kind: 'added' | 'updated' | 'kept'; id: number };
 
 export type CloseOutcome =
-  | { kind: 'closed'; label: string }
+  | { kind: 'closed'; label: { en: string; bn: string } }
   | { kind: 'not-found' }
   | { kind: 'already'; status: 'done' | 'trashed' }
   | { kind: 'raced' };
@@ -163,7 +163,7 @@ export function createPmiDietRepository(db: Db) {
         const entry = await trx
           .selectFrom('pmi_diet as d')
           .innerJoin('plastic_items as i', 'i.id', 'd.item_id')
-          .select(['d.id', 'd.status', 'i.label_pls_en'])
+          .select(['d.id', 'd.status', 'i.label_pls_en', 'i.label_pls_bn'])
           .where('d.id', '=', dietId)
           .where('d.user_id', '=', userId)
           .executeTakeFirst();
@@ -181,7 +181,7 @@ export function createPmiDietRepository(db: Db) {
           .executeTakeFirst();
         // Another request closed it between the read and the write.
         if (Number(result.numUpdatedRows) !== 1) return { kind: 'raced' };
-        return { kind: 'closed', label: entry.label_pls_en };
+        return { kind: 'closed', label: { en: entry.label_pls_en, bn: entry.label_pls_bn } };
       });
     },
   };

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { contactMail } from '../mail/messages';
-import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { ApiError, fail, ok } from '../protocol/envelope';
+import { COMPOSED, FIELD, MESSAGES, say, type Text } from '../protocol/messages';
 import { firstTextProblem } from '../protocol/text';
 import { createContactRepository } from '../repositories/contact';
 
-export const CONTACT_SENT_MESSAGE = 'Thank you! Your message has been sent.';
 const CONTACT_NAME_MAX = 100;
 const CONTACT_MESSAGE_MAX = 5000;
 const EMAIL_MAX = 254;
@@ -25,28 +24,24 @@ interface ContactForm {
 }
 
 /** The first problem with a contact form, in the order of its fields; null when it can be sent. */
-function contactProblem(form: ContactForm): string | null {
+function contactProblem(form: ContactForm): Text | null {
   const typed = firstTextProblem([
-    ['Full name', form.name],
-    ['Mobile number', form.mobile],
-    ['Email', form.email],
+    [FIELD.fullName, form.name],
+    [FIELD.mobileNumber, form.mobile],
+    [FIELD.email, form.email],
     // A message may run over several lines.
-    ['Message', form.message, 'lines'],
+    [FIELD.message, form.message, 'lines'],
   ]);
   if (typed) return typed;
   const name = form.name.trim();
-  if (!name) return 'Please enter your full name.';
-  if (name.length > CONTACT_NAME_MAX) {
-    return `Full name must be at most ${CONTACT_NAME_MAX} characters.`;
-  }
-  if (!MOBILE_SHAPE.test(form.mobile.trim())) {
-    return 'Mobile number must be 11 digits and begin with 011 to 019.';
-  }
+  if (!name) return MESSAGES.contactNameMissing;
+  if (name.length > CONTACT_NAME_MAX) return COMPOSED.tooLong(FIELD.fullName, CONTACT_NAME_MAX);
+  if (!MOBILE_SHAPE.test(form.mobile.trim())) return MESSAGES.mobileShape;
   const email = form.email.trim();
-  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) return 'Enter a valid email address.';
-  if (!form.message.trim()) return 'Please write your message.';
+  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) return MESSAGES.invalidEmail;
+  if (!form.message.trim()) return MESSAGES.contactMessageMissing;
   if (form.message.length > CONTACT_MESSAGE_MAX) {
-    return `The message must be at most ${CONTACT_MESSAGE_MAX} characters.`;
+    return COMPOSED.contactMessageTooLong(CONTACT_MESSAGE_MAX);
   }
   return null;
 }
@@ -84,12 +79,12 @@ export async function contactRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const problem = contactProblem(request.body);
-      if (problem) return fail(problem);
+      if (problem) return fail(say(request, problem));
       const userId = currentUserId(request);
       const { allowed, retryAfterMs } = await api.limits.consume('contact-user', String(userId));
       if (!allowed) {
         reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+        throw new ApiError(429, MESSAGES.tooManyRequests);
       }
       const form = {
         name: request.body.name.trim(),
@@ -112,7 +107,7 @@ export async function contactRoutes(api: FastifyInstance): Promise<void> {
         );
       });
       api.mailer.wake();
-      return ok({ message: CONTACT_SENT_MESSAGE });
+      return ok({ message: say(request, MESSAGES.contactSent) });
     },
   );
 }

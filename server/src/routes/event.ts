@@ -3,6 +3,8 @@ import { currentUserId } from '../auth/session';
 import type { EventRow } from '../repositories/events';
 import { ApiError, ok, okRows, rowsResponseSchema } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
+import { inLanguage, MESSAGES, say, type Text } from '../protocol/messages';
+import { requestLanguage, type Language } from '../services/language';
 import { baseUrlFor } from '../services/base_url';
 import {
   localDateTime,
@@ -12,18 +14,11 @@ import {
   type RegisterFlag,
 } from '../services/events';
 
-export const ALREADY_REGISTERED_MESSAGE =
-  'You already have an associated ticket issued to your account for this event.';
-export const NOT_OPEN_MESSAGE = 'Registration for this event is not open.';
-const EVENT_NOT_FOUND_MESSAGE = 'Event not found.';
-const EVENT_MISMATCH_MESSAGE = 'The event in the form does not match "event_id".';
-const REGISTERED_MESSAGE = 'You are registered. Show your ticket QR code at the event entrance.';
-
-const REGISTER_LABELS: Record<RegisterFlag, string> = {
-  '0': 'Open for registration',
-  '1': 'Registered',
-  '2': 'Registration not open yet',
-  '3': 'Registration closed',
+const REGISTER_LABELS: Record<RegisterFlag, Text> = {
+  '0': MESSAGES.registrationOpenLabel,
+  '1': MESSAGES.registeredLabel,
+  '2': MESSAGES.registrationNotYetLabel,
+  '3': MESSAGES.registrationClosedLabel,
 };
 
 const MEDIA_PREFIX = '/media/events/';
@@ -32,7 +27,13 @@ function baseUrl(request: FastifyRequest): string {
   return baseUrlFor(request.server);
 }
 
-function eventRecord(event: EventRow, ticketId: string | null, now: Date, base: string) {
+function eventRecord(
+  event: EventRow,
+  ticketId: string | null,
+  now: Date,
+  base: string,
+  lang: Language,
+) {
   const flag = registerFlag(event, ticketId !== null, now);
   return {
     event_id: String(event.id),
@@ -44,9 +45,9 @@ function eventRecord(event: EventRow, ticketId: string | null, now: Date, base: 
     event_regstart: event.reg_start,
     event_regend: event.reg_end,
     event_file: event.file_name ? `${base}${MEDIA_PREFIX}${event.file_name}` : null,
-    event_status_label: statusLabel(event, now),
+    event_status_label: inLanguage(statusLabel(event, now), lang),
     event_register: flag,
-    event_register_label: REGISTER_LABELS[flag],
+    event_register_label: inLanguage(REGISTER_LABELS[flag], lang),
   };
 }
 
@@ -103,7 +104,8 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
       const now = new Date();
       const rows = await events.calendar(request.query.flag, userId, now.toISOString());
       const base = baseUrl(request);
-      return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base));
+      const lang = requestLanguage(request);
+      return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base, lang));
     },
   );
 
@@ -115,8 +117,9 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
       const now = new Date();
       const rows = await events.registered(request.query.flag, userId, now.toISOString());
       const base = baseUrl(request);
+      const lang = requestLanguage(request);
       return okRows(reply, rows, (row) => ({
-        ...eventRecord(row, row.ticket_id, now, base),
+        ...eventRecord(row, row.ticket_id, now, base, lang),
         ticket_id: String(row.ticket_id),
       }));
     },
@@ -137,7 +140,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const userId = currentUserId(request);
       if (request.body.event !== request.query.event_id) {
-        throw new ApiError(400, EVENT_MISMATCH_MESSAGE);
+        throw new ApiError(400, MESSAGES.eventMismatch);
       }
       const id = Number(request.query.event_id);
       const now = new Date();
@@ -149,15 +152,19 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
         (event) => registerFlag(event, false, now) === '0',
         newTicketId,
       );
-      if (outcome.kind === 'not-found') throw new ApiError(404, EVENT_NOT_FOUND_MESSAGE);
+      if (outcome.kind === 'not-found') throw new ApiError(404, MESSAGES.eventNotFound);
       if (outcome.kind === 'already-registered') {
-        throw new ApiError(409, ALREADY_REGISTERED_MESSAGE);
+        throw new ApiError(409, MESSAGES.alreadyRegistered);
       }
-      if (outcome.kind === 'not-open') throw new ApiError(409, NOT_OPEN_MESSAGE);
+      if (outcome.kind === 'not-open') throw new ApiError(409, MESSAGES.registrationNotOpen);
       const { ticketId } = outcome;
 
       reply.code(201);
-      return ok({ ticket_id: ticketId, event_id: String(id), message: REGISTERED_MESSAGE });
+      return ok({
+        ticket_id: ticketId,
+        event_id: String(id),
+        message: say(request, MESSAGES.registered),
+      });
     },
   );
 }

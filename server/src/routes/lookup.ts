@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ContentRepository } from '../repositories/content';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
-
-const UNKNOWN_GROUP_MESSAGE = 'Unknown lookup group';
+import { MESSAGES } from '../protocol/messages';
 
 interface LookupRow {
   lookup_value: string;
@@ -47,7 +46,7 @@ export async function lookupRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const rows = await lookupRows(api.contentRepository, request.query.group);
-      if (rows.length === 0) throw new ApiError(404, UNKNOWN_GROUP_MESSAGE);
+      if (rows.length === 0) throw new ApiError(404, MESSAGES.unknownLookupGroup);
       return ok({ rows });
     },
   );

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../protocol/envelope';
+import { MESSAGES } from '../protocol/messages';
 import { bilingual, requestLanguage } from '../services/language';
-
-export const AREA_NOT_FOUND_MESSAGE = 'Area of plastic use not found';
 
 export const langQuery = { lang: { type: 'string', enum: ['en', 'bn'] } } as const;
 
@@ -45,7 +44,7 @@ export async function plasticRoutes(api: FastifyInstance): Promise<void> {
       const lang = requestLanguage(request);
       const areaId = idOf((request.query as { area: string }).area);
       if (areaId === null || !(await content.plasticAreaExists(areaId))) {
-        throw new ApiError(404, AREA_NOT_FOUND_MESSAGE);
+        throw new ApiError(404, MESSAGES.areaNotFound);
       }
       const items = await content.plasticItems(areaId);
       return ok({

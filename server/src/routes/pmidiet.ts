@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { ApiError, ok, okResponseSchema } from '../protocol/envelope';
+import { COMPOSED, MESSAGES, say } from '../protocol/messages';
 import { bilingual, requestLanguage } from '../services/language';
 import { computePmiScore, doneWindowStart } from '../services/pmi_score';
 import { kgText, parseKg } from '../services/quantities';
 import { idOf, langQuery } from './plastic';
 
-const MAX_DIET_KG = 1000;
-export const ITEM_NOT_FOUND_MESSAGE = 'Plastic item not found';
-export const DIET_NOT_FOUND_MESSAGE = 'To-do entry not found';
-export const ALREADY_DONE_MESSAGE = 'This pledge is already accomplished.';
-export const ALREADY_REMOVED_MESSAGE = 'This entry has already been removed from your to-do list.';
-const NO_LONGER_OPEN_MESSAGE = 'This entry is no longer open on your to-do list.';
-export const QTY_MESSAGE = `Please enter the quantity in kilograms: more than 0, at most ${MAX_DIET_KG}.`;
+export const MAX_DIET_KG = 1000;
 
 const dietBody = {
   type: 'object',
@@ -108,19 +103,19 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
       const body = request.body as { item: string; qtykg: string };
       const itemId = idOf(body.item);
       const item = itemId === null ? undefined : await api.contentRepository.plasticItem(itemId);
-      if (!item) throw new ApiError(404, ITEM_NOT_FOUND_MESSAGE);
+      if (!item) throw new ApiError(404, MESSAGES.itemNotFound);
       const given = body.qtykg.trim() !== '';
       const qty = given ? parseKg(body.qtykg, MAX_DIET_KG) : null;
-      if (given && qty === null) throw new ApiError(400, QTY_MESSAGE);
+      if (given && qty === null) throw new ApiError(400, COMPOSED.pledgeQuantity(MAX_DIET_KG));
       const pledge = await diet.pledge(userId, Number(item.id), qty, new Date());
-      const label = item.label_pls_en;
+      const label = { en: item.label_pls_en, bn: item.label_pls_bn };
       const message =
         pledge.kind === 'added'
-          ? `${label} added to your to-do list.`
+          ? COMPOSED.pledgeAdded(label)
           : pledge.kind === 'updated'
-            ? `${label} is already on your to-do list; its quantity is now ${kgText(qty ?? 0)} kg.`
-            : `${label} is already on your to-do list.`;
-      return ok({ message, diet_mstcode: String(pledge.id) });
+            ? COMPOSED.pledgeUpdated(label, kgText(qty ?? 0))
+            : COMPOSED.pledgeKept(label);
+      return ok({ message: say(request, message), diet_mstcode: String(pledge.id) });
     },
   );
 
@@ -131,14 +126,14 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
       dietId === null
         ? { kind: 'not-found' as const }
         : await diet.close(userId, dietId, to, new Date());
-    if (outcome.kind === 'not-found') throw new ApiError(404, DIET_NOT_FOUND_MESSAGE);
+    if (outcome.kind === 'not-found') throw new ApiError(404, MESSAGES.dietNotFound);
     if (outcome.kind === 'already') {
       throw new ApiError(
         409,
-        outcome.status === 'trashed' ? ALREADY_REMOVED_MESSAGE : ALREADY_DONE_MESSAGE,
+        outcome.status === 'trashed' ? MESSAGES.alreadyRemoved : MESSAGES.alreadyDone,
       );
     }
-    if (outcome.kind === 'raced') throw new ApiError(409, NO_LONGER_OPEN_MESSAGE);
+    if (outcome.kind === 'raced') throw new ApiError(409, MESSAGES.noLongerOpen);
     return outcome.label;
   }
 
@@ -148,7 +143,7 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
       (request.body as { diet: string }).diet,
       'done',
     );
-    return ok({ message: `Mission accomplished! ${label} is marked as done.` });
+    return ok({ message: say(request, COMPOSED.pledgeDone(label)) });
   });
 
   api.post('/pmidiet/trash', { schema: { body: dietBody } }, async (request) => {
@@ -157,6 +152,6 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
       (request.body as { diet: string }).diet,
       'trashed',
     );
-    return ok({ message: `${label} removed from your to-do list.` });
+    return ok({ message: say(request, COMPOSED.pledgeRemoved(label)) });
   });
 }

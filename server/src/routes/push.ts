@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { GetServerKey, ServerKeyError } from '../messaging/get_server_key';
 import { fail, ok } from '../protocol/envelope';
+import { MESSAGES, say, type Text } from '../protocol/messages';
 
-const MESSAGING_READY_MESSAGE = 'Messaging access is ready.';
-const UNEXPECTED_MESSAGE = 'Could not get messaging access. Please try again later.';
+const KIND_MESSAGES: Record<ServerKeyError['kind'], Text> = {
+  'not-configured': MESSAGES.messagingNotConfigured,
+  'bad-credential': MESSAGES.messagingCredentialUnreadable,
+  'exchange-failed': MESSAGES.messagingExchangeFailed,
+};
 
 /** Whether the server can mint the messaging access token. The token itself never leaves it. */
 export async function pushRoutes(api: FastifyInstance): Promise<void> {
@@ -21,14 +25,14 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       try {
         await serverKey.getServerKeyToken();
-        return ok({ message: MESSAGING_READY_MESSAGE });
+        return ok({ message: say(request, MESSAGES.messagingReady) });
       } catch (error) {
         const known = error instanceof ServerKeyError;
         request.log.warn(
           { reason: known ? error.reason : 'unexpected failure' },
           'messaging access token not obtained',
         );
-        return fail(known ? error.message : UNEXPECTED_MESSAGE);
+        return fail(say(request, known ? KIND_MESSAGES[error.kind] : MESSAGES.messagingUnexpected));
       }
     },
   );

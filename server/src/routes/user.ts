@@ -1,20 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLocalRequest } from '../auth/loopback';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
-import {
-  currentUserId,
-  hashToken,
-  issueLoginSession,
-  SESSION_EXPIRED_MESSAGE,
-  tokenFromHeader,
-} from '../auth/session';
+import { currentUserId, hashToken, issueLoginSession, tokenFromHeader } from '../auth/session';
 import { identityAuthority, SignInUncheckedError } from '../auth/identity_authority';
 import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
 import { AVATAR_MAX_SIDE, decodePhoto, type Photo } from '../media/decode';
 import { AVATAR_URL_PATH, PHOTO_NAME } from '../media/photos';
 import { participantPhotos } from '../media/work';
-import { clientAddress, TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
+import { clientAddress } from '../plugins/rate_limit';
 import { ApiError, fail, ok, okResponseSchema } from '../protocol/envelope';
+import { FIELD, MESSAGES, say, type Text } from '../protocol/messages';
 import { DEMO_EMAIL } from '../seed/demo';
 import { loginBasis, type UserRow, type UsersRepository } from '../repositories/users';
 import { createProfilesRepository } from '../repositories/profiles';
@@ -41,17 +36,6 @@ import {
   type ProfileForm,
 } from '../services/profile';
 
-export const LOGIN_REFUSED_MESSAGE = 'Invalid email or password.';
-const SIGNUP_DONE_MESSAGE = 'Account created successfully.';
-export const EMAIL_TAKEN_MESSAGE = 'This email address is already registered.';
-const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully.';
-const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully.';
-export const OLD_PASSWORD_WRONG_MESSAGE = 'The previous password is incorrect.';
-const GOOGLE_PASSWORD_MESSAGE =
-  'This account signs in with Google, which keeps its password: it cannot be changed here.';
-const PASSWORD_NOT_CHANGED_MESSAGE = 'The password could not be changed. Please try again later.';
-export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
-
 // Login: every attempt counts against the address's overall limit. Failures count against the
 // pair of account and address, and against the address, so a stranger's guesses block only the
 // stranger. The account's own ceiling is far higher and slower, against guessing from many
@@ -65,14 +49,9 @@ export const LOGIN_LIMITS = {
 } as const;
 // The password change: failed old passwords count per account, so a stolen session cannot guess.
 const PASSWORD_CHANGE_LIMITS = { failuresPerUserPerWindow: 10, windowMs: 15 * 60_000 };
-export const SIGNUP_PROOF_MESSAGE =
-  'Please verify your email address before you register it. Open the link in the verification email and try again.';
 export const SIGNUP_LIMIT_PER_IP_PER_MINUTE = 20;
 // Restarts of one address's unfinished signup (times ACCOUNT_RATE_LIMIT_FACTOR), from anywhere.
 export const SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR = 10;
-export const SIGNUP_RESTART_REFUSED_MESSAGE =
-  'This email address is already in use. Log in, or reset the password if you have forgotten it.';
-const SIGNUP_RESTARTED_MESSAGE = 'The address can be signed up again.';
 // Profile updates that carry a photo, per participant (times ACCOUNT_RATE_LIMIT_FACTOR): each
 // photo is decoded, which costs far more than the rest of the form.
 export const PROFILE_PHOTOS_PER_10_MINUTES = 10;
@@ -82,13 +61,10 @@ const FORM_WITHOUT_PHOTO_MAX_BYTES = 64 * 1024;
 const MINUTE_MS = 60_000;
 const EMAIL_MAX = 254;
 
-const PHOTO_INVALID_TEXT = 'The photo must be a JPEG, PNG or WebP image.';
-const PHOTO_TOO_LARGE_TEXT = 'The photo must be at most 5 MB.';
-const PHOTO_PIXELS_TEXT = 'The photo must have at most 50 megapixels.';
 const PHOTO_PROBLEM_TEXTS = {
-  invalid: PHOTO_INVALID_TEXT,
-  'too-large': PHOTO_TOO_LARGE_TEXT,
-  'too-many-pixels': PHOTO_PIXELS_TEXT,
+  invalid: MESSAGES.avatarInvalid,
+  'too-large': MESSAGES.avatarTooLarge,
+  'too-many-pixels': MESSAGES.avatarPixels,
 } as const;
 
 const hasPhoto = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -97,10 +73,7 @@ const hasPhoto = (value: unknown) => value !== undefined && value !== null && va
  * The photo a form carries: base64 text (a data-URL header before the last comma is allowed) or
  * a file part. Null when the form has none; an error message when it is not a usable image.
  */
-async function readPhoto(
-  value: unknown,
-  userId: number,
-): Promise<Photo | null | { error: string }> {
+async function readPhoto(value: unknown, userId: number): Promise<Photo | null | { error: Text }> {
   if (!hasPhoto(value)) return null;
   const decoded = await decodePhoto(value, AVATAR_MAX_SIDE, participantPhotos(userId));
   if ('photo' in decoded) return decoded.photo;
@@ -115,13 +88,22 @@ function avatarUrl(stored: string | null, baseUrl: string): string | null {
   return null;
 }
 
-function fieldFailure(reply: FastifyReply, statusCode: number, errors: FieldErrors) {
-  const summary = Object.values(errors).join(' ');
+/** Refusals by field, each in the request's language, and all of them joined as one line. */
+function fieldFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  errors: FieldErrors,
+) {
+  const byField = Object.fromEntries(
+    Object.entries(errors).map(([field, text]) => [field, say(request, text)]),
+  );
+  const summary = Object.values(byField).join(' ');
   return reply.code(statusCode).send({
     status: false,
     error_message: summary,
     response_message: summary,
-    data: { error_message: errors },
+    data: { error_message: byField },
   });
 }
 
@@ -131,7 +113,7 @@ function fieldFailure(reply: FastifyReply, statusCode: number, errors: FieldErro
 async function userById(users: UsersRepository, id: number): Promise<UserRow> {
   const user = await users.byId(id);
   // The session outlived its account.
-  if (!user) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
+  if (!user) throw new ApiError(401, MESSAGES.sessionExpired);
   return user;
 }
 
@@ -218,7 +200,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           .has(pairKey)
           .then((known) => known || limits.check('login-user', account)),
       ]);
-      if (gates.includes(false)) throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      if (gates.includes(false)) throw new ApiError(429, MESSAGES.tooManyRequests);
 
       const { username, password } = request.body;
       // The demo participant's password is printed at start: it logs in from this machine only,
@@ -265,7 +247,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           limits.consume('login-ip', address),
           limits.consume('login-user', account),
         ]);
-        const refusal = fail(LOGIN_REFUSED_MESSAGE);
+        const refusal = fail(say(request, MESSAGES.loginRefused));
         return proofNeeded
           ? { ...refusal, data: { ...refusal.data, proof_needed: true } }
           : refusal;
@@ -303,11 +285,11 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         for (const issue of request.validationError.validation as { instancePath: string }[]) {
           const field = issue.instancePath.replace(/^\//, '');
           if (field === 'name' || field === 'email' || field === 'pswd' || field === 'pswd_r') {
-            errors[field] = 'Invalid value.';
+            errors[field] = MESSAGES.invalidValue;
           }
         }
-        if (Object.keys(errors).length === 0) errors.form = 'Invalid signup form.';
-        return fieldFailure(reply, 400, errors);
+        if (Object.keys(errors).length === 0) errors.form = MESSAGES.invalidSignupForm;
+        return fieldFailure(request, reply, 400, errors);
       }
 
       const body = request.body ?? {};
@@ -318,16 +300,16 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         pswd_r: body.pswd_r ?? '',
       };
       const errors = checkSignup(fields);
-      if (Object.keys(errors).length > 0) return fieldFailure(reply, 400, errors);
+      if (Object.keys(errors).length > 0) return fieldFailure(request, reply, 400, errors);
 
       const email = normaliseEmail(fields.email);
       // Only the owner of an address may register it: the identity must have verified it.
       const proof = await proofFrom(body.id_token);
       if (!proof || proof.email !== email || !(await proofStillValid(proof, authority))) {
-        return fieldFailure(reply, 403, { email: SIGNUP_PROOF_MESSAGE });
+        return fieldFailure(request, reply, 403, { email: MESSAGES.signupProof });
       }
       if (await users.byEmail(email)) {
-        return fieldFailure(reply, 409, { email: EMAIL_TAKEN_MESSAGE });
+        return fieldFailure(request, reply, 409, { email: MESSAGES.emailTaken });
       }
       const passwordHash = await hashPassword(fields.pswd);
       // Two signups for one address at the same moment: the unique index lets one through.
@@ -340,8 +322,8 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         identity_uid: proof.uid,
         identity_provider: proof.provider || null,
       });
-      if (!created) return fieldFailure(reply, 409, { email: EMAIL_TAKEN_MESSAGE });
-      return ok({ message: SIGNUP_DONE_MESSAGE });
+      if (!created) return fieldFailure(request, reply, 409, { email: MESSAGES.emailTaken });
+      return ok({ message: say(request, MESSAGES.signupDone) });
     },
   );
 
@@ -367,24 +349,24 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const problem = emailProblem(request.body.email);
-      if (problem) return fieldFailure(reply, 400, { email: problem });
+      if (problem) return fieldFailure(request, reply, 400, { email: problem });
       const email = normaliseEmail(request.body.email);
       // Per address too: nobody can keep ending the pending signup of someone else's address.
       const { allowed, retryAfterMs } = await limits.consume('signup-restart-email', email);
       if (!allowed) {
         reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+        throw new ApiError(429, MESSAGES.tooManyRequests);
       }
-      if (await users.byEmail(email)) return fail(SIGNUP_RESTART_REFUSED_MESSAGE);
+      if (await users.byEmail(email)) return fail(say(request, MESSAGES.signupRestartRefused));
       const found = await authority.signupState(email);
-      if (found.state === 'none') return ok({ message: SIGNUP_RESTARTED_MESSAGE });
+      if (found.state === 'none') return ok({ message: say(request, MESSAGES.signupRestarted) });
       if (found.state === 'taken' || (await users.byIdentityUid(found.uid))) {
-        return fail(SIGNUP_RESTART_REFUSED_MESSAGE);
+        return fail(say(request, MESSAGES.signupRestartRefused));
       }
       if (!(await authority.deleteUnfinished(found.uid))) {
-        return fail(SIGNUP_RESTART_REFUSED_MESSAGE);
+        return fail(say(request, MESSAGES.signupRestartRefused));
       }
-      return ok({ message: SIGNUP_RESTARTED_MESSAGE });
+      return ok({ message: say(request, MESSAGES.signupRestarted) });
     },
   );
 
@@ -417,7 +399,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
     photoCounted.add(request);
     if (allowed) return;
     reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-    throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+    throw new ApiError(429, MESSAGES.tooManyRequests);
   }
 
   // Refusals the participant can correct answer 200 with status false: the app then shows the
@@ -467,13 +449,13 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const user = await userById(users, userId);
       const codes = await codeSets(api.contentRepository);
       const checked = checkProfileForm(request.body, codes, user.email);
-      if ('error' in checked) return fail(checked.error);
+      if ('error' in checked) return fail(say(request, checked.error));
       // Counted before the photo is decoded, the costly part.
       if (hasPhoto(request.body.photo) && !photoCounted.has(request)) {
         await countPhoto(request, reply);
       }
       const photo = await readPhoto(request.body.photo, userId);
-      if (photo && 'error' in photo) return fail(photo.error);
+      if (photo && 'error' in photo) return fail(say(request, photo.error));
 
       // The new photo, the row naming it and the old photo's removal go together or not at all.
       await api.media.transaction(async (media, trx) => {
@@ -486,7 +468,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         });
         if (photo) await media.removeAvatar(old);
       });
-      return ok({ message: PROFILE_UPDATED_MESSAGE });
+      return ok({ message: say(request, MESSAGES.profileUpdated) });
     },
   );
 
@@ -509,23 +491,23 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       const userId = currentUserId(request);
       const { old_pswd: oldPassword, new_pswd: newPassword, new_pswd_r: repeat } = request.body;
       if (!(await limits.check('password-user', String(userId)))) {
-        throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+        throw new ApiError(429, MESSAGES.tooManyRequests);
       }
       const user = await userById(users, userId);
-      if (user.identity_provider === 'google.com') return fail(GOOGLE_PASSWORD_MESSAGE);
+      if (user.identity_provider === 'google.com') {
+        return fail(say(request, MESSAGES.googlePassword));
+      }
       // The identity decides whether the old password is right: after a reset there the
       // backend's copy may be the one from before.
       const uid = await authority.checkPassword(user.email, oldPassword);
       if (uid === null || (user.identity_uid !== null && user.identity_uid !== uid)) {
         await limits.consume('password-user', String(userId));
-        return fail(OLD_PASSWORD_WRONG_MESSAGE);
+        return fail(say(request, MESSAGES.oldPasswordWrong));
       }
-      const problem = passwordProblem(newPassword, 'New password');
-      if (problem) return fail(problem);
-      if (repeat !== newPassword) return fail('Passwords do not match.');
-      if (newPassword === oldPassword) {
-        return fail('The new password must be different from the previous password.');
-      }
+      const problem = passwordProblem(newPassword, FIELD.newPassword);
+      if (problem) return fail(say(request, problem));
+      if (repeat !== newPassword) return fail(say(request, MESSAGES.passwordsDiffer));
+      if (newPassword === oldPassword) return fail(say(request, MESSAGES.samePassword));
 
       const passwordHash = await hashPassword(newPassword);
       const token = tokenFromHeader(request.headers.authorization) ?? '';
@@ -537,7 +519,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
           { reason: error instanceof SignInUncheckedError ? error.reason : 'unexpected failure' },
           'password not changed at the identity',
         );
-        throw new ApiError(503, PASSWORD_NOT_CHANGED_MESSAGE);
+        throw new ApiError(503, MESSAGES.passwordNotChanged);
       }
       try {
         // Whoever else held a session of this account must log in with the new password.
@@ -547,7 +529,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
         await authority.setPassword(uid, oldPassword).catch(() => undefined);
         throw error;
       }
-      return ok({ message: PASSWORD_CHANGED_MESSAGE });
+      return ok({ message: say(request, MESSAGES.passwordChanged) });
     },
   );
 
@@ -565,7 +547,7 @@ export async function userRoutes(api: FastifyInstance): Promise<void> {
       currentUserId(request);
       const token = tokenFromHeader(request.headers.authorization) ?? '';
       await users.deleteSession(hashToken(token));
-      return ok({ message: LOGGED_OUT_MESSAGE });
+      return ok({ message: say(request, MESSAGES.loggedOut) });
     },
   );
 }

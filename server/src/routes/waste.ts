@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUserId, SESSION_EXPIRED_MESSAGE } from '../auth/session';
+import { currentUserId } from '../auth/session';
 import { ApiError, ok, okRows } from '../protocol/envelope';
+import { COMPOSED, FIELD, MESSAGES, say } from '../protocol/messages';
 import { textProblem } from '../protocol/text';
 import { requestLanguage } from '../services/language';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
@@ -8,7 +9,6 @@ import { decodePhoto, LISTING_MAX_SIDE, PHOTO_MAX_BYTES } from '../media/decode'
 import { DISPLAY_CONTENT_TYPE, displayCopy } from '../media/display';
 import { moveListingPhotoIn } from '../media/move_in';
 import { participantPhotos } from '../media/work';
-import { TOO_MANY_REQUESTS_MESSAGE } from '../plugins/rate_limit';
 import { createWasteRepository } from '../repositories/waste';
 import { pickupConfirmation } from '../mail/messages';
 import { langQuery } from './plastic';
@@ -16,18 +16,8 @@ import { langQuery } from './plastic';
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
 const MAX_PHOTO_BYTES = PHOTO_MAX_BYTES;
 export const MAX_PHOTO_CHARS = Math.ceil((MAX_PHOTO_BYTES * 4 * 1.02) / 3) + 100;
-const MAX_WASTE_KG = 100_000;
+export const MAX_WASTE_KG = 100_000;
 
-export const PHOTO_TOO_LARGE_MESSAGE = 'The photo is too large: at most 5 MB.';
-export const PHOTO_INVALID_MESSAGE =
-  'The photo must be a JPEG, PNG or WebP image encoded in base64.';
-export const UNKNOWN_TYPE_MESSAGE = 'Unknown plastic type';
-export const WASTE_QTY_MESSAGE = `Please enter the weight in kilograms: more than 0, at most ${MAX_WASTE_KG}.`;
-export const LOCATION_MESSAGE = 'Please give the location of the waste.';
-export const LISTING_SAVED_MESSAGE = 'Your waste listing has been saved.';
-const PHOTO_PIXELS_MESSAGE = 'The photo has too many pixels: at most 50 megapixels.';
-export const REQUEST_ID_MESSAGE =
-  'Invalid field "request_id": must be a UUID such as 123e4567-e89b-12d3-a456-426614174000';
 // Any version: the phone makes the key, the server only compares it.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // Each participant may make this many listings an hour (times ACCOUNT_RATE_LIMIT_FACTOR).
@@ -77,28 +67,27 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     const body = request.body as SubmitBody;
     let requestId: string | null = null;
     if (body.request_id !== undefined) {
-      if (!UUID.test(body.request_id)) throw new ApiError(400, REQUEST_ID_MESSAGE);
+      if (!UUID.test(body.request_id)) throw new ApiError(400, MESSAGES.requestIdShape);
       requestId = body.request_id.toLowerCase();
     }
-    if (body.photo.length > MAX_PHOTO_CHARS) throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
+    if (body.photo.length > MAX_PHOTO_CHARS) {
+      throw new ApiError(413, MESSAGES.listingPhotoTooLarge);
+    }
     const qty = parseKg(body.qtykg, MAX_WASTE_KG);
-    if (qty === null) throw new ApiError(400, WASTE_QTY_MESSAGE);
+    if (qty === null) throw new ApiError(400, COMPOSED.wasteQuantity(MAX_WASTE_KG));
     const geolon = parseCoordinate(body.geolon, 180);
-    if (geolon === null) {
-      throw new ApiError(400, 'Invalid field "geolon": must be a longitude from -180 to 180');
-    }
+    if (geolon === null) throw new ApiError(400, MESSAGES.longitudeRange);
     const geolat = parseCoordinate(body.geolat, 90);
-    if (geolat === null) {
-      throw new ApiError(400, 'Invalid field "geolat": must be a latitude from -90 to 90');
-    }
-    const typed = textProblem('Location', body.location);
+    if (geolat === null) throw new ApiError(400, MESSAGES.latitudeRange);
+    const typed = textProblem(FIELD.location, body.location);
     if (typed) throw new ApiError(400, typed);
     const location = body.location.trim();
-    if (!location) throw new ApiError(400, LOCATION_MESSAGE);
+    if (!location) throw new ApiError(400, MESSAGES.locationMissing);
     const type = body.type.trim();
     const typeLabel = await api.contentRepository.lookupLabel('WASTE_TYPE', type);
-    if (typeLabel === undefined) throw new ApiError(400, UNKNOWN_TYPE_MESSAGE);
-    const saved = (id: number) => ok({ message: LISTING_SAVED_MESSAGE, waste_id: String(id) });
+    if (typeLabel === undefined) throw new ApiError(400, MESSAGES.unknownWasteType);
+    const saved = (id: number) =>
+      ok({ message: say(request, MESSAGES.listingSaved), waste_id: String(id) });
     // A retry of a listing already stored: its first answer again, not counted a second time.
     if (requestId !== null) {
       const first = await waste.idByRequest(userId, requestId);
@@ -108,20 +97,22 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     const { allowed, retryAfterMs } = await api.limits.consume('listing-user', String(userId));
     if (!allowed) {
       reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-      throw new ApiError(429, TOO_MANY_REQUESTS_MESSAGE);
+      throw new ApiError(429, MESSAGES.tooManyRequests);
     }
     // Each participant's photos take turns, so one sending many holds up no one else.
     const owner = participantPhotos(userId);
     const decoded = await decodePhoto(body.photo, LISTING_MAX_SIDE, owner);
     if ('problem' in decoded) {
-      if (decoded.problem === 'too-large') throw new ApiError(413, PHOTO_TOO_LARGE_MESSAGE);
-      if (decoded.problem === 'too-many-pixels') throw new ApiError(413, PHOTO_PIXELS_MESSAGE);
-      throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+      if (decoded.problem === 'too-large') throw new ApiError(413, MESSAGES.listingPhotoTooLarge);
+      if (decoded.problem === 'too-many-pixels') {
+        throw new ApiError(413, MESSAGES.listingPhotoPixels);
+      }
+      throw new ApiError(400, MESSAGES.listingPhotoInvalid);
     }
     const display = await displayCopy(decoded.photo.bytes, owner);
-    if (!display) throw new ApiError(400, PHOTO_INVALID_MESSAGE);
+    if (!display) throw new ApiError(400, MESSAGES.listingPhotoInvalid);
     const participant = await api.usersRepository.byId(userId);
-    if (!participant) throw new ApiError(401, SESSION_EXPIRED_MESSAGE);
+    if (!participant) throw new ApiError(401, MESSAGES.sessionExpired);
     const now = new Date();
     // The listing, its photos and its pickup confirmation are kept together or not at all.
     let created: number;
@@ -146,7 +137,11 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         if (id === undefined) throw new RepeatedRequest();
         await api.mailer.send(
           trx,
-          pickupConfirmation(participant, { id, typeLabel, qtyKg: qty, location, createdAt: now }),
+          pickupConfirmation(
+            participant,
+            { id, typeLabel, qtyKg: qty, location, createdAt: now },
+            requestLanguage(request),
+          ),
           now,
         );
         return id;

@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
+import { COMPOSED, FIELD, MESSAGES, type Text } from '../protocol/messages';
 import { textProblem } from '../protocol/text';
 import {
   loginBasis,
@@ -19,7 +20,7 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export type FieldErrors = Partial<Record<'name' | 'email' | 'pswd' | 'pswd_r' | 'form', string>>;
+export type FieldErrors = Partial<Record<'name' | 'email' | 'pswd' | 'pswd_r' | 'form', Text>>;
 
 export interface SignupFields {
   name: string;
@@ -30,35 +31,31 @@ export interface SignupFields {
 }
 
 /** Password rules shared by signup and the password change. */
-export function passwordProblem(password: string, label = 'Password'): string | null {
-  if (password.length === 0) return `${label} is required.`;
-  if (password.length < PASSWORD_MIN) {
-    return `${label} must be at least ${PASSWORD_MIN} characters.`;
-  }
-  if (password.length > PASSWORD_MAX) {
-    return `${label} must be at most ${PASSWORD_MAX} characters.`;
-  }
+export function passwordProblem(password: string, label: Text = FIELD.password): Text | null {
+  if (password.length === 0) return COMPOSED.passwordRequired(label);
+  if (password.length < PASSWORD_MIN) return COMPOSED.passwordTooShort(label, PASSWORD_MIN);
+  if (password.length > PASSWORD_MAX) return COMPOSED.tooLong(label, PASSWORD_MAX);
   // The app trims what is typed at login, so such a password could never be entered again.
-  if (password.trim() !== password) return `${label} must not begin or end with a space.`;
+  if (password.trim() !== password) return COMPOSED.passwordSpaces(label);
   return null;
 }
 
-function nameProblem(value: string): string | null {
+function nameProblem(value: string): Text | null {
   const name = value.trim();
-  const problem = textProblem('Name', value);
+  const problem = textProblem(FIELD.name, value);
   if (problem) return problem;
-  if (!name) return 'Name is required.';
-  if (name.length > NAME_MAX) return `Name must be at most ${NAME_MAX} characters.`;
+  if (!name) return MESSAGES.nameRequired;
+  if (name.length > NAME_MAX) return COMPOSED.tooLong(FIELD.name, NAME_MAX);
   return null;
 }
 
 /** Why `value` is not an address an account can have, or null when it is. */
-export function emailProblem(value: string): string | null {
+export function emailProblem(value: string): Text | null {
   const email = value.trim();
-  const problem = textProblem('Email', value);
+  const problem = textProblem(FIELD.email, value);
   if (problem) return problem;
-  if (!email) return 'Email is required.';
-  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) return 'Enter a valid email address.';
+  if (!email) return MESSAGES.emailRequired;
+  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) return MESSAGES.invalidEmail;
   return null;
 }
 
@@ -70,8 +67,8 @@ export function checkSignup(fields: SignupFields): FieldErrors {
   if (badEmail) errors.email = badEmail;
   const problem = passwordProblem(fields.pswd);
   if (problem) errors.pswd = problem;
-  if (!fields.pswd_r) errors.pswd_r = 'Please re-enter the password.';
-  else if (fields.pswd_r !== fields.pswd) errors.pswd_r = 'Passwords do not match.';
+  if (!fields.pswd_r) errors.pswd_r = MESSAGES.retypePassword;
+  else if (fields.pswd_r !== fields.pswd) errors.pswd_r = MESSAGES.passwordsDiffer;
   return errors;
 }
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { EventsTable } from '../db/schema';
+import { MESSAGES, type Text } from '../protocol/messages';
 
 // Bangladesh Standard Time has no daylight saving: event times are shown and windows decided at +06:00.
 const LOCAL_OFFSET_MS = 6 * 3_600_000;
@@ -45,11 +46,11 @@ export function registerFlag(event: WindowFields, registered: boolean, now: Date
   return '0';
 }
 
-export function statusLabel(event: Pick<EventsTable, 'starts_at' | 'ends_at'>, now: Date): string {
+export function statusLabel(event: Pick<EventsTable, 'starts_at' | 'ends_at'>, now: Date): Text {
   const at = now.toISOString();
-  if (event.ends_at <= at) return 'Completed';
-  if (event.starts_at <= at) return 'Ongoing';
-  return 'Upcoming';
+  if (event.ends_at <= at) return MESSAGES.eventCompleted;
+  if (event.starts_at <= at) return MESSAGES.eventOngoing;
+  return MESSAGES.eventUpcoming;
 }
 
 const TICKET_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';

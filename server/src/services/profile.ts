@@ -1,6 +1,7 @@
 import type { ContentRepository } from '../repositories/content';
 import type { UserRow } from '../repositories/users';
 import { NO_ORGANISATION_ROLE, ORGANISATION_TYPE } from '../seed/lookups';
+import { COMPOSED, FIELD, MESSAGES, type Text } from '../protocol/messages';
 import { firstTextProblem } from '../protocol/text';
 
 const NAME_MAX = 100;
@@ -154,15 +155,15 @@ export function checkProfileForm(
   form: ProfileForm,
   codes: CodeSets,
   storedEmail: string,
-): { error: string } | { changes: ProfileChanges } {
+): { error: Text } | { changes: ProfileChanges } {
   const has = (group: string, value: string) => codes.get(group)?.has(value) ?? false;
   // The fields typed in; the others are codes, checked against their lists below.
   const typed = firstTextProblem([
-    ['Organization name', form.org],
-    ['Full name', form.name],
-    ['Mobile number', form.mobile],
-    ['Email', form.email],
-    ['Interests', form.interest],
+    [FIELD.organizationName, form.org],
+    [FIELD.fullName, form.name],
+    [FIELD.mobileNumber, form.mobile],
+    [FIELD.email, form.email],
+    [FIELD.interests, form.interest],
   ]);
   if (typed) return { error: typed };
   const type = form.type.trim();
@@ -184,35 +185,35 @@ export function checkProfileForm(
     ),
   ];
 
-  if (!has(CODED.rcy_reg_type, type)) return { error: 'Please select a valid registration type.' };
+  if (!has(CODED.rcy_reg_type, type)) return { error: MESSAGES.registrationType };
   if (!has(CODED.rcy_reg_role, role)) {
-    return { error: 'Please select a valid type of organization.' };
+    return { error: MESSAGES.organisationTypeInvalid };
   }
   if (type === ORGANISATION_TYPE) {
     if (role === NO_ORGANISATION_ROLE) {
-      return { error: 'Please select the type of your organization.' };
+      return { error: MESSAGES.organisationTypeMissing };
     }
-    if (!org) return { error: 'Organization name is required.' };
+    if (!org) return { error: MESSAGES.organisationNameRequired };
   }
   if (org.length > ORG_NAME_MAX) {
-    return { error: `Organization name must be at most ${ORG_NAME_MAX} characters.` };
+    return { error: COMPOSED.tooLong(FIELD.organizationName, ORG_NAME_MAX) };
   }
-  if (!name) return { error: 'Full name is required.' };
-  if (name.length > NAME_MAX) return { error: `Full name must be at most ${NAME_MAX} characters.` };
-  if (!has(CODED.rcy_gender, gender)) return { error: 'Please select a valid gender.' };
-  if (!has(CODED.rcy_agegrp, agegrp)) return { error: 'Please select a valid age group.' };
-  if (!has(CODED.rcy_cvr_area, area)) return { error: 'Please select a valid work area.' };
+  if (!name) return { error: MESSAGES.fullNameRequired };
+  if (name.length > NAME_MAX) return { error: COMPOSED.tooLong(FIELD.fullName, NAME_MAX) };
+  if (!has(CODED.rcy_gender, gender)) return { error: MESSAGES.genderInvalid };
+  if (!has(CODED.rcy_agegrp, agegrp)) return { error: MESSAGES.ageGroupInvalid };
+  if (!has(CODED.rcy_cvr_area, area)) return { error: MESSAGES.workAreaInvalid };
   if (form.email !== undefined && form.email.trim().toLowerCase() !== storedEmail.toLowerCase()) {
-    return { error: 'The email address cannot be changed.' };
+    return { error: MESSAGES.emailFixed };
   }
   if (!MOBILE_SHAPE.test(mobile)) {
-    return { error: 'Mobile number must be 11 digits and begin with 011 to 019.' };
+    return { error: MESSAGES.mobileShape };
   }
-  if (interests.length === 0) return { error: 'Please select at least one interest.' };
+  if (interests.length === 0) return { error: MESSAGES.interestsMissing };
   if (!interests.every((code) => has(INTEREST_GROUP, code))) {
-    return { error: 'Please select valid interests.' };
+    return { error: MESSAGES.interestsInvalid };
   }
-  if (!has(CODED.rcy_effort, effort)) return { error: 'Please select a valid weekly effort.' };
+  if (!has(CODED.rcy_effort, effort)) return { error: MESSAGES.effortInvalid };
 
   return {
     changes: {
