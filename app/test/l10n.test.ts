@@ -114,6 +114,9 @@ const englishTexts = [
   'No tickets are saved on this phone.',
   '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   'Your listings will load when the phone is online.',
+  // The quiz's verdict on an answer.
+  'Correct',
+  'Wrong',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -131,6 +134,8 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ['Swipe ← To Continue', 'চালিয়ে যেতে ← সোয়াইপ করুন'],
   ['💡 Tip of the day', '💡 আজকের টিপস'],
   ['All rights reserved.', 'সর্বস্বত্ব সংরক্ষিত'],
+  ['Correct', 'সঠিক'],
+  ['Wrong', 'ভুল'],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];
@@ -142,10 +147,10 @@ function keyOfEnglish(text: string): CatalogueKey {
 }
 
 describe('catalogue', () => {
-  it('has the 102 English texts, each once', () => {
-    expect(englishTexts).toHaveLength(102);
+  it('has the 104 English texts, each once', () => {
+    expect(englishTexts).toHaveLength(104);
     const values = Object.values(AppLocalizationsEn);
-    expect(values).toHaveLength(102);
+    expect(values).toHaveLength(104);
     expect([...values].sort()).toEqual([...englishTexts].sort());
   });
 

@@ -110,6 +110,9 @@ export interface AppLocalizations {
   readonly logoutForgetsQueued: string;
   // The listings screen while the phone is offline.
   readonly listingsWhenOnline: string;
+  // The quiz's verdict on an answer, beside its colour.
+  readonly correctAnswer: string;
+  readonly wrongAnswer: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

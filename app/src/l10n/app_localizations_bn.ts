@@ -110,4 +110,7 @@ export const AppLocalizationsBn: AppLocalizations = {
     'পাঠানোর অপেক্ষায় থাকা {count}টি তালিকা এই ফোন থেকে মুছে যাবে। তবুও লগ আউট করবেন?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'ফোন অনলাইন হলে আপনার তালিকাগুলো লোড হবে।',
+  // The quiz's verdict on an answer, beside its colour.
+  correctAnswer: 'সঠিক',
+  wrongAnswer: 'ভুল',
 };

@@ -110,4 +110,7 @@ export const AppLocalizationsEn: AppLocalizations = {
     '{count} listings waiting to be sent will be deleted from this phone. Log out anyway?',
   // The listings screen while the phone is offline.
   listingsWhenOnline: 'Your listings will load when the phone is online.',
+  // The quiz's verdict on an answer, beside its colour.
+  correctAnswer: 'Correct',
+  wrongAnswer: 'Wrong',
 };
