@@ -486,6 +486,22 @@ test.describe('the event sheet', () => {
     await expect(sheet.getByRole('link')).toHaveCount(0);
   });
 
+  test('a tap on the "Registration Required" badge opens the sheet, as the rest of the card does', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const badge = events.locator('.qm-event-item').getByText('Registration Required');
+    await expect(badge).toBeVisible();
+    // Where it stands once the screen has slid in.
+    await events.evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
+    const box = (await badge.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+  });
+
   test('a screen opened from the sheet has the keyboard to itself; Back gives it to the sheet again', async ({
     page,
     request,
