@@ -11,6 +11,7 @@ import {
 import { openApp, passSplash, pauseClock } from './support/app';
 import { decodeScreenshot } from './support/screenshot';
 import { expectAccessible } from './support/axe';
+import { contrast } from './support/contrast';
 import { freshEmail } from './support/identity';
 import { apiSession, completeRecycler, stubApi } from './support/pmi';
 import { KHULNA, cameraPhoto, completeParticipant, takePhoto } from './support/waste';
@@ -19,19 +20,6 @@ const languages: { name: string; locale: string; t: AppLocalizations }[] = [
   { name: 'English', locale: 'en-US', t: en },
   { name: 'Bengali', locale: 'bn-BD', t: bn },
 ];
-
-/** The WCAG contrast ratio of two sRGB colours given as [r, g, b] from 0 to 255. */
-function contrast(a: number[], b: number[]): number {
-  const lum = (c: number[]) => {
-    const [r, g, bl] = c.map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 /** The colours of the given points of the page as drawn, read from a screenshot around them. */
 async function pixels(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
