@@ -229,6 +229,16 @@ const SHEET_LISTING = {
   waste_photo: null,
 };
 
+const SHEET_QUESTION = {
+  quiz_id: '1',
+  quiz_text_en: 'Polythene in drains makes flooding worse.',
+  quiz_options: [
+    { optn_label_en: 'True', optn_correct: '1' },
+    { optn_label_en: 'False', optn_correct: '0' },
+  ],
+  quiz_explain: 'Bags block the drains.',
+};
+
 /** From the home tab, through the drawer's group `group`, to its entry `entry`. */
 async function fromDrawer(page: Page, group: string, entry: string, route: string) {
   const shell = page.locator('[data-route="shell"]');
@@ -377,6 +387,20 @@ test.describe('keyboard', () => {
           opener: profile.getByRole('button', { name: new RegExp(t.yourInterests) }),
           back: profile.getByRole('button', { name: 'Back', exact: true }),
         };
+      },
+    },
+    {
+      name: "the quiz's explanation",
+      selector: () => 'ion-modal.qm-quiz-explain-sheet',
+      open: async (page, request, t) => {
+        await page.route('**/api/quiz/pool', (route) =>
+          route.fulfill({ json: { status: true, data: { rows: [SHEET_QUESTION] } } }),
+        );
+        await signInNewParticipant(page, request, { t });
+        const shell = page.locator('[data-route="shell"]');
+        await shell.getByRole('tab', { name: t.quiz }).click();
+        // A wrong answer explains; the quiz tab has no Back under the sheet.
+        return { opener: shell.locator('[data-tab="1"]').getByRole('button', { name: 'False' }) };
       },
     },
   ];
