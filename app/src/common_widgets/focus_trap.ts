@@ -70,7 +70,7 @@ const traps: Trap[] = [];
 // Set from a Tab's keydown until the focus move it causes, so a move out wraps the right way.
 let tabbing: 'forward' | 'backward' | null = null;
 
-const topTrap = () => traps.findLast((t) => !t.paused);
+const topTrap = () => traps.findLast((t) => !t.paused && t.root.isConnected);
 
 function onKeyDown(e: KeyboardEvent) {
   const trap = topTrap();
