@@ -419,8 +419,7 @@ test.describe('keyboard', () => {
 
           // A tap outside, where the screen's Back button lies under the backdrop, only closes.
           if (back) {
-            const where = (await back.boundingBox())!;
-            // Once it has slid in.
+            // Once it has slid in (and the screen under it has too).
             const presented = page.evaluate(
               () =>
                 new Promise<void>((done) =>
@@ -430,6 +429,7 @@ test.describe('keyboard', () => {
             await opener.click();
             await presented;
             await expect(layer).toBeVisible();
+            const where = (await back.boundingBox())!;
             await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2);
             await expect(layer).toBeHidden();
             await expect(back).toBeVisible();
