@@ -277,11 +277,14 @@ test.describe('keyboard', () => {
     tabs: number,
     // Ionic keeps a closed sheet's element; a dialog or the drawer goes.
     closed: 'removed' | 'hidden' = 'removed',
+    /** The name its dialog is announced by. */
+    title?: string,
   ) {
     await opener.focus();
     await page.keyboard.press('Enter');
     const layer = page.locator(selector);
     await expect(layer).toBeVisible();
+    if (title) await expect(layer.getByRole('dialog', { name: title, exact: true })).toBeVisible();
     if (closed === 'hidden') await expectAccessible(page, selector);
     for (let i = 0; i < tabs; i++) {
       await page.keyboard.press('Tab');
@@ -324,6 +327,8 @@ test.describe('keyboard', () => {
   const sheets: {
     name: string;
     selector: (t: AppLocalizations) => string;
+    /** What a screen reader calls the sheet's dialog. */
+    title: (t: AppLocalizations) => string;
     open: (
       page: Page,
       request: APIRequestContext,
@@ -333,6 +338,7 @@ test.describe('keyboard', () => {
     {
       name: 'the event sheet',
       selector: () => 'ion-modal.qm-event-modal',
+      title: () => SHEET_EVENT.event_title,
       open: async (page, request, t) => {
         await page.route(
           (url) =>
@@ -350,6 +356,7 @@ test.describe('keyboard', () => {
     {
       name: 'the listing sheet',
       selector: () => 'ion-modal.qm-waste-sheet',
+      title: () => 'Waste listing on the map',
       open: async (page, request, t) => {
         await page.route('**/api/waste/mylist?flag=-1', (route) =>
           route.fulfill({ json: { status: true, data: { rows: [SHEET_LISTING] } } }),
@@ -372,6 +379,7 @@ test.describe('keyboard', () => {
       // The profile has two searchable fields, each with its sheet.
       selector: (t) =>
         `ion-modal.qm-search-sheet:has(input[placeholder="${composed(t, 'search', t.majorWorkArea)}..."])`,
+      title: (t) => composed(t, 'search', t.majorWorkArea),
       open: async (page, request, t) => {
         const profile = await openProfile(page, request, t);
         // The districts fill the screen: there is no outside to tap.
@@ -381,6 +389,7 @@ test.describe('keyboard', () => {
     {
       name: 'the multiple-choice sheet',
       selector: () => 'ion-modal.qm-multi-sheet',
+      title: (t) => composed(t, 'select', t.yourInterests),
       open: async (page, request, t) => {
         const profile = await openProfile(page, request, t);
         return {
@@ -392,6 +401,7 @@ test.describe('keyboard', () => {
     {
       name: "the quiz's explanation",
       selector: () => 'ion-modal.qm-quiz-explain-sheet',
+      title: () => 'Did you know?',
       open: async (page, request, t) => {
         await page.route('**/api/quiz/pool', (route) =>
           route.fulfill({ json: { status: true, data: { rows: [SHEET_QUESTION] } } }),
@@ -435,7 +445,7 @@ test.describe('keyboard', () => {
             await expect(back).toBeVisible();
           }
 
-          await expectFocusHeld(page, opener, selector, 10, 'hidden');
+          await expectFocusHeld(page, opener, selector, 10, 'hidden', sheet.title(t));
         });
       }
     });

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { IonModal, type IonModalProps } from '../../core/ionic';
 import { useOverlayBack } from '../../navigation/use_overlay_back';
 import { useScreenOnTop } from '../../navigation/use_screen_on_top';
@@ -42,6 +42,12 @@ export function BottomSheet({
   const covered = !useScreenOnTop();
   useOverlayBack(open, onClose);
   useFocusTrap(ref, onClose, open);
+  // Ionic hands the name to its dialog once, when the element first renders (before the sheet
+  // knows its record); each opening names it again.
+  useLayoutEffect(() => {
+    if (open)
+      ref.current?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
+  }, [open, label]);
   return (
     <IonModal
       ref={ref}
