@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
-import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { composed, type AppLocalizations } from '../src/l10n/app_localizations';
 import {
   createAccount,
   logIn,
@@ -12,6 +12,7 @@ import { openApp, passSplash, pauseClock } from './support/app';
 import { decodeScreenshot } from './support/screenshot';
 import { expectAccessible } from './support/axe';
 import { accessibleNames, englishNames } from './support/ionic_names';
+import { contrast } from './support/contrast';
 import { freshEmail } from './support/identity';
 import { apiSession, completeRecycler, stubApi } from './support/pmi';
 import { KHULNA, cameraPhoto, completeParticipant, takePhoto } from './support/waste';
@@ -23,19 +24,6 @@ const languages: { name: string; locale: string; t: AppLocalizations }[] = [
   { name: 'English', locale: 'en-US', t: en },
   { name: 'Bengali', locale: 'bn-BD', t: bn },
 ];
-
-/** The WCAG contrast ratio of two sRGB colours given as [r, g, b] from 0 to 255. */
-function contrast(a: number[], b: number[]): number {
-  const lum = (c: number[]) => {
-    const [r, g, bl] = c.map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 /** The colours of the given points of the page as drawn, read from a screenshot around them. */
 async function pixels(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
@@ -218,6 +206,66 @@ test('a root font size of 200 % doubles the welcome texts, and nothing runs off 
   expect(overflow).toEqual([]);
 });
 
+const SHEET_EVENT = {
+  event_id: '901',
+  event_title: 'River Bank Clean-up',
+  event_brief: 'Gloves provided.',
+  event_place: 'Rupsha Ghat, Khulna',
+  event_daystart: '2030-05-02 08:00:00',
+  event_dayend: '2030-05-02 12:00:00',
+  event_regstart: '2030-04-01',
+  event_regend: '2030-04-30',
+  event_file: 'https://example.org/flyer.pdf',
+  event_status_label: 'Upcoming',
+  event_register: '0',
+  event_register_label: 'Open for registration',
+};
+
+const SHEET_LISTING = {
+  waste_id: '1',
+  waste_type_txt: 'PET bottles',
+  waste_qtykg: '4.5',
+  rcy_prs_name: 'Sadia Islam',
+  waste_location: 'Lake Road, Khulna',
+  rcy_reg_role_txt: 'Youth or volunteer group',
+  waste_geolat: 22.8456,
+  waste_geolon: 89.5403,
+  waste_photo: null,
+};
+
+const SHEET_QUESTION = {
+  quiz_id: '1',
+  quiz_text_en: 'Polythene in drains makes flooding worse.',
+  quiz_options: [
+    { optn_label_en: 'True', optn_correct: '1' },
+    { optn_label_en: 'False', optn_correct: '0' },
+  ],
+  quiz_explain: 'Bags block the drains.',
+};
+
+/** From the home tab, through the drawer's group `group`, to its entry `entry`. */
+async function fromDrawer(page: Page, group: string, entry: string, route: string) {
+  const shell = page.locator('[data-route="shell"]');
+  await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
+  const drawer = shell.getByRole('navigation', { name: 'Menu' });
+  await drawer.getByRole('button', { name: group, exact: true }).click();
+  await drawer.getByRole('button', { name: entry, exact: true }).first().click();
+  const screen = page.locator(`[data-route="${route}"]`);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** A new participant's profile form, its lookup lists loaded. */
+async function openProfile(page: Page, request: APIRequestContext, t: AppLocalizations) {
+  await signInNewParticipant(page, request, { t });
+  const shell = page.locator('[data-route="shell"]');
+  await shell.getByRole('tab', { name: t.settings }).click();
+  await shell.locator('[data-tab="3"] .qm-settings-profile').click();
+  const profile = page.locator('[data-route="profile"]');
+  await expect(profile.getByRole('button', { name: t.save })).toBeVisible();
+  return profile;
+}
+
 test.describe('keyboard', () => {
   const focusedInside = (page: Page, selector: string) =>
     page.evaluate((s) => !!document.activeElement?.closest(s), selector);
@@ -226,11 +274,22 @@ test.describe('keyboard', () => {
    * Opened from `opener` by the keyboard, what `selector` finds keeps focus through `tabs` presses
    * of Tab and one of Shift+Tab, closes on Escape, and gives focus back to `opener`.
    */
-  async function expectFocusHeld(page: Page, opener: Locator, selector: string, tabs: number) {
+  async function expectFocusHeld(
+    page: Page,
+    opener: Locator,
+    selector: string,
+    tabs: number,
+    // Ionic keeps a closed sheet's element; a dialog or the drawer goes.
+    closed: 'removed' | 'hidden' = 'removed',
+    /** The name its dialog is announced by. */
+    title?: string,
+  ) {
     await opener.focus();
     await page.keyboard.press('Enter');
     const layer = page.locator(selector);
     await expect(layer).toBeVisible();
+    if (title) await expect(layer.getByRole('dialog', { name: title, exact: true })).toBeVisible();
+    if (closed === 'hidden') await expectAccessible(page, selector);
     for (let i = 0; i < tabs; i++) {
       await page.keyboard.press('Tab');
       expect(await focusedInside(page, selector), `after Tab ${i + 1}`).toBe(true);
@@ -238,7 +297,8 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedInside(page, selector), 'after Shift+Tab').toBe(true);
     await page.keyboard.press('Escape');
-    await expect(layer).toHaveCount(0);
+    if (closed === 'removed') await expect(layer).toHaveCount(0);
+    else await expect(layer).toBeHidden();
     await expect(opener).toBeFocused();
   }
 
@@ -262,6 +322,138 @@ test.describe('keyboard', () => {
     const menu = home.getByRole('button', { name: 'Open menu' });
     await expectFocusHeld(page, menu, 'nav[aria-label="Menu"]', 12);
   });
+
+  /**
+   * The sheets, each on the screen a participant opens it from: `open` signs one in, goes there
+   * and answers what opens the sheet and, where the sheet leaves room above it, the screen's own
+   * Back button.
+   */
+  const sheets: {
+    name: string;
+    selector: (t: AppLocalizations) => string;
+    /** What a screen reader calls the sheet's dialog. */
+    title: (t: AppLocalizations) => string;
+    open: (
+      page: Page,
+      request: APIRequestContext,
+      t: AppLocalizations,
+    ) => Promise<{ opener: Locator; back?: Locator }>;
+  }[] = [
+    {
+      name: 'the event sheet',
+      selector: () => 'ion-modal.qm-event-modal',
+      title: () => SHEET_EVENT.event_title,
+      open: async (page, request, t) => {
+        await page.route(
+          (url) =>
+            url.pathname.endsWith('/api/event/calendar') && url.searchParams.get('flag') === '1',
+          (route) => route.fulfill({ json: { status: true, data: { rows: [SHEET_EVENT] } } }),
+        );
+        await signInNewParticipant(page, request, { t });
+        const screen = await fromDrawer(page, t.events, t.upcomingEvents, 'events');
+        return {
+          opener: screen.locator('.qm-event-item-open').first(),
+          back: screen.getByRole('button', { name: 'Back', exact: true }),
+        };
+      },
+    },
+    {
+      name: 'the listing sheet',
+      selector: () => 'ion-modal.qm-waste-sheet',
+      title: () => 'Waste listing on the map',
+      open: async (page, request, t) => {
+        await page.route('**/api/waste/mylist?flag=-1', (route) =>
+          route.fulfill({ json: { status: true, data: { rows: [SHEET_LISTING] } } }),
+        );
+        await signInNewParticipant(page, request, { t });
+        const screen = await fromDrawer(
+          page,
+          t.recyclingDatabase,
+          t.plasticWasteListings,
+          'plasticWaste',
+        );
+        return {
+          opener: screen.locator('.qm-waste-card').first(),
+          back: screen.getByRole('button', { name: 'Back', exact: true }),
+        };
+      },
+    },
+    {
+      name: 'the search sheet',
+      // The profile has two searchable fields, each with its sheet.
+      selector: (t) =>
+        `ion-modal.qm-search-sheet:has(input[placeholder="${composed(t, 'search', t.majorWorkArea)}..."])`,
+      title: (t) => composed(t, 'search', t.majorWorkArea),
+      open: async (page, request, t) => {
+        const profile = await openProfile(page, request, t);
+        // The districts fill the screen: there is no outside to tap.
+        return { opener: profile.getByRole('button', { name: new RegExp(t.majorWorkArea) }) };
+      },
+    },
+    {
+      name: 'the multiple-choice sheet',
+      selector: () => 'ion-modal.qm-multi-sheet',
+      title: (t) => composed(t, 'select', t.yourInterests),
+      open: async (page, request, t) => {
+        const profile = await openProfile(page, request, t);
+        return {
+          opener: profile.getByRole('button', { name: new RegExp(t.yourInterests) }),
+          back: profile.getByRole('button', { name: 'Back', exact: true }),
+        };
+      },
+    },
+    {
+      name: "the quiz's explanation",
+      selector: () => 'ion-modal.qm-quiz-explain-sheet',
+      title: () => 'Did you know?',
+      open: async (page, request, t) => {
+        await page.route('**/api/quiz/pool', (route) =>
+          route.fulfill({ json: { status: true, data: { rows: [SHEET_QUESTION] } } }),
+        );
+        await signInNewParticipant(page, request, { t });
+        const shell = page.locator('[data-route="shell"]');
+        await shell.getByRole('tab', { name: t.quiz }).click();
+        // A wrong answer explains; the quiz tab has no Back under the sheet.
+        return { opener: shell.locator('[data-tab="1"]').getByRole('button', { name: 'False' }) };
+      },
+    },
+  ];
+
+  for (const { name: language, locale, t } of languages) {
+    test.describe(`in ${language}`, () => {
+      test.use({ locale });
+      for (const sheet of sheets) {
+        test(`${sheet.name} holds focus through ten Tabs and gives it back on Escape; a tap outside only closes it`, async ({
+          page,
+          request,
+        }) => {
+          const { opener, back } = await sheet.open(page, request, t);
+          const selector = sheet.selector(t);
+          const layer = page.locator(selector);
+
+          // A tap outside, where the screen's Back button lies under the backdrop, only closes.
+          if (back) {
+            // Once it has slid in (and the screen under it has too).
+            const presented = page.evaluate(
+              () =>
+                new Promise<void>((done) =>
+                  document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+                ),
+            );
+            await opener.click();
+            await presented;
+            await expect(layer).toBeVisible();
+            const where = (await back.boundingBox())!;
+            await page.touchscreen.tap(where.x + where.width / 2, where.y + where.height / 2);
+            await expect(layer).toBeHidden();
+            await expect(back).toBeVisible();
+          }
+
+          await expectFocusHeld(page, opener, selector, 10, 'hidden', sheet.title(t));
+        });
+      }
+    });
+  }
 
   test('a new screen takes focus on its title, and Back returns it to the opener', async ({
     page,

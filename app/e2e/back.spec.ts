@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   createAccount,
-  logIn,
   openLogin,
   openSettingsOfNewParticipant,
   signInNewParticipant,
@@ -65,8 +64,8 @@ test.describe('Back closes the topmost layer first', () => {
   });
 
   test('the drawer opens and closes from the keyboard too', async ({ page, request }) => {
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password);
+    // Past the question about the profile, which holds the keyboard while it is open.
+    await signInNewParticipant(page, request);
     const shell = page.locator('[data-route="shell"]');
     await shell.getByRole('button', { name: 'Open menu' }).focus();
     await page.keyboard.press('Enter');

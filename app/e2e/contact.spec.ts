@@ -1,13 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { logIn, signInNewParticipant } from './support/accounts';
 import { appUrl } from './support/app';
 import { expectAccessible } from './support/axe';
 
-async function openFromDrawer(page: Page, entry: string, route: string) {
+async function openFromDrawer(page: Page, entry: string, route: string, t: AppLocalizations = en) {
   const shell = page.locator('[data-route="shell"]');
   await shell.locator('[data-tab="0"]').getByRole('button', { name: 'Open menu' }).click();
-  const contact = page.getByRole('button', { name: en.contact, exact: true });
+  const contact = page.getByRole('button', { name: t.contact, exact: true });
   if ((await contact.getAttribute('aria-expanded')) !== 'true') await contact.click();
   await page.getByRole('button', { name: entry, exact: true }).click();
   const screen = page.locator(`[data-route="${route}"]`);
@@ -148,6 +150,73 @@ test.describe('contact form', () => {
     expect(mail?.subject).toBe('Contact form: Sumi Begum');
     expect(mail?.body).toContain('sumi@example.org');
   });
+
+  for (const { language, locale, t } of [
+    { language: 'English', locale: 'en-US', t: en },
+    { language: 'Bengali', locale: 'bn-BD', t: bn },
+  ]) {
+    test.describe(`in ${language}`, () => {
+      test.use({ locale });
+      test('the message keeps its label at its top, above three typed lines, on its way there too', async ({
+        page,
+        request,
+      }) => {
+        await signInNewParticipant(page, request, { t });
+        const screen = await openFromDrawer(page, t.contactForm, 'contactForm', t);
+        const body = screen.getByLabel(t.messageBody);
+        const label = screen.locator('label', { hasText: t.messageBody });
+        // The label's move up is held where it starts, to be measured at every point of it.
+        await label.evaluate((l) =>
+          l.addEventListener('transitionrun', () => l.getAnimations().forEach((a) => a.pause())),
+        );
+        await body.click();
+        await page.keyboard.type('Bottles at the school gate');
+        await page.keyboard.press('Enter');
+        await page.keyboard.type('Two sacks of sachets');
+        await page.keyboard.press('Enter');
+        await page.keyboard.type('Collect after noon');
+        await expect(body).toHaveValue(
+          'Bottles at the school gate\nTwo sacks of sachets\nCollect after noon',
+        );
+
+        // Label edges against the top of the first typed line, from the start of the move to its end.
+        const seen = await label.evaluate((l) => {
+          const field = l.parentElement!.querySelector('textarea')!;
+          const style = getComputedStyle(field);
+          const firstLine =
+            field.getBoundingClientRect().top +
+            parseFloat(style.borderTopWidth) +
+            parseFloat(style.paddingTop);
+          const moves = l.getAnimations();
+          const edges = () => {
+            const box = l.getBoundingClientRect();
+            return { top: box.top - firstLine, bottom: box.bottom - firstLine };
+          };
+          const out = [];
+          for (const at of [0, 0.25, 0.5, 0.75, 1]) {
+            for (const move of moves) {
+              move.currentTime = at * Number(move.effect!.getTiming().duration);
+            }
+            out.push({ at, ...edges() });
+          }
+          moves.forEach((m) => m.finish());
+          return {
+            settled: edges(),
+            moving: moves.length > 0,
+            out,
+            boxTop: field.getBoundingClientRect().top - firstLine,
+          };
+        });
+        expect(seen.moving, 'the label moves up when the field takes focus').toBe(true);
+        for (const { at, top } of seen.out) {
+          expect(top, `at ${at * 100} % of its move`).toBeLessThanOrEqual(0.5);
+        }
+        expect(seen.settled.bottom, 'clear of the first line').toBeLessThanOrEqual(0.5);
+        expect(seen.settled.top, 'inside the box').toBeGreaterThanOrEqual(seen.boxTop);
+        await expectAccessible(page, '[data-route="contactForm"]');
+      });
+    });
+  }
 
   test('a failed send keeps everything typed', async ({ page }) => {
     await page.route('**/api/contact/send', (route) =>

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { harnessUrl, stopClock } from './support/app';
+import { channels, contrast, over } from './support/contrast';
 
 const events = (page: Page) => page.evaluate(() => window.events);
 
@@ -170,6 +171,46 @@ test.describe('buttons', () => {
     const noAction = page.getByRole('button', { name: 'No action' });
     await expect(noAction).toBeDisabled();
     expect(await noAction.evaluate((b) => getComputedStyle(b).borderTopColor)).not.toBe(border);
+  });
+});
+
+test.describe('busy buttons', () => {
+  test('the spinner of a busy button stands out 3:1 from its fill, filled and outlined', async ({
+    page,
+  }) => {
+    await page.goto(harnessUrl('buttons'));
+    await page.getByRole('button', { name: 'toggle loading' }).click();
+    for (const name of ['Filled', 'Outlined']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button).toHaveAttribute('aria-busy', 'true');
+      const spinner = button.locator('.qm-spinner');
+      await expect(spinner).toBeVisible();
+      // The fill as it stands once it has faded to the busy colour.
+      await button.evaluate((b) => Promise.all(b.getAnimations().map((a) => a.finished)));
+      const colours = await spinner.evaluate((ring) => {
+        const button = ring.closest('button')!;
+        // The fill is see-through: what it is drawn over is the first opaque ground up the tree.
+        let ground = 'rgb(255, 255, 255)';
+        for (let e = button.parentElement; e; e = e.parentElement) {
+          const bg = getComputedStyle(e).backgroundColor;
+          if (bg.startsWith('rgb(') || /\/ 1\)$|, 1\)$/.test(bg)) {
+            ground = bg;
+            break;
+          }
+        }
+        return {
+          ring: getComputedStyle(ring).borderTopColor,
+          fill: getComputedStyle(button).backgroundColor,
+          ground,
+        };
+      });
+      const fill = over(channels(colours.fill), channels(colours.ground));
+      const ring = over(channels(colours.ring), fill);
+      expect(
+        contrast(ring, fill),
+        `${name}: ${colours.ring} on ${colours.fill}`,
+      ).toBeGreaterThanOrEqual(3);
+    }
   });
 });
 

@@ -569,6 +569,59 @@ test.describe('the event sheet', () => {
     await expect(sheet.getByRole('link')).toHaveCount(0);
   });
 
+  test('a tap on the "Registration Required" badge opens the sheet, as the rest of the card does', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const badge = events.locator('.qm-event-item').getByText('Registration Required');
+    await expect(badge).toBeVisible();
+    // Where it stands once the screen has slid in.
+    await events.evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
+    const box = (await badge.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await expect(sheet.getByRole('heading', { name: EVENT.event_title })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+  });
+
+  test('a screen opened from the sheet has the keyboard to itself; Back gives it to the sheet again', async ({
+    page,
+    request,
+  }) => {
+    const events = await calendarWith(page, request, [EVENT]);
+    const sheet = page.locator('ion-modal.qm-event-modal');
+    await events.locator('.qm-event-item-open').focus();
+    await page.keyboard.press('Enter');
+    const register = sheet.getByRole('button', { name: 'Register', exact: true });
+    await register.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.locator('[data-route="eventRegistration"]');
+    await expect(holdButton(page)).toBeVisible();
+    await expect(sheet).toBeHidden();
+    const inScreen = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[data-route="eventRegistration"]'));
+    await expect.poll(inScreen).toBe(true);
+    // The hidden sheet takes none of it back.
+    const inSheet = () =>
+      page.evaluate(() => !!document.activeElement?.closest('ion-modal.qm-event-modal'));
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet(), `after Tab ${i + 1}`).toBe(false);
+    }
+    // Escape is not for the sheet waiting underneath.
+    await page.keyboard.press('Escape');
+    await expect(screen).toBeVisible();
+
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await expect(register).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(events.locator('.qm-event-item-open')).toBeFocused();
+  });
+
   test('past and registered lists never offer Register, even with the flag "0"', async ({
     page,
     request,

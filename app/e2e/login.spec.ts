@@ -242,8 +242,8 @@ test.describe('signed-in shell', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await logIn(page, account.email, account.password);
+    // Past the question about the profile, which holds the keyboard while it is open.
+    await signInNewParticipant(page, request);
     const shell = page.locator('[data-route="shell"]');
     const bar = shell.getByRole('tablist');
     await expect(bar.getByRole('tab')).toHaveText(['Home', 'Quiz', 'PMI', 'Settings']);

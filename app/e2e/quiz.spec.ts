@@ -96,8 +96,8 @@ test('a round answered right, wrong, right scores 2/3 and "Restart" deals a new 
   await expect(quiz.getByText('Score: 1')).toBeVisible();
   await expect(quiz.locator('[data-mark="wrong"] .qm-quiz-option-label')).toHaveText('Reuse');
   await expect(quiz.locator('[data-mark="correct"] .qm-quiz-option-label')).toHaveText('Reduce');
-  await expect(quiz.getByRole('img', { name: 'wrong answer' })).toBeVisible();
-  await expect(quiz.getByRole('img', { name: 'right answer' })).toBeVisible();
+  await expect(quiz.getByRole('img', { name: en.wrongAnswer })).toBeVisible();
+  await expect(quiz.getByRole('img', { name: en.correctAnswer })).toBeVisible();
   await quiz.getByRole('button', { name: 'Next Question' }).click();
 
   // Five answers: E is the fifth; the last question ends in "See Results".
@@ -125,6 +125,62 @@ test('a round answered right, wrong, right scores 2/3 and "Restart" deals a new 
   await expect(quiz.getByText('Score: 0')).toBeVisible();
   await expect.poll(() => calls.n).toBe(2);
 });
+
+for (const { language, t, choose } of [
+  { language: 'English', t: en, choose: false },
+  { language: 'Bengali', t: bn, choose: true },
+]) {
+  test(`in ${language} a marked answer says right or wrong beside its colour, in both layouts`, async ({
+    page,
+    request,
+  }) => {
+    if (choose) {
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.langCode', 'bn');
+        localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+      });
+    }
+    await servePool(page, (route) =>
+      route.fulfill({ json: { status: true, data: { rows: [pool[0], pool[2]] } } }),
+    );
+    await signInNewParticipant(page, request, { t });
+    await page.getByRole('tab', { name: t.quiz }).click();
+    const quiz = page.locator(QUIZ_TAB);
+    const verdicts = quiz.getByRole('img', {
+      name: new RegExp(`^(${t.correctAnswer}|${t.wrongAnswer})$`),
+    });
+    const right = quiz.getByRole('img', { name: t.correctAnswer, exact: true });
+    const wrong = quiz.getByRole('img', { name: t.wrongAnswer, exact: true });
+
+    // Two side-by-side buttons: the wrong choice and the right answer each carry their verdict.
+    await expect(quiz.getByRole('button', { name: 'False' })).toBeVisible();
+    await expect(verdicts).toHaveCount(0);
+    await quiz.getByRole('button', { name: 'False' }).click();
+    await page
+      .locator('ion-modal.qm-quiz-explain-sheet')
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(quiz.locator('[data-mark="wrong"]').getByRole('img')).toHaveAccessibleName(
+      t.wrongAnswer,
+    );
+    await expect(quiz.locator('[data-mark="correct"]').getByRole('img')).toHaveAccessibleName(
+      t.correctAnswer,
+    );
+    await expect(verdicts).toHaveCount(2);
+    await expectAccessible(page, QUIZ_TAB);
+
+    // The lettered list: a right answer is told as such, and nothing else is marked.
+    await quiz.getByRole('button', { name: 'Next Question' }).click();
+    await expect(quiz.locator('.qm-quiz-letter')).toHaveCount(5);
+    await expect(verdicts).toHaveCount(0);
+    await quiz.getByRole('button', { name: /sachet/ }).click();
+    await expect(right).toHaveCount(1);
+    await expect(wrong).toHaveCount(0);
+    await expect(quiz.locator('[data-mark="correct"]')).toContainText('A sachet');
+    await expect(right).toBeVisible();
+    await expectAccessible(page, QUIZ_TAB);
+  });
+}
 
 test('with Bengali chosen the quiz asks its Bengali questions', async ({ page, request }) => {
   await page.addInitScript(() => {

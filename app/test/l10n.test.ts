@@ -121,6 +121,9 @@ const englishTexts = [
   // The controls that Ionic draws itself.
   'Activate to adjust the size of the dialog overlaying the screen',
   'Clear search',
+  // The quiz's verdict on an answer.
+  'Correct',
+  'Wrong',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -146,6 +149,8 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
     'Could not load this. Check your connection and try again.',
     'এটি লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
   ],
+  ['Correct', 'সঠিক'],
+  ['Wrong', 'ভুল'],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];

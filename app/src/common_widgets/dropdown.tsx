@@ -1,9 +1,9 @@
 import { composed } from '../l10n/app_localizations';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { IonCheckbox, IonChip, IonModal, IonSearchbar } from '../core/ionic';
+import { IonCheckbox, IonChip, IonSearchbar } from '../core/ionic';
 import { r, sp } from '../core/design_units';
-import { useOverlayBack } from '../navigation/use_overlay_back';
 import { tr, useTr } from '../core/extensions/translation';
+import { BottomSheet } from './bottom_sheets/bottom_sheet';
 import { AndroidButton } from './buttons';
 import { useFormField } from './form';
 import { Icon } from './icons';
@@ -42,7 +42,6 @@ export function CustomDropdown({
   const [focused, setFocused] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const current = value ?? '';
-  useOverlayBack(sheetOpen, () => setSheetOpen(false));
   useFormField(() => {
     setValidated(true);
     return dropdownValidator(current, label, tr()) === null;
@@ -165,19 +164,17 @@ function SearchSheet({
   const search = useRef<HTMLIonSearchbarElement>(null);
   const filtered = filterItems(items, query);
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      open={open}
+      onClose={onClose}
       className="qm-sheet qm-search-sheet"
+      label={composed(t, 'search', label)}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      aria-label={composed(t, 'search', label)}
       onDidPresent={() => void search.current?.setFocus()}
-      onDidDismiss={() => {
-        // Every close starts the next opening afresh.
-        setQuery('');
-        onClose();
-      }}
+      // Every close starts the next opening afresh.
+      onDidDismiss={() => setQuery('')}
     >
       <div className="qm-search-sheet-body">
         <IonSearchbar
@@ -212,7 +209,7 @@ function SearchSheet({
           </ul>
         )}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 
@@ -244,8 +241,6 @@ export function AnotherDropdown({
   const [sheetOpen, setSheetOpen] = useState(false);
   // Each opening gets a fresh sheet, whose working copy starts from the selection of that moment.
   const [openings, setOpenings] = useState(0);
-  // Back closes the sheet as Cancel does.
-  useOverlayBack(sheetOpen, () => setSheetOpen(false));
   const latestSelection = useRef(selection);
   latestSelection.current = selection;
   useFormField(() => {
@@ -344,14 +339,14 @@ function MultiSelectSheet({
   const t = useTr();
   const [working, setWorking] = useState<string[]>(() => [...selection]);
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      open={open}
+      onClose={onClose}
       className="qm-sheet qm-multi-sheet"
+      label={composed(t, 'select', title)}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}
-      aria-label={composed(t, 'select', title)}
-      onDidDismiss={onClose}
     >
       <div className="qm-multi-sheet-body">
         <div className="qm-sheet-handle" aria-hidden />
@@ -385,6 +380,6 @@ function MultiSelectSheet({
         />
         <AndroidButton label={t.ok} filled loading={false} onPressed={() => onOk([...working])} />
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -57,7 +57,7 @@ export function OutlinedField({
   } as const;
   return (
     <div
-      className={`qm-field ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
+      className={`qm-field ${maxLines > 1 ? 'qm-field-multiline' : ''} ${message ? 'qm-field-error' : ''} ${focused ? 'qm-field-focused' : ''}`}
     >
       <div
         className="qm-field-box"

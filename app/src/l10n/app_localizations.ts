@@ -118,6 +118,9 @@ export interface AppLocalizations {
   // Names of the controls that Ionic draws itself.
   readonly resizeSheet: string;
   readonly clearSearch: string;
+  // The quiz's verdict on an answer, beside its colour.
+  readonly correctAnswer: string;
+  readonly wrongAnswer: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -119,4 +119,7 @@ export const AppLocalizationsBn: AppLocalizations = {
   // Names of the controls that Ionic draws itself.
   resizeSheet: 'পর্দার ওপরে খোলা ডায়ালগটির আকার বদলাতে চাপুন',
   clearSearch: 'অনুসন্ধানের লেখা মুছুন',
+  // The quiz's verdict on an answer, beside its colour.
+  correctAnswer: 'সঠিক',
+  wrongAnswer: 'ভুল',
 };

@@ -120,4 +120,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   // Names of the controls that Ionic draws itself.
   resizeSheet: 'Activate to adjust the size of the dialog overlaying the screen',
   clearSearch: 'Clear search',
+  // The quiz's verdict on an answer, beside its colour.
+  correctAnswer: 'Correct',
+  wrongAnswer: 'Wrong',
 };

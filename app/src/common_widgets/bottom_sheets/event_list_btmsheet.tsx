@@ -1,15 +1,15 @@
-import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { IonContent, IonModal } from '../../core/ionic';
+import { IonContent } from '../../core/ionic';
 import { useTr } from '../../core/extensions/translation';
 import { r, sp } from '../../core/design_units';
 import type { JsonRecord } from '../../data/services/api_service';
-import { push, useNavStore } from '../../navigation/navigator';
-import { useOverlayBack } from '../../navigation/use_overlay_back';
+import { push } from '../../navigation/navigator';
 import { openExternal } from '../../platform/external_browser';
 import { AddToCalendarButton } from '../add_to_calendar';
 import { Icon } from '../icons';
 import { valueText } from '../value_text';
+import { BottomSheet } from './bottom_sheet';
 import { cardRows, eventCards, showsRegisterLink, type CardCell } from './event_card_rules';
 import './event_list_btmsheet.css';
 
@@ -168,27 +168,20 @@ function EventListBtmsheet({ eventData, showRegister, onClose }: EventListBtmshe
   // The record stays drawn while the sheet slides away.
   const [shown, setShown] = useState<JsonRecord | null>(eventData);
   if (eventData && eventData !== shown) setShown(eventData);
-  // Ionic draws the sheet above every screen; while a screen opened from it (registration) stands
-  // on top, the sheet waits unseen underneath and shows again when that screen goes.
-  const depth = useRef(useNavStore.getState().stack.length);
-  const covered = useNavStore((s) => s.stack.length > depth.current);
-  useOverlayBack(eventData !== null, onClose);
   return (
-    <IonModal
-      className={covered ? 'qm-event-modal qm-covered' : 'qm-event-modal'}
-      isOpen={eventData !== null}
+    <BottomSheet
+      className="qm-event-modal"
+      open={eventData !== null}
+      onClose={onClose}
+      label={shown ? valueText(shown.event_title, 'Event') : 'Event'}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.5, 0.6, 0.8]}
       backdropBreakpoint={0}
       handle
       handleBehavior="cycle"
-      focusTrap={false}
-      // Handed to the dialog inside the sheet's shadow tree, where an id reference cannot reach.
-      aria-label={shown ? valueText(shown.event_title, 'Event') : 'Event'}
-      onDidDismiss={onClose}
     >
       {shown && <EventContent eventData={shown} showRegister={showRegister} onClose={onClose} />}
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { IonContent, IonModal } from '@/core/ionic';
+import { IonContent } from '@/core/ionic';
 import { h, r, sp } from '@/core/design_units';
 import type { JsonRecord } from '@/data/services/api_service';
-import { useOverlayBack } from '@/navigation/use_overlay_back';
+import { BottomSheet } from '@/common_widgets/bottom_sheets/bottom_sheet';
 import { Icon } from '@/common_widgets/icons';
 import { MapView } from '@/common_widgets/map_view';
 import { listingPhoto, listingPosition } from '../waste_rules';
@@ -50,19 +50,17 @@ interface WasteMapBottomSheetProps {
 
 /** A listing's photo and its place on the map, in a sheet that starts at 60 % of the screen. */
 function WasteMapBottomSheet({ record, onClose }: WasteMapBottomSheetProps) {
-  const open = record !== null;
-  useOverlayBack(open, onClose);
   // Read once, when the sheet opens.
   const position = useMemo(() => (record ? listingPosition(record) : null), [record]);
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      open={record !== null}
+      onClose={onClose}
       className="qm-waste-sheet"
-      aria-label="Waste listing on the map"
+      label="Waste listing on the map"
       initialBreakpoint={0.6}
       breakpoints={[0, 0.4, 0.6, 0.9]}
       handle
-      onDidDismiss={onClose}
     >
       <IonContent>
         {record && position && (
@@ -78,7 +76,7 @@ function WasteMapBottomSheet({ record, onClose }: WasteMapBottomSheetProps) {
           </div>
         )}
       </IonContent>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { IonContent, IonModal } from '@/core/ionic';
+import { useTr } from '@/core/extensions/translation';
 import { useEffectiveLanguage } from '@/core/locale';
 import { useLoader } from '@/core/loaders';
 import { sp } from '@/core/design_units';
 import type { JsonRecord } from '@/data/services/api_service';
 import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { AppBar } from '@/common_widgets/app_bar';
+import { BottomSheet } from '@/common_widgets/bottom_sheets/bottom_sheet';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { Icon } from '@/common_widgets/icons';
 import { CenteredMessage } from '@/common_widgets/centered_message';
@@ -31,11 +33,11 @@ import {
 } from './quiz_rules';
 import './quiz_page.css';
 
-const markNames: Record<OptionMark, string | null> = {
-  neutral: null,
-  correct: 'right answer',
-  wrong: 'wrong answer',
-};
+/** The verdict on a marked answer, in words, for the icon that shows it beside the colour. */
+function useVerdicts(): Record<OptionMark, string | null> {
+  const t = useTr();
+  return { neutral: null, correct: t.correctAnswer, wrong: t.wrongAnswer };
+}
 
 /** A full-page message with a refresh button: the empty state. */
 function Notice({ text }: { text: string }) {
@@ -62,10 +64,12 @@ interface AnswersProps {
 }
 
 function PairAnswers({ options, state, lang, onAnswer }: AnswersProps) {
+  const verdicts = useVerdicts();
   return (
     <div className="qm-quiz-pair">
       {options.map((option, i) => {
         const mark = optionMark(i, options, state);
+        const icon = markIcons[mark];
         return (
           <div key={i} className="qm-quiz-pair-cell" data-mark={mark}>
             <AndroidButton
@@ -74,9 +78,9 @@ function PairAnswers({ options, state, lang, onAnswer }: AnswersProps) {
               loading={false}
               backgroundColor={markColors[mark]}
               textColor="rgba(0,0,0,0.87)"
+              icon={icon && <Icon name={icon} size="1em" label={verdicts[mark] ?? undefined} />}
               onPressed={() => onAnswer(i)}
             />
-            {markNames[mark] && <span className="qm-visually-hidden">{markNames[mark]}</span>}
           </div>
         );
       })}
@@ -85,6 +89,7 @@ function PairAnswers({ options, state, lang, onAnswer }: AnswersProps) {
 }
 
 function ListAnswers({ options, state, lang, onAnswer }: AnswersProps) {
+  const verdicts = useVerdicts();
   return (
     <div className="qm-quiz-list">
       {options.map((option, i) => {
@@ -104,7 +109,7 @@ function ListAnswers({ options, state, lang, onAnswer }: AnswersProps) {
             </span>
             <span className="qm-visually-hidden">{optionLetter(i)}: </span>
             <span className="qm-quiz-option-label">{optionLabel(option, lang)}</span>
-            {icon && <Icon name={icon} size="20px" label={markNames[mark] ?? undefined} />}
+            {icon && <Icon name={icon} size="20px" label={verdicts[mark] ?? undefined} />}
           </button>
         );
       })}
@@ -124,7 +129,6 @@ function QuestionView({
   const lang = useEffectiveLanguage();
   const [explanation, setExplanation] = useState<string | null>(null);
   const [completed, setCompleted] = useState(false);
-  useOverlayBack(explanation !== null, () => setExplanation(null));
   useOverlayBack(completed, () => setCompleted(false));
   const count = quizzes.length;
   // A new, shorter pool may arrive under an index of the old one.
@@ -189,18 +193,18 @@ function QuestionView({
         </div>
       )}
 
-      <IonModal
-        isOpen={explanation !== null}
+      <BottomSheet
+        open={explanation !== null}
+        onClose={() => setExplanation(null)}
         className="qm-quiz-explain-sheet"
-        onDidDismiss={() => setExplanation(null)}
-        aria-label="Did you know?"
+        label="Did you know?"
       >
         <div className="qm-quiz-explain">
           <h2>Did you know?</h2>
           <p lang={lang}>{explanation}</p>
           <AndroidButton label="OK" filled loading={false} onPressed={() => setExplanation(null)} />
         </div>
-      </IonModal>
+      </BottomSheet>
 
       <IonModal
         isOpen={completed}
