@@ -14,6 +14,7 @@ const SLOW_FILES: Record<'app' | 'server', string[]> = {
     'test/heavy_answers.test.ts',
     'test/connections.test.ts',
     'test/photo_flood.test.ts',
+    'test/login_timing.test.ts',
   ],
 };
 
