@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedDemoParticipant, DEMO_EMAIL } from '../src/seed/demo';
 import { MESSAGES } from '../src/protocol/messages';
-import { apiFetch, freshStorage, startServer, type Storage, type TestServer } from './helpers';
+import { apiFetch, useServer } from './helpers';
 import { envelope, signupWithProof } from './fixtures';
 
 // Over a hundred logins timed against each other: one of the files the quick run leaves out
 // (vitest.config.ts at the root), since it takes seconds on its own.
 
 describe('login timing', () => {
-  let timedStorage: Storage;
-  let timed: TestServer;
-  beforeAll(async () => {
-    timedStorage = await freshStorage();
-    // The limits raised, so that every attempt is hashed; a forwarded address, so that the demo
-    // participant is refused as from another machine.
-    timed = await startServer({
-      env: { ...timedStorage.env, ACCOUNT_RATE_LIMIT_FACTOR: '10', TRUST_PROXY: 'loopback' },
-    });
-  });
-  afterAll(async () => {
-    await timed?.close();
-    await timedStorage?.cleanup();
-  });
+  // The limits raised, so that every attempt is hashed; a forwarded address, so that the demo
+  // participant is refused as from another machine.
+  const timed = useServer({ env: { ACCOUNT_RATE_LIMIT_FACTOR: '10', TRUST_PROXY: 'loopback' } });
 
   const median = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
