@@ -24,7 +24,7 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 export const FIREBASE_PROJECT = 'demo-quillmere';
 export const E2E_API_KEY = 'e2e-test-key';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const srv = createServer();
     srv.once('error', rej);
