@@ -11,12 +11,16 @@ import {
 import {
   firebaseAppUrl,
   firebaseBackendAccepts,
+  firebaseEmulatorUrl,
   openResetLink,
   openVerificationLink,
+  needsFirebasePath,
 } from './support/firebase_emulator';
 
 // The production identity path: the app's Firebase adapter against the Firebase Auth emulator, and
 // a backend that takes only Firebase ID tokens as proof.
+
+needsFirebasePath();
 
 const bars = (page: Page) => page.getByRole('status');
 
@@ -83,7 +87,7 @@ test('the backend refuses a signup whose address Firebase has not verified', asy
   request,
 }) => {
   const email = freshEmail('unverified');
-  const emulator = `http://${process.env.QM_FIREBASE_EMULATOR}`;
+  const emulator = firebaseEmulatorUrl();
   const created = await request.post(
     `${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     { data: { email, password: 'firebase-pass1', returnSecureToken: true } },
@@ -134,7 +138,7 @@ test('a password change reaches Firebase from the server, and logout ends the se
   request,
 }) => {
   const email = freshEmail('firebase-change');
-  const emulator = `http://${process.env.QM_FIREBASE_EMULATOR}/identitytoolkit.googleapis.com/v1`;
+  const emulator = `${firebaseEmulatorUrl()}/identitytoolkit.googleapis.com/v1`;
   const signIn = (password: string) =>
     request.post(`${emulator}/accounts:signInWithPassword?key=demo-api-key`, {
       data: { email, password, returnSecureToken: true },
@@ -199,8 +203,7 @@ test('a password change reaches Firebase from the server, and logout ends the se
 });
 
 test.describe('a signup left at the verification step, with Firebase', () => {
-  const emulator = () =>
-    `http://${process.env.QM_FIREBASE_EMULATOR}/identitytoolkit.googleapis.com/v1`;
+  const emulator = () => `${firebaseEmulatorUrl()}/identitytoolkit.googleapis.com/v1`;
   const firebaseAccepts = async (request: APIRequestContext, email: string, password: string) =>
     (
       await request.post(`${emulator()}/accounts:signInWithPassword?key=demo-api-key`, {

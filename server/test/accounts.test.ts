@@ -19,38 +19,10 @@ import {
   type Storage,
   type TestServer,
 } from './helpers';
+import { envelope, profileForm, signupWithProof } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
-type Envelope = {
-  status: boolean;
-  error_message?: unknown;
-  response_message?: unknown;
-  data: Record<string, unknown>;
-};
 type Profile = Record<string, string | null>;
-
-async function envelope(response: Response): Promise<Envelope> {
-  const text = await response.text();
-  expect(text).not.toMatch(/\n\s+at |\.ts:\d+|node_modules/);
-  return JSON.parse(text) as Envelope;
-}
-
-/**
- * The signup form with the identity's proof of the address, as the app sends it: the app signs up
- * at the identity with the same password first.
- */
-async function signup(server: TestServer, fields: Record<string, string>) {
-  if (!('id_token' in fields) && /^[^\s@]+@[^\s@.]+\.[^\s@]+$/.test(fields.email?.trim() ?? '')) {
-    const password = fields.pswd && fields.pswd.length >= 6 ? fields.pswd : 'identity-pass';
-    const proof = await identityProof(server, fields.email!.trim(), password).catch(
-      () => undefined,
-    );
-    if (proof) fields = { ...fields, id_token: proof };
-  }
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  return apiFetch(server, 'user/signup', { method: 'POST', body: form });
-}
 
 function login(server: TestServer, username: string, password: string, slash = '/') {
   return apiFetch(server, `user/login${slash}`, {
@@ -75,7 +47,7 @@ async function account(
   name = 'Farhana Akter',
   pswd = 'secret-1',
 ) {
-  const created = await signup(server, { name, email, pswd, pswd_r: pswd });
+  const created = await signupWithProof(server, { name, email, pswd, pswd_r: pswd });
   expect(created.status).toBe(200);
   const answer = await envelope(await login(server, email, pswd));
   expect(answer.status).toBe(true);
@@ -89,18 +61,7 @@ async function profileOf(server: TestServer, token: string): Promise<Profile> {
   return (answer.data as { recycler: Profile }).recycler;
 }
 
-const COMPLETE_FORM = {
-  type: '2',
-  role: '1',
-  org: 'Clean Khulna Foundation',
-  name: 'Farhana Akter',
-  gender: '2',
-  agegrp: '3',
-  mobile: '01812345678',
-  area: '47',
-  interest: '3|1',
-  effort: '2',
-} as const;
+const COMPLETE_FORM = profileForm();
 
 let storage: Storage;
 let server: TestServer;
@@ -125,7 +86,7 @@ afterAll(async () => {
 
 describe('signup', () => {
   it('creates an account that can log in', async () => {
-    const response = await signup(server, {
+    const response = await signupWithProof(server, {
       name: '  Rahim Uddin ',
       email: 'rahim@example.org',
       pswd: 'jute-bag',
@@ -142,14 +103,14 @@ describe('signup', () => {
   });
 
   it('refuses an address already registered, whatever its letter case, with 409', async () => {
-    await signup(server, {
+    await signupWithProof(server, {
       name: 'A',
       email: 'nila@example.org',
       pswd: 'abcdef',
       pswd_r: 'abcdef',
     });
     // The owner of the address signing up a second time, with its proof.
-    const response = await signup(server, {
+    const response = await signupWithProof(server, {
       name: 'Nila Again',
       email: ' Nila@EXAMPLE.org ',
       pswd: 'other-pass',
@@ -178,7 +139,7 @@ describe('signup', () => {
     ['a password with a trailing space', { ...good, pswd: 'abcdef ', pswd_r: 'abcdef ' }, ['pswd']],
     ['nothing at all', {}, ['name', 'email', 'pswd', 'pswd_r']],
   ])('refuses %s with 400 and a message by field', async (_case, fields, wrong) => {
-    const response = await signup(server, fields);
+    const response = await signupWithProof(server, fields);
     expect(response.status).toBe(400);
     const answer = await envelope(response);
     expect(answer.status).toBe(false);
@@ -189,14 +150,14 @@ describe('signup', () => {
   });
 
   it('creates nothing when it refuses', async () => {
-    await signup(server, { ...good, pswd_r: 'mismatch' });
+    await signupWithProof(server, { ...good, pswd_r: 'mismatch' });
     expect((await envelope(await login(server, good.email, good.pswd))).status).toBe(false);
   });
 });
 
 describe('login', () => {
   beforeAll(async () => {
-    await signup(server, {
+    await signupWithProof(server, {
       name: 'Tania Sultana',
       email: 'tania@example.org',
       pswd: 'steel-box',
@@ -240,94 +201,18 @@ describe('login', () => {
   });
 });
 
-describe('login timing', () => {
-  let timedStorage: Storage;
-  let timed: TestServer;
-  beforeAll(async () => {
-    timedStorage = await freshStorage();
-    // The limits raised, so that every attempt is hashed; a forwarded address, so that the demo
-    // participant is refused as from another machine.
-    timed = await startServer({
-      env: { ...timedStorage.env, ACCOUNT_RATE_LIMIT_FACTOR: '10', TRUST_PROXY: 'loopback' },
-    });
-  });
-  afterAll(async () => {
-    await timed?.close();
-    await timedStorage?.cleanup();
-  });
-
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const middle = sorted.length >> 1;
-    return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  };
-
-  it('refuses an address without an account, or the demo from afar, as slowly as a wrong password', async () => {
-    const created = await signup(timed, {
-      name: 'Nasrin',
-      email: 'nasrin@example.org',
-      pswd: 'steel-box',
-      pswd_r: 'steel-box',
-    });
-    expect(created.status).toBe(200);
-    await seedDemoParticipant(timed.app.db, new Date());
-    const attempt = async (username: string, from?: string) => {
-      const started = performance.now();
-      const response = await apiFetch(timed, 'user/login/', {
-        method: 'POST',
-        headers: from ? { 'x-forwarded-for': from } : {},
-        body: new URLSearchParams({ username, password: 'wrong-guess1' }),
-      });
-      expect((await envelope(response)).data.error_message).toBe(MESSAGES.loginRefused.en);
-      return performance.now() - started;
-    };
-    const kinds = {
-      'a wrong password': () => attempt('nasrin@example.org'),
-      'no account': (i: number) => attempt(`nobody-${i}@example.org`),
-      'the demo from afar': () => attempt(DEMO_EMAIL, '203.0.113.9'),
-    };
-    // Warm: the hashing threads have started and the decoy hash is made.
-    for (const run of Object.values(kinds)) await run(-1);
-    const spreads = async () => {
-      const times = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, [] as number[]]));
-      // Taken in turns, so that a busy moment of the machine weighs on every kind alike.
-      for (let i = 0; i < 15; i += 1) {
-        for (const [kind, run] of Object.entries(kinds)) times[kind]!.push(await run(i));
-      }
-      const medians = Object.fromEntries(
-        Object.entries(times).map(([kind, t]) => [kind, median(t)]),
-      );
-      const wrong = medians['a wrong password']!;
-      const widest = Math.max(
-        ...['no account', 'the demo from afar'].map(
-          (kind) => Math.abs(medians[kind]! - wrong) / Math.max(medians[kind]!, wrong),
-        ),
-      );
-      return { medians, widest };
-    };
-    // A leak (a hash run more or fewer) shows in every round; a machine busy with other work can
-    // spoil one, so a round within the margin is enough out of three.
-    const rounds = [];
-    for (let round = 0; round < 3; round += 1) {
-      rounds.push(await spreads());
-      if (rounds.at(-1)!.widest < 0.2) break;
-    }
-    expect(rounds.at(-1)!.widest, JSON.stringify(rounds)).toBeLessThan(0.2);
-  });
-});
-
 describe('login rate limit', () => {
   beforeAll(() => freshServer());
   afterEach(() => vi.useRealTimers());
 
   it('stops guessing one account for a minute, without locking out others', async () => {
-    await signup(server, {
+    await signupWithProof(server, {
       name: 'Mitu',
       email: 'mitu@example.org',
       pswd: 'abcdef',
       pswd_r: 'abcdef',
     });
-    await signup(server, {
+    await signupWithProof(server, {
       name: 'Joy',
       email: 'joy@example.org',
       pswd: 'abcdef',

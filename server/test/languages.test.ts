@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
 import { COMPOSED, MESSAGES, type Text } from '../src/protocol/messages';
 import { MAX_DIET_KG } from '../src/routes/pmidiet';
 import { localDate } from '../src/services/events';
 import { ITEMS, stripedPng } from '../src/seed/plastic';
-import { apiFetch, createUser, useServer } from './helpers';
+import { apiFetch, useServer } from './helpers';
+import { signedInParticipant } from './fixtures';
 
 type Language = 'en' | 'bn';
 const LANGUAGES: readonly Language[] = ['en', 'bn'];
@@ -40,8 +40,7 @@ let people = 0;
 /** A participant of their own, so that each case starts from an empty to-do list. */
 async function participant() {
   people += 1;
-  const id = await createUser(server.app, `person${people}@example.org`);
-  return issueSession(server.app.db, id);
+  return (await signedInParticipant(server, `person${people}@example.org`)).token;
 }
 
 async function call(

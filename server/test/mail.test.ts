@@ -1,21 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
 import { MAIL_MAX_ATTEMPTS, retryDelayMs } from '../src/mail/mailer';
 import { stripedPng } from '../src/seed/plastic';
 import {
-  apiFetch,
-  createUser,
   firebaseProductionEnv,
-  freshStorage,
   startInstances,
-  startServer,
   type Storage,
   type TestServer,
   useServer,
 } from './helpers';
+import { postForm, signedInParticipant, withFreshServer } from './fixtures';
 
 interface Received {
   from: string;
@@ -111,22 +107,11 @@ function post(
   fields: Record<string, string>,
   token: string,
 ) {
-  return apiFetch(server, operation, {
-    method: 'POST',
-    token,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
+  return postForm(server, operation, fields, token);
 }
 
-async function participant(server: TestServer, email = 'nusrat@example.org') {
-  const id = await createUser(server.app, email);
-  await server.app.db
-    .updateTable('users')
-    .set({ name: 'Nusrat Jahan' })
-    .where('id', '=', id)
-    .execute();
-  return { id, email, token: await issueSession(server.app.db, id) };
+function participant(server: TestServer, email = 'nusrat@example.org') {
+  return signedInParticipant(server, email, { name: 'Nusrat Jahan' });
 }
 
 async function firstWasteType(server: TestServer) {
@@ -248,15 +233,8 @@ describe('retry back-off', () => {
 });
 
 describe('mail without SMTP_URL', () => {
-  let storage: Storage;
-  afterEach(async () => {
-    await storage?.cleanup();
-  });
-
   it('in development, a waste listing adds one pickup confirmation to the outbox', async () => {
-    storage = await freshStorage();
-    const server = await startServer({ env: storage.env });
-    try {
+    await withFreshServer({}, async (server) => {
       const user = await participant(server);
       const type = await firstWasteType(server);
       const answer = await post(server, 'waste/submit', listing(type.value), user.token);
@@ -267,15 +245,11 @@ describe('mail without SMTP_URL', () => {
       expect(mails[0]).toMatchObject({ to: user.email });
       expect(mails[0]!.body).toContain(`Reference: ${data.waste_id}`);
       expect(mails[0]!.body).toContain('Weight: 4.5 kg');
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('keeps neither the listing nor its photo when its mail cannot be written', async () => {
-    storage = await freshStorage();
-    const server = await startServer({ env: storage.env });
-    try {
+    await withFreshServer({}, async (server) => {
       const user = await participant(server);
       const type = await firstWasteType(server);
       await server.app.db.schema.dropTable('identity_outbox').execute();
@@ -288,19 +262,16 @@ describe('mail without SMTP_URL', () => {
         .where('key', 'like', 'waste/%')
         .execute();
       expect([listings, photos]).toEqual([[], []]);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('in production, keeps the mails and says at start that they are not delivered', async () => {
-    storage = await freshStorage();
     const logLines: string[] = [];
-    const server = await startServer({
-      env: { ...storage.env, ...(await firebaseProductionEnv(storage.env.DATA_DIR!)) },
+    const production = async (storage: Storage) => ({
+      env: await firebaseProductionEnv(storage.env.DATA_DIR!),
       logLines,
     });
-    try {
+    await withFreshServer(production, async (server) => {
       expect(logLines.join('\n')).toContain('SMTP_URL is not set');
       const user = await participant(server);
       expect((await post(server, 'contact/send', contactForm, user.token)).status).toBe(200);
@@ -308,9 +279,7 @@ describe('mail without SMTP_URL', () => {
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ to_address: 'contact@quillmere.local', sent_at: null });
       expect(await server.app.mailer.deliverDue()).toBe(0);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 

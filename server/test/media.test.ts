@@ -21,6 +21,7 @@ import {
   type Storage,
   type TestServer,
 } from './helpers';
+import { profileForm } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);
@@ -258,18 +259,7 @@ describe('photo work', () => {
   });
 });
 
-const PROFILE_FORM = {
-  type: '2',
-  role: '1',
-  org: 'Clean Khulna Foundation',
-  name: 'Photo Owner',
-  gender: '2',
-  agegrp: '3',
-  mobile: '01812345678',
-  area: '47',
-  interest: '3|1',
-  effort: '2',
-};
+const PROFILE_FORM = profileForm({ name: 'Photo Owner' });
 
 describe('profile photos', () => {
   let server: TestServer;
@@ -554,19 +544,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
         const updated = await apiFetch(upload, 'user/update', {
           method: 'POST',
           token,
-          body: new URLSearchParams({
-            type: '2',
-            role: '1',
-            org: 'Clean Khulna Foundation',
-            name: 'Shared Photo',
-            gender: '2',
-            agegrp: '3',
-            mobile: '01812345678',
-            area: '47',
-            interest: '3|1',
-            effort: '2',
-            photo: photo.toString('base64'),
-          }),
+          body: new URLSearchParams(
+            profileForm({
+              name: 'Shared Photo',
+              photo: photo.toString('base64'),
+            }),
+          ),
         });
         expect(await updated.json()).toMatchObject({ status: true });
         const profile = (await (await apiFetch(serve, 'user/profile', { token })).json()) as {

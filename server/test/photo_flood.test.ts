@@ -1,7 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
 import { MAX_INPUT_PIXELS, PHOTO_MAX_BYTES } from '../src/media/decode';
 import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS } from '../src/media/work';
 import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
@@ -10,12 +9,12 @@ import { stripedPng } from '../src/seed/plastic';
 import {
   API_KEY,
   apiFetch,
-  createUser,
   freshStorage,
   startInstances,
   startServer,
   type TestServer,
 } from './helpers';
+import { profileForm, signedInParticipant } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 // One participant sends 64 profile updates at once, each with a photo that takes a while to
@@ -26,18 +25,7 @@ const LISTING_EVERY_MS = 200;
 const MIN_LISTINGS = 8;
 const MEDIAN_BUDGET_MS = 500;
 
-const PROFILE_FORM = {
-  type: '1',
-  role: '99',
-  org: '',
-  name: 'Photo Flooder',
-  gender: '2',
-  agegrp: '3',
-  mobile: '01812345678',
-  area: '47',
-  interest: '3|1',
-  effort: '2',
-};
+const PROFILE_FORM = profileForm({ type: '1', role: '99', org: '', name: 'Photo Flooder' });
 
 let bigPhoto: Buffer;
 const smallPhoto = stripedPng(64, 48, [10, 120, 40], [240, 240, 240]).toString('base64');
@@ -57,7 +45,7 @@ beforeAll(async () => {
 });
 
 async function participant(server: TestServer, email: string): Promise<string> {
-  return issueSession(server.app.db, await createUser(server.app, email));
+  return (await signedInParticipant(server, email)).token;
 }
 
 interface Answer {

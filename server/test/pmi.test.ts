@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
 import { createDb } from '../src/db/kysely';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
@@ -8,6 +7,7 @@ import { MAX_DIET_KG } from '../src/routes/pmidiet';
 import { AREAS, ITEMS, seedDemoPmi, seedPlastic } from '../src/seed/plastic';
 import { computePmiScore, K_KG, type ScoredEntry } from '../src/services/pmi_score';
 import { apiFetch, createUser, freshStorage, useServer } from './helpers';
+import { signedInParticipant } from './fixtures';
 import { COMPOSED, MESSAGES } from '../src/protocol/messages';
 
 const NOW = new Date('2025-06-15T08:00:00Z');
@@ -68,9 +68,8 @@ interface Envelope {
   data: Record<string, unknown> & { rows?: Record<string, unknown>[]; error_message?: string };
 }
 
-async function participant(email: string) {
-  const id = await createUser(server.app, email);
-  return { id, token: await issueSession(server.app.db, id) };
+function participant(email: string) {
+  return signedInParticipant(server, email);
 }
 
 async function get(path: string, token?: string, headers: Record<string, string> = {}) {

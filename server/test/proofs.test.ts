@@ -18,6 +18,7 @@ import {
   startServer,
   useServer,
 } from './helpers';
+import { postLogin, postSignup } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
@@ -32,9 +33,7 @@ function address(tag = 'user'): string {
 }
 
 async function signup(fields: Record<string, string>): Promise<{ status: number; body: Answer }> {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  const response = await apiFetch(server, 'user/signup', { method: 'POST', body: form });
+  const response = await postSignup(server, fields);
   return { status: response.status, body: (await response.json()) as Answer };
 }
 
@@ -42,11 +41,7 @@ async function login(
   fields: { username: string; password: string; id_token?: string },
   from = '10.0.0.1',
 ): Promise<{ status: number; body: Answer; headers: Headers }> {
-  const response = await apiFetch(server, 'user/login/', {
-    method: 'POST',
-    headers: { 'x-forwarded-for': from },
-    body: new URLSearchParams(fields),
-  });
+  const response = await postLogin(server, fields, from);
   return {
     status: response.status,
     body: (await response.json()) as Answer,

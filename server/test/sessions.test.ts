@@ -20,6 +20,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
+import { postLogin } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
@@ -39,11 +40,7 @@ function login(
   fields: { username: string; password: string; id_token?: string },
   from?: string,
 ) {
-  return apiFetch(on, 'user/login/', {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-    ...(from ? { headers: { 'x-forwarded-for': from } } : {}),
-  }).then(json);
+  return postLogin(on, fields, from).then(json);
 }
 
 async function loggedIn(on: TestServer, username: string, password: string): Promise<string> {

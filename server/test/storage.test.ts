@@ -13,6 +13,7 @@ import {
   whoamiRoute,
   type Storage,
 } from './helpers';
+import { profileForm } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 const BENGALI = /[\u0980-\u09FF]/;
@@ -121,19 +122,12 @@ describe('a store that is full', () => {
         apiFetch(server, 'user/update', {
           method: 'POST',
           token,
-          body: new URLSearchParams({
-            type: '2',
-            role: '1',
-            org: 'Clean Khulna Foundation',
-            name: 'Full Disk',
-            gender: '2',
-            agegrp: '3',
-            mobile: '01812345678',
-            area: '47',
-            interest: '3|1',
-            effort: '2',
-            photo: photo.toString('base64'),
-          }),
+          body: new URLSearchParams(
+            profileForm({
+              name: 'Full Disk',
+              photo: photo.toString('base64'),
+            }),
+          ),
         });
       const submit = () =>
         apiFetch(server, 'waste/submit', {

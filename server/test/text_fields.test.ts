@@ -3,6 +3,7 @@ import { issueSession } from '../src/auth/session';
 import { listMails } from '../src/identity/store';
 import { stripedPng } from '../src/seed/plastic';
 import { apiFetch, createUser, identityProof, useServer } from './helpers';
+import { profileForm } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 interface Envelope {
@@ -20,18 +21,7 @@ const LINE = (label: string) => `${label} must not contain control characters su
 const LINES = (label: string) =>
   `${label} must not contain control characters other than line breaks and tabs.`;
 
-const PROFILE_FORM = {
-  type: '2',
-  role: '1',
-  org: 'Clean Khulna Foundation',
-  name: 'Farhana Akter',
-  gender: '2',
-  agegrp: '3',
-  mobile: '01812345678',
-  area: '47',
-  interest: '3|1',
-  effort: '2',
-};
+const PROFILE_FORM = profileForm();
 const CONTACT_FORM = {
   name: 'Ayesha Rahman',
   mobile: '01712345678',

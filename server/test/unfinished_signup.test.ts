@@ -16,6 +16,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
+import { postLogin, postSignup } from './fixtures';
 
 // A signup left at the verification step keeps its identity account and has no backend account.
 // These cases start such a signup again, and log in with an address that was verified meanwhile.
@@ -47,17 +48,11 @@ function login(
   fields: { username: string; password: string; id_token?: string },
   on: TestServer = server,
 ) {
-  return apiFetch(on, 'user/login/', {
-    method: 'POST',
-    headers: { 'x-forwarded-for': anotherMachine() },
-    body: new URLSearchParams(fields),
-  }).then(json);
+  return postLogin(on, fields, anotherMachine()).then(json);
 }
 
 async function signup(fields: Record<string, string>) {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  return json(await apiFetch(server, 'user/signup', { method: 'POST', body: form }));
+  return json(await postSignup(server, fields));
 }
 
 async function identity(operation: string, body: object) {

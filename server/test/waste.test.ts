@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
 import {
   LISTINGS_PER_HOUR,
   MAX_PHOTO_CHARS,
@@ -10,7 +9,8 @@ import {
 } from '../src/routes/waste';
 import { DISPLAY_MAX_CHARS, DISPLAY_MAX_SIDE, displayCopy } from '../src/media/display';
 import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
-import { apiFetch, createUser, useServer } from './helpers';
+import { apiFetch, useServer } from './helpers';
+import { signedInParticipant } from './fixtures';
 import { COMPOSED, MESSAGES } from '../src/protocol/messages';
 
 interface Envelope {
@@ -39,14 +39,8 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
 });
 
-async function participant(email: string, name: string, roleCode: string | null) {
-  const id = await createUser(server.app, email);
-  await server.app.db
-    .updateTable('users')
-    .set({ name, rcy_reg_role: roleCode })
-    .where('id', '=', id)
-    .execute();
-  return { id, token: await issueSession(server.app.db, id) };
+function participant(email: string, name: string, roleCode: string | null) {
+  return signedInParticipant(server, email, { name, role: roleCode });
 }
 
 const PNG = stripedPng(16, 12, [10, 120, 40], [240, 240, 240]);

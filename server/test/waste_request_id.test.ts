@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { issueSession } from '../src/auth/session';
 import { LISTINGS_PER_HOUR } from '../src/routes/waste';
 import { stripedPng } from '../src/seed/plastic';
-import { apiFetch, createUser, startInstances, type TestServer, useServer } from './helpers';
+import { apiFetch, startInstances, type TestServer, useServer } from './helpers';
+import { signedInParticipant } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 interface Envelope {
@@ -36,9 +36,8 @@ async function submit(server: TestServer, token: string, fields: Record<string, 
   return { status: response.status, body: (await response.json()) as Envelope };
 }
 
-async function participant(server: TestServer, email: string) {
-  const id = await createUser(server.app, email);
-  return { id, email, token: await issueSession(server.app.db, id) };
+function participant(server: TestServer, email: string) {
+  return signedInParticipant(server, email);
 }
 
 /** What the database holds for one participant: listings, pickup mails; and every listing photo. */

@@ -1,18 +1,34 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { apiLogin } from './accounts';
+import { FIREBASE_PROJECT as PROJECT, firebasePath, type FirebasePath } from './services';
 
 // The Firebase path of the tests: the app built with Firebase options, talking to the Firebase Auth
-// emulator, and the companion server that accepts the emulator's tokens (see global_setup).
+// emulator, and the companion server that accepts the emulator's tokens. Only the specs that call
+// needsFirebasePath start it, so that a run of other specs never waits for it.
 
-const PROJECT = 'demo-quillmere';
+let path: FirebasePath | undefined;
 
-export const firebaseAppUrl = () => {
-  const url = process.env.QM_FIREBASE_BASE_URL;
-  if (!url) throw new Error('The Firebase companion server was not started by the global setup.');
-  return `${url}/`;
+/** Starts the Firebase path before the file's tests (once a run, shared by its workers). */
+export function needsFirebasePath() {
+  test.beforeAll(async () => {
+    // The emulator's start and the app's build take a while on a busy machine.
+    test.setTimeout(180_000);
+    const dir = process.env.QM_FIREBASE_DIR;
+    if (!dir) throw new Error('The global setup names no folder for the Firebase path.');
+    path ??= await firebasePath(dir);
+  });
+}
+
+const started = () => {
+  if (!path)
+    throw new Error('The Firebase path is not started: call needsFirebasePath() in the spec.');
+  return path;
 };
 
-const emulator = () => `http://${process.env.QM_FIREBASE_EMULATOR}`;
+export const firebaseAppUrl = () => `${started().baseUrl}/`;
+
+/** The Firebase Auth emulator's address. */
+export const firebaseEmulatorUrl = () => `http://${started().emulatorHost}`;
 
 interface OobCode {
   email: string;
@@ -26,7 +42,9 @@ async function oobCode(
   email: string,
   kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET',
 ): Promise<string> {
-  const response = await request.get(`${emulator()}/emulator/v1/projects/${PROJECT}/oobCodes`);
+  const response = await request.get(
+    `${firebaseEmulatorUrl()}/emulator/v1/projects/${PROJECT}/oobCodes`,
+  );
   expect(response.ok()).toBe(true);
   const { oobCodes } = (await response.json()) as { oobCodes: OobCode[] };
   const code = oobCodes.filter((c) => c.email === email && c.requestType === kind).at(-1);
@@ -37,7 +55,7 @@ async function oobCode(
 /** What the mailed link's page does with its code: the identity toolkit call of Firebase's own. */
 async function identityToolkit(request: APIRequestContext, operation: string, data: object) {
   const response = await request.post(
-    `${emulator()}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=demo-api-key`,
+    `${firebaseEmulatorUrl()}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=demo-api-key`,
     { data },
   );
   expect(response.ok(), await response.text()).toBe(true);
