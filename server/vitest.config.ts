@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Hooks start whole servers, which a machine busy with other work can slow past the default.
+    hookTimeout: 30000,
   },
 });

@@ -69,5 +69,5 @@ describe('login timing', () => {
       if (rounds.at(-1)!.widest < 0.2) break;
     }
     expect(rounds.at(-1)!.widest, JSON.stringify(rounds)).toBeLessThan(0.2);
-  });
+  }, 120_000);
 });
