@@ -1,11 +1,10 @@
+import type { Kysely } from 'kysely';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import './types';
+import type { Database } from './db/schema';
 import { apiKeyCheck } from './auth/api_key';
 import { holdPasswordWorkers } from './auth/passwords';
 import { sessionGuard } from './auth/session';
-import { createDb } from './db/kysely';
-import { migrateToLatest } from './db/migrate';
-import { underStartupLock } from './db/startup_lock';
 import {
   bufferedDestination,
   flushLog,
@@ -14,8 +13,6 @@ import {
   type LogDestination,
 } from './logging';
 import { Mailer } from './mail/mailer';
-import { movePhotosIn } from './media/move_in';
-import { createWasteRepository } from './repositories/waste';
 import { decorateMedia } from './media/plugin';
 import { mediaRoutes } from './media/routes';
 import { registerCompress } from './plugins/compress';
@@ -32,22 +29,21 @@ import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { apiRoutes, rootRoutes } from './routes/index';
-import { seedDatabase, seedDemo } from './seed/index';
 import { trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions {
+  /** The database as the start-up step (`startUp`) left it; the app closes it when it closes. */
+  db: Kysely<Database>;
   /** false: no logging (tests); a destination: log lines go there; absent: standard output, buffered. */
   logger?: false | LogDestination;
   /** Further route modules mounted under /api/ like the built-in ones. */
   extraApiRoutes?: FastifyPluginAsync[];
-  /** Seeds the demo participant with this password (development mode). */
-  demoPassword?: string;
 }
 
-/** The whole server, migrated, seeded and ready to listen. */
+/** The whole server composed over a database that `startUp` made ready; ready to listen. */
 export async function buildApp(
   settings: Settings,
-  options: BuildOptions = {},
+  options: BuildOptions,
 ): Promise<FastifyInstance> {
   const destination =
     options.logger === false ? undefined : (options.logger ?? bufferedDestination());
@@ -68,7 +64,7 @@ export async function buildApp(
   // Registered first, so that it runs after the other closing hooks have logged.
   if (destination) app.addHook('onClose', () => flushLog(destination));
   app.decorate('settings', settings);
-  const db = createDb(settings);
+  const { db } = options;
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -76,22 +72,6 @@ export async function buildApp(
   app.addHook('onClose', holdPasswordWorkers());
   app.decorateRequest('userId', null);
   decorateMedia(app);
-
-  try {
-    // Servers starting together on one database take turns: one migrates and seeds, the others
-    // find it done.
-    await underStartupLock(db, async () => {
-      await migrateToLatest(db);
-      await seedDatabase(db);
-      if (options.demoPassword !== undefined) {
-        await seedDemo(db, options.demoPassword, new Date(), app.media);
-      }
-      await movePhotosIn(createWasteRepository(db), app.media, settings.dataDir, app.log);
-    });
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
 
   await registerRepositories(app);
   const mailer = new Mailer(db, settings, app.log);
