@@ -12,8 +12,16 @@ import {
   loggerOptions,
   type LogDestination,
 } from './logging';
+import { firebaseAuthority, type IdentityAuthority } from './auth/identity_authority';
+import { revocationWatch } from './auth/revocations';
+import { localAuthority } from './identity/authority';
+import { identityRoutes } from './identity/index';
+import { createIdentityStore } from './identity/store';
+import { geocodeRoutes } from './geocode/routes';
 import { Mailer } from './mail/mailer';
+import { createMailRepository } from './repositories/mail';
 import { decorateMedia } from './media/plugin';
+import { mediaOf } from './services/media';
 import { mediaRoutes } from './media/routes';
 import { registerCompress } from './plugins/compress';
 import { connectionOptions, limitConnections } from './plugins/connections';
@@ -28,7 +36,7 @@ import { registerRepositories } from './repositories/index';
 import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
-import { apiRoutes, rootRoutes } from './routes/index';
+import { apiRoutes } from './routes/index';
 import { trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions {
@@ -71,10 +79,17 @@ export async function buildApp(
   });
   app.addHook('onClose', holdPasswordWorkers());
   app.decorateRequest('userId', null);
-  decorateMedia(app);
+  decorateMedia(app, mediaOf(db));
 
   await registerRepositories(app);
-  const mailer = new Mailer(db, settings, app.log);
+  // Chosen once: Firebase when a project is set (always in production), the stand-in otherwise.
+  const { firebaseProjectId } = settings;
+  const authority: IdentityAuthority = firebaseProjectId
+    ? firebaseAuthority({ ...settings, firebaseProjectId })
+    : localAuthority(createIdentityStore(db));
+  app.decorate('identityAuthority', authority);
+  app.decorate('revocations', firebaseProjectId ? revocationWatch(authority, app.log) : null);
+  const mailer = new Mailer(createMailRepository(db), settings, app.log);
   app.decorate('mailer', mailer);
   // Runs before the database closes: closing hooks run last-added first.
   app.addHook('onClose', () => mailer.close());
@@ -91,7 +106,10 @@ export async function buildApp(
   await registerMultipart(app, settings);
   await registerStatic(app, settings);
   await app.register(envFileRoutes);
-  for (const routes of rootRoutes) await app.register(routes);
+  // Local stand-ins for outside services, at the root: they are not part of the protocol. The
+  // identity exists in development only.
+  await app.register(identityRoutes);
+  await app.register(geocodeRoutes);
   // Event flyers are opened by plain links, without the API key.
   await app.register(eventMediaRoutes);
   // Profile photos too: the drawer loads them as plain images.

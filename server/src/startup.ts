@@ -8,9 +8,9 @@ import { underStartupLock } from './db/startup_lock';
 import { seedDevelopmentIdentity, seedIdentity } from './identity/seed';
 import { loggerOptions, type LogDestination } from './logging';
 import { movePhotosIn } from './media/move_in';
-import { Media } from './media/photos';
 import { createWasteRepository } from './repositories/waste';
 import { seedDatabase, seedDemo } from './seed/index';
+import { mediaOf } from './services/media';
 import type { Settings } from './settings';
 
 export interface StartUpOptions {
@@ -21,7 +21,7 @@ export interface StartUpOptions {
 }
 
 /** A logger for the start-up, before the server (and its own logger) exists. */
-export function startUpLogger(
+function startUpLogger(
   settings: Pick<Settings, 'logLevel'>,
   logger: false | LogDestination | undefined,
 ): FastifyBaseLogger {
@@ -49,7 +49,7 @@ export async function startUp(
       // The Google accounts of the local chooser, kept in every mode as they always were.
       await seedIdentity(db);
       if (settings.dev) await seedDevelopmentIdentity(db, new Date());
-      const media = new Media(db);
+      const media = mediaOf(db);
       if (options.demoPassword !== undefined) {
         await seedDemo(db, options.demoPassword, new Date(), media);
       }

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { IdentityAuthority } from './auth/identity_authority';
+import type { RevocationWatch } from './auth/revocations';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail/mailer';
 import type { ContactRepository } from './repositories/contact';
@@ -22,6 +24,10 @@ declare module 'fastify' {
     contentRepository: ContentRepository;
     contactRepository: ContactRepository;
     mailer: Mailer;
+    /** The one authority for passwords, chosen at composition: Firebase or the local stand-in. */
+    identityAuthority: IdentityAuthority;
+    /** Firebase's revocations of accounts, as this server last read them; null without Firebase. */
+    revocations: RevocationWatch | null;
   }
 
   interface FastifyRequest {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { LISTINGS_PER_HOUR } from '../src/routes/waste';
+import { LISTINGS_PER_HOUR } from '../src/services/listings';
 import { stripedPng } from '../src/seed/plastic';
 import { apiFetch, createUser, startInstances, type TestServer, useServer } from './helpers';
 import { MESSAGES } from '../src/protocol/messages';
