@@ -13,7 +13,9 @@ import {
   type LogDestination,
 } from './logging';
 import { firebaseAuthority, type IdentityAuthority } from './auth/identity_authority';
+import { firebaseVerifier } from './auth/identity_proof';
 import { revocationWatch } from './auth/revocations';
+import { localVerifier } from './identity/id_tokens';
 import { localAuthority } from './identity/authority';
 import { identityRoutes } from './identity/index';
 import { createIdentityStore } from './identity/store';
@@ -88,6 +90,12 @@ export async function buildApp(
     ? firebaseAuthority({ ...settings, firebaseProjectId })
     : localAuthority(createIdentityStore(db));
   app.decorate('identityAuthority', authority);
+  app.decorate(
+    'verifyProof',
+    firebaseProjectId
+      ? firebaseVerifier(firebaseProjectId, settings.firebaseAuthEmulatorHost !== undefined)
+      : localVerifier(),
+  );
   app.decorate('revocations', firebaseProjectId ? revocationWatch(authority, app.log) : null);
   const mailer = new Mailer(createMailRepository(db), settings, app.log);
   app.decorate('mailer', mailer);

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { DatabaseHandle } from '../repositories/index';
 import {
   createUsersRepository,
   type LoginBasis,
@@ -22,7 +21,7 @@ export { hashToken };
 
 /** Starts a session for the user and returns its token; only the token's hash is stored. */
 export async function issueSession(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   userId: number,
   ttlHours: number = DEFAULT_SESSION_TTL_HOURS,
   now: Date = new Date(),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { proofVerifier, type IdentityProof } from '../auth/identity_proof';
+import type { IdentityProof } from '../auth/identity_proof';
 import { decoyHash, verifyPassword } from '../auth/passwords';
 import { hashToken, issueLoginSession } from '../auth/session';
 import { ApiError } from '../protocol/envelope';
@@ -26,7 +26,7 @@ const MINUTE_MS = 60_000;
 
 type SessionDeps = Pick<
   FastifyInstance,
-  'settings' | 'limits' | 'usersRepository' | 'identityAuthority'
+  'settings' | 'limits' | 'usersRepository' | 'identityAuthority' | 'verifyProof'
 >;
 
 export function defineLoginLimits(deps: Pick<FastifyInstance, 'limits' | 'settings'>): void {
@@ -45,21 +45,12 @@ export function defineLoginLimits(deps: Pick<FastifyInstance, 'limits' | 'settin
   });
 }
 
-// One verifier per server's settings: it keeps the keys it fetched.
-const verifiers = new WeakMap<object, ReturnType<typeof proofVerifier>>();
-
 /** The identity's proof in `token`, checked; null without one. */
 export async function proofFrom(
-  settings: FastifyInstance['settings'],
+  deps: Pick<FastifyInstance, 'verifyProof'>,
   token: string | undefined,
 ): Promise<IdentityProof | null> {
-  if (!token) return null;
-  let verify = verifiers.get(settings);
-  if (!verify) {
-    verify = proofVerifier(settings);
-    verifiers.set(settings, verify);
-  }
-  return verify(token);
+  return token ? deps.verifyProof(token) : null;
 }
 
 export interface LoginAttempt {
@@ -108,7 +99,7 @@ export async function login(deps: SessionDeps, attempt: LoginAttempt): Promise<L
   const user = demoRefused ? undefined : await users.byEmail(username);
   // A missing account costs as much time as a wrong password, so neither can be told apart.
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-  const proof = await proofFrom(settings, attempt.idToken);
+  const proof = await proofFrom(deps, attempt.idToken);
   // In production the demo participant has no identity account, and that it is refused is no
   // secret: there is nothing to ask. In development the stand-in holds one, asked as any other.
   const decision: LoginDecision =

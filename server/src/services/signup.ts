@@ -18,7 +18,7 @@ export const SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR = 10;
 
 type SignupDeps = Pick<
   FastifyInstance,
-  'settings' | 'limits' | 'usersRepository' | 'identityAuthority'
+  'settings' | 'limits' | 'usersRepository' | 'identityAuthority' | 'verifyProof'
 >;
 
 export function defineSignupLimits(deps: Pick<FastifyInstance, 'limits' | 'settings'>): void {
@@ -49,7 +49,7 @@ export async function signup(
 
   const email = normaliseEmail(fields.email);
   // Only the owner of an address may register it: the identity must have verified it.
-  const proof = await proofFrom(deps.settings, idToken);
+  const proof = await proofFrom(deps, idToken);
   if (!proof || proof.email !== email || !(await proofStillValid(proof, deps.identityAuthority))) {
     return { statusCode: 403, errors: { email: MESSAGES.signupProof } };
   }
