@@ -58,6 +58,62 @@ const ionicAndRoutePatterns = [
   },
 ];
 
+// The server's layers: routes -> services -> repositories -> db. Each zone names what a layer
+// may not import; `except` lists, relative to `from`, what it may.
+const server = 'server/src';
+const serverZones = [
+  {
+    target: `${server}/routes`,
+    from: server,
+    except: ['./routes', './services', './protocol', './auth', './plugins', './types.ts'],
+    message:
+      'A route parses, calls a service and answers: reach data and photos through services/.',
+  },
+  {
+    target: `${server}/services`,
+    from: server,
+    except: [
+      './services',
+      './repositories',
+      './media',
+      './mail',
+      './limits',
+      './protocol',
+      './auth',
+      './messaging',
+      './settings.ts',
+      './types.ts',
+    ],
+    message: 'A service reaches the database through repositories/, never db/ or the stand-ins.',
+  },
+  {
+    target: `${server}/repositories`,
+    from: server,
+    except: ['./repositories', './db'],
+    message: 'A repository builds on db/ alone.',
+  },
+  {
+    // The development stand-in and the seeds are reached only from the composition root.
+    target: [`${server}/!(identity|seed)/**`, `${server}/!(app|main|startup).ts`],
+    from: [`${server}/identity`, `${server}/seed`],
+    message: 'identity/ and seed/ are reached only from app.ts, main.ts and startup.ts.',
+  },
+  {
+    // Migrations, the seeds and the stand-in's store run at start-up or below the repositories.
+    target: [
+      `${server}/!(repositories|seed|identity|db)/**`,
+      `${server}/!(app|startup|startup_report).ts`,
+    ],
+    from: `${server}/db`,
+    message: 'Only repositories/ (and the start-up step, the seeds, the stand-in) reach db/.',
+  },
+  // A shared contract package is imported by both the app and the server and imports neither;
+  // the two never import each other.
+  { target: 'contract', from: ['app', 'server'], message: 'contract/ imports neither package.' },
+  { target: 'app/src', from: 'server', message: 'The app reaches the server over HTTP only.' },
+  { target: 'server', from: 'app', message: 'The server never imports the app.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,6 +177,21 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'server/tsconfig.json' }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: serverZones }],
     },
   },
   {

@@ -6,12 +6,15 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { bufferedDestination } from '../src/logging';
+import { startUp } from '../src/startup';
 import { hashPassword } from '../src/auth/passwords';
 import { loadSettings } from '../src/settings';
 
 async function appServer(): Promise<FastifyInstance> {
   const settings = loadSettings(process.env);
-  const app = await buildApp(settings);
+  const logger = bufferedDestination();
+  const app = await buildApp(settings, { db: await startUp(settings, { logger }), logger });
   // Signing up in production needs a Firebase proof, so the participant is made directly.
   await app.db
     .insertInto('users')

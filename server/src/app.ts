@@ -1,11 +1,10 @@
+import type { Kysely } from 'kysely';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import './types';
+import type { Database } from './db/schema';
 import { apiKeyCheck } from './auth/api_key';
 import { holdPasswordWorkers } from './auth/passwords';
 import { sessionGuard } from './auth/session';
-import { createDb } from './db/kysely';
-import { migrateToLatest } from './db/migrate';
-import { underStartupLock } from './db/startup_lock';
 import {
   bufferedDestination,
   flushLog,
@@ -13,10 +12,18 @@ import {
   loggerOptions,
   type LogDestination,
 } from './logging';
+import { firebaseAuthority, type IdentityAuthority } from './auth/identity_authority';
+import { firebaseVerifier } from './auth/identity_proof';
+import { revocationWatch } from './auth/revocations';
+import { localVerifier } from './identity/id_tokens';
+import { localAuthority } from './identity/authority';
+import { identityRoutes } from './identity/index';
+import { createIdentityStore } from './identity/store';
+import { geocodeRoutes } from './geocode/routes';
 import { Mailer } from './mail/mailer';
-import { movePhotosIn } from './media/move_in';
-import { createWasteRepository } from './repositories/waste';
+import { createMailRepository } from './repositories/mail';
 import { decorateMedia } from './media/plugin';
+import { mediaOf } from './services/media';
 import { mediaRoutes } from './media/routes';
 import { registerCompress } from './plugins/compress';
 import { connectionOptions, limitConnections } from './plugins/connections';
@@ -31,23 +38,22 @@ import { registerRepositories } from './repositories/index';
 import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
-import { apiRoutes, rootRoutes } from './routes/index';
-import { seedDatabase, seedDemo } from './seed/index';
+import { apiRoutes } from './routes/index';
 import { trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions {
+  /** The database as the start-up step (`startUp`) left it; the app closes it when it closes. */
+  db: Kysely<Database>;
   /** false: no logging (tests); a destination: log lines go there; absent: standard output, buffered. */
   logger?: false | LogDestination;
   /** Further route modules mounted under /api/ like the built-in ones. */
   extraApiRoutes?: FastifyPluginAsync[];
-  /** Seeds the demo participant with this password (development mode). */
-  demoPassword?: string;
 }
 
-/** The whole server, migrated, seeded and ready to listen. */
+/** The whole server composed over a database that `startUp` made ready; ready to listen. */
 export async function buildApp(
   settings: Settings,
-  options: BuildOptions = {},
+  options: BuildOptions,
 ): Promise<FastifyInstance> {
   const destination =
     options.logger === false ? undefined : (options.logger ?? bufferedDestination());
@@ -68,33 +74,30 @@ export async function buildApp(
   // Registered first, so that it runs after the other closing hooks have logged.
   if (destination) app.addHook('onClose', () => flushLog(destination));
   app.decorate('settings', settings);
-  const db = createDb(settings);
+  const { db } = options;
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   app.addHook('onClose', holdPasswordWorkers());
   app.decorateRequest('userId', null);
-  decorateMedia(app);
-
-  try {
-    // Servers starting together on one database take turns: one migrates and seeds, the others
-    // find it done.
-    await underStartupLock(db, async () => {
-      await migrateToLatest(db);
-      await seedDatabase(db);
-      if (options.demoPassword !== undefined) {
-        await seedDemo(db, options.demoPassword, new Date(), app.media);
-      }
-      await movePhotosIn(createWasteRepository(db), app.media, settings.dataDir, app.log);
-    });
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  decorateMedia(app, mediaOf(db));
 
   await registerRepositories(app);
-  const mailer = new Mailer(db, settings, app.log);
+  // Chosen once: Firebase when a project is set (always in production), the stand-in otherwise.
+  const { firebaseProjectId } = settings;
+  const authority: IdentityAuthority = firebaseProjectId
+    ? firebaseAuthority({ ...settings, firebaseProjectId })
+    : localAuthority(createIdentityStore(db));
+  app.decorate('identityAuthority', authority);
+  app.decorate(
+    'verifyProof',
+    firebaseProjectId
+      ? firebaseVerifier(firebaseProjectId, settings.firebaseAuthEmulatorHost !== undefined)
+      : localVerifier(),
+  );
+  app.decorate('revocations', firebaseProjectId ? revocationWatch(authority, app.log) : null);
+  const mailer = new Mailer(createMailRepository(db), settings, app.log);
   app.decorate('mailer', mailer);
   // Runs before the database closes: closing hooks run last-added first.
   app.addHook('onClose', () => mailer.close());
@@ -111,7 +114,10 @@ export async function buildApp(
   await registerMultipart(app, settings);
   await registerStatic(app, settings);
   await app.register(envFileRoutes);
-  for (const routes of rootRoutes) await app.register(routes);
+  // Local stand-ins for outside services, at the root: they are not part of the protocol. The
+  // identity exists in development only.
+  await app.register(identityRoutes);
+  await app.register(geocodeRoutes);
   // Event flyers are opened by plain links, without the API key.
   await app.register(eventMediaRoutes);
   // Profile photos too: the drawer loads them as plain images.

@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { bufferedDestination } from './logging';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom } from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { startUp } from './startup';
 import { startupFailure, startupLines } from './startup_report';
 
 // Said at every start in development: the development pages trust the loopback address, and
@@ -27,11 +29,14 @@ function readSettings(): Settings {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp(settings, {
+  const logger = bufferedDestination();
+  const db = await startUp(settings, {
     demoPassword: settings.dev ? demoPasswordFrom(process.env) : undefined,
+    logger,
   }).catch((error: unknown) => {
     throw startupFailure(error, settings, 'database');
   });
+  const app = await buildApp(settings, { db, logger });
   await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
     throw startupFailure(error, settings, 'listen');
   });

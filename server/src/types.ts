@@ -1,7 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { IdentityAuthority } from './auth/identity_authority';
+import type { ProofVerifier } from './auth/identity_proof';
+import type { RevocationWatch } from './auth/revocations';
 import type { Mailer } from './mail/mailer';
 import type { ContactRepository } from './repositories/contact';
+import type { DatabaseHandle } from './repositories/index';
 import type { ContentRepository } from './repositories/content';
 import type { EventsRepository } from './repositories/events';
 import type { PmiDietRepository } from './repositories/pmi_diet';
@@ -12,7 +14,7 @@ import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<Database>;
+    db: DatabaseHandle;
     settings: Settings;
     usersRepository: UsersRepository;
     profilesRepository: ProfilesRepository;
@@ -22,6 +24,12 @@ declare module 'fastify' {
     contentRepository: ContentRepository;
     contactRepository: ContactRepository;
     mailer: Mailer;
+    /** The one authority for passwords, chosen at composition: Firebase or the local stand-in. */
+    identityAuthority: IdentityAuthority;
+    /** Checks the identity's proofs (ID tokens): Firebase's, or the local stand-in's. */
+    verifyProof: ProofVerifier;
+    /** Firebase's revocations of accounts, as this server last read them; null without Firebase. */
+    revocations: RevocationWatch | null;
   }
 
   interface FastifyRequest {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOGIN_LIMITS } from '../src/routes/user';
+import { LOGIN_LIMITS } from '../src/services/sessions';
 import { PROFILE_KEYS } from '../src/services/profile';
 import { stripedPng } from '../src/seed/plastic';
 import {

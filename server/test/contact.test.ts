@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { listMails } from '../src/identity/store';
-import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/routes/contact';
+import { createOutboxRepository } from '../src/repositories/outbox';
+import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/services/contact';
 import {
   API_KEY,
   apiFetch,
@@ -51,7 +51,7 @@ describe('POST contact/send', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ ...form, user_id: server.userId });
 
-    const [mail] = await listMails(server.app.db);
+    const [mail] = await createOutboxRepository(server.app.db).list();
     expect(mail).toMatchObject({
       to: 'office@programme.example',
       subject: 'Contact form: Ayesha Rahman',

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
+import { startUp } from '../src/startup';
 import { issueSession } from '../src/auth/session';
 import { ok } from '../src/protocol/envelope';
 import { loadSettings, type Settings } from '../src/settings';
@@ -95,10 +96,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   };
   const settings = loadSettings(env);
   const lines = options.logLines;
-  const app = await buildApp(settings, {
-    logger: lines ? { write: (line: string) => lines.push(line) } : false,
-    extraApiRoutes: options.extraApiRoutes,
-  });
+  const logger = lines ? { write: (line: string) => lines.push(line) } : false;
+  const db = await startUp(settings, { logger });
+  const app = await buildApp(settings, { db, logger, extraApiRoutes: options.extraApiRoutes });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   return { app, settings, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };

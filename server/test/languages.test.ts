@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { listMails } from '../src/identity/store';
+import { createOutboxRepository } from '../src/repositories/outbox';
 import { COMPOSED, MESSAGES, type Text } from '../src/protocol/messages';
 import { MAX_DIET_KG } from '../src/routes/pmidiet';
 import { localDate } from '../src/services/events';
@@ -409,7 +409,7 @@ describe('the pickup confirmation', () => {
     const answer = await call('waste/submit', lang, { token, form: listing });
     expect(shown(answer)).toBe(MESSAGES.listingSaved[lang]);
     const id = String((answer.body.data as { waste_id: string }).waste_id);
-    const mail = (await listMails(server.app.db)).find((m) => m.to === email)!;
+    const mail = (await createOutboxRepository(server.app.db).list()).find((m) => m.to === email)!;
     const type = await server.app.db
       .selectFrom('lookups')
       .select(['label_en', 'label_bn'])

@@ -16,8 +16,9 @@ import {
 } from '../src/limits/known_addresses';
 import { clientKey } from '../src/limits/client_key';
 import { createLimits, type Limits } from '../src/limits/limits';
-import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/routes/contact';
-import { LOGIN_LIMITS } from '../src/routes/user';
+import { createKnownAddressesRepository } from '../src/repositories/known_addresses';
+import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/services/contact';
+import { LOGIN_LIMITS } from '../src/services/sessions';
 import { loadSettings } from '../src/settings';
 import {
   apiFetch,
@@ -120,7 +121,7 @@ describe.each(backends)('limits in %s', (_name, onPostgres) => {
     // The table is shared with the tests above; the bound counts every row.
     if (onPostgres) await db.deleteFrom('known_addresses').execute();
     const list: KnownAddresses = onPostgres
-      ? new DatabaseKnownAddresses(db, 60_000, 2)
+      ? new DatabaseKnownAddresses(createKnownAddressesRepository(db), 60_000, 2)
       : new MemoryKnownAddresses(60_000, 2);
     for (const key of ['bound-a', 'bound-b', 'bound-c', 'bound-a']) {
       await list.add(key);

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { startUp } from '../src/startup';
 import { issueSession } from '../src/auth/session';
 import { bufferedDestination, censorSecrets, loggerOptions } from '../src/logging';
 import pino from 'pino';
@@ -117,9 +118,8 @@ describe('the buffered log', () => {
       APP_DIST: path.join(os.tmpdir(), 'quillmere-no-such-dist'),
     });
     // No timed write within the test: what it checks is that lines wait.
-    const app = await buildApp(settings, {
-      logger: bufferedDestination(file, { handOverEveryMs: 3_600_000 }),
-    });
+    const logger = bufferedDestination(file, { handOverEveryMs: 3_600_000 });
+    const app = await buildApp(settings, { db: await startUp(settings, { logger }), logger });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as { port: number };

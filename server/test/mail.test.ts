@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { listMails } from '../src/identity/store';
+import { createOutboxRepository } from '../src/repositories/outbox';
 import { MAIL_MAX_ATTEMPTS, retryDelayMs } from '../src/mail/mailer';
 import { stripedPng } from '../src/seed/plastic';
 import {
@@ -168,7 +168,7 @@ describe('mail over SMTP (SMTP_URL set, in development too)', () => {
     expect(parsed.text).toContain('+88 01712345678');
     expect(parsed.replyTo).toContain('ayesha@example.org');
     // Delivered over SMTP, not into the development outbox; marked sent once.
-    expect(await listMails(server.app.db)).toEqual([]);
+    expect(await createOutboxRepository(server.app.db).list()).toEqual([]);
   });
 
   it('sends a pickup confirmation for a waste listing to the participant', async () => {
@@ -240,7 +240,7 @@ describe('mail without SMTP_URL', () => {
       const answer = await post(server, 'waste/submit', listing(type.value), user.token);
       expect(answer.status).toBe(200);
       const { data } = (await answer.json()) as { data: { waste_id: string } };
-      const mails = await listMails(server.app.db);
+      const mails = await createOutboxRepository(server.app.db).list();
       expect(mails).toHaveLength(1);
       expect(mails[0]).toMatchObject({ to: user.email });
       expect(mails[0]!.body).toContain(`Reference: ${data.waste_id}`);

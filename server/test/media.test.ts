@@ -9,8 +9,8 @@ import { issueSession } from '../src/auth/session';
 import { decodePhoto, PHOTO_MAX_BYTES } from '../src/media/decode';
 import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS, PhotoWorkBusyError } from '../src/media/work';
 import { displayCopy } from '../src/media/display';
-import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
-import { databaseStore } from '../src/media/store';
+import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/services/profile_update';
+import { createMediaObjectsRepository } from '../src/repositories/media_objects';
 import { stripedPng } from '../src/seed/plastic';
 import {
   apiFetch,
@@ -346,7 +346,7 @@ describe('profile photos', () => {
   });
 
   it('serves a photo an earlier version stored as uploaded only once encoded again', async () => {
-    const store = databaseStore(server.app.db);
+    const store = createMediaObjectsRepository(server.app.db);
     const kept = `${randomBytes(16).toString('hex')}.jpg`;
     const smuggled = `${randomBytes(16).toString('hex')}.jpg`;
     await store.put(`avatars/${kept}`, 'image/jpeg', CAMERA_JPEG);
@@ -408,7 +408,7 @@ describe('the database store', () => {
   it('keeps every byte, replaces by key, and forgets on delete', async () => {
     const server = await startServer({ env: storage.env });
     try {
-      const store = databaseStore(server.app.db);
+      const store = createMediaObjectsRepository(server.app.db);
       const everyByte = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
       await store.put('a', 'application/octet-stream', everyByte);
       await store.put('b', 'image/png', PNG);

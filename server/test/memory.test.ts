@@ -7,8 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { decodePhoto, LISTING_MAX_SIDE } from '../src/media/decode';
 import { displayCopy } from '../src/media/display';
-import { createWasteRepository } from '../src/repositories/waste';
-import { MYLIST_PHOTO_BUDGET_BYTES } from '../src/routes/waste';
+import { withTransaction } from '../src/repositories/index';
+import { mediaIn } from '../src/services/media';
+import { MYLIST_PHOTO_BUDGET_BYTES } from '../src/services/listings';
 import { API_KEY, createUser, freshStorage, startServer } from './helpers';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -61,8 +62,9 @@ describe('memory of one participant with many listings', () => {
       );
       expect(made[0]!.photo.bytes.length).toBeGreaterThan(100_000);
       for (let i = 0; i < LISTINGS; i += 50) {
-        await setup.app.media.transaction(async (media, trx) => {
-          const listings = createWasteRepository(trx);
+        await withTransaction(setup.app.db, async (repos) => {
+          const listings = repos.waste;
+          const media = mediaIn(repos);
           for (let j = i; j < i + 50; j += 1) {
             const { photo, display } = made[j % made.length]!;
             await listings.create({

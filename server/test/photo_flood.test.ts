@@ -3,8 +3,8 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_INPUT_PIXELS, PHOTO_MAX_BYTES } from '../src/media/decode';
 import { inPhotoSlot, PHOTO_QUEUE_MAX, PHOTO_SLOTS } from '../src/media/work';
-import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/routes/user';
-import { LISTINGS_PER_HOUR } from '../src/routes/waste';
+import { PROFILE_PHOTOS_PER_10_MINUTES } from '../src/services/profile_update';
+import { LISTINGS_PER_HOUR } from '../src/services/listings';
 import { stripedPng } from '../src/seed/plastic';
 import {
   API_KEY,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { startUp } from '../src/startup';
 import { issueSession } from '../src/auth/session';
 import { createDb } from '../src/db/kysely';
 import { migrateToLatest } from '../src/db/migrate';
@@ -123,7 +124,12 @@ describe.skipIf(!onPostgres)('several servers on one PostgreSQL database', () =>
     const storage = await freshStorage();
     const settings = loadSettings({ ...storage.env, API_KEY, PORT: '0' });
     const apps = await Promise.all(
-      [1, 2, 3].map(() => buildApp(settings, { logger: false, demoPassword: 'demo-password' })),
+      [1, 2, 3].map(async () =>
+        buildApp(settings, {
+          db: await startUp(settings, { logger: false, demoPassword: 'demo-password' }),
+          logger: false,
+        }),
+      ),
     );
     try {
       const db = apps[0]!.db;

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { firebaseVerifier, localVerifier } from '../src/auth/identity_proof';
-import { signIdToken } from '../src/identity/id_tokens';
+import { firebaseVerifier } from '../src/auth/identity_proof';
+import { localVerifier, signIdToken } from '../src/identity/id_tokens';
 import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
-import { listMails } from '../src/identity/store';
-import { LOGIN_LIMITS } from '../src/routes/user';
+import { createOutboxRepository } from '../src/repositories/outbox';
+import { LOGIN_LIMITS } from '../src/services/sessions';
 import {
   API_KEY,
   apiFetch,
@@ -281,7 +281,7 @@ describe('Google accounts', () => {
 describe('a password reset takes effect on the backend', () => {
   async function resetAtIdentity(email: string, password: string) {
     expect((await identity('send-password-reset', { email })).status).toBe(200);
-    const mail = (await listMails(server.app.db)).find((m) => m.to === email)!;
+    const mail = (await createOutboxRepository(server.app.db).list()).find((m) => m.to === email)!;
     const link = mail.body.match(/https?:\/\/\S+reset\?code=(\S+)/)!;
     const response = await fetch(`${server.url}/identity/reset`, {
       method: 'POST',
@@ -536,7 +536,9 @@ describe('the demo participant', () => {
       200,
     );
     expect((await identity('send-password-reset', { email: DEMO_EMAIL })).status).toBe(200);
-    expect((await listMails(server.app.db)).some((mail) => mail.to === DEMO_EMAIL)).toBe(true);
+    expect(
+      (await createOutboxRepository(server.app.db).list()).some((mail) => mail.to === DEMO_EMAIL),
+    ).toBe(true);
     // From this machine itself: the demo participant is never let in through a proxy.
     const local = await apiFetch(server, 'user/login/', {
       method: 'POST',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
-import { LOGIN_LIMITS, SIGNUP_LIMIT_PER_IP_PER_MINUTE } from '../src/routes/user';
+import { LOGIN_LIMITS } from '../src/services/sessions';
+import { SIGNUP_LIMIT_PER_IP_PER_MINUTE } from '../src/services/signup';
 import {
   apiFetch,
   createUser,

@@ -7,7 +7,7 @@ import { firebaseVerifier } from '../src/auth/identity_proof';
 import { issueSession } from '../src/auth/session';
 import { hashPassword } from '../src/auth/passwords';
 import { signIdToken } from '../src/identity/id_tokens';
-import { listMails } from '../src/identity/store';
+import { createOutboxRepository } from '../src/repositories/outbox';
 import {
   API_KEY,
   apiFetch,
@@ -99,7 +99,7 @@ async function resetCode(on: TestServer, email: string): Promise<string> {
     body: JSON.stringify({ email }),
   });
   expect(sent.status).toBe(200);
-  const mail = (await listMails(on.app.db)).find((m) => m.to === email)!;
+  const mail = (await createOutboxRepository(on.app.db).list()).find((m) => m.to === email)!;
   return mail.body.match(/reset\?code=(\S+)/)![1]!;
 }
 

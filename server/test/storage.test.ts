@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { databaseStore } from '../src/media/store';
+import { createMediaObjectsRepository } from '../src/repositories/media_objects';
 import { TIPS } from '../src/seed/tips';
 import {
   apiFetch,
@@ -164,7 +164,7 @@ describe('a store that is full', () => {
         const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
         await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(db);
         // The free pages the file already has are used up first.
-        const filler = databaseStore(db);
+        const filler = createMediaObjectsRepository(db);
         for (let i = 0; ; i += 1) {
           const full = await filler.put(`filler/${i}`, 'text/plain', Buffer.alloc(8192)).then(
             () => false,

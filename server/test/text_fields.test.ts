@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
-import { listMails } from '../src/identity/store';
+import { createOutboxRepository } from '../src/repositories/outbox';
 import { stripedPng } from '../src/seed/plastic';
 import { apiFetch, createUser, identityProof, useServer } from './helpers';
 import { profileForm } from './fixtures';
@@ -151,7 +151,7 @@ describe('control characters in text fields', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     expect(stored.message).toBe(message);
-    const mails = await listMails(server.app.db);
+    const mails = await createOutboxRepository(server.app.db).list();
     expect(mails.some((mail) => mail.body.includes('\t- 12 bottles'))).toBe(true);
   });
 

@@ -6,7 +6,7 @@ import { MESSAGES } from '../src/protocol/messages';
 import {
   SIGNUP_LIMIT_PER_IP_PER_MINUTE,
   SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR,
-} from '../src/routes/user';
+} from '../src/services/signup';
 import {
   API_KEY,
   apiFetch,

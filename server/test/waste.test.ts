@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MAX_WASTE_KG } from '../src/routes/waste';
 import {
   LISTINGS_PER_HOUR,
   MAX_PHOTO_CHARS,
   MYLIST_PHOTO_BUDGET_BYTES,
-  MAX_WASTE_KG,
-} from '../src/routes/waste';
+} from '../src/services/listings';
 import { DISPLAY_MAX_CHARS, DISPLAY_MAX_SIDE, displayCopy } from '../src/media/display';
 import { seedDemoWaste, stripedPng } from '../src/seed/plastic';
 import { apiFetch, useServer } from './helpers';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { LISTINGS_PER_HOUR } from '../src/routes/waste';
+import { LISTINGS_PER_HOUR } from '../src/services/listings';
 import { stripedPng } from '../src/seed/plastic';
 import { apiFetch, startInstances, type TestServer, useServer } from './helpers';
 import { signedInParticipant } from './fixtures';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { linksOf } from '../src/identity/outbox';
-import { listMails } from '../src/identity/store';
+import { createOutboxRepository } from '../src/repositories/outbox';
 import { DEMO_EMAIL, seedDemoParticipant } from '../src/seed/demo';
 import { absoluteBaseUrl, appBaseUrl } from '../src/services/base_url';
 import { API_KEY, freshStorage, startServer, type Storage, useServer } from './helpers';
@@ -129,7 +129,7 @@ describe('links in mails and answers', () => {
         payload: JSON.stringify({ email: DEMO_EMAIL }),
       });
       expect(answer.statusCode).toBe(200);
-      const [mail] = await listMails(server.app.db);
+      const [mail] = await createOutboxRepository(server.app.db).list();
       const links = linksOf(mail?.body ?? '');
       expect(links).toEqual([expect.stringMatching(/\/identity\/reset\?code=/)]);
       expect(links[0]!.startsWith(`${base(server.port)}/identity/reset?code=`)).toBe(true);

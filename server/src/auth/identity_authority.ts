@@ -1,11 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import { GetServerKey } from '../messaging/get_server_key';
 import { ApiError } from '../protocol/envelope';
 import { MESSAGES } from '../protocol/messages';
 import type { Settings } from '../settings';
-import { findUserByEmail, revokeUserIdTokens, type IdentityUserRow } from '../identity/store';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
 
 /** The identity could not be asked (down, slow, refusing our credentials): nothing is decided. */
 export class SignInUncheckedError extends ApiError {
@@ -40,59 +36,8 @@ export interface IdentityAuthority {
   deleteUnfinished(uid: string): Promise<boolean>;
 }
 
-type SignupState =
+export type SignupState =
   { state: 'none' } | { state: 'unfinished'; uid: string } | { state: 'taken'; uid: string };
-
-const unfinishedLocally = (row: IdentityUserRow) =>
-  Number(row.email_verified) === 0 &&
-  Number(row.disabled) === 0 &&
-  row.google_id === null &&
-  row.password_hash !== null;
-
-/** The development stand-in: it shares the database, so it is asked directly. */
-function localAuthority(db: Kysely<Database>): IdentityAuthority {
-  return {
-    async checkPassword(email, password) {
-      const row = await findUserByEmail(db, email);
-      const stored = row && Number(row.disabled) !== 1 ? row.password_hash : null;
-      // One hash whether or not the account can sign in with a password, as Firebase takes as
-      // long: the time of a refused login tells nothing of which addresses have accounts.
-      const matches = await verifyPassword(password, stored ?? (await decoyHash()));
-      return row && stored !== null && matches ? row.uid : null;
-    },
-    async setPassword(uid, password) {
-      const changed = await db
-        .updateTable('identity_users')
-        .set({ password_hash: await hashPassword(password) })
-        .where('uid', '=', uid)
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) throw new SignInUncheckedError('no such identity');
-      await revokeUserIdTokens(db, uid);
-    },
-    // The stand-in tells the backend of a reset when it happens (see identity/links.ts).
-    async revokedBefore() {
-      return 0;
-    },
-    async signupState(email) {
-      const row = await findUserByEmail(db, email);
-      if (!row) return { state: 'none' };
-      return { state: unfinishedLocally(row) ? 'unfinished' : 'taken', uid: row.uid };
-    },
-    async deleteUnfinished(uid) {
-      // One statement, so a link opened meanwhile either verified the address first (and the
-      // account stays) or finds it gone. Its tokens and mailed codes go with it (cascade).
-      const deleted = await db
-        .deleteFrom('identity_users')
-        .where('uid', '=', uid)
-        .where('email_verified', '=', 0)
-        .where('disabled', '=', 0)
-        .where('google_id', 'is', null)
-        .where('password_hash', 'is not', null)
-        .executeTakeFirst();
-      return Number(deleted.numDeletedRows) === 1;
-    },
-  };
-}
 
 interface FirebaseAuthorityOptions {
   projectId: string;
@@ -123,7 +68,7 @@ const REFUSALS = [
 ];
 
 /** Firebase Authentication through its REST interface (the emulator answers the same calls). */
-function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority {
+function firebaseAuthorityOf(options: FirebaseAuthorityOptions): IdentityAuthority {
   const send = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const base = options.emulatorHost
@@ -258,21 +203,17 @@ function firebaseAuthority(options: FirebaseAuthorityOptions): IdentityAuthority
   };
 }
 
-// One per server, so that the login and the session guard share Firebase's admin access token.
-const authorities = new WeakMap<Kysely<Database>, IdentityAuthority>();
-
-/** Firebase when a project is set (always in production), the stand-in otherwise. */
-export function identityAuthority(settings: Settings, db: Kysely<Database>): IdentityAuthority {
-  let authority = authorities.get(db);
-  if (authority) return authority;
-  authority = settings.firebaseProjectId
-    ? firebaseAuthority({
-        projectId: settings.firebaseProjectId,
-        emulatorHost: settings.firebaseAuthEmulatorHost,
-        webApiKey: settings.firebaseWebApiKey,
-        serviceAccountFile: settings.firebaseServiceAccountFile,
-      })
-    : localAuthority(db);
-  authorities.set(db, authority);
-  return authority;
+/**
+ * Firebase, as the settings name it (always in production). Made once, at composition, so that
+ * the login and the session guard share Firebase's admin access token.
+ */
+export function firebaseAuthority(
+  settings: Settings & { firebaseProjectId: string },
+): IdentityAuthority {
+  return firebaseAuthorityOf({
+    projectId: settings.firebaseProjectId,
+    emulatorHost: settings.firebaseAuthEmulatorHost,
+    webApiKey: settings.firebaseWebApiKey,
+    serviceAccountFile: settings.firebaseServiceAccountFile,
+  });
 }

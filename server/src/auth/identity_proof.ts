@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import {
   createRemoteJWKSet,
   decodeProtectedHeader,
@@ -7,14 +8,7 @@ import {
   type JWTPayload,
   type JWTVerifyGetKey,
 } from 'jose';
-import type { Settings } from '../settings';
 import { SignInUncheckedError } from './identity_authority';
-import {
-  LOCAL_ALGORITHM,
-  LOCAL_AUDIENCE,
-  LOCAL_ISSUER,
-  localVerificationKey,
-} from '../identity/id_tokens';
 
 /** What a checked ID token says about its bearer. */
 export interface IdentityProof {
@@ -30,6 +24,9 @@ export interface IdentityProof {
 }
 
 export type ProofVerifier = (token: string) => Promise<IdentityProof | null>;
+
+// A WebCrypto key, as jose makes one.
+type CryptoKeyLike = Extract<Parameters<typeof jwtVerify>[1], { type: string; algorithm: unknown }>;
 
 // Google's published keys for Firebase ID tokens; jose keeps them and refetches on a new key id.
 const FIREBASE_JWKS_URL =
@@ -93,14 +90,23 @@ export function firebaseVerifier(
   };
 }
 
-export function localVerifier(): ProofVerifier {
+/**
+ * Tokens signed with one key of our own (the development identity's): `key` answers it, the other
+ * checks are the issuer, the audience and the algorithm.
+ */
+export function signedVerifier(check: {
+  issuer: string;
+  audience: string;
+  algorithm: string;
+  key: () => Promise<KeyObject | CryptoKeyLike>;
+}): ProofVerifier {
   return async (token) => {
     if (token.length > MAX_TOKEN_LENGTH) return null;
     try {
-      const { payload } = await jwtVerify(token, await localVerificationKey(), {
-        issuer: LOCAL_ISSUER,
-        audience: LOCAL_AUDIENCE,
-        algorithms: [LOCAL_ALGORITHM],
+      const { payload } = await jwtVerify(token, await check.key(), {
+        issuer: check.issuer,
+        audience: check.audience,
+        algorithms: [check.algorithm],
         clockTolerance: CLOCK_TOLERANCE_SECONDS,
       });
       return proofOf(payload, Math.floor(Date.now() / 1000));
@@ -108,11 +114,4 @@ export function localVerifier(): ProofVerifier {
       return refusedOnly(error);
     }
   };
-}
-
-/** Firebase's tokens when a project is set (always in production), the stand-in's otherwise. */
-export function proofVerifier(settings: Settings): ProofVerifier {
-  return settings.firebaseProjectId
-    ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseAuthEmulatorHost !== undefined)
-    : localVerifier();
 }

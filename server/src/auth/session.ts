@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DatabaseHandle } from '../repositories/index';
 import {
   createUsersRepository,
   type LoginBasis,
@@ -9,9 +8,8 @@ import {
 } from '../repositories/users';
 import { ApiError, fail } from '../protocol/envelope';
 import { MESSAGES, say } from '../protocol/messages';
-import { identityAuthority } from './identity_authority';
 import { hashToken } from './token_hash';
-import { revocationWatch, type RevocationWatch } from './revocations';
+import type { RevocationWatch } from './revocations';
 
 const DEFAULT_SESSION_TTL_HOURS = 720;
 
@@ -23,7 +21,7 @@ export { hashToken };
 
 /** Starts a session for the user and returns its token; only the token's hash is stored. */
 export async function issueSession(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   userId: number,
   ttlHours: number = DEFAULT_SESSION_TTL_HOURS,
   now: Date = new Date(),
@@ -40,7 +38,7 @@ export async function issueSession(
  * The session starts when the check began. Null when the account had moved.
  */
 export async function issueLoginSession(
-  db: Kysely<Database>,
+  users: UsersRepository,
   userId: number,
   basis: LoginBasis,
   ttlHours: number,
@@ -48,7 +46,6 @@ export async function issueLoginSession(
 ): Promise<string | null> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(startedAt.getTime() + ttlHours * HOUR_MS);
-  const users = createUsersRepository(db);
   return (await users.createSession(userId, hashToken(token), expiresAt, startedAt, basis))
     ? token
     : null;
@@ -102,22 +99,6 @@ async function identitySessionUser(
   return session.userId;
 }
 
-// Per server: the identity's revocations when it is Firebase; null with the local identity, which
-// tells the backend of a reset itself.
-const watches = new WeakMap<Kysely<Database>, RevocationWatch | null>();
-
-function revocationsOf(server: FastifyInstance): RevocationWatch | null {
-  let watch = watches.get(server.db);
-  if (watch === undefined) {
-    const { settings, db } = server;
-    watch = settings.firebaseProjectId
-      ? revocationWatch(identityAuthority(settings, db), server.log)
-      : null;
-    watches.set(db, watch);
-  }
-  return watch;
-}
-
 /** The token as the app sends it: bare. A "Bearer " prefix from other clients is tolerated. */
 export function tokenFromHeader(header: string | undefined): string | undefined {
   const value = header?.trim();
@@ -131,7 +112,9 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
  */
 export async function sessionGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.is404 || request.routeOptions.config.public === true) return;
-  const revocations = revocationsOf(request.server);
+  // Set at composition when the identity is Firebase; null with the local identity, which tells
+  // the backend of a reset itself.
+  const revocations = request.server.revocations;
   const token = tokenFromHeader(request.headers.authorization);
   const users = request.server.usersRepository;
   const userId = revocations

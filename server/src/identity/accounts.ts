@@ -6,21 +6,8 @@ import { IdentityError } from './errors';
 import { serverOrigin } from './http';
 import type { SignInProvider } from './id_tokens';
 import { hashPassword, verifyPassword } from './secrets';
-import {
-  consumeGoogleGrant,
-  createPasswordUser,
-  findGoogleAccount,
-  findUserByEmail,
-  googleUser,
-  idTokenUser,
-  issueCode,
-  issueIdToken,
-  publicUser,
-  revokeIdToken,
-  revokeUserIdTokens,
-  writeMail,
-  type IdentityUserRow,
-} from './store';
+import { createIdentityStore, publicUser, type IdentityUserRow } from './store';
+import { createOutboxRepository } from '../repositories/outbox';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const RATE_WINDOW_MS = 10 * 60_000;
@@ -108,6 +95,8 @@ function resetMail(row: IdentityUserRow, link: string) {
 /** The JSON operations under /identity/accounts/, all POST, all behind the API key. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
+  const store = createIdentityStore(db);
+  const outbox = createOutboxRepository(db);
   const limited = { rateLimit: { max: settings.identityRateLimit, timeWindow: RATE_WINDOW_MS } };
 
   const apiKeyMatches = apiKeyMatcher(settings.apiKey);
@@ -122,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   }
 
   async function session(row: IdentityUserRow, provider: SignInProvider) {
-    return { user: publicUser(row), idToken: await issueIdToken(db, row, provider, new Date()) };
+    return { user: publicUser(row), idToken: await store.issueIdToken(row, provider, new Date()) };
   }
 
   app.post<{ Body: Credentials }>(
@@ -138,10 +127,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const address = checkedEmail(request.body.email);
       const chosen = request.body.password ?? '';
       if (passwordLength(chosen) < MIN_PASSWORD_LENGTH) throw new IdentityError('weak-password');
-      if (await findUserByEmail(db, address)) throw new IdentityError('email-already-in-use');
+      if (await store.findUserByEmail(address)) throw new IdentityError('email-already-in-use');
       const displayName = request.body.displayName?.trim() || null;
-      const row = await createPasswordUser(
-        db,
+      const row = await store.createPasswordUser(
         { email: address, passwordHash: await hashPassword(chosen), displayName },
         new Date(),
       );
@@ -157,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       passwordAccountsOn();
       const address = checkedEmail(request.body.email);
-      const row = await findUserByEmail(db, address);
+      const row = await store.findUserByEmail(address);
       if (!row) throw new IdentityError('user-not-found');
       if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
       if (!(await verifyPassword(request.body.password ?? '', row.password_hash))) {
@@ -171,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/lookup',
     { schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
-      const row = liveAccount(await idTokenUser(db, request.body.idToken, new Date()));
+      const row = liveAccount(await store.idTokenUser(request.body.idToken, new Date()));
       return { user: publicUser(row) };
     },
   );
@@ -183,19 +171,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: limited, schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
       const now = new Date();
-      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      const row = liveAccount(await store.idTokenUser(request.body.idToken, now));
       const claims = decodeJwt(request.body.idToken);
       const provider = (claims.firebase as { sign_in_provider?: unknown } | undefined)
         ?.sign_in_provider;
       const authTime = typeof claims.auth_time === 'number' ? claims.auth_time : undefined;
-      const fresh = await issueIdToken(
-        db,
+      const fresh = await store.issueIdToken(
         row,
         provider === 'google.com' ? 'google.com' : 'password',
         now,
         authTime,
       );
-      await revokeIdToken(db, request.body.idToken);
+      await store.revokeIdToken(request.body.idToken);
       return { user: publicUser(row), idToken: fresh };
     },
   );
@@ -205,12 +192,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: limited, schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
       const now = new Date();
-      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      const row = liveAccount(await store.idTokenUser(request.body.idToken, now));
       // A proven address needs no second proof.
       if (Number(row.email_verified) === 1) return {};
-      const code = await issueCode(db, row.uid, 'verify', now);
+      const code = await store.issueCode(row.uid, 'verify', now);
       const link = `${serverOrigin(app)}/identity/verify?code=${code}`;
-      await writeMail(db, verificationMail(row, link), now);
+      await outbox.write(verificationMail(row, link), now);
       return {};
     },
   );
@@ -221,12 +208,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       passwordAccountsOn();
       const now = new Date();
-      const row = await findUserByEmail(db, checkedEmail(request.body.email));
+      const row = await store.findUserByEmail(checkedEmail(request.body.email));
       if (!row) throw new IdentityError('user-not-found');
       if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
-      const code = await issueCode(db, row.uid, 'reset', now);
+      const code = await store.issueCode(row.uid, 'reset', now);
       const link = `${serverOrigin(app)}/identity/reset?code=${code}`;
-      await writeMail(db, resetMail(row, link), now);
+      await outbox.write(resetMail(row, link), now);
       return {};
     },
   );
@@ -243,15 +230,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const now = new Date();
-      const googleId = await consumeGoogleGrant(db, request.body, now);
-      const account = googleId === undefined ? undefined : await findGoogleAccount(db, googleId);
+      const googleId = await store.consumeGoogleGrant(request.body, now);
+      const account = googleId === undefined ? undefined : await store.findGoogleAccount(googleId);
       if (!account) throw new IdentityError('invalid-credential');
       let row: IdentityUserRow;
       try {
-        row = await googleUser(db, account, now);
+        row = await store.googleUser(account, now);
       } catch {
         // A first sign-in of the same account running at the same time created it first.
-        row = await googleUser(db, account, now);
+        row = await store.googleUser(account, now);
       }
       if (Number(row.disabled) === 1) throw new IdentityError('user-disabled');
       return session(row, 'google.com');
@@ -265,16 +252,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       passwordAccountsOn();
       const now = new Date();
-      const row = liveAccount(await idTokenUser(db, request.body.idToken, now));
+      const row = liveAccount(await store.idTokenUser(request.body.idToken, now));
       const chosen = request.body.password ?? '';
       if (passwordLength(chosen) < MIN_PASSWORD_LENGTH) throw new IdentityError('weak-password');
       const passwordHash = await hashPassword(chosen);
-      await db
-        .updateTable('identity_users')
-        .set({ password_hash: passwordHash })
-        .where('uid', '=', row.uid)
-        .execute();
-      await revokeUserIdTokens(db, row.uid);
+      await store.setPassword(row.uid, passwordHash);
+      await store.revokeUserIdTokens(row.uid);
       // As a reset does: the backend takes the password, and its sessions from before end.
       await createUsersRepository(db).endIdentitySessions(row, passwordHash, now);
       return session(row, 'password');
@@ -295,8 +278,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const googleId = await consumeGoogleGrant(db, request.body, new Date());
-      const account = googleId === undefined ? undefined : await findGoogleAccount(db, googleId);
+      const googleId = await store.consumeGoogleGrant(request.body, new Date());
+      const account = googleId === undefined ? undefined : await store.findGoogleAccount(googleId);
       if (!account) throw new IdentityError('invalid-credential');
       return { sub: account.id, email: account.email, email_verified: true, name: account.name };
     },
@@ -307,7 +290,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: bodySchema({ idToken }, ['idToken']) } },
     async (request) => {
       // Signing out always succeeds: an unknown or expired token is as signed out as it gets.
-      await revokeIdToken(db, request.body.idToken);
+      await store.revokeIdToken(request.body.idToken);
       return {};
     },
   );

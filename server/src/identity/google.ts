@@ -4,13 +4,7 @@ import { checkedEmail } from './accounts';
 import { IdentityError } from './errors';
 import { allowedOrigins } from './http';
 import { escapeHtml, jsonForScript, messagePage, page, sendPage } from './pages';
-import {
-  addGoogleAccount,
-  findGoogleAccount,
-  issueGoogleGrant,
-  listGoogleAccounts,
-  type GoogleAccount,
-} from './store';
+import { createIdentityStore, type GoogleAccount } from './store';
 
 const GOOGLE_MESSAGE_TYPE = 'quillmere-google-signin';
 const TICKET_TTL_MS = 30 * 60_000;
@@ -193,7 +187,7 @@ const requestFields = {
 
 /** The Google-like account chooser, opened by the app in a popup window. */
 export async function googleRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const store = createIdentityStore(app.db);
   const tickets = ticketMaker(randomBytes(32));
 
   function checkOrigin(request: Parameters<typeof allowedOrigins>[1], origin: string) {
@@ -228,7 +222,7 @@ export async function googleRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const wanted = { state: request.query.state, origin: request.query.origin };
       checkOrigin(request, wanted.origin);
-      const accounts = await listGoogleAccounts(db);
+      const accounts = await store.listGoogleAccounts();
       return sendChooser(reply, chooserPage(wanted, tickets.issue(wanted), accounts));
     },
   );
@@ -269,9 +263,9 @@ export async function googleRoutes(app: FastifyInstance): Promise<void> {
       const now = new Date();
       let account: GoogleAccount | undefined;
       if (body.account !== undefined) {
-        account = await findGoogleAccount(db, body.account);
+        account = await store.findGoogleAccount(body.account);
         if (!account) {
-          const accounts = await listGoogleAccounts(db);
+          const accounts = await store.listGoogleAccounts();
           const error = 'That account is no longer available. Choose another one.';
           return sendChooser(reply, chooserPage(wanted, body.ticket, accounts, { error }), 400);
         }
@@ -288,13 +282,13 @@ export async function googleRoutes(app: FastifyInstance): Promise<void> {
           }
         }
         if (error) {
-          const accounts = await listGoogleAccounts(db);
+          const accounts = await store.listGoogleAccounts();
           const form = { name: body.name, email: body.email, error };
           return sendChooser(reply, chooserPage(wanted, body.ticket, accounts, form), 400);
         }
-        account = await addGoogleAccount(db, { name, email }, now);
+        account = await store.addGoogleAccount({ name, email }, now);
       }
-      const grant = await issueGoogleGrant(db, account.id, now);
+      const grant = await store.issueGoogleGrant(account.id, now);
       return sendChooser(reply, resultPage(wanted, account, grant));
     },
   );

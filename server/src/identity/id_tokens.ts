@@ -1,11 +1,12 @@
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { signedVerifier, type ProofVerifier } from '../auth/identity_proof';
 
 // The stand-in's ID tokens are JWTs shaped like Firebase's, signed with a key of its own. The key
 // lives for one process: a token outlives a restart only through a refresh, as Firebase's do.
 
-export const LOCAL_ISSUER = 'quillmere-local-identity';
-export const LOCAL_AUDIENCE = 'quillmere';
-export const LOCAL_ALGORITHM = 'ES256';
+const LOCAL_ISSUER = 'quillmere-local-identity';
+const LOCAL_AUDIENCE = 'quillmere';
+const LOCAL_ALGORITHM = 'ES256';
 /** Like Firebase: an ID token is good for an hour; the app asks for a fresh one when it needs proof. */
 const PROOF_TTL_SECONDS = 60 * 60;
 
@@ -30,7 +31,7 @@ function keyPair(): Promise<KeyPair> {
 }
 
 /** The key that checks the stand-in's tokens. */
-export async function localVerificationKey(): Promise<Key> {
+async function localVerificationKey(): Promise<Key> {
   return (await keyPair()).publicKey;
 }
 
@@ -63,4 +64,14 @@ export async function signIdToken(subject: TokenSubject, now: Date): Promise<str
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + PROOF_TTL_SECONDS)
     .sign(privateKey);
+}
+
+/** The backend's check of the stand-in's tokens. */
+export function localVerifier(): ProofVerifier {
+  return signedVerifier({
+    issuer: LOCAL_ISSUER,
+    audience: LOCAL_AUDIENCE,
+    algorithm: LOCAL_ALGORITHM,
+    key: localVerificationKey,
+  });
 }

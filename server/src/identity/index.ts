@@ -6,7 +6,6 @@ import { googleRoutes } from './google';
 import { installIdentityErrors } from './http';
 import { linkRoutes } from './links';
 import { outboxRoutes } from './outbox';
-import { seedDevelopmentIdentity } from './seed';
 
 /**
  * Development only: the local identity service at /identity/ and its outbox at /dev/: accounts
@@ -15,7 +14,6 @@ import { seedDevelopmentIdentity } from './seed';
 export async function identityRoutes(app: FastifyInstance): Promise<void> {
   // Production proves identities with Firebase: nothing of the stand-in exists there.
   if (!app.settings.dev) return;
-  await seedDevelopmentIdentity(app.db, new Date());
   installIdentityErrors(app);
   app.addHook('onRequest', loopbackOnly);
 

@@ -3,7 +3,7 @@ import { MIN_PASSWORD_LENGTH, passwordLength } from './accounts';
 import { escapeHtml, messagePage, page, sendPage } from './pages';
 import { hashPassword } from './secrets';
 import { createUsersRepository } from '../repositories/users';
-import { consumeCode, findUser, peekCode } from './store';
+import { createIdentityStore } from './store';
 
 const codeQuery = {
   type: 'object',
@@ -43,19 +43,16 @@ ${problem}
 /** The pages that the links in the mails open. */
 export async function linkRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const store = createIdentityStore(db);
 
   app.get<{ Querystring: { code?: string } }>(
     '/verify',
     { config: { htmlPage: true }, schema: { querystring: codeQuery } },
     async (request, reply) => {
       const now = new Date();
-      const uid = await consumeCode(db, request.query.code ?? '', 'verify', now);
+      const uid = await store.consumeCode(request.query.code ?? '', 'verify', now);
       if (uid === undefined) return sendPage(reply, INVALID_VERIFY, 400);
-      await db
-        .updateTable('identity_users')
-        .set({ email_verified: 1 })
-        .where('uid', '=', uid)
-        .execute();
+      await store.markVerified(uid);
       return sendPage(
         reply,
         messagePage(
@@ -72,8 +69,8 @@ export async function linkRoutes(app: FastifyInstance): Promise<void> {
     { config: { htmlPage: true }, schema: { querystring: codeQuery } },
     async (request, reply) => {
       const code = request.query.code ?? '';
-      const uid = await peekCode(db, code, 'reset', new Date());
-      const row = uid === undefined ? undefined : await findUser(db, uid);
+      const uid = await store.peekCode(code, 'reset', new Date());
+      const row = uid === undefined ? undefined : await store.findUser(uid);
       if (!row) return sendPage(reply, INVALID_RESET, 400);
       return sendPage(reply, resetForm(code, row.email));
     },
@@ -97,8 +94,8 @@ export async function linkRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { code, password = '', confirm = '' } = request.body;
-      const uid = await peekCode(db, code, 'reset', new Date());
-      const row = uid === undefined ? undefined : await findUser(db, uid);
+      const uid = await store.peekCode(code, 'reset', new Date());
+      const row = uid === undefined ? undefined : await store.findUser(uid);
       if (!row) return sendPage(reply, INVALID_RESET, 400);
       if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
         const message = `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`;
@@ -108,26 +105,7 @@ export async function linkRoutes(app: FastifyInstance): Promise<void> {
         return sendPage(reply, resetForm(code, row.email, 'The two passwords do not match.'), 400);
       }
       const passwordHash = await hashPassword(password);
-      const changed = await db.transaction().execute(async (trx) => {
-        const now = new Date();
-        // Used up in the same step that changes the password, so a link works once.
-        if ((await consumeCode(trx, code, 'reset', now)) !== row.uid) return false;
-        // Opening the mailed link proves the address; other links and sessions end with the old password.
-        await trx
-          .updateTable('identity_users')
-          .set({ password_hash: passwordHash, email_verified: 1 })
-          .where('uid', '=', row.uid)
-          .execute();
-        await trx
-          .updateTable('identity_codes')
-          .set({ used_at: now.toISOString() })
-          .where('uid', '=', row.uid)
-          .where('purpose', '=', 'reset')
-          .where('used_at', 'is', null)
-          .execute();
-        await trx.deleteFrom('identity_tokens').where('uid', '=', row.uid).execute();
-        return true;
-      });
+      const changed = await store.resetPassword(code, row.uid, passwordHash);
       if (!changed) return sendPage(reply, INVALID_RESET, 400);
       // The backend shares this database: it takes the new password and its sessions from
       // before the reset end now.

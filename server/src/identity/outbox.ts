@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page, sendPage } from './pages';
-import { listMails, type Mail } from './store';
+import { createOutboxRepository, type Mail } from '../repositories/outbox';
 
 const LINK = /https?:\/\/[^\s<>"']+/g;
 
@@ -53,12 +53,13 @@ ${items}`,
 
 /** Development only: the mails of the identity service, for a person and for tests. */
 export async function outboxRoutes(app: FastifyInstance): Promise<void> {
+  const outbox = createOutboxRepository(app.db);
   app.get('/outbox', { config: { htmlPage: true } }, async (_request, reply) =>
-    sendPage(reply, outboxPage(await listMails(app.db))),
+    sendPage(reply, outboxPage(await outbox.list())),
   );
 
   app.get('/outbox.json', async (_request, reply) => {
-    const mails = await listMails(app.db);
+    const mails = await outbox.list();
     return reply.header('cache-control', 'no-store').send({
       mails: mails.map((mail) => ({
         id: mail.id,

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { KnownAddressesRepository } from '../repositories/known_addresses';
 import { hashedKey } from './keys';
 
 /**
@@ -50,46 +49,25 @@ export class MemoryKnownAddresses implements KnownAddresses {
 }
 
 /**
- * The list in PostgreSQL, shared by every instance and kept across restarts. The bound is kept by
- * the periodic sweep rather than on each login, which would cost a scan per login.
+ * The list in the database (PostgreSQL), shared by every instance and kept across restarts. The
+ * bound is kept by the periodic sweep rather than on each login, which would cost a scan per login.
  */
 export class DatabaseKnownAddresses implements KnownAddresses {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly rows: KnownAddressesRepository,
     private readonly ttlMs = KNOWN_ADDRESS_TTL_MS,
     private readonly max = KNOWN_ADDRESS_MAX,
   ) {}
 
   async add(key: string): Promise<void> {
-    const expiresAt = new Date(Date.now() + this.ttlMs).toISOString();
-    await this.db
-      .insertInto('known_addresses')
-      .values({ key: hashedKey(key), expires_at: expiresAt })
-      .onConflict((conflict) => conflict.column('key').doUpdateSet({ expires_at: expiresAt }))
-      .execute();
+    await this.rows.add(hashedKey(key), new Date(Date.now() + this.ttlMs));
   }
 
   async has(key: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('known_addresses')
-      .select('key')
-      .where('key', '=', hashedKey(key))
-      .where('expires_at', '>', new Date().toISOString())
-      .executeTakeFirst();
-    return row !== undefined;
+    return this.rows.has(hashedKey(key), new Date());
   }
 
   async sweep(): Promise<void> {
-    await this.db
-      .deleteFrom('known_addresses')
-      .where('expires_at', '<=', new Date().toISOString())
-      .execute();
-    // Every entry lives as long, so the soonest to expire are the ones added longest ago.
-    const newest = this.db
-      .selectFrom('known_addresses')
-      .select('key')
-      .orderBy('expires_at', 'desc')
-      .offset(this.max);
-    await this.db.deleteFrom('known_addresses').where('key', 'in', newest).execute();
+    await this.rows.sweep(new Date(), this.max);
   }
 }

@@ -1,11 +1,14 @@
-import type { Kysely } from 'kysely';
 import pg from 'pg';
 import {
   RateLimiterMemory,
   RateLimiterPostgres,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
-import type { Database } from '../db/schema';
+import {
+  createKnownAddressesRepository,
+  createLimitCountersRepository,
+} from '../repositories/known_addresses';
+import type { DatabaseHandle } from '../repositories/index';
 import type { Settings } from '../settings';
 import { hashedKey } from './keys';
 import {
@@ -66,10 +69,7 @@ function postgresStore(pool: pg.Pool): Store {
     });
 }
 
-export function createLimits(
-  settings: Pick<Settings, 'databaseUrl'>,
-  db: Kysely<Database>,
-): Limits {
+export function createLimits(settings: Pick<Settings, 'databaseUrl'>, db: DatabaseHandle): Limits {
   // Its own few connections: a burst of logins counting failures must not queue behind reads.
   const pool = settings.databaseUrl
     ? new pg.Pool({ connectionString: settings.databaseUrl, max: 4 })
@@ -77,7 +77,10 @@ export function createLimits(
   // A broken idle connection (the database restarted) is dropped; the next count opens another.
   pool?.on('error', () => undefined);
   const store = pool ? postgresStore(pool) : memoryStore();
-  const knownAddresses = pool ? new DatabaseKnownAddresses(db) : new MemoryKnownAddresses();
+  const knownAddresses = pool
+    ? new DatabaseKnownAddresses(createKnownAddressesRepository(db))
+    : new MemoryKnownAddresses();
+  const counters = createLimitCountersRepository(db);
   const limiters = new Map<string, { rule: LimitRule; limiter: RateLimiterAbstract }>();
 
   function limiter(name: string): RateLimiterAbstract {
@@ -88,11 +91,7 @@ export function createLimits(
 
   async function sweep(): Promise<void> {
     await knownAddresses.sweep();
-    if (pool) {
-      await pool.query(`delete from ${LIMIT_COUNTERS_TABLE} where expire < $1`, [
-        Date.now() - SWEEP_GRACE_MS,
-      ]);
-    }
+    if (pool) await counters.sweep(Date.now() - SWEEP_GRACE_MS);
   }
   const sweeper = setInterval(() => {
     // Nothing is lost when a sweep fails: the next one drops the same rows.

@@ -1,9 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { Database } from '../db/schema';
-import { writeMail } from '../identity/store';
-import { createMailRepository, type NewMail, type QueuedMail } from '../repositories/mail';
+import type { MailRepository, NewMail, QueuedMail } from '../repositories/mail';
+import type { OutboxRepository } from '../repositories/outbox';
 import type { Settings } from '../settings';
 
 /**
@@ -40,7 +38,8 @@ export class Mailer {
   private closed = false;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    /** The queue on the server's own handle, which the sender claims from. */
+    private readonly queue: MailRepository,
     private readonly settings: Pick<Settings, 'smtpUrl' | 'dev' | 'mailFrom'>,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -50,15 +49,19 @@ export class Mailer {
   }
 
   /**
-   * Writes `mail` through `db`: pass the transaction that writes what the mail reports, so both
-   * are kept or neither. Call `wake` once it has committed.
+   * Writes `mail` through the repositories of the transaction that writes what the mail reports,
+   * so both are kept or neither. Call `wake` once it has committed.
    */
-  async send(db: Kysely<Database>, mail: NewMail, now = new Date()): Promise<void> {
+  async send(
+    repos: { mail: MailRepository; outbox: OutboxRepository },
+    mail: NewMail,
+    now = new Date(),
+  ): Promise<void> {
     if (this.delivery === 'outbox') {
-      await writeMail(db, mail, now);
+      await repos.outbox.write(mail, now);
       return;
     }
-    await createMailRepository(db).enqueue(mail, now);
+    await repos.mail.enqueue(mail, now);
   }
 
   /** Starts this instance's sender; it looks for due mail every MAIL_POLL_MS. */
@@ -112,7 +115,7 @@ export class Mailer {
   }
 
   private async pass(now: Date): Promise<number> {
-    const queue = createMailRepository(this.db);
+    const { queue } = this;
     let sent = 0;
     for (;;) {
       const batch = await queue.claimDue(now, MAIL_BATCH, CLAIM_MS);
@@ -124,7 +127,7 @@ export class Mailer {
   }
 
   private async sendOne(mail: QueuedMail, now: Date): Promise<boolean> {
-    const queue = createMailRepository(this.db);
+    const { queue } = this;
     try {
       await this.transport!.sendMail({
         from: { name: 'Quillmere', address: this.settings.mailFrom },

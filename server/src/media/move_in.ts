@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { WasteRepository } from '../repositories/waste';
 import { CONTENT_TYPES, type PhotoExtension } from './decode';
 import { displayCopy, DISPLAY_CONTENT_TYPE } from './display';
 import {
@@ -16,6 +15,14 @@ import {
 // Photos kept where earlier versions put them (files in DATA_DIR, base64 inside listing rows)
 // move into the store. Each step stores first and forgets the old copy only once that is done, and
 // every step may run twice, or on two instances at once, with the same result.
+
+/** The listing rows whose photos move in, as the waste repository keeps them. */
+export interface ListingPhotoRows {
+  clearRowPhoto(id: number, photoFile: string): Promise<unknown>;
+  adoptRowPhoto(id: number, photoFile: string, mime: string): Promise<unknown>;
+  idsWithRowPhotos(): Promise<number[]>;
+  rowPhoto(id: number): Promise<ListingPhotoRow | undefined>;
+}
 
 /** A listing row's photo columns. */
 export interface ListingPhotoRow {
@@ -41,7 +48,7 @@ function rowPhotoName(id: number, extension: PhotoExtension): string {
  * says whose turn its display copy takes (see `inPhotoSlot`).
  */
 export async function moveListingPhotoIn(
-  listings: WasteRepository,
+  listings: ListingPhotoRows,
   media: Media,
   row: ListingPhotoRow,
   owner: string,
@@ -107,7 +114,7 @@ async function moveFolderIn(
  * photos move as they are and are encoded again when first served (see `Media.avatar`).
  */
 export async function movePhotosIn(
-  listings: WasteRepository,
+  listings: ListingPhotoRows,
   media: Media,
   dataDir: string,
   log: FastifyBaseLogger,

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import { DISPLAY_CONTENT_TYPE } from './display';
 import { AVATAR_MAX_SIDE, decodePhoto, type Photo, type PhotoExtension } from './decode';
-import { databaseStore, type MediaStore, type StoredObject } from './store';
+import type { MediaStore, StoreTransaction, StoredObject } from './store';
 
 /** Where profile photos are served; the name after it is what `users.rcy_avatar` holds. */
 export const AVATAR_URL_PATH = '/media/avatars/';
@@ -25,20 +23,15 @@ const dataUrl = (object: StoredObject) =>
 
 /** The photos the server keeps: profile photos and listing photos, over one store. */
 export class Media {
-  readonly store: MediaStore;
-
-  constructor(private readonly db: Kysely<Database>) {
-    this.store = databaseStore(db);
-  }
-
   /**
-   * Runs `work` in one database transaction, with the media and the database of it: photos and
-   * the rows that name them are written together or not at all, so a race, a kill or a full disk
-   * leaves no photo that nothing names and no name without its photo.
+   * `store` holds the photos; `together`, when given, runs writes that belong together in one
+   * transaction of it. Inside an operation's transaction the media is made on that transaction's
+   * store, and the operation's own transaction keeps the photos with the rows that name them.
    */
-  transaction<T>(work: (media: Media, trx: Kysely<Database>) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => work(new Media(trx), trx));
-  }
+  constructor(
+    readonly store: MediaStore,
+    private readonly together?: StoreTransaction,
+  ) {}
 
   /** Stores a profile photo and returns its name. */
   async saveAvatar(photo: Photo): Promise<string> {
@@ -65,10 +58,11 @@ export class Media {
     const decoded = await decodePhoto(legacy.bytes, AVATAR_MAX_SIDE, `avatar:${name}`);
     if (!('photo' in decoded)) return undefined;
     const { bytes, contentType } = decoded.photo;
-    await this.transaction(async (media) => {
-      await media.store.put(avatarKey(name), contentType, bytes);
-      await media.store.delete(legacyAvatarKey(name));
-    });
+    const adopt = async (store: MediaStore) => {
+      await store.put(avatarKey(name), contentType, bytes);
+      await store.delete(legacyAvatarKey(name));
+    };
+    await (this.together ? this.together(adopt) : adopt(this.store));
     return { bytes, contentType };
   }
 
@@ -80,7 +74,7 @@ export class Media {
 
   /**
    * Stores a listing's photo (as decodePhoto made it) and the display copy made beforehand with
-   * `displayCopy`; returns the name. Run inside `transaction` with the row that names it.
+   * `displayCopy`; returns the name. Run in the transaction that writes the row naming it.
    */
   async saveListingPhoto(photo: Photo, display: Buffer): Promise<string> {
     const name = newPhotoName(photo.extension);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Media } from './photos';
+import type { Media } from './photos';
 import { PhotoWorkBusyError } from './work';
 
 declare module 'fastify' {
@@ -8,9 +8,9 @@ declare module 'fastify' {
   }
 }
 
-/** The photos of the instance, kept in its database. */
-export function decorateMedia(app: FastifyInstance): void {
-  app.decorate('media', new Media(app.db));
+/** The photos of the instance, as the composition made them. */
+export function decorateMedia(app: FastifyInstance, media: Media): void {
+  app.decorate('media', media);
   // Any route that decodes a photo may be turned away by a full queue: say when to come back.
   // Runs before the error handler writes the answer.
   app.addHook('onError', async (_request, reply, error) => {

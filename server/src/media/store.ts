@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-
 export interface StoredObject {
   contentType: string;
   bytes: Buffer;
@@ -22,74 +19,8 @@ export interface MediaStore {
   delete(key: string): Promise<void>;
 }
 
-// Well under the bound parameters either database takes in one statement.
-const KEYS_PER_QUERY = 500;
-
-/** The store as a table of the database the server runs on (`media_objects`). */
-export function databaseStore(db: Kysely<Database>): MediaStore {
-  return {
-    async put(key, contentType, bytes) {
-      await db
-        .insertInto('media_objects')
-        .values({
-          key,
-          content_type: contentType,
-          bytes,
-          byte_size: bytes.length,
-          created_at: new Date().toISOString(),
-        })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            content_type: eb.ref('excluded.content_type'),
-            bytes: eb.ref('excluded.bytes'),
-            byte_size: eb.ref('excluded.byte_size'),
-            created_at: eb.ref('excluded.created_at'),
-          })),
-        )
-        .execute();
-    },
-
-    async get(key) {
-      const row = await db
-        .selectFrom('media_objects')
-        .select(['content_type', 'bytes'])
-        .where('key', '=', key)
-        .executeTakeFirst();
-      return row && { contentType: row.content_type, bytes: row.bytes };
-    },
-
-    async getMany(keys) {
-      const found = new Map<string, StoredObject>();
-      const unique = [...new Set(keys)];
-      for (let i = 0; i < unique.length; i += KEYS_PER_QUERY) {
-        const rows = await db
-          .selectFrom('media_objects')
-          .select(['key', 'content_type', 'bytes'])
-          .where('key', 'in', unique.slice(i, i + KEYS_PER_QUERY))
-          .execute();
-        for (const row of rows) {
-          found.set(row.key, { contentType: row.content_type, bytes: row.bytes });
-        }
-      }
-      return found;
-    },
-
-    async sizes(keys) {
-      const found = new Map<string, number>();
-      const unique = [...new Set(keys)];
-      for (let i = 0; i < unique.length; i += KEYS_PER_QUERY) {
-        const rows = await db
-          .selectFrom('media_objects')
-          .select(['key', 'byte_size'])
-          .where('key', 'in', unique.slice(i, i + KEYS_PER_QUERY))
-          .execute();
-        for (const row of rows) found.set(row.key, Number(row.byte_size));
-      }
-      return found;
-    },
-
-    async delete(key) {
-      await db.deleteFrom('media_objects').where('key', '=', key).execute();
-    },
-  };
-}
+/**
+ * Runs `work` over a store whose writes are kept together or not at all (one transaction of the
+ * database the store lives in).
+ */
+export type StoreTransaction = <T>(work: (store: MediaStore) => Promise<T>) => Promise<T>;

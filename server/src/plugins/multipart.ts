@@ -1,7 +1,7 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { PHOTO_MAX_BYTES } from '../media/decode';
-import { MAX_PHOTO_CHARS } from '../routes/waste';
+import { MAX_PHOTO_CHARS } from '../services/listings';
 import type { Settings } from '../settings';
 
 /**

@@ -104,6 +104,15 @@ export class ApiError extends Error {
   }
 }
 
+/** A limit ran out: 429, with `Retry-After` saying when the window ends. */
+export class TooManyRequestsError extends ApiError {
+  override name = 'TooManyRequestsError';
+
+  constructor(readonly retryAfterMs: number) {
+    super(429, MESSAGES.tooManyRequests);
+  }
+}
+
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
@@ -265,6 +274,12 @@ export function frameworkErrorHandler(
 
 /** Installs the error and not-found handlers: /api/ answers the envelope, anything else plain text. */
 export function installEnvelope(app: FastifyInstance): void {
+  // Runs before the error handler writes the answer.
+  app.addHook('onError', async (_request, reply, error) => {
+    if (error instanceof TooManyRequestsError) {
+      reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
+    }
+  });
   // Protocol answers (a login's token among them) are never kept by a browser or a proxy.
   // A plain callback hook: it runs on every request.
   app.addHook('onRequest', (request, reply, done) => {

@@ -1,11 +1,49 @@
 import type { FastifyInstance } from 'fastify';
-import contactRepository from './contact';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import contactRepository, { createContactRepository } from './contact';
 import contentRepository from './content';
 import eventsRepository from './events';
+import { createMailRepository } from './mail';
+import { createMediaObjectsRepository } from './media_objects';
+import { createOutboxRepository } from './outbox';
 import pmiDietRepository from './pmi_diet';
-import profilesRepository from './profiles';
-import usersRepository from './users';
-import wasteRepository from './waste';
+import profilesRepository, { createProfilesRepository } from './profiles';
+import usersRepository, { createUsersRepository } from './users';
+import wasteRepository, { createWasteRepository } from './waste';
+
+/** The database as the layers above hold it: only repositories run its queries. */
+export type DatabaseHandle = Kysely<Database>;
+
+/**
+ * The repositories an operation writes through, made on one database handle or on one
+ * transaction of it. (Events, diets and lookups keep compiled reads of the server's own handle and
+ * run their transactions inside their repositories.)
+ */
+function createRepositories(db: DatabaseHandle) {
+  return {
+    users: createUsersRepository(db),
+    profiles: createProfilesRepository(db),
+    waste: createWasteRepository(db),
+    contact: createContactRepository(db),
+    mail: createMailRepository(db),
+    outbox: createOutboxRepository(db),
+    mediaObjects: createMediaObjectsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+/**
+ * Runs `work` in one transaction, with every repository made on it: what `work` writes is kept
+ * together or not at all. A throw rolls it all back.
+ */
+export function withTransaction<T>(
+  db: DatabaseHandle,
+  work: (repos: Repositories) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute((trx) => work(createRepositories(trx)));
+}
 
 /** Decorates the instance with one repository per resource; routes reach the data only so. */
 export async function registerRepositories(app: FastifyInstance): Promise<void> {

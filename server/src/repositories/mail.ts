@@ -101,3 +101,5 @@ export function createMailRepository(db: Kysely<Database>) {
     },
   };
 }
+
+export type MailRepository = ReturnType<typeof createMailRepository>;

@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, WasteListingsTable } from '../db/schema';
-import type { Language } from '../services/language';
 
 /** Participants' listings of collected plastic waste. */
+/** The languages labels are kept in. */
+type Language = 'en' | 'bn';
+
 export function createWasteRepository(db: Kysely<Database>) {
   return {
     /**

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { contactMail } from '../mail/messages';
-import { ApiError, fail, ok } from '../protocol/envelope';
+import { fail, ok } from '../protocol/envelope';
 import { COMPOSED, FIELD, MESSAGES, say, type Text } from '../protocol/messages';
 import { firstTextProblem } from '../protocol/text';
-import { createContactRepository } from '../repositories/contact';
+import {
+  CONTACT_LIMIT_PER_10_MINUTES,
+  defineContactLimits,
+  sendContactMessage,
+} from '../services/contact';
 
 const CONTACT_NAME_MAX = 100;
 const CONTACT_MESSAGE_MAX = 5000;
 const EMAIL_MAX = 254;
-// Each address, and each participant from any address, may send this many messages in ten
-// minutes (times ACCOUNT_RATE_LIMIT_FACTOR).
-export const CONTACT_LIMIT_PER_10_MINUTES = 10;
-
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE_SHAPE = /^01[1-9]\d{8}$/;
 
@@ -51,10 +50,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** The contact form: stored, then delivered to the organisation's mailbox. */
 export async function contactRoutes(api: FastifyInstance): Promise<void> {
   const factor = api.settings.accountRateLimitFactor;
-  api.limits.define('contact-user', {
-    max: CONTACT_LIMIT_PER_10_MINUTES * factor,
-    windowMs: 10 * 60_000,
-  });
+  defineContactLimits(api);
   api.post<{ Body: ContactForm }>(
     '/contact/send',
     {
@@ -77,36 +73,17 @@ export async function contactRoutes(api: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const problem = contactProblem(request.body);
       if (problem) return fail(say(request, problem));
       const userId = currentUserId(request);
-      const { allowed, retryAfterMs } = await api.limits.consume('contact-user', String(userId));
-      if (!allowed) {
-        reply.header('retry-after', Math.ceil(retryAfterMs / 1000));
-        throw new ApiError(429, MESSAGES.tooManyRequests);
-      }
       const form = {
         name: request.body.name.trim(),
         mobile: request.body.mobile.trim(),
         email: request.body.email.trim(),
         message: request.body.message.trim(),
       };
-      const now = new Date();
-      // The message and its mail are kept together or not at all.
-      await api.db.transaction().execute(async (trx) => {
-        await createContactRepository(trx).save({
-          user_id: userId,
-          ...form,
-          created_at: now.toISOString(),
-        });
-        await api.mailer.send(
-          trx,
-          contactMail(api.settings.contactMailbox, { userId, ...form }),
-          now,
-        );
-      });
-      api.mailer.wake();
+      await sendContactMessage(api, userId, form);
       return ok({ message: say(request, MESSAGES.contactSent) });
     },
   );

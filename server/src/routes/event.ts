@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUserId } from '../auth/session';
-import type { EventRow } from '../repositories/events';
 import { ApiError, ok, okRows, rowsResponseSchema } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
 import { inLanguage, MESSAGES, say, type Text } from '../protocol/messages';
@@ -12,6 +11,7 @@ import {
   registerFlag,
   statusLabel,
   type RegisterFlag,
+  type EventRow,
 } from '../services/events';
 
 const REGISTER_LABELS: Record<RegisterFlag, Text> = {

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { geocodeRoutes } from '../geocode/routes';
 import { contactRoutes } from './contact';
-import { identityRoutes } from '../identity/index';
 import { eventRoutes } from './event';
 import { quizRoutes } from './quiz';
 import { lookupRoutes } from './lookup';
@@ -9,7 +7,10 @@ import { plasticRoutes } from './plastic';
 import { pmiDietRoutes } from './pmidiet';
 import { pushRoutes } from './push';
 import { quoteRoutes } from './quote';
-import { userRoutes } from './user';
+import { passwordRoutes } from './password';
+import { profileRoutes } from './profile';
+import { sessionRoutes } from './sessions';
+import { signupRoutes } from './signup';
 import { wasteRoutes } from './waste';
 
 // The protocol's route modules, mounted under /api/ behind the API key and session checks.
@@ -17,7 +18,10 @@ export const apiRoutes: FastifyPluginAsync[] = [
   quoteRoutes,
   eventRoutes,
   quizRoutes,
-  userRoutes,
+  sessionRoutes,
+  signupRoutes,
+  profileRoutes,
+  passwordRoutes,
   lookupRoutes,
   plasticRoutes,
   pmiDietRoutes,
@@ -25,6 +29,3 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pushRoutes,
   contactRoutes,
 ];
-
-// Local stand-ins for outside services, mounted at the root: they are not part of the protocol.
-export const rootRoutes: FastifyPluginAsync[] = [identityRoutes, geocodeRoutes];

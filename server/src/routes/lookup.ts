@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { ContentRepository } from '../repositories/content';
 import { ApiError, ok, rowsResponseSchema } from '../protocol/envelope';
 import { MESSAGES } from '../protocol/messages';
 
@@ -10,7 +9,10 @@ interface LookupRow {
 }
 
 /** The entries of one group in their shown order; empty for a group that does not exist. */
-async function lookupRows(content: ContentRepository, group: string): Promise<LookupRow[]> {
+async function lookupRows(
+  content: FastifyInstance['contentRepository'],
+  group: string,
+): Promise<LookupRow[]> {
   const rows = await content.lookupGroup(group);
   return rows.map((row) => ({
     lookup_value: row.value,

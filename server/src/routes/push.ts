@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { GetServerKey, ServerKeyError } from '../messaging/get_server_key';
 import { fail, ok } from '../protocol/envelope';
-import { MESSAGES, say, type Text } from '../protocol/messages';
-
-const KIND_MESSAGES: Record<ServerKeyError['kind'], Text> = {
-  'not-configured': MESSAGES.messagingNotConfigured,
-  'bad-credential': MESSAGES.messagingCredentialUnreadable,
-  'exchange-failed': MESSAGES.messagingExchangeFailed,
-};
+import { MESSAGES, say } from '../protocol/messages';
+import { serverKeyCheck } from '../services/push';
 
 /** Whether the server can mint the messaging access token. The token itself never leaves it. */
 export async function pushRoutes(api: FastifyInstance): Promise<void> {
-  const serverKey = new GetServerKey({ credentialFile: api.settings.fcmServiceAccountFile });
+  const check = serverKeyCheck(api.settings.fcmServiceAccountFile);
 
   api.post(
     '/push/server-key',
@@ -23,17 +17,10 @@ export async function pushRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      try {
-        await serverKey.getServerKeyToken();
-        return ok({ message: say(request, MESSAGES.messagingReady) });
-      } catch (error) {
-        const known = error instanceof ServerKeyError;
-        request.log.warn(
-          { reason: known ? error.reason : 'unexpected failure' },
-          'messaging access token not obtained',
-        );
-        return fail(say(request, known ? KIND_MESSAGES[error.kind] : MESSAGES.messagingUnexpected));
-      }
+      const problem = await check(request.log);
+      return problem
+        ? fail(say(request, problem))
+        : ok({ message: say(request, MESSAGES.messagingReady) });
     },
   );
 }

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db/schema';
+import { DEMO_EMAIL } from '../services/sessions';
 
-export const DEMO_EMAIL = 'demo@quillmere.local';
+export { DEMO_EMAIL };
+
 /** Development default of DEMO_PASSWORD; the demo account exists in development mode only. */
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 const DEMO_IDENTITY_UID = 'LocalDemoParticipant00000001';

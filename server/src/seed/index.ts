@@ -4,7 +4,6 @@ import type { Media } from '../media/photos';
 import { participantPhotos } from '../media/work';
 import { createWasteRepository } from '../repositories/waste';
 import type { Database } from '../db/schema';
-import { seedIdentity } from '../identity/seed';
 import { seedDemoParticipant } from './demo';
 import { seedDemoEvents, seedEvents } from './events';
 import { seedLookups } from './lookups';
@@ -15,7 +14,6 @@ import { seedTips } from './tips';
 /** Fills in the content a new database starts with; safe to run at every start. */
 export async function seedDatabase(db: Kysely<Database>): Promise<void> {
   await seedTips(db);
-  await seedIdentity(db);
   await seedLookups(db);
   await seedEvents(db);
   await seedQuiz(db);

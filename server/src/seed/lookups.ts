@@ -1,3 +1,4 @@
+import { NO_ORGANISATION_ROLE } from '../services/profile';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -6,11 +7,6 @@ export interface LookupEntry {
   en: string;
   bn: string;
 }
-
-/** Registration type that marks an organisation; its profile needs the organisation fields. */
-export const ORGANISATION_TYPE = '2';
-/** Organisation type for participants who belong to no organisation. */
-export const NO_ORGANISATION_ROLE = '99';
 
 // Codes are stable: profiles and listings store them, so a code is never reused for another meaning.
 // Lists are shown in the order given here.

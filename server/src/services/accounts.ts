@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
+import { ApiError } from '../protocol/envelope';
 import { COMPOSED, FIELD, MESSAGES, type Text } from '../protocol/messages';
 import { textProblem } from '../protocol/text';
 import {
@@ -197,4 +198,11 @@ export async function registerAtLogin(
     identity_provider: 'password',
   });
   return created ? users.byEmail(email) : undefined;
+}
+
+/** The account of a live session; a session that outlived its account answers 401. */
+export async function signedInAccount(users: UsersRepository, id: number): Promise<UserRow> {
+  const user = await users.byId(id);
+  if (!user) throw new ApiError(401, MESSAGES.sessionExpired);
+  return user;
 }

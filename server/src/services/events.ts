@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { EventsTable } from '../db/schema';
+import type { EventRow } from '../repositories/events';
+
+export type { EventRow };
 import { MESSAGES, type Text } from '../protocol/messages';
 
 // Bangladesh Standard Time has no daylight saving: event times are shown and windows decided at +06:00.
@@ -31,7 +33,7 @@ export function localDateAfter(base: Date, days: number): string {
   return localDate(new Date(base.getTime() + days * DAY_MS));
 }
 
-type WindowFields = Pick<EventsTable, 'ends_at' | 'reg_start' | 'reg_end'>;
+type WindowFields = Pick<EventRow, 'ends_at' | 'reg_start' | 'reg_end'>;
 
 /**
  * Open from the first registration day to the last one, both whole local days; a missing bound
@@ -46,7 +48,7 @@ export function registerFlag(event: WindowFields, registered: boolean, now: Date
   return '0';
 }
 
-export function statusLabel(event: Pick<EventsTable, 'starts_at' | 'ends_at'>, now: Date): Text {
+export function statusLabel(event: Pick<EventRow, 'starts_at' | 'ends_at'>, now: Date): Text {
   const at = now.toISOString();
   if (event.ends_at <= at) return MESSAGES.eventCompleted;
   if (event.starts_at <= at) return MESSAGES.eventOngoing;

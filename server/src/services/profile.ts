@@ -1,8 +1,12 @@
 import type { ContentRepository } from '../repositories/content';
 import type { UserRow } from '../repositories/users';
-import { NO_ORGANISATION_ROLE, ORGANISATION_TYPE } from '../seed/lookups';
 import { COMPOSED, FIELD, MESSAGES, type Text } from '../protocol/messages';
 import { firstTextProblem } from '../protocol/text';
+
+/** Registration type that marks an organisation; its profile needs the organisation fields. */
+const ORGANISATION_TYPE = '2';
+/** Organisation type for participants who belong to no organisation. */
+export const NO_ORGANISATION_ROLE = '99';
 
 const NAME_MAX = 100;
 const ORG_NAME_MAX = 150;
