@@ -42,12 +42,31 @@ const pool = [
 
 /** Answers quiz/pool with `answer` and counts the requests. */
 async function servePool(page: Page, answer: (route: Route) => Promise<void>) {
-  const calls = { n: 0 };
-  await page.route('**/api/quiz/pool', (route) => {
+  const calls = { n: 0, answered: 0 };
+  await page.route('**/api/quiz/pool', async (route) => {
     calls.n += 1;
-    return answer(route);
+    await answer(route);
+    calls.answered += 1;
   });
   return calls;
+}
+
+/**
+ * Steps the paused clock through the pool's retries, one second at a time, until `count` asks
+ * have been answered and the page has taken in the last answer. Each step waits for the answer in
+ * flight: fake time run past a request's time-out would fail it as unreached.
+ */
+async function stepThroughRetries(
+  page: Page,
+  calls: { n: number; answered: number },
+  count: number,
+) {
+  for (let step = 0; step < 100; step += 1) {
+    await expect.poll(() => calls.answered).toBe(calls.n);
+    await page.evaluate(() => undefined);
+    if (calls.n >= count) return;
+    await page.clock.runFor(1000);
+  }
 }
 
 async function openQuiz(page: Page, request: import('@playwright/test').APIRequestContext) {
@@ -269,7 +288,7 @@ test.describe('a pool that cannot be had', () => {
     await page.getByRole('tab', { name: 'Quiz' }).click();
     await pauseClock(page);
     // The retries wait 0.2 s doubling to 6.4 s; step through them all.
-    for (let step = 0; step < 100 && calls.n < 11; step += 1) await page.clock.runFor(1000);
+    await stepThroughRetries(page, calls, 11);
     expect(calls.n).toBe(11);
     // Long enough for any queued bar to have had its turn.
     await page.clock.runFor(60_000);
@@ -297,7 +316,7 @@ test.describe('a pool that cannot be had', () => {
     await page.getByRole('tab', { name: 'Quiz' }).click();
     await expect(quiz.getByRole('alert')).toHaveText(en.couldNotLoad, { timeout: 3000 });
     await pauseClock(page);
-    for (let step = 0; step < 100 && calls.n < 11; step += 1) await page.clock.runFor(1000);
+    await stepThroughRetries(page, calls, 11);
     await page.clock.runFor(60_000);
     expect(calls.n).toBe(11);
     await expect(quiz.getByRole('alert')).toHaveText(en.couldNotLoad);
