@@ -202,6 +202,38 @@ export default tseslint.config(
     },
   },
   {
+    // A feature reaches the backend through the backend client alone, which adds the key, the
+    // session and the language, and ends the session on a 401.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ionicPaths,
+          patterns: [
+            ...ionicAndRoutePatterns,
+            {
+              group: ['**/data/services/http_client', '**/data/services/http_client.*'],
+              message: 'Reach the backend through data/services/api_service.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Reach the backend through data/services/api_service.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'Reach the backend through data/services/api_service.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['app/src/core/ionic.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

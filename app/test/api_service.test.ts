@@ -272,6 +272,74 @@ describe('postRequest', () => {
   });
 });
 
+describe('postOutcome', () => {
+  const text =
+    (status: number, body: string): Handler =>
+    (_req, res) => {
+      res.writeHead(status, { 'content-type': 'text/html' });
+      res.end(body);
+    };
+
+  it.each<[string, Handler, unknown]>([
+    [
+      'an answer',
+      json(200, { status: false, data: { error_message: 'Paused' } }),
+      { kind: 'answer', body: { status: false, data: { error_message: 'Paused' } } },
+    ],
+    ['an empty answer', text(200, ''), { kind: 'answer', body: null }],
+    [
+      'an error status',
+      json(413, { status: false, data: { error_message: 'Too big' } }),
+      { kind: 'refused', status: 413, body: { status: false, data: { error_message: 'Too big' } } },
+    ],
+    [
+      'an error status with a page',
+      text(502, '<html>Bad gateway</html>'),
+      { kind: 'refused', status: 502, body: undefined },
+    ],
+    ['a portal page instead of JSON', text(200, '<html>Sign in</html>'), { kind: 'unreadable' }],
+  ])('%s is told apart, not thrown', async (_name, reply, outcome) => {
+    handler = reply;
+    await expect(api().postOutcome('waste/submit', { form: { qtykg: 2.5 } })).resolves.toEqual(
+      outcome,
+    );
+    expect(Object.fromEntries(new URLSearchParams(seen[0]?.body))).toEqual({ qtykg: '2.5' });
+  });
+
+  it('no answer in time, or no server, is unreached', async () => {
+    handler = () => {};
+    await expect(api({ connectTimeoutMs: 80 }).postOutcome('x')).resolves.toEqual({
+      kind: 'unreached',
+    });
+    setEnvironmentForTests({ APP_BASE_URL: 'http://127.0.0.1:9/', API_KEY: 'k' });
+    await expect(api().postOutcome('x')).resolves.toEqual({ kind: 'unreached' });
+  });
+
+  it('sends a multipart body and the headers given', async () => {
+    handler = json(200, { status: true });
+    await api({ sendToken: false }).postOutcome('user/signup', {
+      multipart: { email: 'a@b.c' },
+      headers: { Authorization: 'other-token' },
+    });
+    expect(seen[0]?.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(seen[0]?.body).toContain('a@b.c');
+    expect(seen[0]?.headers.authorization).toBe('other-token');
+  });
+
+  it('a refused post of the token in use still ends the session', async () => {
+    await SessionManager.instance.setToken('tok', 'a@x.test');
+    const ended = vi.fn();
+    SessionManager.instance.whenEnded(ended);
+    handler = json(401, { status: false, data: { error_message: 'Log in' } });
+    const outcome = await api().postOutcome('waste/submit', { form: {} });
+    expect(outcome).toMatchObject({ kind: 'refused', status: 401 });
+    expect(seen[0]?.headers.authorization).toBe('tok');
+    expect(ended).toHaveBeenCalledOnce();
+    expect(SessionManager.instance.token).toBeUndefined();
+    SessionManager.instance.forgetAccount();
+  });
+});
+
 describe('transport failures', () => {
   it('no answer within the connect time-out is a transport error', async () => {
     handler = () => {};

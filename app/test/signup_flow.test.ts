@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IdentityError, type Identity } from '../src/platform/identity/identity';
 import { FireBaseServices } from '../src/features/auth/services/firebase_services';
-import { startEmailSignup } from '../src/features/auth/screen/signup/signup_flow';
+import { registerAccount, startEmailSignup } from '../src/features/auth/screen/signup/signup_flow';
 
 const TAKEN = 'The email address is already in use by another account.';
 const input = { name: 'Ayesha Khan', email: 'ayesha@example.org', password: 'second-pass1' };
@@ -122,5 +122,31 @@ describe('startEmailSignup', () => {
       'Too many requests',
     );
     expect(identity.sendEmailVerification).not.toHaveBeenCalled();
+  });
+});
+
+describe('registerAccount', () => {
+  const fields = { name: 'Ayesha Khan', email: input.email, pswd: 'pw1', pswd_r: 'pw1' };
+
+  it.each<[string, string | null, unknown, boolean, string]>([
+    ['an accepted signup', 'proof', { status: true, data: {} }, true, 'proof'],
+    ['a refusal without a reason', 'proof', { status: false, data: {} }, false, 'proof'],
+    ['a truthy status that is not true', 'proof', { status: 'true' }, false, 'proof'],
+    ['no proof at hand', null, { status: true }, true, ''],
+  ])('%s', async (_name, proof, answer, registered, sentProof) => {
+    const signUp = vi.fn(async (_fields: Record<string, string>) => answer);
+    expect(await registerAccount({ idToken: async () => proof }, { signUp }, fields)).toBe(
+      registered,
+    );
+    expect(signUp).toHaveBeenCalledWith({ ...fields, id_token: sentProof });
+  });
+
+  it('lets a refusal with a reason through', async () => {
+    const signUp = vi.fn(async () => {
+      throw new Error('The email has already been taken.');
+    });
+    await expect(
+      registerAccount({ idToken: async () => 'proof' }, { signUp }, fields),
+    ).rejects.toThrow('The email has already been taken.');
   });
 });

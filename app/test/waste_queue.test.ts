@@ -335,6 +335,18 @@ describe('sendListing', () => {
     );
   });
 
+  it("a page that is not the server's answer may work later", async () => {
+    const { queue } = await modules();
+    answer = (res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html>Sign in to the Wi-Fi</html>');
+    };
+    expect(await queue.sendListing(listing())).toEqual({
+      kind: 'failed',
+      message: 'Failed to post data',
+    });
+  });
+
   it('a server out of reach is a network failure', async () => {
     const { queue, env } = await modules();
     env.setEnvironmentForTests({ APP_BASE_URL: 'http://127.0.0.1:9/api/', API_KEY: 'k' });

@@ -5,18 +5,20 @@ import { Snake } from './snackbar';
 
 /**
  * A screen's asynchronous action: busy while it runs, and a failure shown as an "Error!" bar with
- * its text. Once the screen has gone, nothing is shown and nothing is set.
+ * its text (`describe` words it; "Exception: " and the message by default). Once the screen has
+ * gone, nothing is shown and nothing is set.
  */
 export async function runScreenAction(
   shown: () => boolean,
   setBusy: (busy: boolean) => void,
   work: () => Promise<void>,
+  describe: (error: unknown) => string = failureText,
 ): Promise<void> {
   setBusy(true);
   try {
     await work();
   } catch (error) {
-    if (shown()) Snake.error(failureText(error), { title: tr().error });
+    if (shown()) Snake.error(describe(error), { title: tr().error });
   } finally {
     if (shown()) setBusy(false);
   }

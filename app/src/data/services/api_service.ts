@@ -4,6 +4,9 @@ import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
 import { SessionManager } from './session_manager';
 
+// Features build their request bodies with it; they never reach the HTTP client itself.
+export type { FormFields } from './http_client';
+
 /** A backend record as received: text keys to JSON values. */
 export type JsonRecord = Record<string, unknown>;
 
@@ -129,9 +132,38 @@ export function createBackendClient(options: BackendClientOptions = {}): HttpCli
   });
 }
 
-/** The request never reached the server, or its answer never came back. */
-export function unreached(error: HttpTransportError): boolean {
-  return error.kind === 'network' || error.kind === 'timeout';
+/**
+ * The request never reached the server, or its answer never came back. Takes any thrown value, so
+ * callers of an HTTP service (the backend, the geocoder) tell "no network" without its error type.
+ */
+export function unreached(error: unknown): boolean {
+  return (
+    error instanceof HttpTransportError && (error.kind === 'network' || error.kind === 'timeout')
+  );
+}
+
+/**
+ * What came of a post, for callers that decide by the kind of failure instead of raising one: the
+ * decoded answer; no answer at all; an error status with its decoded body (undefined when not
+ * JSON); or an answer that is not JSON.
+ */
+export type PostOutcome =
+  | { kind: 'answer'; body: unknown }
+  | { kind: 'unreached' }
+  | { kind: 'refused'; status: number; body: unknown }
+  | { kind: 'unreadable' };
+
+export interface OutcomeRequest {
+  /** Sent form-encoded. */
+  form?: FormFields;
+  /** Sent as multipart/form-data. */
+  multipart?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+/** A refusal's decoded body; undefined for the other outcomes. */
+export function refusalBody(outcome: PostOutcome): unknown {
+  return outcome.kind === 'refused' ? outcome.body : undefined;
 }
 
 /** An answer with an error status, as the exception its caller raises. */
@@ -155,8 +187,22 @@ export function labelLookupRows(rows: readonly JsonRecord[]): LookupRow[] {
 export class ApiService {
   readonly #client: HttpClient;
 
-  constructor(options: ApiServiceOptions = {}) {
+  constructor(options: BackendClientOptions = {}) {
     this.#client = createBackendClient(options);
+  }
+
+  /** POST `path`; what came of it, never a transport error (programming faults are thrown). */
+  async postOutcome(path: string, request: OutcomeRequest = {}): Promise<PostOutcome> {
+    try {
+      return { kind: 'answer', body: await this.#client.post(path, request) };
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      if (unreached(error)) return { kind: 'unreached' };
+      if (error.kind === 'status' && error.status !== undefined) {
+        return { kind: 'refused', status: error.status, body: error.body };
+      }
+      return { kind: 'unreadable' };
+    }
   }
 
   /** GET `path`; the decoded answer, unchecked. */

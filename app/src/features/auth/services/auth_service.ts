@@ -1,13 +1,14 @@
 import { AppException } from '@/core/app_exception';
-import { HttpTransportError, type FormFields, type HttpClient } from '@/data/services/http_client';
 import {
-  createBackendClient,
+  ApiService,
   envelopeErrorMessage,
   envelopeResponseMessage,
   isEnvelopeOk,
   isRecord,
   messageText,
+  refusalBody,
   type ApiServiceOptions,
+  type FormFields,
 } from '@/data/services/api_service';
 import { SessionManager } from '@/data/services/session_manager';
 import { forgetKept } from '@/data/services/kept_store';
@@ -16,41 +17,35 @@ import { preferences } from '@/platform/preferences';
 import { FireBaseServices } from './firebase_services';
 import { leaveForWelcome } from './session_end';
 
+/** The field errors of a refusal: `data.error_message` when it is an object. */
+function fieldErrors(body: unknown): Record<string, unknown> | undefined {
+  const data = isRecord(body) ? body.data : undefined;
+  return isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
+}
+
 /** The backend's account calls, on a client of their own that never sends the session token. */
 export class AuthService {
-  private readonly client: HttpClient;
+  private readonly api: ApiService;
 
   constructor(options: ApiServiceOptions = {}) {
-    this.client = createBackendClient({ ...options, sendToken: false, settingsOptional: true });
+    this.api = new ApiService({ ...options, sendToken: false, settingsOptional: true });
   }
 
   /** `user/login/`; the decoded answer, unchecked. */
   async login(credentials: FormFields): Promise<unknown> {
-    try {
-      return await this.client.post('user/login/', { form: credentials });
-    } catch (error) {
-      if (error instanceof HttpTransportError) {
-        throw new AppException(envelopeErrorMessage(error.body) ?? 'Login failed');
-      }
-      throw error;
-    }
+    const outcome = await this.api.postOutcome('user/login/', { form: credentials });
+    if (outcome.kind === 'answer') return outcome.body;
+    throw new AppException(envelopeErrorMessage(refusalBody(outcome)) ?? 'Login failed');
   }
 
   /** `user/signup` as a multipart form; the decoded answer, unchecked. */
   async signUp(fields: Record<string, string>): Promise<unknown> {
-    try {
-      return await this.client.post('user/signup', { multipart: fields });
-    } catch (error) {
-      if (error instanceof HttpTransportError) {
-        const data = isRecord(error.body) ? error.body.data : undefined;
-        const byField =
-          isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
-        throw new AppException(
-          messageText(byField?.email) ?? envelopeResponseMessage(error.body) ?? 'Signup failed',
-        );
-      }
-      throw error;
-    }
+    const outcome = await this.api.postOutcome('user/signup', { multipart: fields });
+    if (outcome.kind === 'answer') return outcome.body;
+    const body = refusalBody(outcome);
+    throw new AppException(
+      messageText(fieldErrors(body)?.email) ?? envelopeResponseMessage(body) ?? 'Signup failed',
+    );
   }
 
   /**
@@ -59,19 +54,12 @@ export class AuthService {
    * address is free for a new attempt; false when its account is not an unfinished signup.
    */
   async restartSignup(email: string): Promise<boolean> {
-    try {
-      return isEnvelopeOk(await this.client.post('user/signup/restart', { form: { email } }));
-    } catch (error) {
-      if (error instanceof HttpTransportError) {
-        const data = isRecord(error.body) ? error.body.data : undefined;
-        const byField =
-          isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
-        throw new AppException(
-          messageText(byField?.email) ?? envelopeErrorMessage(error.body) ?? 'Signup failed',
-        );
-      }
-      throw error;
-    }
+    const outcome = await this.api.postOutcome('user/signup/restart', { form: { email } });
+    if (outcome.kind === 'answer') return isEnvelopeOk(outcome.body);
+    const body = refusalBody(outcome);
+    throw new AppException(
+      messageText(fieldErrors(body)?.email) ?? envelopeErrorMessage(body) ?? 'Signup failed',
+    );
   }
 
   /**
@@ -81,7 +69,7 @@ export class AuthService {
   async endSession(token: string | undefined = SessionManager.instance.token): Promise<void> {
     if (!token) return;
     try {
-      await this.client.post('user/logout', { headers: { Authorization: token } });
+      await this.api.postOutcome('user/logout', { headers: { Authorization: token } });
     } catch {
       // The phone forgets the session either way.
     }

@@ -5,6 +5,7 @@ import { invalidate } from '@/core/loaders';
 import { isOnline } from '@/core/network';
 import type { JsonRecord } from '@/data/services/api_service';
 import type { Position } from '@/data/services/location_service';
+import { runScreenAction } from '@/common_widgets/screen_action';
 import { Snake } from '@/common_widgets/snackbar';
 import { replaceAll } from '@/navigation/navigator';
 import { plsWstLstPvr } from './waste_provider';
@@ -74,29 +75,29 @@ export async function saveWasteListing({
   setBusy,
   deps = appDeps,
 }: SaveWasteOptions): Promise<void> {
-  setBusy(true);
-  try {
-    const listing = newListing(draft);
-    const outcome: SendOutcome =
-      draft.address === null || !deps.isOnline() ? { kind: 'network' } : await deps.send(listing);
-    if (outcome.kind === 'network') {
-      // Kept even when the screen has gone: the listing must not be lost.
-      await deps.queue.add(listing);
-      void deps.queue.send();
-      if (shown()) replaceAll('wasteConfirmation', { queued: true });
-      return;
-    }
-    if (!shown()) return;
-    if (outcome.kind === 'sent') {
-      Snake.success('Waste added successfully!', tr().success);
-      void invalidate(plsWstLstPvr);
-      replaceAll('wasteConfirmation');
-      return;
-    }
-    Snake.error(outcome.message, { title: tr().error });
-  } catch (error) {
-    if (shown()) Snake.error(failureMessage(error), { title: tr().error });
-  } finally {
-    if (shown()) setBusy(false);
-  }
+  await runScreenAction(
+    shown,
+    setBusy,
+    async () => {
+      const listing = newListing(draft);
+      const outcome: SendOutcome =
+        draft.address === null || !deps.isOnline() ? { kind: 'network' } : await deps.send(listing);
+      if (outcome.kind === 'network') {
+        // Kept even when the screen has gone: the listing must not be lost.
+        await deps.queue.add(listing);
+        void deps.queue.send();
+        if (shown()) replaceAll('wasteConfirmation', { queued: true });
+        return;
+      }
+      if (!shown()) return;
+      if (outcome.kind === 'sent') {
+        Snake.success('Waste added successfully!', tr().success);
+        void invalidate(plsWstLstPvr);
+        replaceAll('wasteConfirmation');
+        return;
+      }
+      Snake.error(outcome.message, { title: tr().error });
+    },
+    failureMessage,
+  );
 }

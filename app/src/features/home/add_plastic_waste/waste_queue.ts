@@ -5,13 +5,12 @@ import { blobToDataUrl } from '@/core/image_resize';
 import { invalidate, readLoader } from '@/core/loaders';
 import { isOnline, onOnline } from '@/core/network';
 import {
-  createBackendClient,
+  ApiService,
   envelopeErrorMessage,
   isEnvelopeOk,
   unreached,
   type JsonRecord,
 } from '@/data/services/api_service';
-import { HttpTransportError } from '@/data/services/http_client';
 import { keptStore, type KeptStore } from '@/data/services/kept_store';
 import { SessionManager } from '@/data/services/session_manager';
 import { geocoder } from '@/platform/geocoder';
@@ -97,19 +96,21 @@ export async function submitFields(listing: QueuedListing): Promise<Record<strin
 /** Sends one listing and says what came of it; only programming faults are thrown. */
 export async function sendListing(listing: QueuedListing): Promise<SendOutcome> {
   const form = await submitFields(listing);
-  let answer: unknown;
-  try {
-    answer = await createBackendClient().post('waste/submit', { form });
-  } catch (error) {
-    if (!(error instanceof HttpTransportError)) throw error;
-    if (unreached(error)) return { kind: 'network' };
-    const message = envelopeErrorMessage(error.body) ?? FAILED_TO_POST;
-    if (error.status === 401) return { kind: 'ended', message };
-    if (error.status !== undefined && REFUSALS.has(error.status)) {
-      return { kind: 'refused', message };
+  // A client per send: it reads the backend settings of the moment.
+  const outcome = await new ApiService().postOutcome('waste/submit', { form });
+  switch (outcome.kind) {
+    case 'unreached':
+      return { kind: 'network' };
+    case 'unreadable':
+      return { kind: 'failed', message: FAILED_TO_POST };
+    case 'refused': {
+      const message = envelopeErrorMessage(outcome.body) ?? FAILED_TO_POST;
+      if (outcome.status === 401) return { kind: 'ended', message };
+      if (REFUSALS.has(outcome.status)) return { kind: 'refused', message };
+      return { kind: 'failed', message };
     }
-    return { kind: 'failed', message };
   }
+  const answer = outcome.body;
   if (isEnvelopeOk(answer)) return { kind: 'sent' };
   const refusal = envelopeErrorMessage(answer);
   return refusal === undefined
@@ -126,7 +127,7 @@ export async function lookUpAddress(latitude: number, longitude: number): Promis
   try {
     return locationText(await geocoder().placemarkFromCoordinates(latitude, longitude));
   } catch (error) {
-    if (error instanceof HttpTransportError && unreached(error)) return null;
+    if (unreached(error)) return null;
     throw error;
   }
 }

@@ -3,10 +3,7 @@ import { IonContent, IonPage } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
 import { h, sp } from '@/core/design_units';
 import { useMounted } from '@/core/use_mounted';
-import { failureText } from '@/core/app_exception';
-import { envelopeErrorMessage, isEnvelopeOk } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
-import { customDialog } from '@/common_widgets/alert_dialog';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { Form, useFormController, useTextController } from '@/common_widgets/form';
 import { Icon } from '@/common_widgets/icons';
@@ -14,7 +11,7 @@ import { OrSeparator } from '@/common_widgets/or_separator';
 import { useOneAtATime } from '@/common_widgets/screen_action';
 import { CustomTextField } from '@/common_widgets/textfields';
 import { push } from '@/navigation/navigator';
-import { LOGIN_LIMIT_MS, completeLogin, emailLogin, googleLogin, withinLimit } from './login_flow';
+import { googleLogin, loginWithEmail } from './login_flow';
 import './login.css';
 
 export default function LoginPage() {
@@ -31,14 +28,7 @@ export default function LoginPage() {
     setLoading(true);
     const credentials = { username: email.text.trim(), password: password.text.trim() };
     try {
-      const answer = await withinLimit(emailLogin(credentials), LOGIN_LIMIT_MS);
-      if (isEnvelopeOk(answer)) {
-        await completeLogin(answer, shown, credentials.username);
-      } else if (shown()) {
-        await customDialog({ message: envelopeErrorMessage(answer) });
-      }
-    } catch (error) {
-      if (shown()) await customDialog({ message: failureText(error) });
+      await loginWithEmail(credentials, shown);
     } finally {
       if (shown()) setLoading(false);
     }

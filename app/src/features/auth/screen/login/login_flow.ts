@@ -1,8 +1,14 @@
 import { tr } from '@/core/extensions/translation';
 import { AppException, failureText } from '@/core/app_exception';
-import { envelopeData, isEnvelopeOk, messageText } from '@/data/services/api_service';
+import {
+  envelopeData,
+  envelopeErrorMessage,
+  isEnvelopeOk,
+  messageText,
+} from '@/data/services/api_service';
 import { SessionManager, accountOf } from '@/data/services/session_manager';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
+import { customDialog } from '@/common_widgets/alert_dialog';
 import { Snake } from '@/common_widgets/snackbar';
 import { push, replaceAll } from '@/navigation/navigator';
 import { navController } from '@/navigation/controller/nav_controller';
@@ -12,7 +18,7 @@ import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
 import { watchSessionEnd } from '../../services/session_end';
 
-export const LOGIN_LIMIT_MS = 10_000;
+const LOGIN_LIMIT_MS = 10_000;
 
 /** Resolves with `work`, or fails with the catalogue's time-out text once `ms` have passed. */
 export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -38,10 +44,7 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
  * verified, its proof registers the account on the way in. Answers the backend's envelope, or a
  * refusal of the same shape.
  */
-export async function emailLogin(credentials: {
-  username: string;
-  password: string;
-}): Promise<unknown> {
+async function emailLogin(credentials: { username: string; password: string }): Promise<unknown> {
   const backend = new AuthService();
   const answer = await backend.login(credentials);
   if (isEnvelopeOk(answer) || envelopeData(answer)?.proof_needed !== true) return answer;
@@ -64,11 +67,7 @@ export async function emailLogin(credentials: {
  * signed in), load the profile, greet, and open the shell on its first tab. Each step after a
  * wait checks that the screen is still shown.
  */
-export async function completeLogin(
-  answer: unknown,
-  shown: () => boolean,
-  email: string,
-): Promise<void> {
+async function completeLogin(answer: unknown, shown: () => boolean, email: string): Promise<void> {
   const data = envelopeData(answer);
   const token = messageText(data?.access_token) ?? '';
   const account = accountOf(email);
@@ -86,6 +85,26 @@ export async function completeLogin(
   if (!shown()) return;
   navController.getState().goTo(0);
   replaceAll('shell');
+}
+
+/**
+ * The login form's e-mail login, within the time limit: an accepted login goes on to the shell; a
+ * refusal shows the server's reason, and a failure its text, in a dialog.
+ */
+export async function loginWithEmail(
+  credentials: { username: string; password: string },
+  shown: () => boolean,
+): Promise<void> {
+  try {
+    const answer = await withinLimit(emailLogin(credentials), LOGIN_LIMIT_MS);
+    if (isEnvelopeOk(answer)) {
+      await completeLogin(answer, shown, credentials.username);
+    } else if (shown()) {
+      await customDialog({ message: envelopeErrorMessage(answer) });
+    }
+  } catch (error) {
+    if (shown()) await customDialog({ message: failureText(error) });
+  }
 }
 
 /** Google sign-in, then the backend login with the Google account's password and the proof. */

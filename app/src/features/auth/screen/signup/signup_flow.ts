@@ -1,3 +1,4 @@
+import { isEnvelopeOk } from '@/data/services/api_service';
 import type { AuthService } from '../../services/auth_service';
 import { isAddressTaken, type FireBaseServices } from '../../services/firebase_services';
 
@@ -41,4 +42,25 @@ export async function startEmailSignup(
   }
   await identity.sendEmailVerification();
   return 'sent';
+}
+
+/** The backend account's fields as the form holds them (the password twice). */
+export interface AccountFields {
+  name: string;
+  email: string;
+  pswd: string;
+  pswd_r: string;
+}
+
+/**
+ * Registers the backend account with the identity's proof that the address is the participant's
+ * own (verified, or Google's). Whether the backend took it; a refusal with a reason is thrown.
+ */
+export async function registerAccount(
+  identity: Pick<FireBaseServices, 'idToken'>,
+  backend: Pick<AuthService, 'signUp'>,
+  fields: AccountFields,
+): Promise<boolean> {
+  const proof = await identity.idToken();
+  return isEnvelopeOk(await backend.signUp({ ...fields, id_token: proof ?? '' }));
 }

@@ -4,7 +4,6 @@ import { tr, useTr } from '@/core/extensions/translation';
 import { h, r, sp } from '@/core/design_units';
 import { useMounted } from '@/core/use_mounted';
 import { googleAccountPassword } from '@/config/app_settings';
-import { isEnvelopeOk } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { Form, useFormController, useTextController } from '@/common_widgets/form';
@@ -16,7 +15,7 @@ import { CustomTextField } from '@/common_widgets/textfields';
 import { pop, replaceAll } from '@/navigation/navigator';
 import { AuthService } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
-import { startEmailSignup } from './signup_flow';
+import { registerAccount, startEmailSignup } from './signup_flow';
 import { RESEND_PAUSE_MS, VerificationPoller } from './signup_rules';
 import './signup_screen.css';
 
@@ -41,16 +40,13 @@ export default function SignupScreen() {
 
   const _createAccount = () =>
     runScreenAction(shown, setLoading, async () => {
-      // The identity's proof that this address is the participant's own (verified, or Google's).
-      const proof = await new FireBaseServices().idToken();
-      const answer = await new AuthService().signUp({
+      const registered = await registerAccount(new FireBaseServices(), new AuthService(), {
         name: name.text.trim(),
         email: email.text.trim(),
         pswd: password.text.trim(),
         pswd_r: retype.text.trim(),
-        id_token: proof ?? '',
       });
-      if (isEnvelopeOk(answer)) {
+      if (registered) {
         poller.current?.stop();
         // The account exists now; a failed sign-out must not report the signup as failed. The
         // Google session stays, so a Google user can go straight on to log in.

@@ -2,16 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useTr } from '@/core/extensions/translation';
 import { h, r, sp } from '@/core/design_units';
 import { easeInOut, elasticOutCss } from '@/core/curves';
-import { ApiService, envelopeRows, isEnvelopeOk } from '@/data/services/api_service';
-import { isOnline } from '@/core/network';
 import { fadeIn, replaceAll } from '@/navigation/navigator';
 import logoUrl from '@/assets/logo.webp';
 import { navController } from '@/navigation/controller/nav_controller';
 import { saySessionEnded, watchSessionEnd } from '../../services/session_end';
 import { checkWhenOnline, decideStart, startDeps, type StartDecision } from './start_session';
+import { tipOfTheDay } from './tip_of_the_day';
 import './splash_screen.css';
 
-const FALLBACK_TIP = 'Welcome to Quillmere!';
 const FADE_MS = 1500;
 const SCALE_DELAY_MS = 300;
 const SCALE_MS = 800;
@@ -19,27 +17,6 @@ const HOLD_MS = 4000;
 const HANDOVER_FADE_MS = 800;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** One tip picked at random from the backend, or the welcome text when there is none to show. */
-async function _tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise<string> {
-  let tip = FALLBACK_TIP;
-  // Offline there is no tip to fetch, and the start must not wait for the request's time-outs.
-  if (!isOnline()) return tip;
-  try {
-    // Built inside the try: settings without a usable backend address fail like any request.
-    const answer = await (api ?? new ApiService()).getRequest('quote/tip');
-    const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : null;
-    if (rows && rows.length > 0) {
-      const row = rows[Math.floor(Math.random() * rows.length)];
-      const text =
-        row && typeof row === 'object' ? (row as Record<string, unknown>).qtip_text_en : undefined;
-      if (typeof text === 'string' && text.trim()) tip = text;
-    }
-  } catch (error) {
-    console.debug(`Tip fetch error: ${String(error)}`);
-  }
-  return tip;
-}
 
 // The logo is already painted by index.html with the same fade; picking up at the elapsed time
 // keeps it steady instead of flashing when this screen takes over.
@@ -61,7 +38,7 @@ export default function SplashScreen() {
     const shown = () => !gone;
     const _startSplashFlow = async () => {
       start.current ??= decideStart(startDeps);
-      tipRequest.current ??= _tipOfTheDay();
+      tipRequest.current ??= tipOfTheDay();
       const result = await tipRequest.current;
       if (!shown()) return;
       setTip(result);

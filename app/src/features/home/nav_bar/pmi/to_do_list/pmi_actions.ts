@@ -7,8 +7,8 @@ import {
   envelopeErrorMessage,
   envelopeMessage,
   isEnvelopeOk,
+  type FormFields,
 } from '@/data/services/api_service';
-import type { FormFields } from '@/data/services/http_client';
 import { runScreenAction } from '@/common_widgets/screen_action';
 import { Snake } from '@/common_widgets/snackbar';
 import { replaceAll } from '@/navigation/navigator';
