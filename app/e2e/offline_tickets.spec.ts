@@ -19,6 +19,22 @@ test.use({ serviceWorkers: 'allow' });
 
 const api = (path: string) => `${appUrl()}api/${path}`;
 
+/**
+ * Registers `account` for an event, logs in and opens its registered events, where the ticket
+ * shows and the phone keeps it.
+ */
+async function signInWithKeptTicket(page: Page, account: { email: string; password: string }) {
+  const { title } = await registerForAnEvent(
+    page,
+    await apiToken(page.request, account.email, account.password),
+  );
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const registered = await openRegisteredEvents(page);
+  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
+  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+}
+
 const shell = (page: Page) => page.locator('[data-route="shell"]');
 const welcome = (page: Page) => page.locator('[data-route="welcome"]');
 
@@ -133,15 +149,7 @@ test('a start without signal whose session ended meanwhile leads to the welcome 
 }) => {
   test.setTimeout(90_000);
   const account = await createAccount(request);
-  const { title } = await registerForAnEvent(
-    page,
-    await apiToken(page.request, account.email, account.password),
-  );
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
-  const registered = await openRegisteredEvents(page);
-  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
-  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+  await signInWithKeptTicket(page, account);
   await waitForServiceWorker(page);
 
   await context.setOffline(true);
@@ -172,15 +180,7 @@ test("another account signing in on the phone leaves none of the earlier account
     if (r.url().includes('/api/user/profile')) token = r.headers()['authorization'] ?? token;
   });
   const first = await createAccount(request);
-  const { title } = await registerForAnEvent(
-    page,
-    await apiToken(page.request, first.email, first.password),
-  );
-  await logIn(page, first.email, first.password);
-  await dismissProfileDialog(page);
-  const registered = await openRegisteredEvents(page);
-  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
-  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+  await signInWithKeptTicket(page, first);
 
   // The session ends elsewhere, so the phone opens on the welcome screen with the ticket kept.
   const ended = await page.request.post(api('user/logout'), {
@@ -204,15 +204,7 @@ test('logout asks first when listings wait, then forgets the session, the ticket
 }) => {
   test.setTimeout(90_000);
   const account = await createAccount(request);
-  const { title } = await registerForAnEvent(
-    page,
-    await apiToken(page.request, account.email, account.password),
-  );
-  await logIn(page, account.email, account.password);
-  await dismissProfileDialog(page);
-  const registered = await openRegisteredEvents(page);
-  await expect(registered.locator('.qm-event-item', { hasText: title })).toBeVisible();
-  await expect.poll(() => keptKeys(page, 'tickets')).toHaveLength(1);
+  await signInWithKeptTicket(page, account);
   await queueListing(page, account.email.toLowerCase(), '0b9e2f4c-8d3a-4f6e-a1b2-c3d4e5f60718');
   await page.goBack();
 

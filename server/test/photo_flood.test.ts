@@ -103,6 +103,17 @@ function profileUpdates(servers: TestServer[], token: string): Promise<Answer[]>
   }).finally(() => worker.terminate());
 }
 
+/** A small listing, as the app sends it. */
+const listingForm = () =>
+  new URLSearchParams({
+    type: '1',
+    qtykg: '2',
+    photo: smallPhoto,
+    geolon: '90.4125181',
+    geolat: '23.810332',
+    location: 'Lake Road,Dhaka',
+  });
+
 /** One listing of the other participant: how long it took. */
 async function listing(server: TestServer, token: string): Promise<number> {
   const started = performance.now();
@@ -110,14 +121,7 @@ async function listing(server: TestServer, token: string): Promise<number> {
     method: 'POST',
     token,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      type: '1',
-      qtykg: '2',
-      photo: smallPhoto,
-      geolon: '90.4125181',
-      geolat: '23.810332',
-      location: 'Lake Road,Dhaka',
-    }),
+    body: listingForm(),
   });
   const answer = (await response.json()) as { status: boolean; data: { error_message?: string } };
   expect(answer.status, answer.data.error_message).toBe(true);
@@ -229,14 +233,7 @@ describe("one participant's flood of profile photos", () => {
       method: 'POST',
       token,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        type: '1',
-        qtykg: '2',
-        photo: smallPhoto,
-        geolon: '90.4125181',
-        geolat: '23.810332',
-        location: 'Lake Road,Dhaka',
-      }),
+      body: listingForm(),
     });
     expect(response.status).toBe(503);
     expect(response.headers.get('retry-after')).toBe('5');

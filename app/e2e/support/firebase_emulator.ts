@@ -21,7 +21,9 @@ export function needsFirebasePath() {
 
 const started = () => {
   if (!path)
-    throw new Error('The Firebase path is not started: call needsFirebasePath() in the spec.');
+    throw new Error(
+      'The Firebase path is not started: call needsFirebasePath() in the test file first.',
+    );
   return path;
 };
 
