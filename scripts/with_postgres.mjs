@@ -83,7 +83,9 @@ try {
     '-l',
     join(dir, 'log'),
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    // The test files run in parallel, each with servers of their own pools: the default of 100
+    // connections runs out and a request fails with "too many clients".
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=600`,
     'start',
   ]);
   started = true;
