@@ -107,9 +107,6 @@ const serverZones = [
     from: `${server}/db`,
     message: 'Only repositories/ (and the start-up step, the seeds, the stand-in) reach db/.',
   },
-  // A shared contract package is imported by both the app and the server and imports neither;
-  // the two never import each other.
-  { target: 'contract', from: ['app', 'server'], message: 'contract/ imports neither package.' },
   { target: 'app/src', from: 'server', message: 'The app reaches the server over HTTP only.' },
   { target: 'server', from: 'app', message: 'The server never imports the app.' },
 ];
@@ -192,6 +189,49 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { zones: serverZones }],
+    },
+  },
+  {
+    // The contract is imported by both the app and the server and imports neither.
+    files: ['contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'contract/tsconfig.json' }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'contract',
+              from: ['app', 'server'],
+              message: 'contract/ imports neither package.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@quillmere/app',
+                '@quillmere/app/*',
+                '@quillmere/server',
+                '@quillmere/server/*',
+              ],
+              message: 'contract/ imports neither package.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

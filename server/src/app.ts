@@ -36,6 +36,7 @@ import { registerStatic } from './plugins/static';
 import { registerUnderPressure } from './plugins/under_pressure';
 import { registerRepositories } from './repositories/index';
 import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
+import type { RouteList } from './protocol/operation';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { apiRoutes } from './routes/index';
@@ -123,6 +124,8 @@ export async function buildApp(
   // Profile photos too: the drawer loads them as plain images.
   await app.register(mediaRoutes);
 
+  const operationRoutes: RouteList = [];
+  app.decorate('operationRoutes', operationRoutes);
   await app.register(
     async (api) => {
       // API answers only: the built app's files go out as the build compressed them.

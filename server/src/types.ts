@@ -10,6 +10,7 @@ import type { PmiDietRepository } from './repositories/pmi_diet';
 import type { ProfilesRepository } from './repositories/profiles';
 import type { UsersRepository } from './repositories/users';
 import type { WasteRepository } from './repositories/waste';
+import type { RouteList } from './protocol/operation';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -30,6 +31,8 @@ declare module 'fastify' {
     verifyProof: ProofVerifier;
     /** Firebase's revocations of accounts, as this server last read them; null without Firebase. */
     revocations: RevocationWatch | null;
+    /** The protocol's routes under /api/, as registered, with their schemas. */
+    operationRoutes: RouteList;
   }
 
   interface FastifyRequest {

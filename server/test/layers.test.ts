@@ -10,10 +10,10 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const src = path.join(root, 'server/src');
 
-async function lintPlanted(files: Record<string, string>) {
+async function lintPlanted(files: Record<string, string>, base = src) {
   const tag = randomBytes(4).toString('hex');
   const written = Object.entries(files).map(([where, text]) => ({
-    file: path.join(src, where.replace('TAG', tag)),
+    file: path.join(base, where.replace('TAG', tag)),
     text: text.replaceAll('TAG', tag),
   }));
   try {
@@ -22,7 +22,7 @@ async function lintPlanted(files: Record<string, string>) {
     const results = await eslint.lintFiles(written.map(({ file }) => file));
     return results.flatMap((result) =>
       result.messages.map((message) => ({
-        file: path.relative(src, result.filePath),
+        file: path.relative(base, result.filePath),
         rule: message.ruleId,
         text: message.message,
       })),
@@ -89,6 +89,31 @@ describe('the lint of the server layers', { timeout: 60_000 }, () => {
       ].join('\n'),
     });
     expect(messages).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the server',
+      "import { ok } from '../../server/src/protocol/envelope';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the app',
+      "import { tr } from '../../app/src/core/extensions/translation';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the server by name',
+      "import { ok } from '@quillmere/server/src/protocol/envelope';",
+      'no-restricted-imports',
+    ],
+  ])('refuses a contract module that imports %s', async (_who, line, rule) => {
+    const name = line.match(/import \{ (\w+) \}/)![1]!;
+    const messages = await lintPlanted(
+      { 'planted_TAG.ts': `${line}\n\nexport const planted = ${name};\n` },
+      path.join(root, 'contract/src'),
+    );
+    expect(messages).toContainEqual(expect.objectContaining({ rule }));
   });
 
   it('refuses two services that import each other', async () => {

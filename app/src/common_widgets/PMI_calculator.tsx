@@ -3,9 +3,14 @@ import { useTr } from '../core/extensions/translation';
 import { useReducedMotion } from '../core/reduced_motion';
 import { easeInOut } from '../core/curves';
 import { h, r, sp, w } from '../core/design_units';
-import type { JsonRecord } from '../data/services/api_service';
 import { Icon } from './icons';
-import { RING_FILL_MS, pmiBands, pmiView, type PmiView } from './PMI_calculator_rules';
+import {
+  RING_FILL_MS,
+  pmiBands,
+  pmiView,
+  type PmiView,
+  type ScoreShown,
+} from './PMI_calculator_rules';
 import './PMI_calculator.css';
 
 // The ring is drawn in a 140-unit box: a 22-unit stroke on a circle of radius 59.
@@ -15,7 +20,7 @@ const RADIUS = (RING_BOX - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** The participant's Plastic Mass Index as a ring with its band and verdict. */
-export function PlasticMassIndexChartWidget({ data }: { data: JsonRecord }) {
+export function PlasticMassIndexChartWidget({ data }: { data: ScoreShown }) {
   const view = pmiView(data);
   return view ? <Chart view={view} /> : <EmptyState />;
 }

@@ -1,6 +1,8 @@
 // How a Plastic Mass Index maps onto the ring, its colour band and its verdict. The backend
 // computes the score; here it is only drawn.
-import type { JsonRecord } from '../data/services/api_service';
+import { PMI_AMBER_MAX, PMI_GREEN_MAX, PMI_SCALE } from '@quillmere/contract/pmi';
+import type { DataOf } from '@quillmere/contract/operation';
+import type { pmidietScore } from '@quillmere/contract/operations/pmidiet_score';
 
 export type PmiBand = 'low' | 'moderate' | 'high';
 
@@ -42,13 +44,13 @@ function jsonNumber(value: unknown): number | undefined {
 /** The filled fraction of the ring: the score clamped to 0..100, over 100; no score fills nothing. */
 export function _progressValue(score: number | null | undefined): number {
   if (score === null || score === undefined) return 0;
-  return Math.min(Math.max(score, 0), 100) / 100;
+  return Math.min(Math.max(score, 0), PMI_SCALE) / PMI_SCALE;
 }
 
 /** Each boundary belongs to the lower band. */
 export function bandOf(progress: number): PmiBand {
-  if (progress <= 0.3) return 'low';
-  if (progress <= 0.7) return 'moderate';
+  if (progress <= PMI_GREEN_MAX / PMI_SCALE) return 'low';
+  if (progress <= PMI_AMBER_MAX / PMI_SCALE) return 'moderate';
   return 'high';
 }
 
@@ -62,7 +64,14 @@ export interface PmiView {
 }
 
 /** What the chart shows for a score object; null means its empty state. */
-export function pmiView(data: JsonRecord): PmiView | null {
+/**
+ * What the chart reads of a score: the `pmidiet/score` data, or anything of its shape. It checks
+ * the values again, so that a chart given odd values shows its empty state, never NaN.
+ */
+export type ScoreShown =
+  DataOf<typeof pmidietScore> | { readonly pmi_score?: unknown; readonly reduce?: unknown };
+
+export function pmiView(data: ScoreShown): PmiView | null {
   const score = jsonNumber(data.pmi_score);
   if (score === undefined) return null;
   const progress = _progressValue(score);

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPOSED, MESSAGES, say, type FieldRule, type Text } from './messages';
+import { successSchemaOf } from './operation';
 
 // Every /api/ answer has this shape; only the JSON value true in `status` means success.
 export interface OkEnvelope<T> {
@@ -63,8 +64,8 @@ export function okRows<Row, Out>(
   toRow: (row: Row) => Out,
 ): OkEnvelope<{ rows: Out[] }> | FastifyReply {
   if (rows.length <= STREAMED_ROWS) return ok({ rows: rows.map(toRow) });
-  const response = reply.routeOptions.schema?.response as Record<number, RowsSchema> | undefined;
-  const rowSchema = response?.[200]?.properties?.data?.properties?.rows?.items;
+  const success = successSchemaOf(reply.routeOptions.schema) as RowsSchema | undefined;
+  const rowSchema = success?.properties?.data?.properties?.rows?.items;
   const serialize: (row: Out) => string = rowSchema
     ? reply.compileSerializationSchema(rowSchema as Record<string, unknown>)
     : JSON.stringify;

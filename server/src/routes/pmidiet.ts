@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../auth/session';
-import { ApiError, ok, okResponseSchema } from '../protocol/envelope';
+import { pmidietScore } from '@quillmere/contract/operations/pmidiet_score';
+import { ApiError, ok } from '../protocol/envelope';
+import { route } from '../protocol/operation';
 import { COMPOSED, MESSAGES, say } from '../protocol/messages';
 import { bilingual, requestLanguage } from '../services/language';
 import { computePmiScore, doneWindowStart } from '../services/pmi_score';
@@ -46,41 +48,23 @@ export async function pmiDietRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  const nullableNumber = { type: ['number', 'null'] } as const;
-  api.get(
-    '/pmidiet/score',
-    {
-      schema: {
-        response: okResponseSchema({
-          required: ['pmi_score', 'reduce', 'plastic_kg', 'open_count', 'done_count'],
-          properties: {
-            pmi_score: nullableNumber,
-            reduce: nullableNumber,
-            plastic_kg: nullableNumber,
-            open_count: { type: 'integer' },
-            done_count: { type: 'integer' },
-          },
-        }),
-      },
-    },
-    async (request) => {
-      const userId = currentUserId(request);
-      const now = new Date();
-      const entries = await diet.scoredEntries(userId, doneWindowStart(now));
-      return ok(
-        computePmiScore(
-          entries.map((e) => ({
-            // A pledge without a quantity weighs nothing.
-            qtyKg: Number(e.qty_kg ?? 0),
-            factor: Number(e.plastic_factor),
-            status: e.status,
-            doneAt: e.done_at,
-          })),
-          now,
-        ),
-      );
-    },
-  );
+  route(api, pmidietScore, {}, async (request) => {
+    const userId = currentUserId(request);
+    const now = new Date();
+    const entries = await diet.scoredEntries(userId, doneWindowStart(now));
+    return ok(
+      computePmiScore(
+        entries.map((e) => ({
+          // A pledge without a quantity weighs nothing.
+          qtyKg: Number(e.qty_kg ?? 0),
+          factor: Number(e.plastic_factor),
+          status: e.status,
+          doneAt: e.done_at,
+        })),
+        now,
+      ),
+    );
+  });
 
   // One open entry per item: pledging an item again sets the new quantity. The quantity may be
   // left empty; an empty one never wipes a quantity pledged before.

@@ -1,3 +1,7 @@
+import { PMI_GREEN_MAX } from '@quillmere/contract/pmi';
+import type { DataOf } from '@quillmere/contract/operation';
+import type { pmidietScore } from '@quillmere/contract/operations/pmidiet_score';
+
 /**
  * The Plastic Mass Index (PMI): 0 to 100, lower is better.
  *
@@ -7,7 +11,7 @@
  *
  *   M = max(0, Σ open (qty × factor) − DONE_CREDIT × Σ done in the last 30 days (qty × factor))
  *   pmi_score = 100 × (1 − e^(−M / K)), rounded to two decimals
- *   reduce    = max(0, pmi_score − GREEN_MAX), the points above the green band
+ *   reduce    = max(0, pmi_score − PMI_GREEN_MAX), the points above the green band
  *
  * with K = 10 kg and DONE_CREDIT = 0.5. Open entries are plastic still in use; a pledge accomplished
  * within the last month offsets half of its weighted mass; removed entries do not count. The green
@@ -19,8 +23,6 @@
 export const K_KG = 10;
 const DONE_CREDIT = 0.5;
 const DONE_WINDOW_DAYS = 30;
-/** The green band ends here (inclusive); the amber band ends at 70. */
-const GREEN_MAX = 30;
 
 export interface ScoredEntry {
   qtyKg: number;
@@ -30,14 +32,8 @@ export interface ScoredEntry {
   doneAt?: string | null;
 }
 
-export interface PmiScore {
-  pmi_score: number | null;
-  reduce: number | null;
-  /** The weighted plastic mass M in kilograms per month, two decimals. */
-  plastic_kg: number | null;
-  open_count: number;
-  done_count: number;
-}
+/** `plastic_kg` is the weighted plastic mass M in kilograms per month, two decimals. */
+export type PmiScore = DataOf<typeof pmidietScore>;
 
 const DAY_MS = 86_400_000;
 
@@ -58,7 +54,7 @@ function scoreFromMass(massKg: number): number {
 }
 
 function reduceFromScore(score: number): number {
-  return round2(Math.max(0, score - GREEN_MAX));
+  return round2(Math.max(0, score - PMI_GREEN_MAX));
 }
 
 /** The earliest accomplishment that still counts at `now`. */

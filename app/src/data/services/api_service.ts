@@ -2,6 +2,8 @@ import { AppException, NetworkException, SessionEndedException } from '../../cor
 import { currentLocaleLanguage, effectiveLanguage } from '../../core/locale';
 import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
+import type { DataOf, Operation, QueryOf } from '@quillmere/contract/operation';
+import { successData } from './answer_check';
 import { SessionManager } from './session_manager';
 
 // Features build their request bodies with it; they never reach the HTTP client itself.
@@ -241,6 +243,32 @@ export class ApiService {
     }
     if (!isRecord(answer)) throw new Error(`The answer to ${path} is not a JSON object`);
     return answer;
+  }
+
+  /**
+   * Calls `operation` and answers its success `data`, read against the contract. A refusal raises
+   * AppException with the server's text (`refusalText` reads it; `fallback` without one); an
+   * answer that does not fit the contract raises UnreadableAnswerError, which loaders show at once.
+   */
+  async call<O extends Operation>(
+    operation: O,
+    request: {
+      query?: QueryOf<O>;
+      form?: FormFields;
+      fallback?: string;
+      refusalText?: (body: unknown) => string | undefined;
+    } = {},
+  ): Promise<DataOf<O>> {
+    const queryParams = request.query as QueryParams | undefined;
+    const answer =
+      operation.method === 'GET'
+        ? await this.getRequest(operation.path, { queryParams })
+        : await this.postRequest(operation.path, request.form ?? {}, { queryParams });
+    if (!isEnvelopeOk(answer)) {
+      const text = request.refusalText ?? envelopeErrorMessage;
+      throw AppException.fromAnswer(text(answer), request.fallback ?? 'Unknown error');
+    }
+    return successData(operation, answer);
   }
 
   /** One lookup list, each row labelled in the current language. */
