@@ -70,16 +70,27 @@ export async function buildApp(
     // The time-outs and the handler of requests that cannot be read.
     ...connectionOptions(settings),
   });
-  limitConnections(app, settings);
-
   // Registered first, so that it runs after the other closing hooks have logged.
   if (destination) app.addHook('onClose', () => flushLog(destination));
+  // The database is the app's from here: a composition that fails closes it, and its lock.
+  app.addHook('onClose', async () => {
+    await options.db.destroy();
+  });
+  try {
+    await compose(app, settings, options);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}
+
+async function compose(app: FastifyInstance, settings: Settings, options: BuildOptions) {
+  limitConnections(app, settings);
+
   app.decorate('settings', settings);
   const { db } = options;
   app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
   app.addHook('onClose', holdPasswordWorkers());
   app.decorateRequest('userId', null);
   decorateMedia(app, mediaOf(db));
@@ -141,5 +152,4 @@ export async function buildApp(
 
   await app.ready();
   mailer.start();
-  return app;
 }

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../src/auth/session';
-import { ok, okRows, rowsResponseSchema, STREAMED_ROWS } from '../src/protocol/envelope';
-import { apiFetch, createUser, useServer } from './helpers';
+import { Type } from '@sinclair/typebox';
+import { Rows } from '@quillmere/contract/envelope';
+import { ok, okRows, STREAMED_ROWS } from '../src/protocol/envelope';
+import { route } from '../src/protocol/operation';
+import { apiFetch, createUser, testOperation, useServer } from './helpers';
 
-const rowSchema = {
-  type: 'object',
-  required: ['id', 'name'],
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    note: { type: ['string', 'null'] },
-  },
-} as const;
+const rowSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  note: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
 
 // Values the schema reshapes: a number written as a string, a property it does not list.
 const makeRows = (n: number) =>
@@ -30,27 +29,30 @@ let turns = 0;
 let turnsSeen: number[] = [];
 
 async function listRoutes(api: FastifyInstance) {
-  const count = { type: 'object', properties: { n: { type: 'integer' } } } as const;
-  const schema = { querystring: count, response: rowsResponseSchema(rowSchema) };
-  api.get<{ Querystring: { n: number } }>('/test/rows', { schema }, (request, reply) =>
-    okRows(reply, makeRows(request.query.n), (row) => row),
+  const query = Type.Object({ n: Type.Integer() });
+  const list = (path: string) => testOperation('GET', path, { query, data: Rows(rowSchema) });
+  const rows = (path: string) => testOperation('GET', path, { data: Rows(rowSchema) });
+  // The answers are reshaped by the schema: the rows go in as they are made.
+  const made = (n: number) => makeRows(n) as never[];
+  route(api, list('test/rows'), {}, async (request, reply) =>
+    okRows(reply, made(request.query.n), (row) => row),
   );
-  api.get<{ Querystring: { n: number } }>('/test/rows-at-once', { schema }, async (request) =>
-    ok({ rows: makeRows(request.query.n) }),
-  );
+  route(api, list('test/rows-at-once'), {}, async (request) => ok({ rows: made(request.query.n) }));
   // Each row notes how many turns other work has had so far, so a test can see whether the
   // list was made in one go or gave way between its chunks.
   const noting = (row: (typeof longRows)[number]) => {
     turnsSeen.push(turns);
     return row;
   };
-  api.get('/test/long', { schema }, (_request, reply) => okRows(reply, longRows, noting));
-  api.get('/test/long-at-once', { schema }, async () => ok({ rows: longRows.map(noting) }));
-  api.get<{ Querystring: { n: number } }>(
-    '/test/plain-rows',
-    { schema: { querystring: count } },
-    (request, reply) =>
-      okRows(reply, makeRows(request.query.n), (row) => ({ ...row, id: String(row.id) })),
+  route(api, rows('test/long'), {}, async (_request, reply) =>
+    okRows(reply, longRows, (row) => noting(row) as never),
+  );
+  route(api, rows('test/long-at-once'), {}, async () =>
+    ok({ rows: longRows.map(noting) as never[] }),
+  );
+  // No row schema: the rows are written as JSON.stringify writes them.
+  route(api, testOperation('GET', 'test/plain-rows', { query }), {}, async (request, reply) =>
+    okRows(reply, makeRows(request.query.n), (row) => ({ ...row, id: String(row.id) })),
   );
 }
 

@@ -9,7 +9,10 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app';
 import { startUp } from '../src/startup';
 import { issueSession } from '../src/auth/session';
+import { Type, type TAny, type TSchema } from '@sinclair/typebox';
+import { defineOperation, type Operation } from '@quillmere/contract/operation';
 import { ok } from '../src/protocol/envelope';
+import { route } from '../src/protocol/operation';
 import { loadSettings, type Settings } from '../src/settings';
 
 export const API_KEY = 'test-api-key-5f0c2a-91e4b7d3';
@@ -203,9 +206,27 @@ export async function createUser(app: Pick<FastifyInstance, 'db'>, email = 'ayes
   return Number(row.id);
 }
 
+/**
+ * An operation that exists only in tests, registered as the protocol's own are; its answer's
+ * `data` is anything unless given.
+ */
+export function testOperation<const P extends Partial<Omit<Operation, 'method' | 'path'>>>(
+  method: Operation['method'],
+  path: string,
+  parts?: P,
+): Omit<P, 'data'> & {
+  method: Operation['method'];
+  path: string;
+  data: P['data'] extends TSchema ? P['data'] : TAny;
+} {
+  return defineOperation({ method, path, data: Type.Any(), ...parts }) as never;
+}
+
 /** A guarded route for tests: answers the session's user. */
 export async function whoamiRoute(api: FastifyInstance): Promise<void> {
-  api.get('/test/whoami', async (request) => ok({ userId: request.userId }));
+  route(api, testOperation('GET', 'test/whoami'), {}, async (request) =>
+    ok({ userId: request.userId }),
+  );
 }
 
 async function identityCall(server: TestServer, operation: string, body: object) {

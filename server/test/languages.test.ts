@@ -5,7 +5,8 @@ import { COMPOSED, MESSAGES, type Text } from '../src/protocol/messages';
 import { MAX_DIET_KG } from '../src/routes/pmidiet';
 import { localDate } from '../src/services/events';
 import { ITEMS, stripedPng } from '../src/seed/plastic';
-import { apiFetch, useServer } from './helpers';
+import { route } from '../src/protocol/operation';
+import { apiFetch, testOperation, useServer } from './helpers';
 import { signedInParticipant } from './fixtures';
 
 type Language = 'en' | 'bn';
@@ -27,10 +28,11 @@ const TOOTHBRUSH = ITEMS.find((item) => item.id === 101)!.pls;
 const OPEN_EVENT = 951;
 
 async function limitedRoute(api: FastifyInstance): Promise<void> {
-  api.post(
-    '/test/limited',
+  route(
+    api,
+    testOperation('POST', 'test/limited'),
     { config: { public: true, rateLimit: { max: 1, timeWindow: 60_000 } } },
-    () => ({ status: true, data: {} }),
+    async () => ({ status: true, data: {} }),
   );
 }
 

@@ -13,25 +13,25 @@ import { bufferedDestination, censorSecrets, loggerOptions } from '../src/loggin
 import pino from 'pino';
 import { loadSettings } from '../src/settings';
 import { ok } from '../src/protocol/envelope';
-import { API_KEY, apiFetch, createUser, freshStorage, useServer, whoamiRoute } from './helpers';
+import { Type } from '@sinclair/typebox';
+import { route } from '../src/protocol/operation';
+import {
+  API_KEY,
+  apiFetch,
+  createUser,
+  freshStorage,
+  testOperation,
+  useServer,
+  whoamiRoute,
+} from './helpers';
 
 const PASSWORD = 'Correct-Horse-9481';
 
 async function loginLikeRoute(api: FastifyInstance) {
-  api.post(
-    '/test/login',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: { type: 'string' }, password: { type: 'string', minLength: 30 } },
-        },
-      },
-    },
-    async () => ok({ message: 'ok' }),
-  );
+  const login = testOperation('POST', 'test/login', {
+    body: Type.Object({ email: Type.String(), password: Type.String({ minLength: 30 }) }),
+  });
+  route(api, login, { config: { public: true } }, async () => ok({ message: 'ok' }));
 }
 
 const lines: string[] = [];

@@ -2,30 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { ok } from '../src/protocol/envelope';
-import { API_KEY, apiFetch, createUser, useServer, whoamiRoute } from './helpers';
+import { Type } from '@sinclair/typebox';
+import { route } from '../src/protocol/operation';
+import { API_KEY, apiFetch, createUser, testOperation, useServer, whoamiRoute } from './helpers';
 
 // Routes that exist only here: one behind the session guard, one with a schema, one that breaks.
 async function testRoutes(api: FastifyInstance) {
-  api.post(
-    '/test/form',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['item', 'qtykg'],
-          properties: { item: { type: 'string' }, qtykg: { type: 'number', minimum: 0 } },
-        },
-      },
-    },
-    async (request) => ok({ received: request.body }),
-  );
-  api.get(
-    '/test/limited',
+  const form = testOperation('POST', 'test/form', {
+    body: Type.Object({ item: Type.String(), qtykg: Type.Number({ minimum: 0 }) }),
+  });
+  route(api, form, { config: { public: true } }, async (request) => ok({ received: request.body }));
+  route(
+    api,
+    testOperation('GET', 'test/limited'),
     { config: { public: true, rateLimit: { max: 2, timeWindow: 60_000 } } },
     async () => ok({ message: 'fine' }),
   );
-  api.get('/test/boom', { config: { public: true } }, async () => {
+  route(api, testOperation('GET', 'test/boom'), { config: { public: true } }, async () => {
     throw new Error('database exploded at /srv/quillmere/server/src/db.ts:12');
   });
 }
