@@ -43,10 +43,10 @@ test('a complete profile: no dialog, the tiles open their screens, Quiz switches
     status: true,
     data: { recycler: { ...completeRecycler, rcy_prs_email: account.email, rcy_effort: ' ' } },
   }));
-  // A score sent as text leaves the page working, with the empty card.
+  // A score sent as text is read as the number it writes.
   await stubApi(page, 'pmidiet/score', () => ({ status: true, data: { pmi_score: '55.5' } }));
   await logIn(page, account.email, account.password);
-  await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
+  await expect(home(page).getByTestId('pmi-score-line')).toHaveText('PMI Score: 55.50');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   const tiles: [string, string][] = [
@@ -141,6 +141,33 @@ test('failures: the events failure first, a Reload that mends, and a bare refusa
   await runClockUntilVisible(page, alert, 100);
   await expect(alert).toHaveText(en.couldNotLoad);
   await expect(home(page).getByText(/Exception|Unknown error/)).toHaveCount(0);
+});
+
+test('a score whose fields have the wrong types shows the failure, never odd values', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let score: unknown = {
+    status: true,
+    data: { pmi_score: { value: 42 }, reduce: 'lots', open_count: [] },
+  };
+  await stubApi(page, 'pmidiet/score', () => score);
+  await logIn(page, account.email, account.password);
+  await dismissProfileDialog(page);
+  const alert = home(page).getByRole('alert');
+  await expect(alert).toHaveText(en.couldNotLoad);
+  await expect(home(page).getByText(/\[object Object\]|NaN|undefined|Exception/)).toHaveCount(0);
+  await expect(home(page).getByTestId('pmi-chart')).toHaveCount(0);
+
+  // A null score is nothing to score yet: the empty card, after a Reload.
+  score = { status: true, data: { pmi_score: null, reduce: null } };
+  await home(page).getByRole('button', { name: 'Reload' }).click();
+  await expect(home(page).getByTestId('pmi-empty')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 /** What a pull on the home page sets off; the gesture itself is Ionic's. */

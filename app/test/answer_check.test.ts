@@ -25,7 +25,7 @@ describe('an answer read against its operation in the contract', () => {
     ['an object for a number', { ...score, pmi_score: { value: 42 } }],
     ['a list for a number', { ...score, pmi_score: [42] }],
     ['text that is no number', { ...score, reduce: 'twelve' }],
-    ['a required field missing', { pmi_score: 42, plastic_kg: 1 }],
+    ['an object for a count', { ...score, open_count: { n: 2 } }],
     ['a list for the data', [score]],
     ['no data', undefined],
   ])('refuses %s', (_name, data) => {
