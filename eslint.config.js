@@ -102,7 +102,7 @@ const serverZones = [
     // Migrations, the seeds and the stand-in's store run at start-up or below the repositories.
     target: [
       `${server}/!(repositories|seed|identity|db)/**`,
-      `${server}/!(app|startup|startup_report).ts`,
+      `${server}/!(app|startup|startup_report|organisers).ts`,
     ],
     from: `${server}/db`,
     message: 'Only repositories/ (and the start-up step, the seeds, the stand-in) reach db/.',

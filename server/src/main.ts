@@ -1,7 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { bufferedDestination } from './logging';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFrom } from './seed/demo';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EMAIL,
+  DEMO_ORGANISER_EMAIL,
+  demoPasswordFrom,
+} from './seed/demo';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { startUp } from './startup';
 import { startupFailure, startupLines } from './startup_report';
@@ -58,6 +63,9 @@ async function main(): Promise<void> {
       ? 'the DEMO_PASSWORD setting'
       : DEFAULT_DEMO_PASSWORD;
     console.log(`Demo login (development mode): ${DEMO_EMAIL}, password ${password}`);
+    console.log(
+      `Organiser login (development mode): ${DEMO_ORGANISER_EMAIL}, with the same password`,
+    );
     console.warn(DEVELOPMENT_NOTICE);
   }
 

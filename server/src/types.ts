@@ -6,6 +6,7 @@ import type { ContactRepository } from './repositories/contact';
 import type { DatabaseHandle } from './repositories/index';
 import type { ContentRepository } from './repositories/content';
 import type { EventsRepository } from './repositories/events';
+import type { OrganisersRepository } from './repositories/organisers';
 import type { PmiDietRepository } from './repositories/pmi_diet';
 import type { ProfilesRepository } from './repositories/profiles';
 import type { UsersRepository } from './repositories/users';
@@ -24,6 +25,7 @@ declare module 'fastify' {
     wasteRepository: WasteRepository;
     contentRepository: ContentRepository;
     contactRepository: ContactRepository;
+    organisersRepository: OrganisersRepository;
     mailer: Mailer;
     /** The one authority for passwords, chosen at composition: Firebase or the local stand-in. */
     identityAuthority: IdentityAuthority;
@@ -38,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the session guard; null on public routes. */
     userId: number | null;
+    /** The signed-in organiser, set by the role check of the organiser's routes. */
+    organiser: { id: number; name: string; email: string } | null;
   }
 
   interface FastifyContextConfig {

@@ -98,12 +98,15 @@ function reasonOf(error: unknown): string {
 }
 
 /** The SQLite file in DATA_DIR, with the folder claimed; a failure names the folder and why. */
-function openDataDir(dataDir: string): { file: SQLite.Database; lock: DataDirLock } {
+function openDataDir(
+  dataDir: string,
+  claim: boolean,
+): { file: SQLite.Database; lock: DataDirLock | undefined } {
   let lock: DataDirLock | undefined;
   let file: SQLite.Database | undefined;
   try {
     mkdirSync(dataDir, { recursive: true });
-    lock = lockDataDir(dataDir);
+    if (claim) lock = lockDataDir(dataDir);
     file = new SQLite(path.join(dataDir, SQLITE_FILE));
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
@@ -120,18 +123,25 @@ function openDataDir(dataDir: string): { file: SQLite.Database; lock: DataDirLoc
   }
 }
 
-/** Opens the database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
-export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
+/**
+ * Opens the database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in
+ * DATA_DIR, claimed for this server. `beside: true` opens it without the claim, beside a server
+ * that may be running on it (a short command-line task).
+ */
+export function createDb(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  { beside = false }: { beside?: boolean } = {},
+): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  const { file, lock } = openDataDir(settings.dataDir);
+  const { file, lock } = openDataDir(settings.dataDir, !beside);
   const database = withStatementCache(file);
   const closeFile = database.close;
   database.close = () => {
     closeFile();
-    lock.release();
+    lock?.release();
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   sqliteFiles.set(db.getExecutor(), database);

@@ -31,6 +31,8 @@ export interface UsersTable {
   identity_provider: string | null;
   // ID tokens signed in before this moment prove nothing (a password change or reset ended them).
   proofs_valid_after: string | null;
+  /** `participant`, or `organiser` for the programme's team (granted from the command line). */
+  role: Generated<string>;
 }
 
 interface SessionsTable {
@@ -279,6 +281,16 @@ interface KnownAddressesTable {
   expires_at: string;
 }
 
+/** What an organiser did, to which record, and when. */
+interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_id: number;
+  action: string;
+  record_type: string;
+  record_id: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -303,4 +315,5 @@ export interface Database {
   limit_counters: LimitCountersTable;
   known_addresses: KnownAddressesTable;
   mail_queue: MailQueueTable;
+  audit_log: AuditLogTable;
 }

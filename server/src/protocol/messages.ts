@@ -56,6 +56,10 @@ export const MESSAGES = {
     en: 'The server cannot store this now. Please try again later.',
     bn: 'সার্ভার এখন এটি সংরক্ষণ করতে পারছে না। অনুগ্রহ করে পরে আবার চেষ্টা করুন।',
   },
+  organisersOnly: {
+    en: "This is for the programme's organisers only.",
+    bn: 'এটি শুধু কর্মসূচির আয়োজকদের জন্য।',
+  },
   tooManyRequests: {
     en: 'Too many requests. Please try again later.',
     bn: 'অল্প সময়ে অনেক বেশি অনুরোধ এসেছে। অনুগ্রহ করে কিছুক্ষণ পরে আবার চেষ্টা করুন।',

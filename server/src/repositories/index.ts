@@ -7,6 +7,7 @@ import eventsRepository from './events';
 import { createMailRepository } from './mail';
 import { createMediaObjectsRepository } from './media_objects';
 import { createOutboxRepository } from './outbox';
+import organisersRepository, { createOrganisersRepository } from './organisers';
 import pmiDietRepository from './pmi_diet';
 import profilesRepository, { createProfilesRepository } from './profiles';
 import usersRepository, { createUsersRepository } from './users';
@@ -29,6 +30,7 @@ function createRepositories(db: DatabaseHandle) {
     mail: createMailRepository(db),
     outbox: createOutboxRepository(db),
     mediaObjects: createMediaObjectsRepository(db),
+    organisers: createOrganisersRepository(db),
   };
 }
 
@@ -55,6 +57,7 @@ export async function registerRepositories(app: FastifyInstance): Promise<void> 
     wasteRepository,
     contentRepository,
     contactRepository,
+    organisersRepository,
   ]) {
     await app.register(repository);
   }

@@ -3,6 +3,7 @@ import { contactRoutes } from './contact';
 import { eventRoutes } from './event';
 import { quizRoutes } from './quiz';
 import { lookupRoutes } from './lookup';
+import { organiserRoutes } from './organiser';
 import { plasticRoutes } from './plastic';
 import { pmiDietRoutes } from './pmidiet';
 import { pushRoutes } from './push';
@@ -28,4 +29,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   wasteRoutes,
   pushRoutes,
   contactRoutes,
+  organiserRoutes,
 ];

@@ -4,7 +4,7 @@ import type { Media } from '../media/photos';
 import { participantPhotos } from '../media/work';
 import { createWasteRepository } from '../repositories/waste';
 import type { Database } from '../db/schema';
-import { seedDemoParticipant } from './demo';
+import { seedDemoOrganiser, seedDemoParticipant } from './demo';
 import { seedDemoEvents, seedEvents } from './events';
 import { seedLookups } from './lookups';
 import { seedDemoPmi, seedDemoWaste, seedPlastic } from './plastic';
@@ -28,6 +28,7 @@ export async function seedDemo(
   media?: Media,
 ): Promise<void> {
   const userId = await seedDemoParticipant(db, now, password);
+  await seedDemoOrganiser(db, now, password);
   await seedDemoEvents(db, userId, now);
   await seedDemoPmi(db, userId, now);
   await seedDemoWaste(

@@ -9,6 +9,9 @@ import { acceptLogin, normaliseEmail, registerAtLogin, type LoginDecision } from
 
 /** The development demo participant's address (its password is printed at start). */
 export const DEMO_EMAIL = 'demo@quillmere.local';
+/** The development demo organiser's address, with the demo participant's password. */
+export const DEMO_ORGANISER_EMAIL = 'organiser@quillmere.local';
+const DEMO_ACCOUNTS: ReadonlySet<string> = new Set([DEMO_EMAIL, DEMO_ORGANISER_EMAIL]);
 
 // Login: every attempt counts against the address's overall limit. Failures count against the
 // pair of account and address, and against the address, so a stranger's guesses block only the
@@ -93,9 +96,9 @@ export async function login(deps: SessionDeps, attempt: LoginAttempt): Promise<L
   if (gates.includes(false)) throw new ApiError(429, MESSAGES.tooManyRequests);
 
   const { username, password } = attempt;
-  // The demo participant's password is printed at start: it logs in from this machine only,
-  // and never in production, not even from a database that a development run seeded.
-  const demoRefused = account === DEMO_EMAIL && !(settings.dev && attempt.fromLoopback);
+  // The demo accounts' password is printed at start: they log in from this machine only, and
+  // never in production, not even from a database that a development run seeded.
+  const demoRefused = DEMO_ACCOUNTS.has(account) && !(settings.dev && attempt.fromLoopback);
   const user = demoRefused ? undefined : await users.byEmail(username);
   // A missing account costs as much time as a wrong password, so neither can be told apart.
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));

@@ -14,6 +14,7 @@ import { limits } from './0012_limits';
 import { proofsValidAfter } from './0013_proofs_valid_after';
 import { mailQueue } from './0014_mail_queue';
 import { wasteRequestId } from './0015_waste_request_id';
+import { organisers } from './0016_organisers';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_proofs_valid_after': proofsValidAfter,
   '0014_mail_queue': mailQueue,
   '0015_waste_request_id': wasteRequestId,
+  '0016_organisers': organisers,
 };

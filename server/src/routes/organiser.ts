@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { organiserWhoami } from '@quillmere/contract/operations/organiser_whoami';
+import { ok } from '../protocol/envelope';
+import { route } from '../protocol/operation';
+import { requireOrganiser } from '../services/organisers';
+
+/**
+ * The programme team's operations, under organiser/: one role check before every one of them
+ * (the session guard has already answered 401 without a session).
+ */
+export async function organiserRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(async (team) => {
+    team.decorateRequest('organiser', null);
+    team.addHook('preHandler', async (request) => {
+      request.organiser = await requireOrganiser(team, request);
+    });
+
+    route(team, organiserWhoami, {}, async (request) => {
+      const { name, email } = request.organiser!;
+      return ok({ name, email, role: 'organiser' as const });
+    });
+  });
+}
