@@ -9,6 +9,7 @@ export default async function globalSetup() {
   const local = await startCompanion();
   const firebaseDir = firebaseRunDir();
   process.env.QM_BASE_URL = local.baseUrl;
+  process.env.QM_DATA_DIR = local.dataDir;
   process.env.QM_API_KEY = E2E_API_KEY;
   process.env.QM_FIREBASE_DIR = firebaseDir;
   return async () => {
