@@ -4,11 +4,11 @@ import { defineOperation } from '../operation';
 
 /**
  * One entry of a lookup group. Every field may be missing: an entry without labels is still a
- * choice, shown empty, and a code sent as a number is read as its text.
+ * choice, shown empty.
  */
 export const lookupRow = Type.Object({
-  /** The code stored in records and sent back. */
-  lookup_value: Type.Optional(Type.String()),
+  /** The code stored in records and sent back, always in its text form; the server sends text. */
+  lookup_value: Type.Optional(Type.Union([Type.String(), Type.Number()])),
   lookup_label_en: Type.Optional(Nullable(Type.String())),
   /** Null or missing: the English label stands in. */
   lookup_label_bn: Type.Optional(Nullable(Type.String())),
