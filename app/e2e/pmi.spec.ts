@@ -159,7 +159,12 @@ test('odd answers: a failing diet, missing areas, rows without their values, fai
   // A pull to refresh: both loaders fetch again, the old content stays until they answer.
   diet = {
     status: true,
-    data: { rows: [{ item_label_alt: 'Jute bag' }, { diet_mstcode: '9', diet_qtykg: 2.5 }] },
+    data: {
+      rows: [
+        { diet_mstcode: '8', item_label_alt: 'Jute bag' },
+        { diet_mstcode: '9', diet_qtykg: 2.5 },
+      ],
+    },
   };
   areas = { status: true, data: [{ area_id: 7 }] };
   await refreshByPull(page, pmi);

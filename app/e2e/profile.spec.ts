@@ -209,13 +209,15 @@ test.describe('profile', () => {
     await expect(screen.getByLabel(en.personFullName)).toHaveValue('Nusrat Jahan');
   });
 
-  for (const [name, answer, text] of [
+  // A failing service is retried behind the loading display; an answer the app cannot read is not.
+  for (const [name, answer, text, retried] of [
     [
       'a failing service',
       { status: 503, json: { status: false, data: { error_message: 'Lookups are offline' } } },
       `${en.couldNotLoad}Lookups are offline`,
+      true,
     ],
-    ['an answer without rows', { json: { status: true, data: {} } }, en.couldNotLoad],
+    ['an answer without rows', { json: { status: true, data: {} } }, en.couldNotLoad, false],
   ] as const) {
     test(`lookups from ${name} show their failure within seconds; Reload, once they answer, the form`, async ({
       page,
@@ -228,7 +230,7 @@ test.describe('profile', () => {
       const settings = await openSettings(page);
       await settings.locator('.qm-settings-profile').click();
       const screen = profile(page);
-      await expect(screen.getByRole('progressbar')).toBeVisible();
+      if (retried) await expect(screen.getByRole('progressbar')).toBeVisible();
       // After the second failed try, 0.2 s in: well inside the first 3 s of page time.
       await runClockUntilVisible(page, screen.getByRole('alert'), 100);
       await expect(screen.getByRole('alert')).toHaveText(text);

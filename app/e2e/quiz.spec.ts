@@ -341,8 +341,8 @@ test.describe('a pool that cannot be had', () => {
       'rows without answers',
       (route) =>
         route.fulfill({ json: { status: true, data: { rows: [{ quiz_text_en: 'Q' }, 7] } } }),
-      'No quizzes available',
-      'Refresh',
+      en.couldNotLoad,
+      en.reload,
     ],
   ];
   for (const [name, answer, shown, button] of broken) {

@@ -15,6 +15,7 @@ import {
   createBackendClient,
 } from '../src/data/services/api_service';
 import { SessionManager } from '../src/data/services/session_manager';
+import { UnreadableAnswerError } from '../src/data/services/answer_check';
 
 interface Seen {
   method: string;
@@ -426,22 +427,21 @@ describe('fetchLookupData', () => {
   });
 
   it.each([
-    [
-      'status true without rows, both texts',
-      { status: true, data: { error_message: 'E' }, response_message: 'R' },
-      'E',
-    ],
+    ['status true without rows', { status: true, data: { error_message: 'E' } }],
+    ['rows that are not a list', { status: true, data: { rows: 'x' } }],
+    ['a row that is not a record', { status: true, data: { rows: [...rows, 'Other'] } }],
+  ])('fails at once, as an answer it cannot read, for %s', async (_name, body) => {
+    handler = json(200, body);
+    await expect(api().fetchLookupData('GENDER')).rejects.toBeInstanceOf(UnreadableAnswerError);
+  });
+
+  it.each([
     [
       'status false with response_message only',
       { status: false, data: {}, response_message: 'R' },
       'R',
     ],
     ['status "true" as text', { status: 'true', data: { rows } }, 'Failed to load lookup data'],
-    [
-      'rows that are not a list',
-      { status: true, data: { rows: 'x' } },
-      'Failed to load lookup data',
-    ],
     ['a numeric error_message', { status: false, data: { error_message: 42 } }, '42'],
     ['no texts at all', { status: false }, 'Failed to load lookup data'],
   ])('fails for %s', async (_name, body, text) => {

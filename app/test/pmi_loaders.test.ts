@@ -7,20 +7,29 @@ import { answer, failureOf, fakeBackend } from './fake_backend';
 const backend = fakeBackend();
 
 const rows = [{ diet_mstcode: '4', item_label_pls: 'Cling film' }];
+const areas = [{ area_id: '3', area_label: 'Kitchen' }];
+const items = [{ item_id: '301', item_label_pls: 'Cling film' }];
 
 describe('the PMI loaders read their answers', () => {
   it.each([
-    ['pmiDietPvr', () => pmiDietPvr.load(), 'pmidiet/mylist', { status: true, data: { rows } }],
-    ['areaPvr', () => areaPvr.load(), 'plastic/area', { status: true, data: rows }],
+    [
+      'pmiDietPvr',
+      () => pmiDietPvr.load(),
+      'pmidiet/mylist',
+      { status: true, data: { rows } },
+      rows,
+    ],
+    ['areaPvr', () => areaPvr.load(), 'plastic/area', { status: true, data: areas }, areas],
     [
       'plsItemsPvr',
       () => plsItemsPvr('7').load(),
       'plastic/item?area=7',
-      { status: true, data: { rows } },
+      { status: true, data: { rows: items } },
+      items,
     ],
-  ] as const)('%s asks %s and keeps the list as sent', async (_name, load, path, body) => {
+  ] as const)('%s asks %s and keeps the list as sent', async (_name, load, path, body, list) => {
     backend.reply = () => answer(200, body);
-    expect(await load()).toEqual(rows);
+    expect(await load()).toEqual(list);
     expect(
       `${backend.requests[0]!.pathname.replace('/api/', '')}${backend.requests[0]!.search}`,
     ).toBe(path);

@@ -11,7 +11,6 @@ import {
   optionLetter,
   optionMark,
   questionText,
-  quizOptions,
   type QuizState,
 } from '../src/features/home/nav_bar/quiz/quiz_rules';
 
@@ -108,14 +107,6 @@ describe('layout', () => {
 
   it('letters five options A to E', () => {
     expect([0, 1, 2, 3, 4].map(optionLetter).join('')).toBe('ABCDE');
-  });
-
-  it('reads a malformed list of options as what it can', () => {
-    expect(quizOptions({ quiz_options: 'none' })).toEqual([]);
-    expect(quizOptions({ quiz_options: [null, { optn_label_en: 'x' }] })).toEqual([
-      {},
-      { optn_label_en: 'x' },
-    ]);
   });
 });
 

@@ -25,7 +25,7 @@ describe('the tip of the day', () => {
     ['a refusal', { status: false, data: { rows: [{ qtip_text_en: 'Not shown' }] } }],
     ['no tips', tips()],
     ['a blank tip', tips('   ')],
-    ['a tip that is not text', tips(7)],
+    ['a tip that is not text', tips({ en: 'Rinse bottles' })],
     ['rows that are not records', { status: true, data: { rows: ['Rinse bottles'] } }],
     ['an answer that is not an envelope', null],
   ])('is the welcome text for %s', async (_name, answer) => {

@@ -1,3 +1,4 @@
+import type { LookupListRow } from '@quillmere/contract/operations/lookup_list';
 import { NetworkException } from '../core/app_exception';
 import { keyedLoader } from '../core/loaders';
 import {
@@ -10,7 +11,7 @@ import { keptStore } from '../data/services/kept_store';
 
 // Each group's rows as last loaded, both languages' labels included, so that a form opens
 // without a network and a language change needs nothing new.
-const kept = () => keptStore<JsonRecord[]>('lookups');
+const kept = () => keptStore<(LookupListRow & JsonRecord)[]>('lookups');
 
 async function loadGroup(group: string): Promise<LookupRow[]> {
   let rows: LookupRow[];

@@ -3,6 +3,7 @@ import { currentLocaleLanguage, effectiveLanguage } from '../../core/locale';
 import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
 import type { DataOf, Operation, QueryOf } from '@quillmere/contract/operation';
+import { lookupList, type LookupListRow } from '@quillmere/contract/operations/lookup_list';
 import { successData } from './answer_check';
 import { SessionManager } from './session_manager';
 
@@ -12,8 +13,11 @@ export type { FormFields } from './http_client';
 /** A backend record as received: text keys to JSON values. */
 export type JsonRecord = Record<string, unknown>;
 
-/** A lookup row with the label of the current language added. */
-export type LookupRow = JsonRecord & { lookup_label: string };
+/**
+ * A lookup row as read against the contract, with the fields the app does not know kept and the
+ * label of the current language added.
+ */
+export type LookupRow = LookupListRow & JsonRecord & { lookup_label: string };
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -181,7 +185,7 @@ function statusFailure(
 }
 
 /** Lookup rows with `lookup_label` in the current language added. */
-export function labelLookupRows(rows: readonly JsonRecord[]): LookupRow[] {
+export function labelLookupRows(rows: readonly (LookupListRow & JsonRecord)[]): LookupRow[] {
   const labelKey = currentLocaleLanguage() === 'bn' ? 'lookup_label_bn' : 'lookup_label_en';
   return rows.map((row) => ({ ...row, lookup_label: messageText(row[labelKey]) ?? '' }));
 }
@@ -273,10 +277,11 @@ export class ApiService {
 
   /** One lookup list, each row labelled in the current language. */
   async fetchLookupData(group: string): Promise<LookupRow[]> {
+    const query: QueryOf<typeof lookupList> = { group };
     let answer: unknown;
     try {
-      answer = await this.#client.get('lookup/list', {
-        query: { group },
+      answer = await this.#client.get(lookupList.path, {
+        query,
         headers: { 'content-type': 'application/json' },
       });
     } catch (error) {
@@ -290,14 +295,13 @@ export class ApiService {
       }
       throw error;
     }
-    const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
-    if (rows === undefined) {
+    if (!isEnvelopeOk(answer)) {
       throw AppException.fromAnswer(
         envelopeErrorMessage(answer) ?? envelopeResponseMessage(answer),
         'Failed to load lookup data',
       );
     }
-    return labelLookupRows(rows);
+    return labelLookupRows(successData(lookupList, answer).rows);
   }
 }
 

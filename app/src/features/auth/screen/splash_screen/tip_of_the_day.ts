@@ -1,5 +1,7 @@
+import { quoteTip } from '@quillmere/contract/operations/quote_tip';
 import { isOnline } from '@/core/network';
-import { ApiService, envelopeRows, isEnvelopeOk } from '@/data/services/api_service';
+import { successData } from '@/data/services/answer_check';
+import { ApiService, isEnvelopeOk } from '@/data/services/api_service';
 
 export const FALLBACK_TIP = 'Welcome to Quillmere!';
 
@@ -9,12 +11,12 @@ export async function tipOfTheDay(api?: Pick<ApiService, 'getRequest'>): Promise
   if (!isOnline()) return FALLBACK_TIP;
   try {
     // Built inside the try: settings without a usable backend address fail like any request.
-    const answer = await (api ?? new ApiService()).getRequest('quote/tip');
-    const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
-    if (!rows || rows.length === 0) return FALLBACK_TIP;
-    const row = rows[Math.floor(Math.random() * rows.length)];
-    const text = row?.qtip_text_en;
-    return typeof text === 'string' && text.trim() ? text : FALLBACK_TIP;
+    const answer = await (api ?? new ApiService()).getRequest(quoteTip.path);
+    // A refusal is no fault worth noting: there is simply no tip today.
+    if (!isEnvelopeOk(answer)) return FALLBACK_TIP;
+    const { rows } = successData(quoteTip, answer);
+    const text = rows[Math.floor(Math.random() * rows.length)]?.qtip_text_en;
+    return text?.trim() ? text : FALLBACK_TIP;
   } catch (error) {
     console.debug(`Tip fetch error: ${String(error)}`);
     return FALLBACK_TIP;

@@ -1,15 +1,15 @@
+import type { DietRow } from '@quillmere/contract/operations/pmidiet_mylist';
 import { RefreshButton } from '@/common_widgets/refresh_button';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
 import { invalidate, reload, useLoader } from '@/core/loaders';
 import { h, r, sp, w } from '@/core/design_units';
-import type { JsonRecord } from '@/data/services/api_service';
 import { Icon } from '@/common_widgets/icons';
 import { LoadFailure } from '@/common_widgets/load_failure';
 import { OfflineBar } from '@/common_widgets/offline_bar';
 import { push } from '@/navigation/navigator';
 import { FloatingWidget } from './floating_widget/floating_widget';
-import { idText, labelOr } from './floating_widget/area_style';
+import { labelOr } from './floating_widget/area_style';
 import { areaPvr, pmiDietPvr } from './pmi_loaders';
 import './pmi_diet.css';
 
@@ -59,11 +59,11 @@ export function PmiDiet() {
   );
 }
 
-function DietGrid({ rows }: { rows: JsonRecord[] }) {
+function DietGrid({ rows }: { rows: DietRow[] }) {
   return (
     <ul className="qm-diet-grid" style={{ gap: w(12), marginTop: h(12) }}>
       {rows.map((row, i) => (
-        <li key={`${idText(row.diet_mstcode)}-${i}`}>
+        <li key={`${row.diet_mstcode}-${i}`}>
           <DietCard row={row} />
         </li>
       ))}
@@ -71,28 +71,23 @@ function DietGrid({ rows }: { rows: JsonRecord[] }) {
   );
 }
 
-/** The quantity as the backend wrote it; "0" when there is none. */
-function quantityText(value: unknown): string {
-  if (value === null || value === undefined) return '0';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function DietCard({ row }: { row: JsonRecord }) {
+function DietCard({ row }: { row: DietRow }) {
   const t = useTr();
   const name = labelOr(row.item_label_pls);
   const open = () =>
     push('toDoList', {
-      dietId: idText(row.diet_mstcode),
+      dietId: row.diet_mstcode,
       plsName: name,
-      plsBrief: typeof row.item_brief_pls === 'string' ? row.item_brief_pls : undefined,
+      plsBrief: row.item_brief_pls ?? undefined,
       altName: labelOr(row.item_label_alt),
-      altBrief: typeof row.item_brief_alt === 'string' ? row.item_brief_alt : undefined,
+      altBrief: row.item_brief_alt ?? undefined,
     });
   return (
     <div className="qm-diet-card" style={{ borderRadius: r(16) }} data-testid="diet-card">
       <button type="button" className="qm-diet-card-open" onClick={open}>
         <span className="qm-diet-qty" style={{ fontSize: sp(13) }}>
-          {quantityText(row.diet_qtykg)} {t.quantityKg}
+          {/* The quantity as the backend wrote it; 0 when there is none. */}
+          {row.diet_qtykg ?? '0'} {t.quantityKg}
         </span>
         <span className="qm-diet-name" style={{ fontSize: sp(14) }}>
           {name}

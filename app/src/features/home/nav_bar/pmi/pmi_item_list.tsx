@@ -1,15 +1,15 @@
+import type { ItemRow } from '@quillmere/contract/operations/plastic_item';
 import { RefreshButton } from '@/common_widgets/refresh_button';
 import { useState, type CSSProperties } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
 import { refresh, reload, useLoader } from '@/core/loaders';
 import { h, r, sp, w } from '@/core/design_units';
-import type { JsonRecord } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { Icon } from '@/common_widgets/icons';
 import { LoadFailure } from '@/common_widgets/load_failure';
 import { push, type RouteParams } from '@/navigation/navigator';
-import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './floating_widget/area_style';
+import { _getColorByIndex, _getIconByIndex, labelOr } from './floating_widget/area_style';
 import { plsItemsPvr } from './pmi_loaders';
 import './pmi_item_list.css';
 
@@ -24,16 +24,16 @@ export default function PmiItemList({ params }: { params: RouteParams['pmiItemLi
   const loader = plsItemsPvr(areaId);
   const items = useLoader(loader);
   // Compared by record, so a reloaded list starts with nothing selected.
-  const [selected, setSelected] = useState<JsonRecord | null>(null);
+  const [selected, setSelected] = useState<ItemRow | null>(null);
 
   const onRefresh = (event: CustomEvent<{ complete: () => void }>) => {
     void refresh(loader).finally(() => event.detail.complete());
   };
 
-  const openItem = (item: JsonRecord) => {
+  const openItem = (item: ItemRow) => {
     setSelected(item);
     push('addToDoList', {
-      itemId: idText(item.item_id),
+      itemId: item.item_id,
       plsName: labelOr(item.item_label_pls),
       plsBrief: labelOr(item.item_brief_pls, NO_BRIEF),
       altName: labelOr(item.item_label_alt),
@@ -77,7 +77,7 @@ export default function PmiItemList({ params }: { params: RouteParams['pmiItemLi
         {items.status === 'data' && items.data.length > 0 && (
           <ul className="qm-item-grid" style={{ gap: w(12), padding: w(12) }}>
             {items.data.map((item, i) => (
-              <li key={`${idText(item.item_id)}-${i}`}>
+              <li key={`${item.item_id}-${i}`}>
                 <button
                   type="button"
                   className={`qm-item-tile ${item === selected ? 'qm-selected' : ''}`}

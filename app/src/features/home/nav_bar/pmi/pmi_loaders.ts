@@ -1,43 +1,24 @@
 // The PMI tab's loaders: the participant's diet, the areas of plastic use and each area's items.
-import { AppException } from '@/core/app_exception';
+import { plasticArea, type AreaRow } from '@quillmere/contract/operations/plastic_area';
+import { plasticItem, type ItemRow } from '@quillmere/contract/operations/plastic_item';
+import { pmidietMylist, type DietRow } from '@quillmere/contract/operations/pmidiet_mylist';
 import { cachedLoader, keyedLoader } from '@/core/loaders';
-import {
-  ApiService,
-  envelopeData,
-  envelopeErrorMessage,
-  isEnvelopeOk,
-  recordList,
-  type JsonRecord,
-} from '@/data/services/api_service';
+import { ApiService } from '@/data/services/api_service';
 
 /** The open entries of the participant's PMI diet (`pmidiet/mylist`). */
-export const pmiDietPvr = cachedLoader('pmiDietPvr', async (): Promise<JsonRecord[]> => {
-  const answer = await new ApiService().getRequest('pmidiet/mylist', { queryParams: {} });
-  if (!isEnvelopeOk(answer)) {
-    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
-  }
-  return recordList(envelopeData(answer)?.rows, 'a diet list');
-});
+export const pmiDietPvr = cachedLoader(
+  'pmiDietPvr',
+  async (): Promise<DietRow[]> => (await new ApiService().call(pmidietMylist)).rows,
+);
 
 /** The areas of plastic use, in the backend's order; the list stands directly under `data`. */
-export const areaPvr = cachedLoader('areaPvr', async (): Promise<JsonRecord[]> => {
-  const answer = await new ApiService().getRequest('plastic/area', { queryParams: {} });
-  if (!isEnvelopeOk(answer)) {
-    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
-  }
-  return recordList((answer as JsonRecord).data, 'an area list');
-});
+export const areaPvr = cachedLoader('areaPvr', (): Promise<AreaRow[]> =>
+  new ApiService().call(plasticArea),
+);
 
 /** The plastic items of one area, by area identifier. */
 export const plsItemsPvr = keyedLoader(
   'plsItemsPvr',
-  async (area: string): Promise<JsonRecord[]> => {
-    const answer = await new ApiService().getRequest('plastic/item', {
-      queryParams: { area },
-    });
-    if (!isEnvelopeOk(answer)) {
-      throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
-    }
-    return recordList(envelopeData(answer)?.rows, 'an item list');
-  },
+  async (area: string): Promise<ItemRow[]> =>
+    (await new ApiService().call(plasticItem, { query: { area } })).rows,
 );

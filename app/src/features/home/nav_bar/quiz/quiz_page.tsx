@@ -1,10 +1,10 @@
+import type { OptionRow, QuizRow } from '@quillmere/contract/operations/quiz_pool';
 import { useState } from 'react';
 import { IonContent, IonModal } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
 import { useEffectiveLanguage } from '@/core/locale';
 import { useLoader } from '@/core/loaders';
 import { sp } from '@/core/design_units';
-import type { JsonRecord } from '@/data/services/api_service';
 import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { AppBar } from '@/common_widgets/app_bar';
 import { BottomSheet } from '@/common_widgets/bottom_sheets/bottom_sheet';
@@ -26,7 +26,6 @@ import {
   optionLetter,
   optionMark,
   questionText,
-  quizOptions,
   type OptionMark,
   type QuizLanguage,
   type QuizState,
@@ -57,7 +56,7 @@ function Notice({ text }: { text: string }) {
 }
 
 interface AnswersProps {
-  options: JsonRecord[];
+  options: OptionRow[];
   state: QuizState;
   lang: QuizLanguage;
   onAnswer: (index: number) => void;
@@ -122,7 +121,7 @@ function QuestionView({
   state,
   setState,
 }: {
-  quizzes: JsonRecord[];
+  quizzes: QuizRow[];
   state: QuizState;
   setState: (next: QuizState) => void;
 }) {
@@ -134,7 +133,7 @@ function QuestionView({
   // A new, shorter pool may arrive under an index of the old one.
   const index = Math.min(state.currentIndex, count - 1);
   const quiz = quizzes[index]!;
-  const options = quizOptions(quiz);
+  const options = quiz.quiz_options;
 
   const _checkAnswer = (optionIndex: number) => {
     const result = checkAnswer({ ...state, currentIndex: index }, optionIndex, options);

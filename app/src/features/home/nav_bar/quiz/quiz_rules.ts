@@ -1,6 +1,5 @@
 // The quiz's pure rules: which text a question shows, how an answer is marked and scored.
-import type { JsonRecord } from '@/data/services/api_service';
-import { isRecord } from '@/data/services/api_service';
+import type { OptionRow, QuizRow } from '@quillmere/contract/operations/quiz_pool';
 import type { IconName } from '@/common_widgets/icons';
 
 export type QuizLanguage = 'en' | 'bn';
@@ -19,34 +18,41 @@ export const initialQuizState: QuizState = {
   selectedOption: null,
 };
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+type Text = string | null | undefined;
 
-/** The Bengali field while Bengali is chosen and the field has a text, else the English one. */
-function localized(record: JsonRecord, en: string, bn: string, lang: QuizLanguage): string | null {
-  const bengali = lang === 'bn' ? text(record[bn]) : null;
-  return bengali !== null && bengali.trim() !== '' ? bengali : text(record[en]);
+/** The Bengali text while Bengali is chosen and it is not blank, else the English one. */
+function localized(en: Text, bn: Text, lang: QuizLanguage): string | null {
+  const bengali = lang === 'bn' ? bn : null;
+  return bengali != null && bengali.trim() !== '' ? bengali : (en ?? null);
 }
 
-export function questionText(quiz: JsonRecord, lang: QuizLanguage): string {
-  return localized(quiz, 'quiz_text_en', 'quiz_text_bn', lang) ?? '';
+export function questionText(
+  quiz: Pick<QuizRow, 'quiz_text_en' | 'quiz_text_bn'>,
+  lang: QuizLanguage,
+): string {
+  return localized(quiz.quiz_text_en, quiz.quiz_text_bn, lang) ?? '';
 }
 
 /** The explanation after a wrong answer; null: none to show. */
-export function explanationText(quiz: JsonRecord, lang: QuizLanguage): string | null {
-  return localized(quiz, 'quiz_explain', 'quiz_explain_bn', lang);
+export function explanationText(
+  quiz: Pick<QuizRow, 'quiz_explain' | 'quiz_explain_bn'>,
+  lang: QuizLanguage,
+): string | null {
+  return localized(quiz.quiz_explain, quiz.quiz_explain_bn, lang);
 }
 
-export function quizOptions(quiz: JsonRecord): JsonRecord[] {
-  const options = quiz.quiz_options;
-  return Array.isArray(options) ? options.map((o) => (isRecord(o) ? o : {})) : [];
+export function optionLabel(
+  option: Pick<OptionRow, 'optn_label_en' | 'optn_label_bn'>,
+  lang: QuizLanguage,
+): string {
+  return localized(option.optn_label_en, option.optn_label_bn, lang) ?? '';
 }
 
-export function optionLabel(option: JsonRecord, lang: QuizLanguage): string {
-  return localized(option, 'optn_label_en', 'optn_label_bn', lang) ?? '';
-}
+/** What marking reads of an option: its flag alone. */
+type Marked = Pick<OptionRow, 'optn_correct'>;
 
 /** Only the text "1" marks a right answer; the number 1 does not. */
-function isCorrect(option: JsonRecord | undefined): boolean {
+function isCorrect(option: Marked | undefined): boolean {
   return option?.optn_correct === '1';
 }
 
@@ -65,7 +71,7 @@ export type OptionMark = 'neutral' | 'correct' | 'wrong';
 /** How an option is drawn: the right one green, a wrong choice in the error colour. */
 export function optionMark(
   index: number,
-  options: readonly JsonRecord[],
+  options: readonly Marked[],
   state: Pick<QuizState, 'answered' | 'selectedOption'>,
 ): OptionMark {
   if (!state.answered) return 'neutral';
@@ -93,7 +99,7 @@ export const markIcons: Record<OptionMark, IconName | null> = {
 export function checkAnswer(
   state: QuizState,
   optionIndex: number,
-  options: readonly JsonRecord[],
+  options: readonly Marked[],
 ): { state: QuizState; explain: boolean } {
   if (state.answered) return { state, explain: false };
   const correct = isCorrect(options[optionIndex]);

@@ -28,14 +28,7 @@ export function _getColorByIndex(i: number): { bg: string } {
   return { bg: colors[slot(i)]! };
 }
 
-/** A backend value shown as text: the label, or "Unknown" when it is not a text. */
-export function labelOr(value: unknown, fallback = 'Unknown'): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-/** A backend identifier turned into text. */
-export function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+/** A name as the backend sent it, or "Unknown" (or `fallback`) without one. */
+export function labelOr(value: string | null | undefined, fallback = 'Unknown'): string {
+  return value ?? fallback;
 }

@@ -1,15 +1,15 @@
+import type { AreaRow } from '@quillmere/contract/operations/plastic_area';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonFab, IonFabButton, IonFabList } from '@/core/ionic';
 import { h, sp, w } from '@/core/design_units';
-import type { JsonRecord } from '@/data/services/api_service';
 import { Icon } from '@/common_widgets/icons';
 import { push } from '@/navigation/navigator';
 import { useOverlayBack } from '@/navigation/use_overlay_back';
-import { _getColorByIndex, _getIconByIndex, idText, labelOr } from './area_style';
+import { _getColorByIndex, _getIconByIndex, labelOr } from './area_style';
 import './floating_widget.css';
 
 /** The speed dial of the PMI tab: one entry per area of plastic use. */
-export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
+export function FloatingWidget({ areas }: { areas: AreaRow[] }) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   // Back closes an open dial before it leaves the screen.
@@ -32,10 +32,10 @@ export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
     return () => removeEventListener('resize', fit);
   }, [open]);
 
-  const openArea = (area: JsonRecord, position: number) => {
+  const openArea = (area: AreaRow, position: number) => {
     close();
     push('pmiItemList', {
-      areaId: idText(area.area_id),
+      areaId: area.area_id,
       areaLabel: labelOr(area.area_label),
       position,
     });
@@ -66,7 +66,7 @@ export function FloatingWidget({ areas }: { areas: JsonRecord[] }) {
             const color = _getColorByIndex(i).bg;
             return (
               <IonFabButton
-                key={`${idText(area.area_id)}-${i}`}
+                key={`${area.area_id}-${i}`}
                 className="qm-area-pill"
                 style={
                   {

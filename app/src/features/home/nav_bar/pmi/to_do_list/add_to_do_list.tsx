@@ -1,3 +1,4 @@
+import { pmidietSubmit } from '@quillmere/contract/operations/pmidiet_submit';
 import { useRef, useState } from 'react';
 import { IonPage } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
@@ -29,7 +30,7 @@ export default function AddToDoList({ params }: { params: RouteParams['addToDoLi
     if (inFlight.current) return;
     inFlight.current = true;
     void runPmiAction({
-      path: 'pmidiet/submit',
+      operation: pmidietSubmit,
       body: { item: params.itemId, qtykg: quantity.text },
       refusedFallback: 'Error',
       shown,

@@ -1,3 +1,5 @@
+import { pmidietDone } from '@quillmere/contract/operations/pmidiet_done';
+import { pmidietTrash } from '@quillmere/contract/operations/pmidiet_trash';
 import { useRef, useState } from 'react';
 import { IonPage } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
@@ -22,18 +24,18 @@ export default function ToDoList({ params }: { params: RouteParams['toDoList'] }
   const icon = 'image_not_supported' as const;
 
   const send = (
-    path: 'pmidiet/done' | 'pmidiet/trash',
+    operation: typeof pmidietDone | typeof pmidietTrash,
     guard: { current: boolean },
     setBusy: (busy: boolean) => void,
   ) => {
     if (guard.current) return;
     guard.current = true;
-    void runPmiAction({ path, body: { diet: params.dietId }, shown, setBusy }).finally(
+    void runPmiAction({ operation, body: { diet: params.dietId }, shown, setBusy }).finally(
       () => (guard.current = false),
     );
   };
-  const _pmiDone = () => send('pmidiet/done', doneInFlight, setCompleting);
-  const _pmiTrash = () => send('pmidiet/trash', trashInFlight, setRemoving);
+  const _pmiDone = () => send(pmidietDone, doneInFlight, setCompleting);
+  const _pmiTrash = () => send(pmidietTrash, trashInFlight, setRemoving);
 
   const _blackScreen = ({ flip }: FlipFaceProps) => (
     <Face
