@@ -80,6 +80,8 @@ describe('the content and PMI answers read against the contract', () => {
     ['a diet entry without its id', pmidietMylist, { rows: [{ item_label_pls: 'Straws' }] }],
     ['areas under rows', plasticArea, { rows: [{ area_id: '1' }] }],
     ['items that are one empty record', plasticItem, { rows: {} }],
+    // A record where a list belongs is no list of one.
+    ['a diet that is one whole record', pmidietMylist, { rows: { diet_mstcode: '9' } }],
     ['a question without answers', quizPool, { rows: [{ quiz_text_en: 'Q' }] }],
     ['answers that are not a list', quizPool, { rows: [question('none')] }],
     ['an answer that is not a record', quizPool, { rows: [question([null])] }],
