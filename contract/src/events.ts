@@ -7,15 +7,15 @@ export const EventsWhen = Type.Union([Type.Literal('1'), Type.Literal('-1')]);
 /**
  * An event as the lists send it. Dates are local wall-clock texts ("2025-03-14 09:30:00", or a
  * bare date), shown without any time-zone conversion. Only the id is needed to show a record: the
- * screens write "N/A" or leave a line empty for what is missing.
+ * screens write "N/A" or leave a line empty for what is missing or null.
  */
 export const EventRecord = Type.Object({
   event_id: Type.String(),
-  event_title: Type.Optional(Type.String()),
+  event_title: Type.Optional(Nullable(Type.String())),
   event_brief: Type.Optional(Nullable(Type.String())),
-  event_place: Type.Optional(Type.String()),
-  event_daystart: Type.Optional(Type.String()),
-  event_dayend: Type.Optional(Type.String()),
+  event_place: Type.Optional(Nullable(Type.String())),
+  event_daystart: Type.Optional(Nullable(Type.String())),
+  event_dayend: Type.Optional(Nullable(Type.String())),
   /** First and last day of registration, as local dates. */
   event_regstart: Type.Optional(Nullable(Type.String())),
   event_regend: Type.Optional(Nullable(Type.String())),
@@ -34,5 +34,5 @@ export const EventRecord = Type.Object({
 /** An event the caller holds a ticket for, with the ticket's id: the QR code's whole content. */
 export const RegisteredEvent = Type.Object({
   ...EventRecord.properties,
-  ticket_id: Type.Optional(Type.String()),
+  ticket_id: Type.Optional(Nullable(Type.String())),
 });

@@ -13,7 +13,7 @@ type EventsWhen = '1' | '-1';
 type Window = 'all' | 'first' | 'after';
 
 /** Where a page of a list starts: after the row with this sort key and id. */
-export interface EventsAfter {
+interface EventsAfter {
   key: string;
   id: number;
 }
