@@ -203,12 +203,12 @@ describe('cursors', () => {
     }
   });
 
-  it('a cursor without a limit gives the rest of the list', async () => {
-    const all = await whole('waste/mylist?flag=-1');
-    const first = await get('waste/mylist?flag=-1&limit=4');
+  it.each(LISTS)('a cursor without a limit gives the rest of %s', async (path) => {
+    const all = await whole(path);
+    const first = await get(`${path}&limit=2`);
     const cursor = encodeURIComponent(first.body.data.next_cursor!);
-    const rest = await get(`waste/mylist?flag=-1&cursor=${cursor}`);
-    expect(rest.body.data.rows!.map(idOf)).toEqual(all.slice(4));
+    const rest = await get(`${path}&cursor=${cursor}`);
+    expect(rest.body.data.rows!.map(idOf)).toEqual(all.slice(2));
     expect(rest.body.data.next_cursor).toBeNull();
   });
 
