@@ -235,7 +235,9 @@ test.describe('event lists that fail', () => {
             mended
               ? envelope({
                   status: true,
-                  data: { rows: [{ event_title: 'Back again', event_place: 'Khulna' }] },
+                  data: {
+                    rows: [{ event_id: '1', event_title: 'Back again', event_place: 'Khulna' }],
+                  },
                 })
               : failure.answer,
           );
@@ -316,7 +318,7 @@ test.describe('event lists that fail', () => {
         await held;
         return {
           status: true,
-          data: { rows: [{ event_title: 'Back again', event_place: 'Khulna' }] },
+          data: { rows: [{ event_id: '1', event_title: 'Back again', event_place: 'Khulna' }] },
         };
       };
       await screen.getByRole('button', { name: 'Reload' }).click();

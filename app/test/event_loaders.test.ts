@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException, failureText, serverMessage } from '../src/core/app_exception';
 import { readLoader, shouldRetry } from '../src/core/loaders';
 import { SessionManager } from '../src/data/services/session_manager';
-import { eventListLoader, eventRows } from '../src/features/home/events/event_list_loader';
+import { UnreadableAnswerError } from '../src/data/services/answer_check';
+import { eventListLoader } from '../src/features/home/events/event_list_loader';
 import { eventsPvr } from '../src/features/home/home_page_loaders';
 import { answer, failureOf, fakeBackend } from './fake_backend';
 
@@ -12,22 +13,19 @@ beforeEach(() => {
   SessionManager.instance.clearToken();
 });
 
-function thrown(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
+/** The calendar's upcoming list as the loader reads it from `body`. */
+function loadedFrom(body: unknown) {
+  backend.reply = () => answer(200, body);
+  return eventListLoader('test-answers', 'event/calendar', '1').load();
 }
 
 describe('event list answers', () => {
   const rows = [{ event_id: '7', event_title: 'Beach clean-up' }];
 
-  it('takes the rows of a success, in order, as sent', () => {
+  it('takes the rows of a success, in order, as sent', async () => {
     const two = [...rows, { event_id: '3' }];
-    expect(eventRows({ status: true, data: { rows: two } })).toEqual(two);
-    expect(eventRows({ status: true, data: { rows: [] } })).toEqual([]);
+    await expect(loadedFrom({ status: true, data: { rows: two } })).resolves.toEqual(two);
+    await expect(loadedFrom({ status: true, data: { rows: [] } })).resolves.toEqual([]);
   });
 
   it.each([
@@ -42,8 +40,8 @@ describe('event list answers', () => {
     ],
     ['a refusal without data', { status: false }, 'Unknown error'],
     ['a refusal with a message', { status: false, data: { error_message: 'Closed' } }, 'Closed'],
-  ])('%s is a retried failure with its message', (_name, body, message) => {
-    const error = thrown(() => eventRows(body));
+  ])('%s is a retried failure with its message', async (_name, body, message) => {
+    const error = await failureOf(() => loadedFrom(body));
     expect(error).toBeInstanceOf(AppException);
     expect(failureText(error)).toBe(`Exception: ${message}`);
     // Only the server's own text is shown as what it said.
@@ -54,13 +52,53 @@ describe('event list answers', () => {
   it.each([
     ['rows missing', { status: true, data: {} }],
     ['rows an object', { status: true, data: { rows: { 0: {} } } }],
+    ['rows keyed by position', { status: true, data: { rows: { 0: rows[0] } } }],
     ['rows a text', { status: true, data: { rows: '[]' } }],
     ['rows holding a number', { status: true, data: { rows: [1] } }],
+    ['a row without its id', { status: true, data: { rows: [{ event_title: 'Beach' }] } }],
+    [
+      'a title that is an object',
+      { status: true, data: { rows: [{ ...rows[0], event_title: {} }] } },
+    ],
     ['data missing', { status: true }],
-  ])('%s is a failure that is not retried', (_name, body) => {
-    const error = thrown(() => eventRows(body));
-    expect(error).toBeInstanceOf(Error);
+  ])('%s is a failure that is not retried', async (_name, body) => {
+    const error = await failureOf(() => loadedFrom(body));
+    expect(error).toBeInstanceOf(UnreadableAnswerError);
     expect(shouldRetry(0, error)).toBe(false);
+  });
+
+  it('reads numbers and flags sent as text, keeps a number flag, and keeps fields it does not know', async () => {
+    const [row] = await loadedFrom({
+      status: true,
+      data: {
+        rows: [
+          {
+            event_id: 7,
+            event_status_label: 7,
+            event_register_label: true,
+            event_register: 0,
+            event_brief: null,
+            organiser: 'Quillmere',
+          },
+        ],
+      },
+    });
+    expect(row).toEqual({
+      event_id: '7',
+      event_status_label: '7',
+      event_register_label: 'true',
+      // Only the text "0" offers registration: the number stays a number.
+      event_register: 0,
+      event_brief: null,
+      organiser: 'Quillmere',
+    });
+  });
+
+  it('reads a ticket id sent as a number as its digits', async () => {
+    backend.reply = () =>
+      answer(200, { status: true, data: { rows: [{ event_id: '7', ticket_id: 4071 }] } });
+    const [row] = await eventListLoader('test-ticket', 'event/mylist', '1').load();
+    expect(row!.ticket_id).toBe('4071');
   });
 });
 

@@ -39,7 +39,7 @@ describe('card cells', () => {
     event_regstart: '2025-03-01',
     event_regend: 'soon',
     event_register_label: 'Open for registration',
-    event_status_label: 7,
+    event_status_label: '7',
     event_brief: 'Line one\nLine two',
     event_file: 'http://127.0.0.1:8080/media/events/beach.svg',
   };
@@ -120,7 +120,6 @@ describe('card cells', () => {
     [{ event_register: 0, event_id: '4' }, true, false],
     [{ event_register: '1', event_id: '4' }, true, false],
     [{ event_id: '4' }, true, false],
-    [{ event_register: '0', event_id: 4 }, true, false],
   ])('Register link for %j opened with showRegister %s: %s', (event, showRegister, shown) => {
     expect(showsRegisterLink(event, showRegister)).toBe(shown);
   });

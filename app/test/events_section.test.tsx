@@ -29,7 +29,7 @@ afterEach(() => {
   host.remove();
 });
 
-const draw = (events: Record<string, unknown>[]) =>
+const draw = (events: Parameters<typeof UpcomingEventsSection>[0]['events']) =>
   act(() => root.render(<UpcomingEventsSection events={events} />));
 
 describe('UpcomingEventsSection', () => {
@@ -54,7 +54,7 @@ describe('UpcomingEventsSection', () => {
   });
 
   it('shows missing texts as empty, not as N/A or a crash', () => {
-    draw([{ event_title: null, event_brief: 42 }]);
+    draw([{ event_title: null, event_brief: '42' }]);
     const card = host.querySelector('button')!;
     expect(card.textContent).toBe('42');
     expect(card.getAttribute('aria-label')).toBeNull();

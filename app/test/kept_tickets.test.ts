@@ -8,7 +8,7 @@ beforeAll(() => {
 const load = () => import('../src/features/home/events/registered_events/kept_tickets');
 const store = async () => (await import('../src/data/services/kept_store')).keptStore('tickets');
 
-const row = (ticket: unknown, extra: Record<string, unknown> = {}) => ({
+const row = (ticket: string | null, extra: Record<string, string> = {}) => ({
   event_id: '7',
   event_title: 'Beach clean-up',
   event_place: "Cox's Bazar",
@@ -30,7 +30,7 @@ describe('kept tickets', () => {
   it('keeps each row with a ticket under its id, with only what the ticket screen reads', async () => {
     const { keepTickets, keptTickets } = await load();
     await keepTickets(
-      [row('T-1'), row(42, { event_title: 'River walk' }), row(null), row('  ')],
+      [row('T-1'), row('42', { event_title: 'River walk' }), row(null), row('  ')],
       'a@x.test',
     );
     const kept = await keptTickets('a@x.test');
@@ -79,7 +79,7 @@ describe('kept tickets', () => {
 describe('upcoming and past kept tickets', () => {
   // 10:00 in Dhaka on 14 March 2030.
   const now = new Date('2030-03-14T04:00:00Z');
-  const ticket = (id: string, start: unknown, end: unknown) => ({
+  const ticket = (id: string, start: string, end: string | null) => ({
     owner: 'a@x.test',
     event: { ticket_id: id, event_daystart: start, event_dayend: end },
   });

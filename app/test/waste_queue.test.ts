@@ -314,6 +314,14 @@ describe('sendListing', () => {
       { kind: 'ended', message: 'Log in' },
     ],
     [500, { status: false }, { kind: 'failed', message: 'Failed to post data' }],
+    [
+      200,
+      { status: true },
+      {
+        kind: 'failed',
+        message: 'The server sent an answer to waste/submit that this app cannot read',
+      },
+    ],
   ])('an answer %i %j is %j', async (status, body, outcome) => {
     const { queue } = await modules();
     answer = reply(status, body);

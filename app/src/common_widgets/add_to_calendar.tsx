@@ -1,17 +1,19 @@
 import { useState } from 'react';
-import { failureText } from '../core/app_exception';
 import { sp } from '../core/design_units';
-import type { JsonRecord } from '../data/services/api_service';
+import { tr } from '../core/extensions/translation';
+import { useMounted } from '../core/use_mounted';
+import type { EventShown } from './bottom_sheets/event_card_rules';
 import { Icon } from './icons';
+import { runScreenAction } from './screen_action';
 import { Snake } from './snackbar';
 import './add_to_calendar.css';
 
 /** Gives the event to the phone's calendar as an iCalendar file (share sheet or download). */
-export function AddToCalendarButton({ event }: { event: JsonRecord }) {
+export function AddToCalendarButton({ event }: { event: EventShown }) {
+  const shown = useMounted();
   const [busy, setBusy] = useState(false);
-  const add = async () => {
-    setBusy(true);
-    try {
+  const add = () =>
+    runScreenAction(shown, setBusy, async () => {
       // Loaded on first use: most visits never ask for a calendar file.
       const [{ eventCalendarFile }, { shareFile }] = await Promise.all([
         import('./event_calendar_file'),
@@ -19,16 +21,13 @@ export function AddToCalendarButton({ event }: { event: JsonRecord }) {
       ]);
       const file = eventCalendarFile(event);
       if (!file) {
-        Snake.error('This event has no date that a calendar can take.');
+        if (shown()) {
+          Snake.error('This event has no date that a calendar can take.', { title: tr().error });
+        }
         return;
       }
       await shareFile({ name: file.name, type: 'text/calendar', text: file.text });
-    } catch (error) {
-      Snake.error(failureText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
     <button
       type="button"

@@ -1,7 +1,5 @@
 import { calendarFile, type CalendarTime } from '../core/icalendar';
-import type { JsonRecord } from '../data/services/api_service';
-import { downloadAddress } from './bottom_sheets/event_card_rules';
-import { valueText } from './value_text';
+import { downloadAddress, type EventShown } from './bottom_sheets/event_card_rules';
 
 // The backend's event times are wall-clock times in Bangladesh, which keeps +06:00 all year.
 const BANGLADESH_OFFSET_MINUTES = 6 * 60;
@@ -58,7 +56,7 @@ function isAfter(end: CalendarTime, start: CalendarTime): boolean {
 
 /** The event as an iCalendar file, or undefined when it has no start a calendar could take. */
 export function eventCalendarFile(
-  event: JsonRecord,
+  event: EventShown,
   stamp: Date = new Date(),
 ): { name: string; text: string } | undefined {
   const start = eventTime(event.event_daystart);
@@ -75,14 +73,14 @@ export function eventCalendarFile(
         ? nextDay(start)
         : { kind: 'instant', at: new Date(start.at.getTime() + 60 * 60_000) };
   }
-  const id = valueText(event.event_id, '').trim();
+  const id = (event.event_id ?? '').trim();
   const idPart = id.replace(/[^A-Za-z0-9-]/g, '') || 'event';
   const text = calendarFile(
     {
-      uid: `event-${id || valueText(event.event_title, '')}@quillmere`,
-      title: valueText(event.event_title, 'Event'),
-      location: valueText(event.event_place, '') || undefined,
-      description: valueText(event.event_brief, '') || undefined,
+      uid: `event-${id || (event.event_title ?? '')}@quillmere`,
+      title: event.event_title ?? 'Event',
+      location: event.event_place || undefined,
+      description: event.event_brief || undefined,
       start,
       end,
       url: downloadAddress(event.event_file),

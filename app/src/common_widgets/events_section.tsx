@@ -1,13 +1,12 @@
-import type { JsonRecord } from '../data/services/api_service';
 import { r, sp, w } from '../core/design_units';
 import { push } from '../navigation/navigator';
 import { Icon } from './icons';
+import type { EventShown } from './bottom_sheets/event_card_rules';
 import { MarqueeText } from './marquee';
-import { valueText } from './value_text';
 import './events_section.css';
 
 export interface UpcomingEventsSectionProps {
-  events: readonly JsonRecord[];
+  events: readonly Pick<EventShown, 'event_title' | 'event_brief' | 'event_place'>[];
 }
 
 /** The home page's strip of upcoming events; any card opens the calendar on its first tab. */
@@ -26,9 +25,9 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
       {/* At least the designed height; taller when larger text needs it. */}
       <ul className="qm-events-strip" style={{ minHeight: 160 }}>
         {events.map((event, i) => {
-          const title = valueText(event.event_title, '');
-          const place = valueText(event.event_place, '');
-          const brief = valueText(event.event_brief, '');
+          const title = event.event_title ?? '';
+          const place = event.event_place ?? '';
+          const brief = event.event_brief ?? '';
           return (
             <li key={i} className="qm-events-strip-item">
               <button

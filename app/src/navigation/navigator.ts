@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { create } from 'zustand';
+import type { RegisteredEventRow } from '@quillmere/contract/operations/event_mylist';
+
+/** An event handed to a screen: a list's record, or what the phone kept of one. */
+type EventParam = Partial<RegisteredEventRow>;
 
 /**
  * Every screen the app can open, with the parameters it takes. The navigator knows names only;
@@ -22,9 +26,9 @@ export interface RouteParams {
   officeLocation: undefined;
   contactForm: { title: string };
   /** Hold to register for one event; the record, when known, feeds "Add to calendar". */
-  eventRegistration: { eventId: string; event?: Record<string, unknown> };
+  eventRegistration: { eventId: string; event?: EventParam };
   /** One ticket's QR code; the event, when known, feeds "Add to calendar". */
-  eventTicket: { ticketId: string; event?: Record<string, unknown> };
+  eventTicket: { ticketId: string; event?: EventParam };
   profile: undefined;
   selectLanguage: undefined;
   pushNotification: undefined;

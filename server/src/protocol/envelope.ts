@@ -56,15 +56,20 @@ type RowsSchema = { properties?: { data?: { properties?: { rows?: { items?: obje
  * at a time, letting other requests run between chunks, and sent as a stream that compression
  * handles as one too: serialising a calendar of 100,000 events at once held every other
  * request of the instance for seconds. The bytes are the same either way, with the rows
- * serialised by the route's response schema when it has one.
+ * serialised by the route's response schema when it has one. `after` holds the fields that follow
+ * the rows in `data` (a paged list's `next_cursor`).
  */
-export function okRows<Row, Out>(
+export function okRows<Row, Out, After extends Record<string, string | number | boolean | null>>(
   reply: FastifyReply,
   rows: readonly Row[],
   toRow: (row: Row) => Out,
-): OkEnvelope<{ rows: Out[] }> | FastifyReply {
-  if (rows.length <= STREAMED_ROWS) return ok({ rows: rows.map(toRow) });
-  const success = successSchemaOf(reply.routeOptions.schema) as RowsSchema | undefined;
+  after: After = {} as After,
+): OkEnvelope<{ rows: Out[] } & After> | FastifyReply {
+  if (rows.length <= STREAMED_ROWS) return ok({ rows: rows.map(toRow), ...after });
+  // A route registered from its operation, or one that still names its 200 answer itself.
+  const schema = reply.routeOptions.schema;
+  const success = (successSchemaOf(schema) ??
+    (schema?.response as Record<number, unknown> | undefined)?.[200]) as RowsSchema | undefined;
   const rowSchema = success?.properties?.data?.properties?.rows?.items;
   const serialize: (row: Out) => string = rowSchema
     ? reply.compileSerializationSchema(rowSchema as Record<string, unknown>)
@@ -79,7 +84,11 @@ export function okRows<Row, Out>(
         await nextTurn();
       }
     }
-    yield `${chunk}]}}`;
+    let rest = '';
+    for (const [name, value] of Object.entries(after)) {
+      rest += `,${JSON.stringify(name)}:${JSON.stringify(value)}`;
+    }
+    yield `${chunk}]${rest}}}`;
   }
   return reply
     .type('application/json; charset=utf-8')
@@ -158,6 +167,13 @@ export function validationMessage(issues: ValidationIssue[], context?: string): 
       return COMPOSED.missingField(child(issue.params.missingProperty));
     case 'additionalProperties':
       return COMPOSED.unknownField(child(issue.params.additionalProperty));
+    // A choice of texts written as constants (one, or a union of them) reads like an enum's.
+    case 'const':
+      return COMPOSED.invalidField(
+        parent || context || 'request',
+        'must be equal to one of the allowed values',
+        ruleOf(issue),
+      );
     default: {
       const field = parent || context || 'request';
       return COMPOSED.invalidField(field, issue.message ?? 'invalid value', ruleOf(issue));

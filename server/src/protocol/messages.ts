@@ -325,6 +325,12 @@ export const MESSAGES = {
     bn: '"request_id" ঘরের মান একটি UUID হতে হবে, যেমন 123e4567-e89b-12d3-a456-426614174000',
   },
 
+  // Lists that page.
+  pageCursorInvalid: {
+    en: 'Invalid field "cursor": it is not one this list gave out. Ask for the first page again, without a cursor.',
+    bn: '"cursor" ঘরের মানটি এই তালিকার দেওয়া নয়। কার্সর ছাড়া আবার প্রথম পাতা চান।',
+  },
+
   // Push messaging.
   messagingReady: {
     en: 'Messaging access is ready.',

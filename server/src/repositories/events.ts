@@ -9,26 +9,53 @@ type ListedEvent = EventRow & { ticket_id: string | null };
 /** "1": everything not yet over, soonest first; "-1": the past, the latest to end first. */
 type EventsWhen = '1' | '-1';
 
-const listQuery = (when: EventsWhen, onlyMine: boolean) =>
-  compiledQuery((events: Db, userId: number, at: string) => {
-    let query = events
-      .selectFrom('events as e')
-      .leftJoin('event_registrations as r', (join) =>
-        join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
-      )
-      .selectAll('e')
-      .select('r.ticket_id');
-    if (onlyMine) query = query.where('r.ticket_id', 'is not', null);
-    // Each order has an index of its own (start and id, end and id).
-    return when === '1'
-      ? query.where('e.ends_at', '>', at).orderBy('e.starts_at', 'asc').orderBy('e.id', 'asc')
-      : query.where('e.ends_at', '<=', at).orderBy('e.ends_at', 'desc').orderBy('e.id', 'desc');
-  });
+/** How much of a list one read takes: all of it, its first rows, or the rows after a place. */
+type Window = 'all' | 'first' | 'after';
+
+/** Where a page of a list starts: after the row with this sort key and id. */
+interface EventsAfter {
+  key: string;
+  id: number;
+}
+
+const listQuery = (when: EventsWhen, onlyMine: boolean, window: Window) =>
+  compiledQuery(
+    (events: Db, userId: number, at: string, take: number, afterKey: string, afterId: number) => {
+      let query = events
+        .selectFrom('events as e')
+        .leftJoin('event_registrations as r', (join) =>
+          join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
+        )
+        .selectAll('e')
+        .select('r.ticket_id');
+      if (onlyMine) query = query.where('r.ticket_id', 'is not', null);
+      // Each order has an index of its own (start and id, end and id); a page goes on after the
+      // last row of the one before in that same order, the id breaking ties.
+      query =
+        when === '1'
+          ? query.where('e.ends_at', '>', at).orderBy('e.starts_at', 'asc').orderBy('e.id', 'asc')
+          : query.where('e.ends_at', '<=', at).orderBy('e.ends_at', 'desc').orderBy('e.id', 'desc');
+      if (window === 'after') {
+        query = query.where(({ eb, refTuple, tuple }) =>
+          when === '1'
+            ? eb(refTuple('e.starts_at', 'e.id'), '>', tuple(afterKey, afterId))
+            : eb(refTuple('e.ends_at', 'e.id'), '<', tuple(afterKey, afterId)),
+        );
+      }
+      return window === 'all' ? query : query.limit(take);
+    },
+  );
+
+const windows = (when: EventsWhen, onlyMine: boolean) => ({
+  all: listQuery(when, onlyMine, 'all'),
+  first: listQuery(when, onlyMine, 'first'),
+  after: listQuery(when, onlyMine, 'after'),
+});
 
 // Both lists are read on every visit to the events page: each shape is compiled once.
 const lists = {
-  calendar: { '1': listQuery('1', false), '-1': listQuery('-1', false) },
-  mine: { '1': listQuery('1', true), '-1': listQuery('-1', true) },
+  calendar: { '1': listQuery('1', false, 'all'), '-1': listQuery('-1', false, 'all') },
+  mine: { '1': windows('1', true), '-1': windows('-1', true) },
 };
 
 type RegistrationOutcome =
@@ -42,12 +69,30 @@ function createEventsRepository(db: Db) {
   return {
     /** Every event, with the participant's ticket where they hold one. */
     async calendar(when: EventsWhen, userId: number, at: string): Promise<ListedEvent[]> {
-      return lists.calendar[when](db, userId, at);
+      return lists.calendar[when](db, userId, at, 0, '', 0);
     },
 
-    /** The events the participant holds a ticket for. */
-    async registered(when: EventsWhen, userId: number, at: string): Promise<ListedEvent[]> {
-      return lists.mine[when](db, userId, at);
+    /**
+     * The events the participant holds a ticket for, in the calendar's order: all of them, or
+     * `take` of them after the place `after` (from the start without one).
+     */
+    async registered(
+      when: EventsWhen,
+      userId: number,
+      at: string,
+      page: { take: number | null; after: EventsAfter | null } = { take: null, after: null },
+    ): Promise<ListedEvent[]> {
+      const read = lists.mine[when];
+      if (page.take === null && page.after === null) return read.all(db, userId, at, 0, '', 0);
+      // A cursor without a limit: the rest of the list.
+      const take = page.take ?? Number.MAX_SAFE_INTEGER;
+      if (page.after === null) return read.first(db, userId, at, take, '', 0);
+      return read.after(db, userId, at, take, page.after.key, page.after.id);
+    },
+
+    /** The sort key of a listed event in the order of `when`, for the place a page ends. */
+    sortKey(when: EventsWhen, event: Pick<EventRow, 'starts_at' | 'ends_at'>): string {
+      return when === '1' ? event.starts_at : event.ends_at;
     },
 
     async byFileName(fileName: string): Promise<EventRow | undefined> {

@@ -36,9 +36,19 @@ export function createWasteRepository(db: Kysely<Database>) {
       return row && Number(row.id);
     },
 
-    /** The participant's listings with the labels of their type and role in `lang`, newest first. */
-    async listOf(userId: number, lang: Language = 'en') {
-      return db
+    /**
+     * The participant's listings with the labels of their type and role in `lang`, newest first
+     * (the id breaking ties): all of them, or `take` of them after the listing at `after`.
+     */
+    async listOf(
+      userId: number,
+      lang: Language = 'en',
+      page: { take: number | null; after: { createdAt: string; id: number } | null } = {
+        take: null,
+        after: null,
+      },
+    ) {
+      let query = db
         .selectFrom('waste_listings as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
         .leftJoin('lookups as t', (join) =>
@@ -65,8 +75,15 @@ export function createWasteRepository(db: Kysely<Database>) {
         ])
         .where('w.user_id', '=', userId)
         .orderBy('w.created_at', 'desc')
-        .orderBy('w.id', 'desc')
-        .execute();
+        .orderBy('w.id', 'desc');
+      const { after, take } = page;
+      if (after) {
+        query = query.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('w.created_at', 'w.id'), '<', tuple(after.createdAt, after.id)),
+        );
+      }
+      if (take !== null) query = query.limit(take);
+      return query.execute();
     },
 
     /** Ids of the listings that still hold a photo in the row, from before the photo store. */

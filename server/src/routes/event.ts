@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { eventCalendar } from '@quillmere/contract/operations/event_calendar';
+import { eventMylist } from '@quillmere/contract/operations/event_mylist';
+import { eventRegister } from '@quillmere/contract/operations/event_register';
 import { currentUserId } from '../auth/session';
-import { ApiError, ok, okRows, rowsResponseSchema } from '../protocol/envelope';
+import { ApiError, ok, okRows } from '../protocol/envelope';
 import { escapeMarkup } from '../protocol/markup';
+import { route } from '../protocol/operation';
 import { inLanguage, MESSAGES, say, type Text } from '../protocol/messages';
 import { requestLanguage, type Language } from '../services/language';
 import { baseUrlFor } from '../services/base_url';
@@ -9,6 +13,7 @@ import {
   localDateTime,
   newTicketId,
   registerFlag,
+  registeredEvents,
   statusLabel,
   type RegisterFlag,
   type EventRow,
@@ -51,122 +56,71 @@ function eventRecord(
   };
 }
 
-const nullableText = { type: ['string', 'null'] } as const;
-
-const eventProperties = {
-  event_id: { type: 'string' },
-  event_title: { type: 'string' },
-  event_brief: nullableText,
-  event_place: { type: 'string' },
-  event_daystart: { type: 'string' },
-  event_dayend: { type: 'string' },
-  event_regstart: nullableText,
-  event_regend: nullableText,
-  event_file: nullableText,
-  event_status_label: { type: 'string' },
-  event_register: { type: 'string' },
-  event_register_label: { type: 'string' },
-} as const;
-
-const calendarRow = {
-  type: 'object',
-  required: Object.keys(eventProperties),
-  properties: eventProperties,
-} as const;
-
-const myRow = {
-  type: 'object',
-  required: [...Object.keys(eventProperties), 'ticket_id'],
-  properties: { ...eventProperties, ticket_id: { type: 'string' } },
-} as const;
-
-const flagQuery = {
-  type: 'object',
-  required: ['flag'],
-  properties: { flag: { type: 'string', enum: ['1', '-1'] } },
-} as const;
-
-// A positive whole number that fits an integer column.
-const eventId = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
-
-interface FlagQuery {
-  flag: '1' | '-1';
-}
-
 export async function eventRoutes(api: FastifyInstance): Promise<void> {
   const events = api.eventsRepository;
 
-  api.get<{ Querystring: FlagQuery }>(
-    '/event/calendar',
-    { schema: { querystring: flagQuery, response: rowsResponseSchema(calendarRow) } },
-    async (request, reply) => {
-      const userId = currentUserId(request);
-      const now = new Date();
-      const rows = await events.calendar(request.query.flag, userId, now.toISOString());
-      const base = baseUrl(request);
-      const lang = requestLanguage(request);
-      return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base, lang));
-    },
-  );
+  route(api, eventCalendar, {}, async (request, reply) => {
+    const userId = currentUserId(request);
+    const now = new Date();
+    const rows = await events.calendar(request.query.flag, userId, now.toISOString());
+    const base = baseUrl(request);
+    const lang = requestLanguage(request);
+    return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base, lang));
+  });
 
-  api.get<{ Querystring: FlagQuery }>(
-    '/event/mylist',
-    { schema: { querystring: flagQuery, response: rowsResponseSchema(myRow) } },
-    async (request, reply) => {
-      const userId = currentUserId(request);
-      const now = new Date();
-      const rows = await events.registered(request.query.flag, userId, now.toISOString());
-      const base = baseUrl(request);
-      const lang = requestLanguage(request);
-      return okRows(reply, rows, (row) => ({
+  route(api, eventMylist, {}, async (request, reply) => {
+    const userId = currentUserId(request);
+    const now = new Date();
+    const { flag, ...page } = request.query;
+    const { rows, next_cursor } = await registeredEvents(
+      events,
+      flag,
+      userId,
+      now.toISOString(),
+      page,
+    );
+    const base = baseUrl(request);
+    const lang = requestLanguage(request);
+    return okRows(
+      reply,
+      rows,
+      (row) => ({
         ...eventRecord(row, row.ticket_id, now, base, lang),
         ticket_id: String(row.ticket_id),
-      }));
-    },
-  );
+      }),
+      { next_cursor },
+    );
+  });
 
-  api.post<{ Querystring: { event_id: string }; Body: { event: string } }>(
-    '/event/register',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['event_id'],
-          properties: { event_id: eventId },
-        },
-        body: { type: 'object', required: ['event'], properties: { event: eventId } },
-      },
-    },
-    async (request, reply) => {
-      const userId = currentUserId(request);
-      if (request.body.event !== request.query.event_id) {
-        throw new ApiError(400, MESSAGES.eventMismatch);
-      }
-      const id = Number(request.query.event_id);
-      const now = new Date();
+  route(api, eventRegister, {}, async (request, reply) => {
+    const userId = currentUserId(request);
+    if (request.body.event !== request.query.event_id) {
+      throw new ApiError(400, MESSAGES.eventMismatch);
+    }
+    const id = Number(request.query.event_id);
+    const now = new Date();
 
-      const outcome = await events.register(
-        userId,
-        id,
-        now,
-        (event) => registerFlag(event, false, now) === '0',
-        newTicketId,
-      );
-      if (outcome.kind === 'not-found') throw new ApiError(404, MESSAGES.eventNotFound);
-      if (outcome.kind === 'already-registered') {
-        throw new ApiError(409, MESSAGES.alreadyRegistered);
-      }
-      if (outcome.kind === 'not-open') throw new ApiError(409, MESSAGES.registrationNotOpen);
-      const { ticketId } = outcome;
+    const outcome = await events.register(
+      userId,
+      id,
+      now,
+      (event) => registerFlag(event, false, now) === '0',
+      newTicketId,
+    );
+    if (outcome.kind === 'not-found') throw new ApiError(404, MESSAGES.eventNotFound);
+    if (outcome.kind === 'already-registered') {
+      throw new ApiError(409, MESSAGES.alreadyRegistered);
+    }
+    if (outcome.kind === 'not-open') throw new ApiError(409, MESSAGES.registrationNotOpen);
+    const { ticketId } = outcome;
 
-      reply.code(201);
-      return ok({
-        ticket_id: ticketId,
-        event_id: String(id),
-        message: say(request, MESSAGES.registered),
-      });
-    },
-  );
+    reply.code(201);
+    return ok({
+      ticket_id: ticketId,
+      event_id: String(id),
+      message: say(request, MESSAGES.registered),
+    });
+  });
 }
 
 /** Greedy word wrap by character count; good enough for a flyer's proportional font. */

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { wasteMylist } from '@quillmere/contract/operations/waste_mylist';
+import { wasteSubmit } from '@quillmere/contract/operations/waste_submit';
 import { currentUserId } from '../auth/session';
 import { ApiError, ok, okRows } from '../protocol/envelope';
+import { route } from '../protocol/operation';
 import { COMPOSED, FIELD, MESSAGES, say } from '../protocol/messages';
 import { textProblem } from '../protocol/text';
 import { requestLanguage } from '../services/language';
@@ -11,43 +14,18 @@ import {
   submitListing,
 } from '../services/listings';
 import { kgText, parseCoordinate, parseKg } from '../services/quantities';
-import { langQuery } from './plastic';
 
 export const MAX_WASTE_KG = 100_000;
 
 // Any version: the phone makes the key, the server only compares it.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const submitBody = {
-  type: 'object',
-  required: ['type', 'qtykg', 'photo', 'geolon', 'geolat', 'location'],
-  properties: {
-    type: { type: 'string', maxLength: 20 },
-    qtykg: { type: 'string', maxLength: 20 },
-    photo: { type: 'string' },
-    geolon: { type: 'string', maxLength: 40 },
-    geolat: { type: 'string', maxLength: 40 },
-    location: { type: 'string', maxLength: 500 },
-    // The phone's key for this listing: a repeat answers the listing first stored under it.
-    request_id: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
-interface SubmitBody {
-  type: string;
-  qtykg: string;
-  photo: string;
-  geolon: string;
-  geolat: string;
-  location: string;
-  request_id?: string;
-}
 
 export async function wasteRoutes(api: FastifyInstance): Promise<void> {
   defineListingLimits(api);
 
-  api.post('/waste/submit', { schema: { body: submitBody } }, async (request) => {
+  route(api, wasteSubmit, {}, async (request) => {
     const userId = currentUserId(request);
-    const body = request.body as SubmitBody;
+    const { body } = request;
     let requestId: string | null = null;
     if (body.request_id !== undefined) {
       if (!UUID.test(body.request_id)) throw new ApiError(400, MESSAGES.requestIdShape);
@@ -80,21 +58,21 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
     return ok({ message: say(request, MESSAGES.listingSaved), waste_id: String(id) });
   });
 
-  // flag "-1": every listing the caller has made, newest first, labelled in the request's language.
-  api.get(
-    '/waste/mylist',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { flag: { type: 'string', enum: ['-1'] }, ...langQuery },
-        },
-      },
-    },
-    async (request, reply) => {
-      const userId = currentUserId(request);
-      const { rows, displays } = await myListings(api, userId, requestLanguage(request));
-      return okRows(reply, rows, (row) => ({
+  // flag "-1": every listing the caller has made, newest first, labelled in the request's language;
+  // a page of them when a limit is asked.
+  route(api, wasteMylist, {}, async (request, reply) => {
+    const userId = currentUserId(request);
+    const { limit, cursor } = request.query;
+    const { rows, next_cursor, displays } = await myListings(
+      api,
+      userId,
+      requestLanguage(request),
+      { limit, cursor },
+    );
+    return okRows(
+      reply,
+      rows,
+      (row) => ({
         waste_id: String(row.id),
         waste_type: row.type,
         waste_type_txt: row.type_label ?? null,
@@ -107,7 +85,8 @@ export async function wasteRoutes(api: FastifyInstance): Promise<void> {
         waste_location: row.location,
         waste_photo: (row.photo_file && displays.get(row.photo_file)) ?? '',
         waste_created_at: row.created_at,
-      }));
-    },
-  );
+      }),
+      { next_cursor },
+    );
+  });
 }

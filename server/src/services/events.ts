@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { EventRow } from '../repositories/events';
+import type { EventRow, EventsRepository } from '../repositories/events';
+import { MESSAGES, type Text } from '../protocol/messages';
+import { pageAsked, pageOf, rowsToRead } from './paging';
 
 export type { EventRow };
-import { MESSAGES, type Text } from '../protocol/messages';
 
 // Bangladesh Standard Time has no daylight saving: event times are shown and windows decided at +06:00.
 const LOCAL_OFFSET_MS = 6 * 3_600_000;
@@ -62,4 +63,27 @@ export function newTicketId(): string {
   let id = 'QM-';
   for (let i = 0; i < 10; i += 1) id += TICKET_ALPHABET[randomInt(TICKET_ALPHABET.length)];
   return id;
+}
+
+/**
+ * The events the participant holds a ticket for, in the calendar's order of `when`: all of them,
+ * or the page `query` asks for. A cursor of one list is refused by the other, whose order differs.
+ */
+export async function registeredEvents(
+  events: EventsRepository,
+  when: '1' | '-1',
+  userId: number,
+  at: string,
+  query: { limit?: string; cursor?: string },
+) {
+  const list = `event/mylist ${when}`;
+  const asked = pageAsked(list, query);
+  const rows = await events.registered(when, userId, at, {
+    take: rowsToRead(asked),
+    after: asked.after,
+  });
+  return pageOf(list, rows, asked, (row) => ({
+    key: events.sortKey(when, row),
+    id: Number(row.id),
+  }));
 }

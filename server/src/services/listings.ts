@@ -9,6 +9,7 @@ import { MESSAGES } from '../protocol/messages';
 import { withTransaction } from '../repositories/index';
 import type { Language } from './language';
 import { mediaIn } from './media';
+import { pageAsked, pageOf, rowsToRead } from './paging';
 
 // No larger than a profile photo; base64 takes 4 characters for 3 bytes, line breaks a little more.
 export const MAX_PHOTO_CHARS = Math.ceil((PHOTO_MAX_BYTES * 4 * 1.02) / 3) + 100;
@@ -17,6 +18,8 @@ export const LISTINGS_PER_HOUR = 30;
 // The display copies one list answer carries, newest first; older listings come without a photo,
 // so an account with thousands of listings still answers a few megabytes.
 export const MYLIST_PHOTO_BUDGET_BYTES = 4 * 1024 * 1024;
+// The name a listings cursor carries, so that no other list's cursor is taken for one.
+const LISTINGS_LIST = 'waste/mylist';
 
 type ListingDeps = Pick<
   FastifyInstance,
@@ -125,16 +128,25 @@ export async function submitListing(deps: ListingDeps, listing: NewListing): Pro
 }
 
 /**
- * Every listing of the participant, newest first, labelled in `language`, with the display copies
- * of the newest ones up to the answer's photo budget.
+ * The participant's listings, newest first, labelled in `language`, with the display copies of the
+ * newest ones up to the answer's photo budget: all of them, or the page `query` asks for.
  */
 export async function myListings(
   deps: Pick<FastifyInstance, 'media' | 'wasteRepository'>,
   userId: number,
   language: Language,
+  query: { limit?: string; cursor?: string } = {},
 ) {
   const waste = deps.wasteRepository;
-  const rows = await waste.listOf(userId, language);
+  const asked = pageAsked(LISTINGS_LIST, query);
+  const read = await waste.listOf(userId, language, {
+    take: rowsToRead(asked),
+    after: asked.after && { createdAt: asked.after.key, id: asked.after.id },
+  });
+  const { rows, next_cursor } = pageOf(LISTINGS_LIST, read, asked, (row) => ({
+    key: row.created_at,
+    id: Number(row.id),
+  }));
   // Rows written before photos were kept in the store still carry them: move them in once.
   for (const row of rows) {
     if (row.photo)
@@ -146,5 +158,5 @@ export async function myListings(
     rows.flatMap((row) => (row.photo_file ? [row.photo_file] : [])),
     MYLIST_PHOTO_BUDGET_BYTES,
   );
-  return { rows, displays };
+  return { rows, next_cursor, displays };
 }

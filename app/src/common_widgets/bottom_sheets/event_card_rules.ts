@@ -1,8 +1,13 @@
+import type { RegisteredEventRow } from '@quillmere/contract/operations/event_mylist';
 import { envSetting } from '../../config/env';
-import type { JsonRecord } from '../../data/services/api_service';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { formatDate } from '../utility';
-import { valueText } from '../value_text';
+
+/**
+ * An event as the card and the event screens show it: a list's record, or the part of one that the
+ * phone kept with its ticket.
+ */
+export type EventShown = Partial<RegisteredEventRow>;
 
 export interface CardCell {
   label: string;
@@ -41,33 +46,31 @@ export function downloadAddress(
   }
 }
 
-const dateOf = (value: unknown) => formatDate(valueText(value, ''));
-
-function cell(label: string, value: unknown): CardCell {
-  return { label, value: valueText(value, 'N/A'), kind: 'plain' };
+function cell(label: string, value: string | null | undefined): CardCell {
+  return { label, value: value ?? 'N/A', kind: 'plain' };
 }
 
 /** Whether the card offers "Register": opened from the upcoming calendar, flag the text "0". */
-export function showsRegisterLink(event: JsonRecord, showRegister: boolean): boolean {
-  return showRegister && event.event_register === '0' && typeof event.event_id === 'string';
+export function showsRegisterLink(event: EventShown, showRegister: boolean): boolean {
+  return showRegister && event.event_register === '0' && event.event_id !== undefined;
 }
 
 /** The card's boxes, top to bottom, each a list of cells. */
-export function eventCards(event: JsonRecord, t: AppLocalizations): CardCell[][] {
+export function eventCards(event: EventShown, t: AppLocalizations): CardCell[][] {
   const brief = event.event_brief;
-  const hasBrief = brief !== undefined && brief !== null && valueText(brief, '') !== '';
+  const hasBrief = brief !== undefined && brief !== null && brief !== '';
   const file = cell(t.download, event.event_file);
   // Any value is drawn as a link; only one that is a web address opens.
   const href = downloadAddress(event.event_file);
   return [
     [
-      { label: t.eventStartDate, value: dateOf(event.event_daystart), kind: 'plain' },
-      { label: t.eventEndDate, value: dateOf(event.event_dayend), kind: 'plain' },
+      { label: t.eventStartDate, value: formatDate(event.event_daystart), kind: 'plain' },
+      { label: t.eventEndDate, value: formatDate(event.event_dayend), kind: 'plain' },
     ],
     [cell(t.eventRegister, event.event_register_label), cell(t.status, event.event_status_label)],
     [
-      { label: t.registrationStartDate, value: dateOf(event.event_regstart), kind: 'plain' },
-      { label: t.registrationEndDate, value: dateOf(event.event_regend), kind: 'plain' },
+      { label: t.registrationStartDate, value: formatDate(event.event_regstart), kind: 'plain' },
+      { label: t.registrationEndDate, value: formatDate(event.event_regend), kind: 'plain' },
     ],
     ...(hasBrief ? [[{ ...cell(t.basicInfo, brief), kind: 'multiline' as const }]] : []),
     [file.value === 'N/A' ? file : { ...file, kind: 'link', ...(href ? { href } : {}) }],

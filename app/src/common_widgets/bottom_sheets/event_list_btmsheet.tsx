@@ -3,14 +3,18 @@ import { Capacitor } from '@capacitor/core';
 import { IonContent } from '../../core/ionic';
 import { useTr } from '../../core/extensions/translation';
 import { r, sp } from '../../core/design_units';
-import type { JsonRecord } from '../../data/services/api_service';
 import { push } from '../../navigation/navigator';
 import { openExternal } from '../../platform/external_browser';
 import { AddToCalendarButton } from '../add_to_calendar';
 import { Icon } from '../icons';
-import { valueText } from '../value_text';
 import { BottomSheet } from './bottom_sheet';
-import { cardRows, eventCards, showsRegisterLink, type CardCell } from './event_card_rules';
+import {
+  cardRows,
+  eventCards,
+  showsRegisterLink,
+  type CardCell,
+  type EventShown,
+} from './event_card_rules';
 import './event_list_btmsheet.css';
 
 function Row({ cell }: { cell: CardCell }) {
@@ -85,7 +89,7 @@ function Card({ cells }: { cells: CardCell[] }) {
 }
 
 interface EventContentProps {
-  eventData: JsonRecord;
+  eventData: EventShown;
   showRegister: boolean;
   onClose: () => void;
 }
@@ -93,8 +97,8 @@ interface EventContentProps {
 /** The event's detail card (private to the sheet): header with the Register link, then its boxes of facts. */
 function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
   const t = useTr();
-  const register = showsRegisterLink(eventData, showRegister);
-  const title = valueText(eventData.event_title, 'N/A');
+  const registerFor = showsRegisterLink(eventData, showRegister) ? eventData.event_id : undefined;
+  const title = eventData.event_title ?? 'N/A';
   return (
     <div
       className="qm-event-sheet"
@@ -111,15 +115,15 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
             {title}
           </h2>
           <div className="qm-event-sheet-place" style={{ fontSize: sp(14) }}>
-            <span>{valueText(eventData.event_place, 'N/A')}</span>
-            {register && (
+            <span>{eventData.event_place ?? 'N/A'}</span>
+            {registerFor !== undefined && (
               <button
                 type="button"
                 className="qm-event-sheet-register qm-touch"
                 style={{ fontSize: sp(14) }}
                 onClick={() =>
                   push('eventRegistration', {
-                    eventId: eventData.event_id as string,
+                    eventId: registerFor,
                     event: eventData,
                   })
                 }
@@ -154,7 +158,7 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
 
 interface EventListBtmsheetProps {
   /** The event shown; none: the sheet is closed. */
-  eventData: JsonRecord | null;
+  eventData: EventShown | null;
   showRegister: boolean;
   onClose: () => void;
 }
@@ -166,14 +170,14 @@ interface EventListBtmsheetProps {
  */
 function EventListBtmsheet({ eventData, showRegister, onClose }: EventListBtmsheetProps) {
   // The record stays drawn while the sheet slides away.
-  const [shown, setShown] = useState<JsonRecord | null>(eventData);
+  const [shown, setShown] = useState<EventShown | null>(eventData);
   if (eventData && eventData !== shown) setShown(eventData);
   return (
     <BottomSheet
       className="qm-event-modal"
       open={eventData !== null}
       onClose={onClose}
-      label={shown ? valueText(shown.event_title, 'Event') : 'Event'}
+      label={shown?.event_title ?? 'Event'}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.5, 0.6, 0.8]}
       backdropBreakpoint={0}
@@ -187,10 +191,10 @@ function EventListBtmsheet({ eventData, showRegister, onClose }: EventListBtmshe
 
 /** A list's sheet: `show(record)` opens it and returns at once; `sheet` is drawn by the list. */
 export function useEventSheet(showRegister: boolean): {
-  show: (record: JsonRecord) => void;
+  show: (record: EventShown) => void;
   sheet: ReactNode;
 } {
-  const [open, setOpen] = useState<JsonRecord | null>(null);
+  const [open, setOpen] = useState<EventShown | null>(null);
   const close = useCallback(() => setOpen(null), []);
   return {
     show: setOpen,

@@ -4,7 +4,6 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@/core/i
 import { h, r, sp, w } from '@/core/design_units';
 import { useTr } from '@/core/extensions/translation';
 import { invalidate, reload, useLoader } from '@/core/loaders';
-import type { JsonRecord } from '@/data/services/api_service';
 import { AppBar } from '@/common_widgets/app_bar';
 import { Icon, type IconName } from '@/common_widgets/icons';
 import { MapView } from '@/common_widgets/map_view';
@@ -14,12 +13,12 @@ import { LoadFailure } from '@/common_widgets/load_failure';
 import { useWasteMapBottomSheet } from './extension/waste_map';
 import { QueuedListings } from './queued_listings';
 import { useOnline } from '@/core/network';
-import { plsWstLstPvr } from './waste_provider';
+import { plsWstLstPvr, type WasteListing } from './waste_provider';
 import { cardText, listingPosition, weightText } from './waste_rules';
 import './plstc_wst_screen.css';
 
 /** One row of a card: an icon and its text, or "-". */
-function _infoRow(icon: IconName, text: unknown, label: string): ReactNode {
+function _infoRow(icon: IconName, text: string | null | undefined, label: string): ReactNode {
   return (
     <div className="qm-waste-row">
       <Icon name={icon} size={sp(20)} color="var(--md-primary)" label={label} />
@@ -28,7 +27,7 @@ function _infoRow(icon: IconName, text: unknown, label: string): ReactNode {
   );
 }
 
-function ListingCard({ record, onOpen }: { record: JsonRecord; onOpen: () => void }) {
+function ListingCard({ record, onOpen }: { record: WasteListing; onOpen: () => void }) {
   return (
     <button
       type="button"
@@ -138,7 +137,7 @@ export default function PlasticWasteScreen() {
         </IonRefresher>
         <ul className="qm-waste-list" style={{ padding: w(12) }}>
           {rows.map((record, i) => (
-            <li key={typeof record.waste_id === 'string' ? record.waste_id : i}>
+            <li key={record.waste_id ?? i}>
               <ListingCard record={record} onOpen={() => showWasteMapBottomSheet(record)} />
             </li>
           ))}

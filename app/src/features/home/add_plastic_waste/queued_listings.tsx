@@ -3,6 +3,7 @@ import { IonContent, IonModal } from '@/core/ionic';
 import { r, sp, w } from '@/core/design_units';
 import { useTr } from '@/core/extensions/translation';
 import { useLoader } from '@/core/loaders';
+import { useMounted } from '@/core/use_mounted';
 import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { lookupItems, lookupValue } from '@/helper/lookup_label';
 import { lookupProvider } from '@/helper/lookup_provider';
@@ -11,6 +12,7 @@ import { AndroidButton } from '@/common_widgets/buttons';
 import { CustomDropdown } from '@/common_widgets/dropdown';
 import { Form, useFormController, useTextController } from '@/common_widgets/form';
 import { Icon } from '@/common_widgets/icons';
+import { runScreenAction } from '@/common_widgets/screen_action';
 import { CustomTextField } from '@/common_widgets/textfields';
 import { WasteQuantityField } from './waste_quantity_field';
 import { queuedTypeLabel, typeLabels, wasteQueue, type QueuedListing } from './waste_queue';
@@ -121,24 +123,22 @@ function EditForm({ listing, onDone }: { listing: QueuedListing; onDone: () => v
   const types = useLoader(lookupProvider('WASTE_TYPE'));
   const [type, setType] = useState<string | null>(listing.type);
   const [saving, setSaving] = useState(false);
+  const shown = useMounted();
 
   const save = async () => {
     if (!form.validate() || !type) return;
     const row =
       types.status === 'data' ? types.data.find((r) => lookupValue(r) === type) : undefined;
-    setSaving(true);
-    try {
+    await runScreenAction(shown, setSaving, async () => {
       await wasteQueue.edit(listing.request_id, {
         type,
         ...(row && typeLabels(row)),
         qtykg: quantity.text,
         address: address.text,
       });
-    } finally {
-      setSaving(false);
-    }
-    onDone();
-    void wasteQueue.send();
+      if (shown()) onDone();
+      void wasteQueue.send();
+    });
   };
 
   const items =

@@ -1,24 +1,19 @@
-import { AppException } from '@/core/app_exception';
 import { cachedLoader, invalidate } from '@/core/loaders';
 import { effectiveLanguage, useLocaleStore } from '@/core/locale';
-import {
-  ApiService,
-  envelopeErrorMessage,
-  envelopeRows,
-  isEnvelopeOk,
-  type JsonRecord,
-} from '@/data/services/api_service';
+import { ApiService } from '@/data/services/api_service';
+import { wasteMylist, type WasteListingRow } from '@quillmere/contract/operations/waste_mylist';
 
-/** The participant's waste listings, newest first as the backend sends them. */
-export const plsWstLstPvr = cachedLoader<JsonRecord[]>('plsWstLstPvr', async () => {
-  const answer = await new ApiService().getRequest('waste/mylist', {
-    queryParams: { flag: '-1' },
-  });
-  const rows = isEnvelopeOk(answer) ? envelopeRows(answer) : undefined;
-  if (rows === undefined)
-    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
-  return rows;
-});
+/** A listing as the backend sent it, read against the contract. */
+export type WasteListing = WasteListingRow;
+
+/**
+ * The participant's waste listings, newest first as the backend sends them: the whole list, which
+ * the screen shows, so no page is asked for.
+ */
+export const plsWstLstPvr = cachedLoader<WasteListing[]>(
+  'plsWstLstPvr',
+  async () => (await new ApiService().call(wasteMylist, { query: { flag: '-1' } })).rows,
+);
 
 // The cards' labels come in the language of the request: a new language needs the list again.
 useLocaleStore.subscribe((state, previous) => {

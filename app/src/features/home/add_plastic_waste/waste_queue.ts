@@ -4,6 +4,7 @@
 import { blobToDataUrl } from '@/core/image_resize';
 import { invalidate, readLoader } from '@/core/loaders';
 import { isOnline, onOnline } from '@/core/network';
+import { successData, UnreadableAnswerError } from '@/data/services/answer_check';
 import {
   ApiService,
   envelopeErrorMessage,
@@ -14,6 +15,8 @@ import {
 import { keptStore, type KeptStore } from '@/data/services/kept_store';
 import { SessionManager } from '@/data/services/session_manager';
 import { geocoder } from '@/platform/geocoder';
+import { wasteSubmit } from '@quillmere/contract/operations/waste_submit';
+import type { BodyOf } from '@quillmere/contract/operation';
 import { getLookupLabel } from '@/helper/lookup_label';
 import { lookupProvider } from '@/helper/lookup_provider';
 import { plsWstLstPvr } from './waste_provider';
@@ -80,7 +83,7 @@ export function queueOwner(): string {
 }
 
 /** The fields of `waste/submit`, in the order the backend documents them. */
-export async function submitFields(listing: QueuedListing): Promise<Record<string, string>> {
+export async function submitFields(listing: QueuedListing): Promise<BodyOf<typeof wasteSubmit>> {
   const encoded = await blobToDataUrl(listing.photo);
   return {
     type: listing.type,
@@ -97,7 +100,7 @@ export async function submitFields(listing: QueuedListing): Promise<Record<strin
 export async function sendListing(listing: QueuedListing): Promise<SendOutcome> {
   const form = await submitFields(listing);
   // A client per send: it reads the backend settings of the moment.
-  const outcome = await new ApiService().postOutcome('waste/submit', { form });
+  const outcome = await new ApiService().postOutcome(wasteSubmit.path, { form });
   switch (outcome.kind) {
     case 'unreached':
       return { kind: 'network' };
@@ -111,7 +114,16 @@ export async function sendListing(listing: QueuedListing): Promise<SendOutcome> 
     }
   }
   const answer = outcome.body;
-  if (isEnvelopeOk(answer)) return { kind: 'sent' };
+  if (isEnvelopeOk(answer)) {
+    try {
+      successData(wasteSubmit, answer);
+    } catch (error) {
+      // A success this app cannot read may still work later; the request id keeps it one listing.
+      if (error instanceof UnreadableAnswerError) return { kind: 'failed', message: error.message };
+      throw error;
+    }
+    return { kind: 'sent' };
+  }
   const refusal = envelopeErrorMessage(answer);
   return refusal === undefined
     ? { kind: 'failed', message: 'Unknown error' }

@@ -1,7 +1,6 @@
 // The pure rules of the waste listings: coordinates, the address text and the listing photo.
 import { failureText } from '@/core/app_exception';
 import type { Placemark } from '@/platform/geocoder';
-import type { JsonRecord } from '@/data/services/api_service';
 
 /** The shortest decimal text that reads back as the same number, never in exponent form. */
 export function coordinateText(value: number): string {
@@ -40,7 +39,11 @@ function readCoordinate(value: unknown, limit: number): number | null {
 }
 
 /** Where a listing lies; what cannot be read counts as 0. */
-export function listingPosition(record: JsonRecord): { lat: number; lng: number; known: boolean } {
+export function listingPosition(record: { waste_geolat?: unknown; waste_geolon?: unknown }): {
+  lat: number;
+  lng: number;
+  known: boolean;
+} {
   const lat = readCoordinate(record.waste_geolat, 90);
   const lng = readCoordinate(record.waste_geolon, 180);
   return { lat: lat ?? 0, lng: lng ?? 0, known: lat !== null && lng !== null };

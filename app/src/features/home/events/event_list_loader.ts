@@ -1,27 +1,13 @@
-import { AppException } from '@/core/app_exception';
 import { cachedLoader, type Loader } from '@/core/loaders';
-import {
-  ApiService,
-  envelopeData,
-  envelopeErrorMessage,
-  isEnvelopeOk,
-  recordList,
-  type JsonRecord,
-} from '@/data/services/api_service';
-
-/** An event as the backend sent it; screens read its keys and never write it. */
-export type EventRecord = JsonRecord;
+import { ApiService } from '@/data/services/api_service';
+import { eventCalendar } from '@quillmere/contract/operations/event_calendar';
+import { eventMylist, type RegisteredEventRow } from '@quillmere/contract/operations/event_mylist';
 
 /**
- * The rows of an event list answer. A refusal is an AppException (retried by the loader); a
- * success whose rows are not a list of records is a malformed answer, which retrying cannot mend.
+ * An event as a list sent it, read against the contract; screens read it and never write it.
+ * `ticket_id` comes only in the registered lists.
  */
-export function eventRows(answer: unknown): EventRecord[] {
-  if (!isEnvelopeOk(answer)) {
-    throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Unknown error');
-  }
-  return recordList(envelopeData(answer)?.rows, 'an event list');
-}
+export type EventRecord = RegisteredEventRow;
 
 export type EventListPath = 'event/calendar' | 'event/mylist';
 
@@ -30,6 +16,20 @@ export interface EventListWatch {
   loaded?: (rows: EventRecord[]) => void;
   /** Each failed try, retries included. */
   failed?: (error: unknown) => void;
+}
+
+/**
+ * The rows of one list. A refusal is an AppException (retried by the loader); an answer that does
+ * not fit the contract is an UnreadableAnswerError, which retrying cannot mend.
+ */
+async function listRows(path: EventListPath, flag: '1' | '-1'): Promise<EventRecord[]> {
+  const api = new ApiService();
+  // The screens show the whole list: no page is asked for.
+  const data =
+    path === 'event/calendar'
+      ? await api.call(eventCalendar, { query: { flag } })
+      : await api.call(eventMylist, { query: { flag } });
+  return data.rows;
 }
 
 /** One of the four event list loaders: `path` with `flag` "1" (upcoming) or "-1" (past). */
@@ -42,7 +42,7 @@ export function eventListLoader(
   return cachedLoader(name, async () => {
     let rows: EventRecord[];
     try {
-      rows = eventRows(await new ApiService().getRequest(path, { queryParams: { flag } }));
+      rows = await listRows(path, flag);
     } catch (error) {
       watch.failed?.(error);
       throw error;

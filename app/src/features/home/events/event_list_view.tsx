@@ -3,10 +3,10 @@ import { useTr } from '@/core/extensions/translation';
 import { IonContent, IonRefresher, IonRefresherContent } from '@/core/ionic';
 import { invalidate, reload, useLoader, type Loader } from '@/core/loaders';
 import { r, sp } from '@/core/design_units';
+import type { EventShown } from '@/common_widgets/bottom_sheets/event_card_rules';
 import { useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmsheet';
 import { Icon } from '@/common_widgets/icons';
 import { MarqueeText } from '@/common_widgets/marquee';
-import { valueText } from '@/common_widgets/value_text';
 import { CenteredMessage } from '@/common_widgets/centered_message';
 import { LoadFailure } from '@/common_widgets/load_failure';
 import type { EventRecord } from './event_list_loader';
@@ -23,8 +23,6 @@ export interface EventListViewProps {
   cardColour: 'white' | 'card';
 }
 
-const text = (value: unknown) => valueText(value, '');
-
 /** One event of a list; `badge` is a short note under the title band. */
 export function EventCard({
   event,
@@ -33,23 +31,24 @@ export function EventCard({
   cardColour,
   badge,
 }: {
-  event: EventRecord;
+  event: EventShown;
   onOpen: () => void;
   end: ReactNode;
   cardColour: 'white' | 'card';
   badge?: ReactNode;
 }) {
   const t = useTr();
-  const start = text(event.event_daystart);
-  const finish = text(event.event_dayend);
-  const title = text(event.event_title);
+  const start = event.event_daystart ?? '';
+  const finish = event.event_dayend ?? '';
+  const title = event.event_title ?? '';
+  const place = event.event_place ?? '';
   return (
     <li className={`qm-event-item qm-card-${cardColour}`} style={{ borderRadius: r(12) }}>
       {/* The whole card opens the sheet; the end element (a link) sits above it. */}
       <button
         type="button"
         className="qm-event-item-open"
-        aria-label={`${title}, ${text(event.event_place)}`}
+        aria-label={`${title}, ${place}`}
         onClick={onOpen}
       />
       <div className="qm-event-item-band">
@@ -60,10 +59,7 @@ export function EventCard({
         <div className="qm-event-item-line">
           <Icon name="location_on" size="20px" color="var(--md-primary, #0564bc)" />
           <div className="qm-event-item-grow">
-            <MarqueeText
-              text={text(event.event_place)}
-              style={{ fontSize: sp(15), fontWeight: 500 }}
-            />
+            <MarqueeText text={place} style={{ fontSize: sp(15), fontWeight: 500 }} />
           </div>
         </div>
         <div className="qm-event-item-line qm-gap">

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { IonContent } from '@/core/ionic';
 import { h, r, sp } from '@/core/design_units';
-import type { JsonRecord } from '@/data/services/api_service';
 import { BottomSheet } from '@/common_widgets/bottom_sheets/bottom_sheet';
 import { Icon } from '@/common_widgets/icons';
 import { MapView } from '@/common_widgets/map_view';
+import type { WasteListing } from '../waste_provider';
 import { listingPhoto, listingPosition } from '../waste_rules';
 import './waste_map.css';
 
@@ -21,7 +21,7 @@ function Placeholder({ broken }: { broken: boolean }) {
   );
 }
 
-function ListingPhoto({ value }: { value: unknown }) {
+function ListingPhoto({ value }: { value: string | null | undefined }) {
   const photo = useMemo(() => {
     const decoded = listingPhoto(value);
     if (decoded.kind === 'broken' && decoded.reason !== 'Not an image') {
@@ -44,7 +44,7 @@ function ListingPhoto({ value }: { value: unknown }) {
 
 interface WasteMapBottomSheetProps {
   /** The listing shown; null: the sheet is closed. */
-  record: JsonRecord | null;
+  record: WasteListing | null;
   onClose: () => void;
 }
 
@@ -82,9 +82,9 @@ function WasteMapBottomSheet({ record, onClose }: WasteMapBottomSheetProps) {
 
 /** The map sheet of a screen: the record it shows, and the function that opens it. */
 export function useWasteMapBottomSheet() {
-  const [record, setRecord] = useState<JsonRecord | null>(null);
+  const [record, setRecord] = useState<WasteListing | null>(null);
   return {
-    showWasteMapBottomSheet: (listing: JsonRecord) => setRecord(listing),
+    showWasteMapBottomSheet: (listing: WasteListing) => setRecord(listing),
     sheet: <WasteMapBottomSheet record={record} onClose={() => setRecord(null)} />,
   };
 }

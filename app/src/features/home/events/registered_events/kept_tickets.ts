@@ -1,8 +1,7 @@
+import type { EventShown } from '@/common_widgets/bottom_sheets/event_card_rules';
 import { eventTime } from '@/common_widgets/event_calendar_file';
-import { valueText } from '@/common_widgets/value_text';
 import { keptStore } from '@/data/services/kept_store';
 import { SessionManager } from '@/data/services/session_manager';
-import type { EventRecord } from '../event_list_loader';
 
 // The tickets the participant has seen, so that one can be shown at an entrance without signal.
 // Only what the ticket screen and its calendar file read is kept, filed under the account.
@@ -18,34 +17,37 @@ const KEPT_FIELDS = [
   'event_file',
 ] as const;
 
+type KeptField = (typeof KEPT_FIELDS)[number];
+
 export interface KeptTicket {
   owner: string;
   /** The event as the lists and the ticket screen read it, `ticket_id` included. */
-  event: EventRecord;
+  event: Pick<EventShown, KeptField> & { ticket_id: string };
 }
 
 const store = () => keptStore<KeptTicket>('tickets');
 
 /** The part of `row` worth keeping, or undefined for a row without a ticket. */
-export function ticketOf(row: EventRecord, owner: string): KeptTicket | undefined {
-  const ticketId = valueText(row.ticket_id, '').trim();
+export function ticketOf(row: EventShown, owner: string): KeptTicket | undefined {
+  const ticketId = (row.ticket_id ?? '').trim();
   if (!ticketId) return undefined;
-  const event: EventRecord = { ticket_id: ticketId };
+  const event: KeptTicket['event'] = { ticket_id: ticketId };
   for (const field of KEPT_FIELDS) {
-    if (row[field] !== undefined && row[field] !== null) event[field] = row[field];
+    const value = row[field];
+    if (value !== undefined && value !== null) event[field] = value;
   }
   return { owner, event };
 }
 
 /** Keeps every ticket among `rows` for the signed-in account; nothing without one. */
 export async function keepTickets(
-  rows: readonly EventRecord[],
+  rows: readonly EventShown[],
   owner: string | undefined = SessionManager.instance.account,
 ): Promise<void> {
   if (!owner) return;
   for (const row of rows) {
     const ticket = ticketOf(row, owner);
-    if (ticket) await store().put(valueText(ticket.event.ticket_id, ''), ticket);
+    if (ticket) await store().put(ticket.event.ticket_id, ticket);
   }
 }
 
@@ -65,7 +67,7 @@ export async function forgetTicketsOfOthers(owner: string): Promise<void> {
 }
 
 /** When the event is over; a bare date ends with its day. Undefined when there is no such date. */
-export function endsAt(event: EventRecord): Date | undefined {
+export function endsAt(event: EventShown): Date | undefined {
   const end = eventTime(event.event_dayend) ?? eventTime(event.event_daystart);
   if (!end) return undefined;
   if (end.kind === 'instant') return end.at;
@@ -73,7 +75,7 @@ export function endsAt(event: EventRecord): Date | undefined {
   return new Date(Date.UTC(end.year, end.month - 1, end.day + 1) - 6 * 60 * 60_000);
 }
 
-const startOf = (t: KeptTicket) => valueText(t.event.event_daystart, '');
+const startOf = (t: KeptTicket) => t.event.event_daystart ?? '';
 
 /**
  * Upcoming (not yet over, soonest first) and past (latest first) tickets. A ticket without a
