@@ -10,18 +10,18 @@ import { PlainRefusal, Success } from '@quillmere/contract/envelope';
 import type { AnswerOf, BodyOf, Operation, QueryOf } from '@quillmere/contract/operation';
 
 /**
- * The answer schema of a 200: a refusal when `status` is false, the success envelope otherwise.
+ * The answer schema of a success status: a refusal when `status` is false, the success envelope otherwise.
  * Written as if/then/else rather than a union, so that serialising a success checks only its
  * `status`, never every row against both shapes.
  */
 function answerSchema(operation: Operation) {
-  return {
-    200: {
-      if: { type: 'object', required: ['status'], properties: { status: { const: false } } },
-      then: operation.refusal ?? PlainRefusal,
-      else: Success(operation.data),
-    },
+  const answer = {
+    if: { type: 'object', required: ['status'], properties: { status: { const: false } } },
+    then: operation.refusal ?? PlainRefusal,
+    else: Success(operation.data),
   } as const;
+  // 201 for an operation that makes a record (a registration).
+  return { 200: answer, 201: answer } as const;
 }
 
 /** The success envelope's schema of a route, as `answerSchema` wrote it; undefined without one. */

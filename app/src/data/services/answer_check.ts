@@ -1,7 +1,7 @@
 // An answer read against its operation's schema in the shared contract. Lenient where the
-// protocol allows it: numbers and flags sent as text are taken (and numbers where text is
-// expected), optional fields may be missing, fields the app does not know are kept. Nothing else
-// is reshaped: a record where a list belongs is no list of one. Only the interpreter of the
+// protocol allows it: numbers and flags sent as text are taken (and numbers and flags where text
+// is expected), optional fields may be missing, fields the app does not know are kept. Nothing
+// else is reshaped: a record where a list belongs is no list of one. Only the interpreter of the
 // schema runs here (no compiled checks): the content security policy forbids eval.
 import { KindGuard, type TSchema } from '@sinclair/typebox';
 import { Check } from '@sinclair/typebox/value';
@@ -17,16 +17,19 @@ export class UnreadableAnswerError extends TypeError {
   }
 }
 
+// Check as a plain test: as a type guard it would narrow an unknown value to nothing.
+const fits = (schema: TSchema, value: unknown): boolean => Check(schema, value);
+
 const NUMBER_TEXT = /^\s*-?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*$/i;
 
 /** `value` with the conversions the protocol allows where `schema` asks for them. */
 function lenient(schema: TSchema, value: unknown): unknown {
   // A value that fits is kept as it is: in a union, the number 1 stays a number.
-  if (Check(schema, value)) return value;
+  if (fits(schema, value)) return value;
   if (KindGuard.IsUnion(schema)) {
     for (const variant of schema.anyOf) {
       const converted = lenient(variant, value);
-      if (Check(variant, converted)) return converted;
+      if (fits(variant, converted)) return converted;
     }
     return value;
   }
@@ -49,7 +52,9 @@ function lenient(schema: TSchema, value: unknown): unknown {
     return value === 'true' ? true : value === 'false' ? false : value;
   }
   if (KindGuard.IsString(schema)) {
-    return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+    const written =
+      (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean';
+    return written ? String(value) : value;
   }
   return value;
 }
@@ -58,6 +63,6 @@ function lenient(schema: TSchema, value: unknown): unknown {
 export function successData<O extends Operation>(operation: O, body: unknown): DataOf<O> {
   const schema = Success(operation.data);
   const value = lenient(schema, body);
-  if (!Check(schema, value)) throw new UnreadableAnswerError(operation.path);
+  if (!fits(schema, value)) throw new UnreadableAnswerError(operation.path);
   return (value as { data: DataOf<O> }).data;
 }
