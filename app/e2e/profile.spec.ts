@@ -251,7 +251,11 @@ test.describe('settings', () => {
       { status: 500, json: { status: false, error_message: 'Database is down' } },
       'Exception: Database is down',
     ],
-    ['a malformed profile', { json: { status: true, data: { recycler: 'Nusrat' } } }, 'recycler'],
+    [
+      'a malformed profile',
+      { json: { status: true, data: { recycler: 'Nusrat' } } },
+      'The server sent an answer to user/profile that this app cannot read',
+    ],
   ] as const) {
     test(`${name} shows the error with a retry that recovers`, async ({ page }) => {
       let broken = true;

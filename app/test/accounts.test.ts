@@ -7,6 +7,7 @@ import {
   _handleAuthException,
 } from '../src/features/auth/services/firebase_services';
 import { AuthService } from '../src/features/auth/services/auth_service';
+import { UnreadableAnswerError } from '../src/data/services/answer_check';
 import { withinLimit } from '../src/features/auth/screen/login/login_flow';
 import { SessionManager } from '../src/data/services/session_manager';
 import { useLocaleStore } from '../src/core/locale';
@@ -136,6 +137,65 @@ describe('AuthService', () => {
   });
 
   it.each([
+    [{ status: true, data: { message: 'Welcome aboard.' } }, true],
+    [{ status: true, data: {} }, true],
+    [{ status: false, data: {} }, false],
+    [{ status: 'true', data: {} }, false],
+  ])('signup answered %j comes to %j', async (body, taken) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const fetch = answering(200, body);
+    const fields = { name: 'A', email: 'a@b.c', pswd: '123456', pswd_r: '123456', id_token: 'p' };
+    expect(await new AuthService({ fetch }).signUp(fields)).toBe(taken);
+    const [input, init] = fetch.mock.calls[0] as unknown as [Request | string, RequestInit?];
+    const request = input instanceof Request ? input : new Request(input, init);
+    expect(request.url).toBe('http://backend.test/api/user/signup');
+    expect(Object.fromEntries(await request.formData())).toEqual(fields);
+  });
+
+  it('takes a signup answered without data for one it cannot read', async () => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const auth = new AuthService({ fetch: answering(200, { status: true }) });
+    await expect(auth.signUp({ email: 'a@b.c' })).rejects.toThrow(UnreadableAnswerError);
+  });
+
+  it.each([
+    [
+      { status: true, data: { access_token: 'tok-1', access_name: 'Rahim' } },
+      { accepted: true, session: { access_token: 'tok-1', access_name: 'Rahim' } },
+    ],
+    // The greeting goes without a name.
+    [
+      { status: true, data: { access_token: 'tok-1' } },
+      { accepted: true, session: { access_token: 'tok-1' } },
+    ],
+    [
+      { status: false, data: { error_message: 'Wrong password.' } },
+      { accepted: false, reason: 'Wrong password.', proofNeeded: false },
+    ],
+    [
+      { status: false, data: { error_message: 'Prove it.', proof_needed: true } },
+      { accepted: false, reason: 'Prove it.', proofNeeded: true },
+    ],
+    [{ status: false }, { accepted: false, reason: undefined, proofNeeded: false }],
+  ])('login answered %j comes to %j', async (body, answer) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const auth = new AuthService({ fetch: answering(200, body) });
+    expect(await auth.login({ username: 'a@b.c', password: 'pw' })).toEqual(answer);
+  });
+
+  it.each([
+    ['no token', { status: true, data: { access_name: 'Rahim' } }],
+    ['a token that is a list', { status: true, data: { access_token: ['tok'] } }],
+    ['no data', { status: true }],
+  ])('refuses an accepted login with %s', async (_case, body) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const auth = new AuthService({ fetch: answering(200, body) });
+    await expect(auth.login({ username: 'a@b.c', password: 'pw' })).rejects.toThrow(
+      UnreadableAnswerError,
+    );
+  });
+
+  it.each([
     [{ data: { error_message: 'Account locked' } }, 'Account locked'],
     [undefined, 'Login failed'],
   ])('login refused with %j says %j', async (body, message) => {
@@ -170,7 +230,7 @@ describe('AuthService', () => {
   it('sends the API key and never the session token, form-encoded to user/login/', async () => {
     setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'key-1' });
     await SessionManager.instance.setToken('secret-token');
-    const fetch = answering(200, { status: true });
+    const fetch = answering(200, { status: true, data: { access_token: 'tok-1' } });
     await new AuthService({ fetch }).login({ username: 'a@b.c', password: 'pw' });
     const request = fetch.mock.calls[0] as unknown as [Request | string, RequestInit?];
     const [input, init] = request;

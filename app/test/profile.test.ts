@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { UserModel, userModelKeys } from '../src/features/profile/model/user_model';
+import { PROFILE_KEYS } from '@quillmere/contract/profile';
+import { UserModel } from '../src/features/profile/model/user_model';
 import { profileFromAnswer } from '../src/features/profile/controller/user_controller';
 import { drawerInitials, drawerPicture } from '../src/features/home/home_drawer/drawer_rules';
 import { avatarPhotoUrl } from '../src/helper/avatar_photo_url';
 
-const full = Object.fromEntries(userModelKeys.map((k) => [k, `${k}-value`]));
+const full = Object.fromEntries(PROFILE_KEYS.map((k) => [k, `${k}-value`]));
 
 describe('UserModel.fromJson', () => {
   it('keeps every text as sent, untrimmed', () => {
@@ -28,15 +29,6 @@ describe('UserModel.fromJson', () => {
     const user = UserModel.fromJson({});
     expect(user.rcy_id).toBe('');
     expect('rcy_avatar' in user).toBe(false);
-  });
-
-  it.each([
-    ['rcy_id', 42],
-    ['rcy_prs_name', true],
-    ['rcy_interest', ['1', '2']],
-    ['rcy_avatar', { url: 'x' }],
-  ])('%s as %j is a type error', (key, value) => {
-    expect(() => UserModel.fromJson({ ...full, [key]: value })).toThrow(TypeError);
   });
 });
 

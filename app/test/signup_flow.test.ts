@@ -128,16 +128,13 @@ describe('startEmailSignup', () => {
 describe('registerAccount', () => {
   const fields = { name: 'Ayesha Khan', email: input.email, pswd: 'pw1', pswd_r: 'pw1' };
 
-  it.each<[string, string | null, unknown, boolean, string]>([
-    ['an accepted signup', 'proof', { status: true, data: {} }, true, 'proof'],
-    ['a refusal without a reason', 'proof', { status: false, data: {} }, false, 'proof'],
-    ['a truthy status that is not true', 'proof', { status: 'true' }, false, 'proof'],
-    ['no proof at hand', null, { status: true }, true, ''],
-  ])('%s', async (_name, proof, answer, registered, sentProof) => {
-    const signUp = vi.fn(async (_fields: Record<string, string>) => answer);
-    expect(await registerAccount({ idToken: async () => proof }, { signUp }, fields)).toBe(
-      registered,
-    );
+  it.each<[string, string | null, boolean, string]>([
+    ['an accepted signup', 'proof', true, 'proof'],
+    ['a refusal without a reason', 'proof', false, 'proof'],
+    ['no proof at hand', null, true, ''],
+  ])('%s', async (_name, proof, taken, sentProof) => {
+    const signUp = vi.fn(async (_fields: Record<string, string>) => taken);
+    expect(await registerAccount({ idToken: async () => proof }, { signUp }, fields)).toBe(taken);
     expect(signUp).toHaveBeenCalledWith({ ...fields, id_token: sentProof });
   });
 

@@ -50,7 +50,7 @@ describe('userPvr', () => {
     );
 
     const badType = userPvr.read()._fetch();
-    answers.shift()!.resolve({ recycler: { rcy_id: 7 } });
+    answers.shift()!.resolve({ recycler: { rcy_id: ['7'] } });
     await badType;
     expect(userPvr.read().state.status).toBe('error');
   });

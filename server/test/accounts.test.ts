@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_LIMITS } from '../src/services/sessions';
-import { PROFILE_KEYS } from '../src/services/profile';
+import { PROFILE_KEYS } from '@quillmere/contract/profile';
 import { stripedPng } from '../src/seed/plastic';
 import {
   DEFAULT_DEMO_PASSWORD,

@@ -1,3 +1,4 @@
+import { PASSWORD_MIN } from '@quillmere/contract/accounts';
 import { composed, type AppLocalizations } from '../l10n/app_localizations';
 
 export type FieldType = 'email' | 'phone' | 'password';
@@ -15,7 +16,9 @@ export function validateField(
 ): string | null {
   if (!text) return composed(t, 'pleaseEnterField', label);
   if (type === 'email' && !EMAIL.test(text)) return 'Enter a valid email address';
-  if (type === 'password' && text.length < 6) return 'Password must be at least 6 characters';
+  if (type === 'password' && text.length < PASSWORD_MIN) {
+    return `Password must be at least ${PASSWORD_MIN} characters`;
+  }
   if (type === 'phone') {
     if (text.length < PHONE_MAX_LENGTH) return 'Phone number must be at least 11 digits';
     if (!PHONE_PREFIX.test(text)) return 'Number must be valid (e.g., 013, 017, 019, etc.)';

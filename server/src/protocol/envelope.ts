@@ -19,7 +19,7 @@ export interface FailEnvelope {
 }
 
 /** The response schema of a success envelope whose `data` has the given properties. */
-export function okResponseSchema(data: { required: readonly string[]; properties: object }) {
+function okResponseSchema(data: { required: readonly string[]; properties: object }) {
   return {
     200: {
       type: 'object',

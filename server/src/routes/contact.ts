@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { EMAIL_MAX } from '@quillmere/contract/accounts';
+import { CONTACT_MESSAGE_MAX, CONTACT_NAME_MAX } from '@quillmere/contract/contact';
+import type { BodyOf } from '@quillmere/contract/operation';
+import { contactSend } from '@quillmere/contract/operations/contact_send';
 import { currentUserId } from '../auth/session';
 import { fail, ok } from '../protocol/envelope';
+import { route } from '../protocol/operation';
 import { COMPOSED, FIELD, MESSAGES, say, type Text } from '../protocol/messages';
 import { firstTextProblem } from '../protocol/text';
 import {
@@ -9,18 +14,10 @@ import {
   sendContactMessage,
 } from '../services/contact';
 
-const CONTACT_NAME_MAX = 100;
-const CONTACT_MESSAGE_MAX = 5000;
-const EMAIL_MAX = 254;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE_SHAPE = /^01[1-9]\d{8}$/;
 
-interface ContactForm {
-  name: string;
-  mobile: string;
-  email: string;
-  message: string;
-}
+type ContactForm = BodyOf<typeof contactSend>;
 
 /** The first problem with a contact form, in the order of its fields; null when it can be sent. */
 function contactProblem(form: ContactForm): Text | null {
@@ -45,31 +42,18 @@ function contactProblem(form: ContactForm): Text | null {
   return null;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 /** The contact form: stored, then delivered to the organisation's mailbox. */
 export async function contactRoutes(api: FastifyInstance): Promise<void> {
   const factor = api.settings.accountRateLimitFactor;
   defineContactLimits(api);
-  api.post<{ Body: ContactForm }>(
-    '/contact/send',
+  route(
+    api,
+    contactSend,
     {
       config: {
         rateLimit: {
           max: CONTACT_LIMIT_PER_10_MINUTES * factor,
           timeWindow: 10 * 60_000,
-        },
-      },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'mobile', 'email', 'message'],
-          properties: {
-            name: text(CONTACT_NAME_MAX * 4),
-            mobile: text(64),
-            email: text(EMAIL_MAX + 66),
-            message: text(CONTACT_MESSAGE_MAX * 2),
-          },
         },
       },
     },

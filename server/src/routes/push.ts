@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { pushServerKey } from '@quillmere/contract/operations/push_server_key';
 import { fail, ok } from '../protocol/envelope';
+import { route } from '../protocol/operation';
 import { MESSAGES, say } from '../protocol/messages';
 import { serverKeyCheck } from '../services/push';
 
@@ -7,10 +9,10 @@ import { serverKeyCheck } from '../services/push';
 export async function pushRoutes(api: FastifyInstance): Promise<void> {
   const check = serverKeyCheck(api.settings.fcmServiceAccountFile);
 
-  api.post(
-    '/push/server-key',
+  route(
+    api,
+    pushServerKey,
     {
-      schema: { body: { type: 'object', additionalProperties: false, properties: {} } },
       // The operation takes no fields: a request without a body is the usual one.
       preValidation: async (request) => {
         request.body ??= {};

@@ -1,18 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { userLogin } from '@quillmere/contract/operations/user_login';
+import { userLogout } from '@quillmere/contract/operations/user_logout';
 import { isLocalRequest } from '../auth/loopback';
 import { currentUserId, tokenFromHeader } from '../auth/session';
 import { clientAddress } from '../plugins/rate_limit';
 import { fail, ok } from '../protocol/envelope';
+import { route } from '../protocol/operation';
 import { MESSAGES, say } from '../protocol/messages';
-import { PASSWORD_MAX } from '../services/accounts';
 import { defineLoginLimits, login, LOGIN_LIMITS, logout } from '../services/sessions';
 
-const EMAIL_MAX = 254;
 const MINUTE_MS = 60_000;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-type LoginBody = { username: string; password: string; id_token?: string };
 
 /** Login and logout. */
 export async function sessionRoutes(api: FastifyInstance): Promise<void> {
@@ -20,26 +17,16 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
   defineLoginLimits(api);
 
   // The app posts to `user/login/`; the router ignores the closing slash, so both paths answer.
-  api.post<{ Body: LoginBody }>(
-    '/user/login',
+  route(
+    api,
+    userLogin,
     {
       config: {
         public: true,
         rateLimit: { max: LOGIN_LIMITS.perIpPerMinute * factor, timeWindow: MINUTE_MS },
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: text(EMAIL_MAX + 66),
-            password: text(PASSWORD_MAX * 4),
-            id_token: text(4096),
-          },
-        },
-      },
     },
-    async (request: FastifyRequest<{ Body: LoginBody }>) => {
+    async (request) => {
       const outcome = await login(api, {
         username: request.body.username,
         password: request.body.password,
@@ -58,10 +45,10 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
   );
 
   // Ends the session it is called with. A token that no longer counts is refused by the guard.
-  api.post(
-    '/user/logout',
+  route(
+    api,
+    userLogout,
     {
-      schema: { body: { type: 'object', additionalProperties: false, properties: {} } },
       // The operation takes no fields: a request without a body is the usual one.
       preValidation: async (request) => {
         request.body ??= {};

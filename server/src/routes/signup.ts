@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { userSignup } from '@quillmere/contract/operations/user_signup';
+import { userSignupRestart } from '@quillmere/contract/operations/user_signup_restart';
 import { fail, ok } from '../protocol/envelope';
+import { route } from '../protocol/operation';
 import { MESSAGES, say } from '../protocol/messages';
 import type { FieldErrors, SignupFields } from '../services/accounts';
 import {
@@ -9,7 +12,6 @@ import {
   SIGNUP_LIMIT_PER_IP_PER_MINUTE,
 } from '../services/signup';
 
-const EMAIL_MAX = 254;
 const MINUTE_MS = 60_000;
 
 /** Refusals by field, each in the request's language, and all of them joined as one line. */
@@ -37,24 +39,13 @@ export async function signupRoutes(api: FastifyInstance): Promise<void> {
   const perIp = { max: SIGNUP_LIMIT_PER_IP_PER_MINUTE * factor, timeWindow: MINUTE_MS };
   defineSignupLimits(api);
 
-  api.post<{ Body: Partial<SignupFields> }>(
-    '/user/signup',
+  route(
+    api,
+    userSignup,
     {
       config: { public: true, rateLimit: perIp },
       // Field problems are answered by field, as the signup screen reads them.
       attachValidation: true,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string' },
-            email: { type: 'string' },
-            pswd: { type: 'string' },
-            pswd_r: { type: 'string' },
-            id_token: { type: 'string', maxLength: 4096 },
-          },
-        },
-      },
     },
     async (request, reply) => {
       if (request.validationError) {
@@ -81,18 +72,10 @@ export async function signupRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post<{ Body: { email: string } }>(
-    '/user/signup/restart',
-    {
-      config: { public: true, rateLimit: perIp },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: EMAIL_MAX + 66 } },
-        },
-      },
-    },
+  route(
+    api,
+    userSignupRestart,
+    { config: { public: true, rateLimit: perIp } },
     async (request, reply) => {
       const outcome = await restartSignup(api, request.body.email);
       if ('problem' in outcome)

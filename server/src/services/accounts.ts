@@ -1,3 +1,4 @@
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN } from '@quillmere/contract/accounts';
 import { hashPassword } from '../auth/passwords';
 import type { IdentityAuthority } from '../auth/identity_authority';
 import type { IdentityProof } from '../auth/identity_proof';
@@ -12,9 +13,6 @@ import {
 } from '../repositories/users';
 
 const NAME_MAX = 100;
-const EMAIL_MAX = 254;
-const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 256;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normaliseEmail(email: string): string {

@@ -1,3 +1,6 @@
+import type { BodyOf } from '@quillmere/contract/operation';
+import type { userUpdate } from '@quillmere/contract/operations/user_update';
+import type { ProfileKey } from '@quillmere/contract/profile';
 import type { ContentRepository } from '../repositories/content';
 import type { UserRow } from '../repositories/users';
 import { COMPOSED, FIELD, MESSAGES, type Text } from '../protocol/messages';
@@ -13,35 +16,8 @@ const ORG_NAME_MAX = 150;
 // Eleven digits without the +88 country prefix; operators' numbers begin 011 to 019.
 const MOBILE_SHAPE = /^01[1-9]\d{8}$/;
 
-/** The keys of the profile record, in the order clients read them. */
-export const PROFILE_KEYS = [
-  'rcy_id',
-  'rcy_mstcode',
-  'rcy_reg_type',
-  'rcy_reg_type_txt',
-  'rcy_reg_role',
-  'rcy_reg_role_txt',
-  'rcy_org_name',
-  'rcy_prs_name',
-  'rcy_gender',
-  'rcy_gender_txt',
-  'rcy_agegrp',
-  'rcy_agegrp_txt',
-  'rcy_avatar',
-  'rcy_prs_mobile',
-  'rcy_prs_email',
-  'rcy_cvr_area',
-  'rcy_cvr_area_txt',
-  'rcy_interest',
-  'rcy_effort',
-  'rcy_effort_txt',
-  'rcy_status',
-  'rcy_status_txt',
-  'rcy_added_on',
-  'rcy_edited_on',
-] as const;
-
-export type ProfileRecord = Record<(typeof PROFILE_KEYS)[number], string | null>;
+/** The profile as sent: every key of the record, each a text or null. */
+export type ProfileRecord = Record<ProfileKey, string | null>;
 
 // Which lookup group each coded column takes its codes from.
 const CODED = {
@@ -112,20 +88,7 @@ export function profileRecord(user: UserRow, labels: Labels, avatar: string | nu
   };
 }
 
-export interface ProfileForm {
-  type: string;
-  role: string;
-  org?: string;
-  name: string;
-  gender: string;
-  agegrp: string;
-  mobile: string;
-  email?: string;
-  area: string;
-  interest: string;
-  effort: string;
-  photo?: unknown;
-}
+export type ProfileForm = BodyOf<typeof userUpdate>;
 
 export interface ProfileChanges {
   rcy_reg_type: string;

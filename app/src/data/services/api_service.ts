@@ -2,7 +2,7 @@ import { AppException, NetworkException, SessionEndedException } from '../../cor
 import { currentLocaleLanguage, effectiveLanguage } from '../../core/locale';
 import { envSetting, isEnvironmentLoaded } from '../../config/env';
 import { HttpClient, HttpTransportError, type FormFields, type QueryParams } from './http_client';
-import type { DataOf, Operation, QueryOf } from '@quillmere/contract/operation';
+import type { BodyOf, DataOf, Operation, QueryOf } from '@quillmere/contract/operation';
 import { lookupList, type LookupListRow } from '@quillmere/contract/operations/lookup_list';
 import { successData } from './answer_check';
 import { SessionManager } from './session_manager';
@@ -167,6 +167,35 @@ export interface OutcomeRequest {
   headers?: Record<string, string>;
 }
 
+/**
+ * What came of a call of an operation, as PostOutcome tells it, with the answer read: a success's
+ * data read against the contract, or the body of a refusal (`status` not true) for the caller to
+ * read.
+ */
+export type CallOutcome<O extends Operation> =
+  | { kind: 'success'; data: DataOf<O> }
+  | { kind: 'refusal'; body: unknown }
+  | Exclude<PostOutcome, { kind: 'answer' }>;
+
+export interface CallRequest<O extends Operation> {
+  /** The operation's path as this app writes it, when it differs (a closing slash). */
+  path?: string;
+  /** Sent form-encoded. */
+  form?: BodyOf<O>;
+  /** Sent as multipart/form-data. */
+  multipart?: BodyOf<O>;
+  headers?: Record<string, string>;
+}
+
+/** A body's fields as text, the ones left out dropped. */
+function textFields(body: object | undefined): Record<string, string> | undefined {
+  if (body === undefined) return undefined;
+  const fields = Object.entries(body as Record<string, string | number | boolean | undefined>);
+  return Object.fromEntries(
+    fields.flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]])),
+  );
+}
+
 /** A refusal's decoded body; undefined for the other outcomes. */
 export function refusalBody(outcome: PostOutcome): unknown {
   return outcome.kind === 'refused' ? outcome.body : undefined;
@@ -209,6 +238,24 @@ export class ApiService {
       }
       return { kind: 'unreadable' };
     }
+  }
+
+  /**
+   * POSTs `operation`; what came of it, as postOutcome tells it, with a success's data read
+   * against the contract. A success that does not fit raises UnreadableAnswerError.
+   */
+  async callOutcome<O extends Operation & { method: 'POST' }>(
+    operation: O,
+    request: CallRequest<O> = {},
+  ): Promise<CallOutcome<O>> {
+    const outcome = await this.postOutcome(request.path ?? operation.path, {
+      form: textFields(request.form),
+      multipart: textFields(request.multipart),
+      headers: request.headers,
+    });
+    if (outcome.kind !== 'answer') return outcome;
+    if (!isEnvelopeOk(outcome.body)) return { kind: 'refusal', body: outcome.body };
+    return { kind: 'success', data: successData(operation, outcome.body) };
   }
 
   /** GET `path`; the decoded answer, unchecked. */

@@ -1,5 +1,5 @@
-import { AppException } from '../../core/app_exception';
-import { ApiService, envelopeErrorMessage, isEnvelopeOk } from './api_service';
+import { pushServerKey } from '@quillmere/contract/operations/push_server_key';
+import { ApiService } from './api_service';
 
 /**
  * The messaging access token is minted on the server, where the service-account credential
@@ -7,9 +7,6 @@ import { ApiService, envelopeErrorMessage, isEnvelopeOk } from './api_service';
  */
 export class GetServerKey {
   async getServerKeyToken(): Promise<void> {
-    const answer = await new ApiService().postRequest('push/server-key', {});
-    if (!isEnvelopeOk(answer)) {
-      throw new AppException(envelopeErrorMessage(answer) ?? 'Failed to post data');
-    }
+    await new ApiService().call(pushServerKey, { fallback: 'Failed to post data' });
   }
 }

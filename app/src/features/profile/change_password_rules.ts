@@ -1,9 +1,10 @@
 // Passwords are checked exactly as typed: spaces count like any other character.
+import { PASSWORD_MIN } from '@quillmere/contract/accounts';
 
 /** The previous and the new password alike. */
 export function _validatePassword(value: string | null | undefined): string | null {
   if (!value) return 'Password is required';
-  if (value.length < 6) return 'Password must be at least 6 characters';
+  if (value.length < PASSWORD_MIN) return `Password must be at least ${PASSWORD_MIN} characters`;
   return null;
 }
 

@@ -1,4 +1,7 @@
 // The profile's writes: the details (with a new photo) and the password.
+import type { BodyOf } from '@quillmere/contract/operation';
+import { userPassword } from '@quillmere/contract/operations/user_password';
+import { userUpdate } from '@quillmere/contract/operations/user_update';
 import { tr } from '@/core/extensions/translation';
 import { blobToDataUrl } from '@/core/image_resize';
 import { ApiService, envelopeErrorMessage, isEnvelopeOk } from '@/data/services/api_service';
@@ -7,6 +10,7 @@ import { Snake } from '@/common_widgets/snackbar';
 import { navController } from '@/navigation/controller/nav_controller';
 import { pop, replaceAll } from '@/navigation/navigator';
 import { userPvr } from './controller/user_controller';
+import type { ProfileBody } from './profile_screen_rules';
 
 interface ScreenHooks {
   shown: () => boolean;
@@ -22,11 +26,11 @@ export function updateProfile({
   photo,
   shown,
   setBusy,
-}: ScreenHooks & { body: Record<string, string>; photo: Blob | null }): Promise<void> {
+}: ScreenHooks & { body: ProfileBody; photo: Blob | null }): Promise<void> {
   return runScreenAction(shown, setBusy, async () => {
     // The chosen photo goes with the profile, so the avatar follows the save.
-    const fields = photo ? { ...body, photo: await blobToDataUrl(photo) } : body;
-    const answer = await new ApiService().postRequest('user/update', fields);
+    const fields: ProfileBody = photo ? { ...body, photo: await blobToDataUrl(photo) } : body;
+    const answer = await new ApiService().postRequest(userUpdate.path, fields);
     if (!shown()) return;
     if (isEnvelopeOk(answer)) {
       Snake.success('Profile updated successfully!', tr().success);
@@ -49,11 +53,12 @@ export function changePassword({
 }: ScreenHooks & { previous: string; next: string; retype: string }): Promise<void> {
   return runScreenAction(shown, setBusy, async () => {
     // Sent as typed: a password may begin or end with spaces.
-    const answer = await new ApiService().postRequest('user/password', {
+    const form: BodyOf<typeof userPassword> = {
       old_pswd: previous,
       new_pswd: next,
       new_pswd_r: retype,
-    });
+    };
+    const answer = await new ApiService().postRequest(userPassword.path, form);
     if (!shown()) return;
     if (isEnvelopeOk(answer)) {
       Snake.success('Password Changed Successfully', tr().success);

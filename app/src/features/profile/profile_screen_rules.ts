@@ -1,3 +1,5 @@
+import type { BodyOf } from '@quillmere/contract/operation';
+import type { userUpdate } from '@quillmere/contract/operations/user_update';
 import type { UserModel } from './model/user_model';
 
 /** The registration type of an organisation: only it shows and requires the organisation name. */
@@ -58,11 +60,14 @@ export function showsOrganisationName(state: Pick<ProfileFormState, 'registratio
   return state.registrationType === ORGANISATION_TYPE;
 }
 
+/** The `user/update` form as the app sends it: every field a text, the photo a data URL. */
+export type ProfileBody = BodyOf<typeof userUpdate> & Record<string, string>;
+
 /**
  * The `user/update` fields in the order the backend reads them. Texts go as typed; the
  * organisation name goes whatever the type, so it is kept for a later switch back.
  */
-export function updateProfileBody(state: ProfileFormState): Record<string, string> {
+export function updateProfileBody(state: ProfileFormState): ProfileBody {
   return {
     type: state.registrationType,
     role: state.organisationType,

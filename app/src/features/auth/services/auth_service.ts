@@ -1,14 +1,18 @@
+import type { BodyOf, DataOf } from '@quillmere/contract/operation';
+import { userLogin } from '@quillmere/contract/operations/user_login';
+import { userLogout } from '@quillmere/contract/operations/user_logout';
+import { userSignup } from '@quillmere/contract/operations/user_signup';
+import { userSignupRestart } from '@quillmere/contract/operations/user_signup_restart';
 import { AppException } from '@/core/app_exception';
 import {
   ApiService,
+  envelopeData,
   envelopeErrorMessage,
   envelopeResponseMessage,
-  isEnvelopeOk,
   isRecord,
   messageText,
   refusalBody,
   type ApiServiceOptions,
-  type FormFields,
 } from '@/data/services/api_service';
 import { SessionManager } from '@/data/services/session_manager';
 import { forgetKept } from '@/data/services/kept_store';
@@ -23,6 +27,14 @@ function fieldErrors(body: unknown): Record<string, unknown> | undefined {
   return isRecord(data) && isRecord(data.error_message) ? data.error_message : undefined;
 }
 
+/**
+ * What a login came to: the session, or the server's refusal with its reason, and whether the
+ * account waits for the identity's proof to be registered.
+ */
+export type LoginAnswer =
+  | { accepted: true; session: DataOf<typeof userLogin> }
+  | { accepted: false; reason: string | undefined; proofNeeded: boolean };
+
 /** The backend's account calls, on a client of their own that never sends the session token. */
 export class AuthService {
   private readonly api: ApiService;
@@ -31,17 +43,32 @@ export class AuthService {
     this.api = new ApiService({ ...options, sendToken: false, settingsOptional: true });
   }
 
-  /** `user/login/`; the decoded answer, unchecked. */
-  async login(credentials: FormFields): Promise<unknown> {
-    const outcome = await this.api.postOutcome('user/login/', { form: credentials });
-    if (outcome.kind === 'answer') return outcome.body;
+  /** `user/login/`: the session, or the refusal; a failed request raises its text. */
+  async login(credentials: BodyOf<typeof userLogin>): Promise<LoginAnswer> {
+    // The app's path keeps its closing slash; the server takes it either way.
+    const outcome = await this.api.callOutcome(userLogin, {
+      path: 'user/login/',
+      form: credentials,
+    });
+    if (outcome.kind === 'success') return { accepted: true, session: outcome.data };
+    if (outcome.kind === 'refusal') {
+      return {
+        accepted: false,
+        reason: envelopeErrorMessage(outcome.body),
+        proofNeeded: envelopeData(outcome.body)?.proof_needed === true,
+      };
+    }
     throw new AppException(envelopeErrorMessage(refusalBody(outcome)) ?? 'Login failed');
   }
 
-  /** `user/signup` as a multipart form; the decoded answer, unchecked. */
-  async signUp(fields: Record<string, string>): Promise<unknown> {
-    const outcome = await this.api.postOutcome('user/signup', { multipart: fields });
-    if (outcome.kind === 'answer') return outcome.body;
+  /**
+   * `user/signup` as a multipart form: whether the backend took the account. A refusal with an
+   * error status raises its reason.
+   */
+  async signUp(fields: BodyOf<typeof userSignup>): Promise<boolean> {
+    const outcome = await this.api.callOutcome(userSignup, { multipart: fields });
+    if (outcome.kind === 'success') return true;
+    if (outcome.kind === 'refusal') return false;
     const body = refusalBody(outcome);
     throw new AppException(
       messageText(fieldErrors(body)?.email) ?? envelopeResponseMessage(body) ?? 'Signup failed',
@@ -54,8 +81,9 @@ export class AuthService {
    * address is free for a new attempt; false when its account is not an unfinished signup.
    */
   async restartSignup(email: string): Promise<boolean> {
-    const outcome = await this.api.postOutcome('user/signup/restart', { form: { email } });
-    if (outcome.kind === 'answer') return isEnvelopeOk(outcome.body);
+    const outcome = await this.api.callOutcome(userSignupRestart, { form: { email } });
+    if (outcome.kind === 'success') return true;
+    if (outcome.kind === 'refusal') return false;
     const body = refusalBody(outcome);
     throw new AppException(
       messageText(fieldErrors(body)?.email) ?? envelopeErrorMessage(body) ?? 'Signup failed',
@@ -69,7 +97,7 @@ export class AuthService {
   async endSession(token: string | undefined = SessionManager.instance.token): Promise<void> {
     if (!token) return;
     try {
-      await this.api.postOutcome('user/logout', { headers: { Authorization: token } });
+      await this.api.callOutcome(userLogout, { headers: { Authorization: token } });
     } catch {
       // The phone forgets the session either way.
     }

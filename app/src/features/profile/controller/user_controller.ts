@@ -1,6 +1,8 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { userProfile } from '@quillmere/contract/operations/user_profile';
 import { apiServiceProvider } from '@/data/services/api_service';
+import { successData } from '@/data/services/answer_check';
 import { UserModel } from '../model/user_model';
 
 export type UserState =
@@ -24,15 +26,16 @@ function lookUp(body: unknown, key: string): unknown {
   return (body as Record<string, unknown>)[key];
 }
 
-/** The `recycler` object at the top of the answer or inside `data`; null when neither has one. */
+/**
+ * The `recycler` record at the top of the answer or inside `data`, read against the contract;
+ * null when neither place has one. The answer's `status` is not examined: a record counts
+ * wherever it stands.
+ */
 export function profileFromAnswer(body: unknown): UserModel | null {
-  let recycler = lookUp(body, 'recycler');
-  if (recycler === undefined || recycler === null)
-    recycler = lookUp(lookUp(body, 'data'), 'recycler');
-  if (recycler === undefined || recycler === null) return null;
-  if (typeof recycler !== 'object' || Array.isArray(recycler))
-    throw new TypeError('recycler is not an object');
-  return UserModel.fromJson(recycler as Record<string, unknown>);
+  const recycler = lookUp(body, 'recycler') ?? lookUp(lookUp(body, 'data'), 'recycler') ?? null;
+  if (recycler === null) return null;
+  const data = successData(userProfile, { status: true, data: { recycler } });
+  return data.recycler ? UserModel.fromJson(data.recycler) : null;
 }
 
 function createUserController(): StoreApi<UserController> {

@@ -1,11 +1,7 @@
+import type { DataOf } from '@quillmere/contract/operation';
+import type { userLogin } from '@quillmere/contract/operations/user_login';
 import { tr } from '@/core/extensions/translation';
 import { AppException, failureText } from '@/core/app_exception';
-import {
-  envelopeData,
-  envelopeErrorMessage,
-  isEnvelopeOk,
-  messageText,
-} from '@/data/services/api_service';
 import { SessionManager, accountOf } from '@/data/services/session_manager';
 import { ACCOUNT_KEY, TOKEN_KEY, secureStorage } from '@/data/services/secure_storage';
 import { customDialog } from '@/common_widgets/alert_dialog';
@@ -14,7 +10,7 @@ import { push, replaceAll } from '@/navigation/navigator';
 import { navController } from '@/navigation/controller/nav_controller';
 import { googleAccountPassword } from '@/config/app_settings';
 import { userPvr } from '@/features/profile';
-import { AuthService } from '../../services/auth_service';
+import { AuthService, type LoginAnswer } from '../../services/auth_service';
 import { FireBaseServices } from '../../services/firebase_services';
 import { watchSessionEnd } from '../../services/session_end';
 
@@ -41,19 +37,21 @@ export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
  * The e-mail login. An address whose signup ended before the backend heard of it (the app was
  * closed at the verification step) has no backend account yet, and the backend asks for the
  * identity's proof: the identity signs in with the same password and, once the address is
- * verified, its proof registers the account on the way in. Answers the backend's envelope, or a
- * refusal of the same shape.
+ * verified, its proof registers the account on the way in.
  */
-async function emailLogin(credentials: { username: string; password: string }): Promise<unknown> {
+async function emailLogin(credentials: {
+  username: string;
+  password: string;
+}): Promise<LoginAnswer> {
   const backend = new AuthService();
   const answer = await backend.login(credentials);
-  if (isEnvelopeOk(answer) || envelopeData(answer)?.proof_needed !== true) return answer;
+  if (answer.accepted || !answer.proofNeeded) return answer;
   const identity = new FireBaseServices();
   const { user } = await identity.signInWithEmail(credentials.username, credentials.password);
   try {
     if (!user.emailVerified) {
       await identity.sendEmailVerification();
-      return { status: false, data: { error_message: tr().verifyBeforeLogin } };
+      return { accepted: false, reason: tr().verifyBeforeLogin, proofNeeded: false };
     }
     return await backend.login({ ...credentials, id_token: (await identity.idToken()) ?? '' });
   } finally {
@@ -67,9 +65,12 @@ async function emailLogin(credentials: { username: string; password: string }): 
  * signed in), load the profile, greet, and open the shell on its first tab. Each step after a
  * wait checks that the screen is still shown.
  */
-async function completeLogin(answer: unknown, shown: () => boolean, email: string): Promise<void> {
-  const data = envelopeData(answer);
-  const token = messageText(data?.access_token) ?? '';
+async function completeLogin(
+  session: DataOf<typeof userLogin>,
+  shown: () => boolean,
+  email: string,
+): Promise<void> {
+  const token = session.access_token;
   const account = accountOf(email);
   // The encrypted copy is a convenience; a device without storage must not block the login.
   await Promise.all([
@@ -81,7 +82,7 @@ async function completeLogin(answer: unknown, shown: () => boolean, email: strin
   if (!shown()) return;
   await userPvr.read()._fetch();
   if (!shown()) return;
-  Snake.success(messageText(data?.access_name) ?? '', tr().welcome);
+  Snake.success(session.access_name ?? '', tr().welcome);
   if (!shown()) return;
   navController.getState().goTo(0);
   replaceAll('shell');
@@ -97,10 +98,10 @@ export async function loginWithEmail(
 ): Promise<void> {
   try {
     const answer = await withinLimit(emailLogin(credentials), LOGIN_LIMIT_MS);
-    if (isEnvelopeOk(answer)) {
-      await completeLogin(answer, shown, credentials.username);
+    if (answer.accepted) {
+      await completeLogin(answer.session, shown, credentials.username);
     } else if (shown()) {
-      await customDialog({ message: envelopeErrorMessage(answer) });
+      await customDialog({ message: answer.reason });
     }
   } catch (error) {
     if (shown()) await customDialog({ message: failureText(error) });
@@ -119,8 +120,8 @@ export async function googleLogin(shown: () => boolean): Promise<void> {
       password: googleAccountPassword(credential.user.uid),
       id_token: (await identity.idToken()) ?? '',
     });
-    if (isEnvelopeOk(answer)) {
-      await completeLogin(answer, shown, email);
+    if (answer.accepted) {
+      await completeLogin(answer.session, shown, email);
     } else if (shown()) {
       Snake.info(
         'Account not found or registration incomplete. Redirecting to signup...',

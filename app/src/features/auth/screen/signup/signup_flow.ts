@@ -1,4 +1,3 @@
-import { isEnvelopeOk } from '@/data/services/api_service';
 import type { AuthService } from '../../services/auth_service';
 import { isAddressTaken, type FireBaseServices } from '../../services/firebase_services';
 
@@ -62,5 +61,5 @@ export async function registerAccount(
   fields: AccountFields,
 ): Promise<boolean> {
   const proof = await identity.idToken();
-  return isEnvelopeOk(await backend.signUp({ ...fields, id_token: proof ?? '' }));
+  return backend.signUp({ ...fields, id_token: proof ?? '' });
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { CONTACT_MESSAGE_MAX, CONTACT_NAME_MAX } from '@quillmere/contract/contact';
 import { IonContent, IonPage } from '@/core/ionic';
 import { useTr } from '@/core/extensions/translation';
 import { useMounted } from '@/core/use_mounted';
@@ -37,7 +38,7 @@ function ContactFields({ onSent }: { onSent: () => void }) {
   return (
     <Form form={form} onSubmit={_send}>
       <div className="qm-contact-form">
-        <CustomTextField label={t.personFullName} controller={name} maxLength={100} />
+        <CustomTextField label={t.personFullName} controller={name} maxLength={CONTACT_NAME_MAX} />
         <CustomTextField label={t.mobileNo} fieldType="phone" controller={mobile} />
         <CustomTextField label={t.emailAddress} fieldType="email" controller={email} />
         <CustomTextField
@@ -45,7 +46,7 @@ function ContactFields({ onSent }: { onSent: () => void }) {
           keyboardKind="text"
           controller={message}
           maxLines={10}
-          maxLength={5000}
+          maxLength={CONTACT_MESSAGE_MAX}
         />
         <AndroidButton
           label="Send"
