@@ -196,6 +196,21 @@ describe('AuthService', () => {
   });
 
   it.each([
+    [{ username: 'a@b.c', password: 'pw' }, 'username=a%40b.c&password=pw'],
+    [
+      { username: 'a@b.c', password: 'pw', id_token: 'proof' },
+      'username=a%40b.c&password=pw&id_token=proof',
+    ],
+  ])('a login of %j sends %s', async (credentials, sent) => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://backend.test/api/', API_KEY: 'k' });
+    const fetch = answering(200, { status: true, data: { access_token: 'tok-1' } });
+    await new AuthService({ fetch }).login(credentials);
+    const [input, init] = fetch.mock.calls[0] as unknown as [Request | string, RequestInit?];
+    const request = input instanceof Request ? input : new Request(input, init);
+    expect(await request.text()).toBe(sent);
+  });
+
+  it.each([
     [{ data: { error_message: 'Account locked' } }, 'Account locked'],
     [undefined, 'Login failed'],
   ])('login refused with %j says %j', async (body, message) => {
