@@ -36,7 +36,7 @@ import { registerStatic } from './plugins/static';
 import { registerUnderPressure } from './plugins/under_pressure';
 import { registerRepositories } from './repositories/index';
 import { frameworkErrorHandler, installEnvelope } from './protocol/envelope';
-import type { RouteList } from './protocol/operation';
+import { contractGuard, type RouteList } from './protocol/operation';
 import { envFileRoutes } from './routes/env_file';
 import { eventMediaRoutes } from './routes/event';
 import { apiRoutes } from './routes/index';
@@ -143,6 +143,7 @@ async function compose(app: FastifyInstance, settings: Settings, options: BuildO
       await registerCompress(api);
       api.addHook('onRequest', apiKeyCheck(settings.apiKey));
       api.addHook('onRequest', sessionGuard);
+      api.addHook('onRoute', contractGuard(operationRoutes));
       for (const routes of [...apiRoutes, ...(options.extraApiRoutes ?? [])]) {
         await api.register(routes);
       }

@@ -1,4 +1,3 @@
-import { organisersCommand } from './services';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
@@ -108,11 +107,4 @@ export async function openSettingsOfNewParticipant(page: Page, request: APIReque
   const shell = page.locator('[data-route="shell"]');
   await shell.getByRole('tab', { name: AppLocalizationsEn.settings }).click();
   return { account, shell, settings: shell.locator('[data-tab="3"]') };
-}
-
-/** A new account that the operator has made an organiser, as `npm run organisers -- add` does. */
-export async function createOrganiser(request: APIRequestContext, name = 'Farzana Akter') {
-  const account = await createAccount(request, name);
-  organisersCommand('add', account.email);
-  return account;
 }

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   appendFileSync,
   closeSync,
@@ -101,20 +101,6 @@ export async function startCompanion() {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * Runs the operator's organisers command (`npm run organisers -- …`) on the shared companion
- * server's database, beside the running server.
- */
-export function organisersCommand(...args: string[]): string {
-  const dataDir = process.env.QM_DATA_DIR;
-  if (!dataDir) throw new Error('The companion server was not started by the global set-up');
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/organisers.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' },
-    encoding: 'utf8',
-  });
 }
 
 /** Where the Firebase path of one run lives; the run's workers share it. */

@@ -18,28 +18,6 @@ export interface FailEnvelope {
   data: { error_message: string };
 }
 
-/** The response schema of a success envelope whose `data` has the given properties. */
-function okResponseSchema(data: { required: readonly string[]; properties: object }) {
-  return {
-    200: {
-      type: 'object',
-      required: ['status', 'data'],
-      properties: {
-        status: { type: 'boolean' },
-        data: { type: 'object', required: [...data.required], properties: data.properties },
-      },
-    },
-  } as const;
-}
-
-/** The response schema of a list answer: the records under `data.rows`. */
-export function rowsResponseSchema(row: object) {
-  return okResponseSchema({
-    required: ['rows'],
-    properties: { rows: { type: 'array', items: row } },
-  });
-}
-
 export function ok<T>(data: T): OkEnvelope<T> {
   return { status: true, data };
 }
@@ -66,10 +44,7 @@ export function okRows<Row, Out, After extends Record<string, string | number | 
   after: After = {} as After,
 ): OkEnvelope<{ rows: Out[] } & After> | FastifyReply {
   if (rows.length <= STREAMED_ROWS) return ok({ rows: rows.map(toRow), ...after });
-  // A route registered from its operation, or one that still names its 200 answer itself.
-  const schema = reply.routeOptions.schema;
-  const success = (successSchemaOf(schema) ??
-    (schema?.response as Record<number, unknown> | undefined)?.[200]) as RowsSchema | undefined;
+  const success = successSchemaOf(reply.routeOptions.schema) as RowsSchema | undefined;
   const rowSchema = success?.properties?.data?.properties?.rows?.items;
   const serialize: (row: Out) => string = rowSchema
     ? reply.compileSerializationSchema(rowSchema as Record<string, unknown>)

@@ -7,7 +7,6 @@ import { MESSAGES } from '../protocol/messages';
 import { bilingual, requestLanguage } from '../services/language';
 
 // Other resources' routes take the same `lang` query field.
-export { langQuery } from '@quillmere/contract/lang_query';
 
 /** An id as the app sends it: digits only; anything else names no record. */
 export function idOf(text: string): number | null {

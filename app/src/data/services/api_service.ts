@@ -43,29 +43,6 @@ export function envelopeData(body: unknown): JsonRecord | undefined {
   return isRecord(body) && isRecord(body.data) ? body.data : undefined;
 }
 
-/** `data.rows` when it is a list of objects; undefined when absent or malformed. */
-export function envelopeRows(body: unknown): JsonRecord[] | undefined {
-  const rows = envelopeData(body)?.rows;
-  if (!Array.isArray(rows) || !rows.every(isRecord)) return undefined;
-  return rows;
-}
-
-/**
- * A loader's list of records. Anything else is a fault of the answer, not of the moment: it is
- * thrown as a plain error, which loaders show at once instead of retrying.
- */
-export function recordList(value: unknown, what: string): JsonRecord[] {
-  if (!Array.isArray(value) || !value.every(isRecord)) {
-    throw new TypeError(`The server sent ${what} this app cannot read`);
-  }
-  return value;
-}
-
-/** `data.message`: the text an action's success shows. */
-export function envelopeMessage(body: unknown): string | undefined {
-  return messageText(envelopeData(body)?.message);
-}
-
 /** `data.error_message`: the text a refusal shows. */
 export function envelopeErrorMessage(body: unknown): string | undefined {
   return messageText(envelopeData(body)?.error_message);
