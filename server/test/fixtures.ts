@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { issueSession } from '../src/auth/session';
@@ -143,3 +145,120 @@ export async function withFreshServer<T>(
     await storage.cleanup();
   }
 }
+
+export interface FakeFirebaseAccount {
+  email: string;
+  password: string;
+  emailVerified?: boolean;
+  disabled?: boolean;
+  /** Sign-in methods, as `providerUserInfo` lists them. */
+  providers?: string[];
+  /** Seconds since the epoch: the account's tokens from before no longer count. */
+  validSince?: number;
+}
+
+/**
+ * Firebase Auth's REST calls as the backend makes them through FIREBASE_AUTH_EMULATOR_HOST,
+ * answered on loopback from `accounts`; the admin calls need the emulator's owner token, as
+ * the emulator does. `calls` lists the operations asked, in order. While held, lookups are
+ * answered on release, with what they would have answered when asked; `onLookup` runs after each
+ * lookup is answered; while down, every call answers 503.
+ */
+export async function fakeFirebase() {
+  const accounts = new Map<string, FakeFirebaseAccount>();
+  const calls: string[] = [];
+  let held: (() => void)[] | undefined;
+  let down = false;
+  let afterLookup: () => void = () => undefined;
+  const service = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const send = (status: number, body: object) =>
+        response
+          .writeHead(status, { 'content-type': 'application/json' })
+          .end(JSON.stringify(body));
+      const operation = /accounts:(\w+)/.exec(request.url ?? '')?.[1] ?? '';
+      calls.push(operation);
+      if (down) return send(503, {});
+      const input = JSON.parse(Buffer.concat(chunks).toString() || '{}') as Record<string, unknown>;
+      if (operation === 'signInWithPassword') {
+        const found = [...accounts].find(
+          ([, account]) => account.email === input.email && account.password === input.password,
+        );
+        if (!found) return send(400, { error: { message: 'INVALID_LOGIN_CREDENTIALS' } });
+        return send(200, { localId: found[0], email: input.email });
+      }
+      if (request.headers.authorization !== 'Bearer owner') {
+        return send(401, { error: { message: 'UNAUTHORIZED' } });
+      }
+      if (operation === 'update') {
+        const account = accounts.get(String(input.localId));
+        if (!account) return send(400, { error: { message: 'USER_NOT_FOUND' } });
+        // As Firebase does: a new password ends the account's sign-ins from before.
+        account.password = String(input.password);
+        account.validSince = Math.floor(Date.now() / 1000);
+        return send(200, { localId: input.localId });
+      }
+      if (operation === 'lookup') {
+        const emails = (input.email as string[] | undefined) ?? [];
+        const ids = (input.localId as string[] | undefined) ?? [];
+        const users = [...accounts]
+          .filter(([uid, account]) => ids.includes(uid) || emails.includes(account.email))
+          .map(([uid, account]) => ({
+            localId: uid,
+            email: account.email,
+            emailVerified: account.emailVerified ?? true,
+            disabled: account.disabled ?? false,
+            validSince: String(account.validSince ?? 0),
+            providerUserInfo: (account.providers ?? ['password']).map((providerId) => ({
+              providerId,
+            })),
+          }));
+        const answer = () => {
+          send(200, users.length ? { users } : {});
+          afterLookup();
+        };
+        if (held) held.push(answer);
+        else answer();
+        return;
+      }
+      if (operation === 'delete') {
+        if (!accounts.delete(String(input.localId))) {
+          return send(400, { error: { message: 'USER_NOT_FOUND' } });
+        }
+        return send(200, {});
+      }
+      send(404, { error: { message: 'NOT_FOUND' } });
+    });
+  });
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  const { port } = service.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    accounts,
+    calls,
+    lookups: () => calls.filter((operation) => operation === 'lookup').length,
+    hold() {
+      held = [];
+    },
+    waiting: () => held?.length ?? 0,
+    release() {
+      const answers = held ?? [];
+      held = undefined;
+      for (const answer of answers) answer();
+    },
+    setDown(value: boolean) {
+      down = value;
+    },
+    onLookup(run: () => void) {
+      afterLookup = run;
+    },
+    close() {
+      service.closeAllConnections();
+      service.close();
+    },
+  };
+}
+
+export type FakeFirebase = Awaited<ReturnType<typeof fakeFirebase>>;

@@ -20,7 +20,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
-import { postLogin } from './fixtures';
+import { fakeFirebase, postLogin, type FakeFirebase } from './fixtures';
 import { MESSAGES } from '../src/protocol/messages';
 
 type Answer = { status: boolean; data: Record<string, unknown> };
@@ -438,91 +438,6 @@ describe('an identity that cannot be asked', () => {
     }
   });
 });
-
-interface FirebaseAccount {
-  email: string;
-  password: string;
-  /** Seconds since the epoch: the account's tokens from before no longer count. */
-  validSince: number;
-}
-
-/**
- * Firebase Auth's REST calls as the backend makes them through FIREBASE_AUTH_EMULATOR_HOST,
- * answered on loopback from `accounts`. `calls` lists the operations asked, in order. While held,
- * lookups are answered on release, with what they would have answered when asked.
- */
-async function fakeFirebase() {
-  const accounts = new Map<string, FirebaseAccount>();
-  const calls: string[] = [];
-  let held: (() => void)[] | undefined;
-  let down = false;
-  const service = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const send = (status: number, body: object) =>
-        response
-          .writeHead(status, { 'content-type': 'application/json' })
-          .end(JSON.stringify(body));
-      const operation = /accounts:(\w+)/.exec(request.url ?? '')?.[1] ?? '';
-      calls.push(operation);
-      if (down) return send(503, {});
-      const input = JSON.parse(Buffer.concat(chunks).toString() || '{}') as Record<string, unknown>;
-      if (operation === 'signInWithPassword') {
-        const found = [...accounts].find(
-          ([, account]) => account.email === input.email && account.password === input.password,
-        );
-        if (!found) return send(400, { error: { message: 'INVALID_LOGIN_CREDENTIALS' } });
-        return send(200, { localId: found[0], email: input.email });
-      }
-      if (operation === 'update') {
-        const account = accounts.get(String(input.localId));
-        if (!account) return send(400, { error: { message: 'USER_NOT_FOUND' } });
-        // As Firebase does: a new password ends the account's sign-ins from before.
-        account.password = String(input.password);
-        account.validSince = Math.floor(Date.now() / 1000);
-        return send(200, { localId: input.localId });
-      }
-      if (operation === 'lookup') {
-        const users = (input.localId as string[]).flatMap((uid) => {
-          const account = accounts.get(uid);
-          return account ? [{ localId: uid, validSince: String(account.validSince) }] : [];
-        });
-        const answer = () => send(200, { users });
-        if (held) held.push(answer);
-        else answer();
-        return;
-      }
-      send(404, { error: { message: 'NOT_FOUND' } });
-    });
-  });
-  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-  const { port } = service.address() as AddressInfo;
-  return {
-    host: `127.0.0.1:${port}`,
-    accounts,
-    calls,
-    lookups: () => calls.filter((operation) => operation === 'lookup').length,
-    hold() {
-      held = [];
-    },
-    waiting: () => held?.length ?? 0,
-    release() {
-      const answers = held ?? [];
-      held = undefined;
-      for (const answer of answers) answer();
-    },
-    setDown(value: boolean) {
-      down = value;
-    },
-    close() {
-      service.closeAllConnections();
-      service.close();
-    },
-  };
-}
-
-type FakeFirebase = Awaited<ReturnType<typeof fakeFirebase>>;
 
 const firebaseEnv = (fake: FakeFirebase) => ({
   FIREBASE_PROJECT_ID: 'demo-quillmere',

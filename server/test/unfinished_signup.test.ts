@@ -1,5 +1,3 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIdToken } from '../src/identity/id_tokens';
 import { MESSAGES } from '../src/protocol/messages';
@@ -16,7 +14,7 @@ import {
   type TestServer,
   useServer,
 } from './helpers';
-import { postLogin, postSignup } from './fixtures';
+import { fakeFirebase, postLogin, postSignup, type FakeFirebaseAccount } from './fixtures';
 
 // A signup left at the verification step keeps its identity account and has no backend account.
 // These cases start such a signup again, and log in with an address that was verified meanwhile.
@@ -334,84 +332,6 @@ describe('a verified address without a backend account, at login', () => {
   });
 });
 
-interface FakeAccount {
-  email: string;
-  password: string;
-  emailVerified: boolean;
-  providers: string[];
-  disabled?: boolean;
-}
-
-/**
- * Firebase Auth's REST calls as the backend makes them through FIREBASE_AUTH_EMULATOR_HOST,
- * answered on loopback. `calls` lists the operations asked; `afterLookup` runs after each lookup.
- */
-async function fakeFirebase() {
-  const accounts = new Map<string, FakeAccount>();
-  const calls: string[] = [];
-  let afterLookup: () => void = () => undefined;
-  const service = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const send = (status: number, body: object) =>
-        response
-          .writeHead(status, { 'content-type': 'application/json' })
-          .end(JSON.stringify(body));
-      const operation = /accounts:(\w+)/.exec(request.url ?? '')?.[1] ?? '';
-      calls.push(operation);
-      const input = JSON.parse(Buffer.concat(chunks).toString() || '{}') as Record<string, unknown>;
-      const admin = request.headers.authorization === 'Bearer owner';
-      if (operation === 'signInWithPassword') {
-        const found = [...accounts].find(
-          ([, a]) => a.email === input.email && a.password === input.password,
-        );
-        if (!found) return send(400, { error: { message: 'INVALID_LOGIN_CREDENTIALS' } });
-        return send(200, { localId: found[0], email: input.email });
-      }
-      if (!admin) return send(401, { error: { message: 'UNAUTHORIZED' } });
-      if (operation === 'lookup') {
-        const emails = (input.email as string[] | undefined) ?? [];
-        const ids = (input.localId as string[] | undefined) ?? [];
-        const users = [...accounts]
-          .filter(([uid, a]) => ids.includes(uid) || emails.includes(a.email))
-          .map(([uid, a]) => ({
-            localId: uid,
-            email: a.email,
-            emailVerified: a.emailVerified,
-            disabled: a.disabled ?? false,
-            validSince: '0',
-            providerUserInfo: a.providers.map((providerId) => ({ providerId })),
-          }));
-        send(200, users.length ? { users } : {});
-        afterLookup();
-        return;
-      }
-      if (operation === 'delete') {
-        if (!accounts.delete(String(input.localId))) {
-          return send(400, { error: { message: 'USER_NOT_FOUND' } });
-        }
-        return send(200, {});
-      }
-      send(404, { error: { message: 'NOT_FOUND' } });
-    });
-  });
-  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-  const { port } = service.address() as AddressInfo;
-  return {
-    host: `127.0.0.1:${port}`,
-    accounts,
-    calls,
-    onLookup(run: () => void) {
-      afterLookup = run;
-    },
-    close() {
-      service.closeAllConnections();
-      service.close();
-    },
-  };
-}
-
 /** An ID token as the Auth emulator issues them: unsigned, taken only with the emulator set. */
 function emulatorToken(uid: string, email: string, claims: Record<string, unknown> = {}) {
   const now = Math.floor(Date.now() / 1000);
@@ -457,7 +377,7 @@ describe('with Firebase as the identity', () => {
     fake.close();
   });
 
-  const account = (uid: string, fields: Partial<FakeAccount> = {}) => {
+  const account = (uid: string, fields: Partial<FakeFirebaseAccount> = {}) => {
     const email = address('firebase');
     fake.accounts.set(uid, {
       email,
