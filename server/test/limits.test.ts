@@ -18,6 +18,7 @@ import { clientKey } from '../src/limits/client_key';
 import { createLimits, type Limits } from '../src/limits/limits';
 import { createKnownAddressesRepository } from '../src/repositories/known_addresses';
 import { CONTACT_LIMIT_PER_10_MINUTES } from '../src/services/contact';
+import { SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR } from '../src/services/signup';
 import { LOGIN_LIMITS } from '../src/services/sessions';
 import { loadSettings } from '../src/settings';
 import {
@@ -233,6 +234,25 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL database', () => {
     expect(statuses).toEqual(Array(CONTACT_LIMIT_PER_10_MINUTES).fill(200));
     expect((await send(second)).status).toBe(429);
     expect((await send(first)).status).toBe(429);
+  });
+
+  it("holds an address's signup restarts to its ceiling across both servers", async () => {
+    counter += 1;
+    const email = `restarted.${counter}@example.org`;
+    // From machines of their own, so that only the address's own ceiling can hold them.
+    const restart = (server: TestServer, i: number) =>
+      apiFetch(server, 'user/signup/restart', {
+        method: 'POST',
+        headers: { 'x-forwarded-for': `198.51.100.${100 + i}` },
+        body: new URLSearchParams({ email }),
+      });
+    const statuses = [];
+    for (let i = 0; i < SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR; i += 1) {
+      statuses.push((await restart(i % 2 === 0 ? first : second, i)).status);
+    }
+    expect(statuses).toEqual(Array(SIGNUP_RESTARTS_PER_ADDRESS_PER_HOUR).fill(200));
+    expect((await restart(first, 50)).status).toBe(429);
+    expect((await restart(second, 51)).status).toBe(429);
   });
 
   it("keeps the account's ceiling and the owner's known address across a restart", async () => {
