@@ -2,7 +2,12 @@ import Fastify from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { eventMediaRoutes } from '../src/routes/event';
-import { localDate, localDateTime, registerFlag } from '../src/services/events';
+import {
+  DEFAULT_TIME_ZONE as ZONE,
+  localDate,
+  localDateTime,
+  registerFlag,
+} from '../src/services/events';
 import { EVENTS, seedDemoEvents, seedEvents } from '../src/seed/events';
 import { apiFetch, createUser, useServer } from './helpers';
 import { MESSAGES } from '../src/protocol/messages';
@@ -11,18 +16,26 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
 const RECORD_KEYS = [
+  'cancel_reason',
   'event_brief',
+  'event_brief_bn',
+  'event_brief_en',
   'event_dayend',
   'event_daystart',
   'event_file',
   'event_id',
   'event_place',
+  'event_place_bn',
+  'event_place_en',
   'event_register',
   'event_register_label',
   'event_regend',
   'event_regstart',
+  'event_status',
   'event_status_label',
   'event_title',
+  'event_title_bn',
+  'event_title_en',
 ].sort();
 
 type Row = Record<string, unknown>;
@@ -41,7 +54,7 @@ let bilkisId: number;
 // Fixture events, timed from the moment the tests start; ids clear of the seeded ones.
 const t0 = Date.now();
 const iso = (offset: number) => new Date(t0 + offset).toISOString();
-const day = (days: number) => localDate(new Date(t0 + days * DAY));
+const day = (days: number) => localDate(new Date(t0 + days * DAY), ZONE);
 const FIXTURES = {
   open: { id: 901, starts: 10 * DAY, ends: 10 * DAY + 4 * HOUR, reg: [day(-2), day(5)] },
   notYet: { id: 902, starts: 30 * DAY, ends: 30 * DAY + 3 * HOUR, reg: [day(5), day(20)] },
@@ -111,6 +124,7 @@ const registrations = (userId: number, eventId: number) =>
 
 describe('registration window in Bangladesh time', () => {
   const event = {
+    status: 'published' as const,
     ends_at: '2025-03-20T12:00:00.000Z',
     reg_start: '2025-03-10',
     reg_end: '2025-03-14',
@@ -123,12 +137,12 @@ describe('registration window in Bangladesh time', () => {
     ['the moment the event ends', '2025-03-20T12:00:00.000Z', false, '3'],
     ['a registered caller, window closed', '2025-03-16T00:00:00.000Z', true, '1'],
   ])('at %s', (_case, now, registered, flag) => {
-    expect(registerFlag(event, registered, new Date(now))).toBe(flag);
+    expect(registerFlag(event, registered, new Date(now), ZONE)).toBe(flag);
   });
 
   it('shows times as local wall-clock text', () => {
-    expect(localDateTime('2025-03-14T03:30:00.000Z')).toBe('2025-03-14 09:30:00');
-    expect(localDateTime('2025-03-14T20:05:00.000Z')).toBe('2025-03-15 02:05:00');
+    expect(localDateTime('2025-03-14T03:30:00.000Z', ZONE)).toBe('2025-03-14 09:30:00');
+    expect(localDateTime('2025-03-14T20:05:00.000Z', ZONE)).toBe('2025-03-15 02:05:00');
   });
 });
 
@@ -136,7 +150,7 @@ describe('GET event/calendar', () => {
   it('splits events that have not ended from past ones, soonest and latest first', async () => {
     const upcoming = await list('event/calendar?flag=1');
     const past = await list('event/calendar?flag=-1');
-    const nowText = localDateTime(new Date().toISOString());
+    const nowText = localDateTime(new Date().toISOString(), ZONE);
 
     const upcomingIds = upcoming.map((row) => row.event_id);
     const pastIds = past.map((row) => row.event_id);
@@ -167,7 +181,7 @@ describe('GET event/calendar', () => {
       event_title: 'Fixture open',
       event_brief: 'About the open event.',
       event_place: 'Test venue, Dhaka',
-      event_daystart: localDateTime(iso(FIXTURES.open.starts)),
+      event_daystart: localDateTime(iso(FIXTURES.open.starts), ZONE),
       event_regstart: FIXTURES.open.reg[0],
       event_regend: FIXTURES.open.reg[1],
       event_file: null,
@@ -362,6 +376,8 @@ describe('event flyers', () => {
 
     const media = Fastify();
     media.decorate('eventsRepository', server.app.eventsRepository);
+    media.decorate('settings', server.settings);
+    media.decorate('media', server.app.media);
     await media.register(eventMediaRoutes);
     try {
       const flyer = await media.inject({ url: '/media/events/fixture-ongoing.svg' });
@@ -405,14 +421,14 @@ describe('seeded events', () => {
       if (file !== null)
         expect(file).toMatch(new RegExp(`^${server.url}/media/events/[a-z0-9-]+\\.svg$`));
     }
-    expect(await seedEvents(server.app.db)).toBe(0);
+    expect(await seedEvents(server.app.db, ZONE)).toBe(0);
   });
 
   it('register the demo participant for one coming and one past event, once', async () => {
     const demo = await createUser(server.app, 'demo@example.org');
     const token = await issueSession(server.app.db, demo);
-    expect(await seedDemoEvents(server.app.db, demo)).toBe(2);
-    expect(await seedDemoEvents(server.app.db, demo)).toBe(0);
+    expect(await seedDemoEvents(server.app.db, demo, ZONE)).toBe(2);
+    expect(await seedDemoEvents(server.app.db, demo, ZONE)).toBe(0);
     const upcoming = await list('event/mylist?flag=1', token);
     const past = await list('event/mylist?flag=-1', token);
     expect(upcoming).toHaveLength(1);
