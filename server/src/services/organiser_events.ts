@@ -75,10 +75,12 @@ function isDay(year: number, month: number, day: number): boolean {
 function readInstant(value: string, zone: string): string | null {
   const match = INSTANT.exec(value.trim());
   if (!match) return null;
-  const [year, month, day, hour, minute, second = 0] = match.slice(1, 7).map(Number) as number[];
-  if (!isDay(year!, month!, day!) || hour! > 23 || minute! > 59 || second > 59) return null;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+  if (!isDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
   const ms = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
-  const wall = Date.UTC(year!, month! - 1, day!, hour!, minute!, second, ms);
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, ms);
   const offset = match[8];
   if (offset === undefined) return new Date(wallClockInstant(wall, zone)).toISOString();
   if (offset.toUpperCase() === 'Z') return new Date(wall).toISOString();
