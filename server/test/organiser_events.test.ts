@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../src/protocol/messages';
 import { createOutboxRepository } from '../src/repositories/outbox';
 import { stripedPng } from '../src/seed/plastic';
@@ -658,5 +658,52 @@ describe('the audit log', () => {
       ),
     );
     expect((second.body.data as { rows: Row[] }).rows).toEqual(whole.slice(2, 4));
+  });
+});
+
+describe("the account's language", () => {
+  const languageOf = async (id: number) =>
+    (
+      await server.app.db
+        .selectFrom('users')
+        .select('language')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).language;
+
+  it('follows the signed-in requests, written only when it changes, and the mails follow it', async () => {
+    const person = await newParticipant();
+    expect(await languageOf(person.id)).toBeNull();
+    const ask = (headers: Record<string, string>, query = '') =>
+      apiFetch(server, `event/calendar?flag=1${query}`, { token: person.token, headers });
+    const writes = vi.spyOn(server.app.usersRepository, 'setLanguage');
+    try {
+      await ask({ 'accept-language': 'bn-BD,bn;q=0.9,en;q=0.8' });
+      await ask({ 'accept-language': 'bn' });
+      expect(await languageOf(person.id)).toBe('bn');
+      expect(writes).toHaveBeenCalledTimes(1);
+
+      // A request that states no language of ours leaves it.
+      await ask({});
+      await ask({ 'accept-language': 'fr-FR,fr' });
+      expect(await languageOf(person.id)).toBe('bn');
+      expect(writes).toHaveBeenCalledTimes(1);
+
+      await ask({ 'accept-language': 'bn' }, '&lang=en');
+      expect(await languageOf(person.id)).toBe('en');
+      await ask({ 'accept-language': 'bn' });
+      expect(await languageOf(person.id)).toBe('bn');
+      expect(writes).toHaveBeenCalledTimes(3);
+    } finally {
+      writes.mockRestore();
+    }
+
+    const organiser = await newOrganiser();
+    const id = await createEvent(organiser.token);
+    expect((await register(person.token, id)).code).toBe(201);
+    expect((await cancel(organiser.token, id, 'বন্যা')).code).toBe(200);
+    expect((await mailsTo(person.email))[0]?.subject).toBe(
+      'ইভেন্ট বাতিল: তুরাগ নদীতীর পরিচ্ছন্নতা অভিযান',
+    );
   });
 });
