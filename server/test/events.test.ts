@@ -5,10 +5,13 @@ import { eventMediaRoutes } from '../src/routes/event';
 import {
   DEFAULT_TIME_ZONE as ZONE,
   localDate,
+  localDateAfter,
   localDateTime,
+  localInstant,
   registerFlag,
 } from '../src/services/events';
 import { EVENTS, seedDemoEvents, seedEvents } from '../src/seed/events';
+import { postForm, signedInParticipant, withFreshServer } from './fixtures';
 import { apiFetch, createUser, useServer } from './helpers';
 import { MESSAGES } from '../src/protocol/messages';
 
@@ -143,6 +146,79 @@ describe('registration window in Bangladesh time', () => {
   it('shows times as local wall-clock text', () => {
     expect(localDateTime('2025-03-14T03:30:00.000Z', ZONE)).toBe('2025-03-14 09:30:00');
     expect(localDateTime('2025-03-14T20:05:00.000Z', ZONE)).toBe('2025-03-15 02:05:00');
+  });
+});
+
+describe('in another programme time zone', () => {
+  it.each([
+    // Bangladesh is a day ahead of New York from 18:00 UTC on.
+    ['Asia/Dhaka', '2025-03-14T20:05:00.000Z', '2025-03-15 02:05:00'],
+    ['America/New_York', '2025-03-14T20:05:00.000Z', '2025-03-14 16:05:00'],
+    // Either side of New York's change to summer time, 2025-03-09 at 02:00.
+    ['America/New_York', '2025-03-09T06:59:59.000Z', '2025-03-09 01:59:59'],
+    ['America/New_York', '2025-03-09T07:00:00.000Z', '2025-03-09 03:00:00'],
+    ['Asia/Kathmandu', '2025-03-14T20:05:00.000Z', '2025-03-15 01:50:00'],
+    ['UTC', '2025-03-14T20:05:00.000Z', '2025-03-14 20:05:00'],
+  ])('%s tells %s as %s', (zone, instant, local) => {
+    expect(localDateTime(instant, zone)).toBe(local);
+    expect(localDate(new Date(instant), zone)).toBe(local.slice(0, 10));
+  });
+
+  it('moves the registration days and the seeded times with the zone', () => {
+    const event = {
+      status: 'published' as const,
+      ends_at: '2025-03-20T12:00:00.000Z',
+      reg_start: '2025-03-10',
+      reg_end: '2025-03-14',
+    };
+    // 20:00 UTC on the last day: already the 15th in Dhaka, still the 14th in New York.
+    const lateOnTheLastDay = new Date('2025-03-14T20:00:00.000Z');
+    expect(registerFlag(event, false, lateOnTheLastDay, 'Asia/Dhaka')).toBe('3');
+    expect(registerFlag(event, false, lateOnTheLastDay, 'America/New_York')).toBe('0');
+
+    const base = new Date('2025-03-07T12:00:00.000Z');
+    expect(localInstant(base, 3, 9, 30, 'Asia/Dhaka').toISOString()).toBe(
+      '2025-03-10T03:30:00.000Z',
+    );
+    // Three days on, New York has moved its clocks: 09:30 is then four hours behind UTC.
+    expect(localInstant(base, 3, 9, 30, 'America/New_York').toISOString()).toBe(
+      '2025-03-10T13:30:00.000Z',
+    );
+    expect(localDateAfter(base, 3, 'America/New_York')).toBe('2025-03-10');
+  });
+
+  it('shows the events of a server in that zone in its local time', async () => {
+    await withFreshServer(
+      { env: { PROGRAMME_TIME_ZONE: 'America/Los_Angeles' } },
+      async (other) => {
+        const organiser = await signedInParticipant(other, 'zone-organiser@example.org');
+        await other.app.organisersRepository.setRole(organiser.email, 'organiser');
+        const created = await postForm(
+          other,
+          'organiser/events',
+          {
+            title_en: 'Venice Beach Clean-up',
+            place_en: 'Venice Beach',
+            starts_at: '2031-03-14T09:30:00',
+            ends_at: '2031-03-14T20:00:00Z',
+            reg_end: '2031-03-14',
+            status: 'published',
+          },
+          organiser.token,
+        );
+        expect(created.status).toBe(201);
+        const rows = (
+          (await (
+            await apiFetch(other, 'event/calendar?flag=1', { token: organiser.token })
+          ).json()) as { data: { rows: Row[] } }
+        ).data.rows;
+        // Los Angeles keeps summer time from 2031-03-09: seven hours behind UTC.
+        expect(rows.find((row) => row.event_title === 'Venice Beach Clean-up')).toMatchObject({
+          event_daystart: '2031-03-14 09:30:00',
+          event_dayend: '2031-03-14 13:00:00',
+        });
+      },
+    );
   });
 });
 
