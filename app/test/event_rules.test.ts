@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setEnvironmentForTests } from '../src/config/env';
 import {
+  cancellationNotice,
   cardRows,
   downloadAddress,
   eventCards,
@@ -120,8 +121,38 @@ describe('card cells', () => {
     [{ event_register: 0, event_id: '4' }, true, false],
     [{ event_register: '1', event_id: '4' }, true, false],
     [{ event_id: '4' }, true, false],
+    // A cancelled event offers none, whatever its flag says.
+    [{ event_register: '0', event_id: '4', event_status: 'cancelled' }, true, false],
+    [{ event_register: '0', event_id: '4', event_status: 'published' }, true, true],
   ])('Register link for %j opened with showRegister %s: %s', (event, showRegister, shown) => {
     expect(showsRegisterLink(event, showRegister)).toBe(shown);
+  });
+
+  it.each([
+    [
+      { event_status: 'cancelled', cancel_reason: ' Flooded bank ' },
+      AppLocalizationsEn,
+      { label: 'Cancelled', reason: 'Flooded bank' },
+    ],
+    [
+      { event_status: 'cancelled', cancel_reason: 'বন্যা' },
+      AppLocalizationsBn,
+      { label: 'বাতিল', reason: 'বন্যা' },
+    ],
+    [
+      { event_status: 'cancelled', cancel_reason: null },
+      AppLocalizationsEn,
+      { label: 'Cancelled', reason: null },
+    ],
+    [
+      { event_status: 'cancelled', cancel_reason: '  ' },
+      AppLocalizationsEn,
+      { label: 'Cancelled', reason: null },
+    ],
+    [{ event_status: 'published', cancel_reason: 'stale' }, AppLocalizationsEn, null],
+    [{}, AppLocalizationsEn, null],
+  ])('tells %j as %j', (event, t, notice) => {
+    expect(cancellationNotice(event, t)).toEqual(notice);
   });
 
   it('pairs cells two to a row, a last odd one alone', () => {

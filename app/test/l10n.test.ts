@@ -19,6 +19,8 @@ const englishTexts = [
   'Registration End Date:',
   'Basic info',
   'Download',
+  'Cancelled',
+  'Reason:',
   'Back to Home',
   'Welcome',
   'Attention, please',
@@ -151,6 +153,8 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ],
   ['Correct', 'সঠিক'],
   ['Wrong', 'ভুল'],
+  ['Cancelled', 'বাতিল'],
+  ['Reason:', 'কারণ:'],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];

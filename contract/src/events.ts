@@ -1,6 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import { Nullable } from './envelope';
 
+const optionalText = () => Type.Optional(Nullable(Type.String()));
+
+/** A text's English and Bengali under `key_en` and `key_bn`. */
+const textPair = <K extends string>(key: K) =>
+  ({ [`${key}_en`]: optionalText(), [`${key}_bn`]: optionalText() }) as Record<
+    `${K}_en` | `${K}_bn`,
+    ReturnType<typeof optionalText>
+  >;
+
 /** Which events a list holds: "1" those not yet over, "-1" those that are. */
 export const EventsWhen = Type.Union([Type.Literal('1'), Type.Literal('-1')]);
 
@@ -29,6 +38,17 @@ export const EventRecord = Type.Object({
    */
   event_register: Type.Optional(Type.Union([Type.String(), Type.Number()])),
   event_register_label: Type.Optional(Nullable(Type.String())),
+  /** `published`, or `cancelled`: still listed, so that those registered see it, but closed. */
+  event_status: Type.Optional(Type.String()),
+  /** Why a cancelled event was cancelled, as its organisers wrote it; null otherwise. */
+  cancel_reason: Type.Optional(Nullable(Type.String())),
+  /**
+   * The texts in both languages; the unsuffixed fields above are those of the request's language,
+   * Bengali falling back to English. A Bengali text not written is null.
+   */
+  ...textPair('event_title'),
+  ...textPair('event_place'),
+  ...textPair('event_brief'),
 });
 
 /** An event the caller holds a ticket for, with the ticket's id: the QR code's whole content. */

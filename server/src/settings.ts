@@ -5,6 +5,7 @@ import path from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { fileURLToPath } from 'node:url';
 import { parseServiceAccount } from './messaging/get_server_key';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './services/events';
 
 /** Development default for API_KEY. Printed at start; it keeps honest clients apart, it is no secret. */
 export const DEVELOPMENT_API_KEY = 'quillmere-development-key';
@@ -75,6 +76,8 @@ export interface Settings {
   maxConnections: number;
   /** Most connections open at once from one client address (IPv6: its /64); trusted proxies are not held to it. */
   maxConnectionsPerAddress: number;
+  /** The IANA time zone whose calendar and clock the events' dates and times are told in. */
+  programmeTimeZone: string;
 }
 
 export class SettingsError extends Error {
@@ -102,6 +105,17 @@ function wholeNumber(
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new SettingsError(
       `${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return value;
+}
+
+/** PROGRAMME_TIME_ZONE: an IANA zone name this runtime knows, such as Asia/Dhaka. */
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const value = text(env, 'PROGRAMME_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) {
+    throw new SettingsError(
+      `PROGRAMME_TIME_ZONE must be an IANA time zone such as Asia/Dhaka, got ${JSON.stringify(value)}`,
     );
   }
   return value;
@@ -354,6 +368,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     maxHeapUsedMb: wholeNumber(env, 'MAX_HEAP_USED_MB', defaultHeapCeilingMb(), 0, 1_048_576),
     maxRssMb: wholeNumber(env, 'MAX_RSS_MB', defaultRssCeilingMb(), 0, 1_048_576),
     ...connectionLimits(env),
+    programmeTimeZone: timeZone(env),
   };
 }
 

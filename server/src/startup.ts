@@ -45,13 +45,13 @@ export async function startUp(
     // find it done.
     await underStartupLock(db, async () => {
       await migrateToLatest(db);
-      await seedDatabase(db);
+      await seedDatabase(db, settings.programmeTimeZone);
       // The Google accounts of the local chooser, kept in every mode as they always were.
       await seedIdentity(db);
       if (settings.dev) await seedDevelopmentIdentity(db, new Date());
       const media = mediaOf(db);
       if (options.demoPassword !== undefined) {
-        await seedDemo(db, options.demoPassword, new Date(), media);
+        await seedDemo(db, options.demoPassword, new Date(), settings.programmeTimeZone, media);
       }
       await movePhotosIn(createWasteRepository(db), media, settings.dataDir, log);
     });

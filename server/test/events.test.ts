@@ -2,8 +2,16 @@ import Fastify from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session';
 import { eventMediaRoutes } from '../src/routes/event';
-import { localDate, localDateTime, registerFlag } from '../src/services/events';
+import {
+  DEFAULT_TIME_ZONE as ZONE,
+  localDate,
+  localDateAfter,
+  localDateTime,
+  localInstant,
+  registerFlag,
+} from '../src/services/events';
 import { EVENTS, seedDemoEvents, seedEvents } from '../src/seed/events';
+import { postForm, signedInParticipant, withFreshServer } from './fixtures';
 import { apiFetch, createUser, useServer } from './helpers';
 import { MESSAGES } from '../src/protocol/messages';
 
@@ -11,18 +19,26 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
 const RECORD_KEYS = [
+  'cancel_reason',
   'event_brief',
+  'event_brief_bn',
+  'event_brief_en',
   'event_dayend',
   'event_daystart',
   'event_file',
   'event_id',
   'event_place',
+  'event_place_bn',
+  'event_place_en',
   'event_register',
   'event_register_label',
   'event_regend',
   'event_regstart',
+  'event_status',
   'event_status_label',
   'event_title',
+  'event_title_bn',
+  'event_title_en',
 ].sort();
 
 type Row = Record<string, unknown>;
@@ -41,7 +57,7 @@ let bilkisId: number;
 // Fixture events, timed from the moment the tests start; ids clear of the seeded ones.
 const t0 = Date.now();
 const iso = (offset: number) => new Date(t0 + offset).toISOString();
-const day = (days: number) => localDate(new Date(t0 + days * DAY));
+const day = (days: number) => localDate(new Date(t0 + days * DAY), ZONE);
 const FIXTURES = {
   open: { id: 901, starts: 10 * DAY, ends: 10 * DAY + 4 * HOUR, reg: [day(-2), day(5)] },
   notYet: { id: 902, starts: 30 * DAY, ends: 30 * DAY + 3 * HOUR, reg: [day(5), day(20)] },
@@ -111,6 +127,7 @@ const registrations = (userId: number, eventId: number) =>
 
 describe('registration window in Bangladesh time', () => {
   const event = {
+    status: 'published' as const,
     ends_at: '2025-03-20T12:00:00.000Z',
     reg_start: '2025-03-10',
     reg_end: '2025-03-14',
@@ -123,12 +140,85 @@ describe('registration window in Bangladesh time', () => {
     ['the moment the event ends', '2025-03-20T12:00:00.000Z', false, '3'],
     ['a registered caller, window closed', '2025-03-16T00:00:00.000Z', true, '1'],
   ])('at %s', (_case, now, registered, flag) => {
-    expect(registerFlag(event, registered, new Date(now))).toBe(flag);
+    expect(registerFlag(event, registered, new Date(now), ZONE)).toBe(flag);
   });
 
   it('shows times as local wall-clock text', () => {
-    expect(localDateTime('2025-03-14T03:30:00.000Z')).toBe('2025-03-14 09:30:00');
-    expect(localDateTime('2025-03-14T20:05:00.000Z')).toBe('2025-03-15 02:05:00');
+    expect(localDateTime('2025-03-14T03:30:00.000Z', ZONE)).toBe('2025-03-14 09:30:00');
+    expect(localDateTime('2025-03-14T20:05:00.000Z', ZONE)).toBe('2025-03-15 02:05:00');
+  });
+});
+
+describe('in another programme time zone', () => {
+  it.each([
+    // Bangladesh is a day ahead of New York from 18:00 UTC on.
+    ['Asia/Dhaka', '2025-03-14T20:05:00.000Z', '2025-03-15 02:05:00'],
+    ['America/New_York', '2025-03-14T20:05:00.000Z', '2025-03-14 16:05:00'],
+    // Either side of New York's change to summer time, 2025-03-09 at 02:00.
+    ['America/New_York', '2025-03-09T06:59:59.000Z', '2025-03-09 01:59:59'],
+    ['America/New_York', '2025-03-09T07:00:00.000Z', '2025-03-09 03:00:00'],
+    ['Asia/Kathmandu', '2025-03-14T20:05:00.000Z', '2025-03-15 01:50:00'],
+    ['UTC', '2025-03-14T20:05:00.000Z', '2025-03-14 20:05:00'],
+  ])('%s tells %s as %s', (zone, instant, local) => {
+    expect(localDateTime(instant, zone)).toBe(local);
+    expect(localDate(new Date(instant), zone)).toBe(local.slice(0, 10));
+  });
+
+  it('moves the registration days and the seeded times with the zone', () => {
+    const event = {
+      status: 'published' as const,
+      ends_at: '2025-03-20T12:00:00.000Z',
+      reg_start: '2025-03-10',
+      reg_end: '2025-03-14',
+    };
+    // 20:00 UTC on the last day: already the 15th in Dhaka, still the 14th in New York.
+    const lateOnTheLastDay = new Date('2025-03-14T20:00:00.000Z');
+    expect(registerFlag(event, false, lateOnTheLastDay, 'Asia/Dhaka')).toBe('3');
+    expect(registerFlag(event, false, lateOnTheLastDay, 'America/New_York')).toBe('0');
+
+    const base = new Date('2025-03-07T12:00:00.000Z');
+    expect(localInstant(base, 3, 9, 30, 'Asia/Dhaka').toISOString()).toBe(
+      '2025-03-10T03:30:00.000Z',
+    );
+    // Three days on, New York has moved its clocks: 09:30 is then four hours behind UTC.
+    expect(localInstant(base, 3, 9, 30, 'America/New_York').toISOString()).toBe(
+      '2025-03-10T13:30:00.000Z',
+    );
+    expect(localDateAfter(base, 3, 'America/New_York')).toBe('2025-03-10');
+  });
+
+  it('shows the events of a server in that zone in its local time', async () => {
+    await withFreshServer(
+      { env: { PROGRAMME_TIME_ZONE: 'America/Los_Angeles' } },
+      async (other) => {
+        const organiser = await signedInParticipant(other, 'zone-organiser@example.org');
+        await other.app.organisersRepository.setRole(organiser.email, 'organiser');
+        const created = await postForm(
+          other,
+          'organiser/events',
+          {
+            title_en: 'Venice Beach Clean-up',
+            place_en: 'Venice Beach',
+            starts_at: '2031-03-14T09:30:00',
+            ends_at: '2031-03-14T20:00:00Z',
+            reg_end: '2031-03-14',
+            status: 'published',
+          },
+          organiser.token,
+        );
+        expect(created.status).toBe(201);
+        const rows = (
+          (await (
+            await apiFetch(other, 'event/calendar?flag=1', { token: organiser.token })
+          ).json()) as { data: { rows: Row[] } }
+        ).data.rows;
+        // Los Angeles keeps summer time from 2031-03-09: seven hours behind UTC.
+        expect(rows.find((row) => row.event_title === 'Venice Beach Clean-up')).toMatchObject({
+          event_daystart: '2031-03-14 09:30:00',
+          event_dayend: '2031-03-14 13:00:00',
+        });
+      },
+    );
   });
 });
 
@@ -136,7 +226,7 @@ describe('GET event/calendar', () => {
   it('splits events that have not ended from past ones, soonest and latest first', async () => {
     const upcoming = await list('event/calendar?flag=1');
     const past = await list('event/calendar?flag=-1');
-    const nowText = localDateTime(new Date().toISOString());
+    const nowText = localDateTime(new Date().toISOString(), ZONE);
 
     const upcomingIds = upcoming.map((row) => row.event_id);
     const pastIds = past.map((row) => row.event_id);
@@ -167,7 +257,7 @@ describe('GET event/calendar', () => {
       event_title: 'Fixture open',
       event_brief: 'About the open event.',
       event_place: 'Test venue, Dhaka',
-      event_daystart: localDateTime(iso(FIXTURES.open.starts)),
+      event_daystart: localDateTime(iso(FIXTURES.open.starts), ZONE),
       event_regstart: FIXTURES.open.reg[0],
       event_regend: FIXTURES.open.reg[1],
       event_file: null,
@@ -362,6 +452,8 @@ describe('event flyers', () => {
 
     const media = Fastify();
     media.decorate('eventsRepository', server.app.eventsRepository);
+    media.decorate('settings', server.settings);
+    media.decorate('media', server.app.media);
     await media.register(eventMediaRoutes);
     try {
       const flyer = await media.inject({ url: '/media/events/fixture-ongoing.svg' });
@@ -405,14 +497,14 @@ describe('seeded events', () => {
       if (file !== null)
         expect(file).toMatch(new RegExp(`^${server.url}/media/events/[a-z0-9-]+\\.svg$`));
     }
-    expect(await seedEvents(server.app.db)).toBe(0);
+    expect(await seedEvents(server.app.db, ZONE)).toBe(0);
   });
 
   it('register the demo participant for one coming and one past event, once', async () => {
     const demo = await createUser(server.app, 'demo@example.org');
     const token = await issueSession(server.app.db, demo);
-    expect(await seedDemoEvents(server.app.db, demo)).toBe(2);
-    expect(await seedDemoEvents(server.app.db, demo)).toBe(0);
+    expect(await seedDemoEvents(server.app.db, demo, ZONE)).toBe(2);
+    expect(await seedDemoEvents(server.app.db, demo, ZONE)).toBe(0);
     const upcoming = await list('event/mylist?flag=1', token);
     const past = await list('event/mylist?flag=-1', token);
     expect(upcoming).toHaveLength(1);

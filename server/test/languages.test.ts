@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createOutboxRepository } from '../src/repositories/outbox';
 import { COMPOSED, MESSAGES, type Text } from '../src/protocol/messages';
 import { MAX_DIET_KG } from '../src/routes/pmidiet';
-import { localDate } from '../src/services/events';
+import { DEFAULT_TIME_ZONE, localDate } from '../src/services/events';
 import { ITEMS, stripedPng } from '../src/seed/plastic';
 import { route } from '../src/protocol/operation';
 import { apiFetch, testOperation, useServer } from './helpers';
@@ -94,8 +94,8 @@ beforeAll(async () => {
       place: 'Test venue, Dhaka',
       starts_at: new Date(now + 10 * 86_400_000).toISOString(),
       ends_at: new Date(now + 10 * 86_400_000 + 3_600_000).toISOString(),
-      reg_start: localDate(new Date(now - 2 * 86_400_000)),
-      reg_end: localDate(new Date(now + 5 * 86_400_000)),
+      reg_start: localDate(new Date(now - 2 * 86_400_000), DEFAULT_TIME_ZONE),
+      reg_end: localDate(new Date(now + 5 * 86_400_000), DEFAULT_TIME_ZONE),
       file_name: null,
       created_at: new Date(now).toISOString(),
     })

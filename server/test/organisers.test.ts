@@ -80,7 +80,7 @@ describe('organisers', () => {
     async (_name, operation) => {
       const participant = await signedInParticipant(
         server,
-        `participant-${operation.path.replace(/\W/g, '-')}@example.org`,
+        `participant-${operation.method}-${operation.path.replace(/\W/g, '-')}@example.org`.toLowerCase(),
       );
       const call = (token?: string) =>
         apiFetch(server, `${operation.path}?event_id=1`, {
@@ -108,7 +108,12 @@ describe('organisers', () => {
   });
 
   it('seeds the demo organiser in development, who logs in with the demo password', async () => {
-    await seedDemo(server.app.db, DEFAULT_DEMO_PASSWORD, new Date());
+    await seedDemo(
+      server.app.db,
+      DEFAULT_DEMO_PASSWORD,
+      new Date(),
+      server.settings.programmeTimeZone,
+    );
     const login = await envelope(
       await postLogin(server, { username: DEMO_ORGANISER_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
     );

@@ -108,6 +108,23 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...firebase, ...change }, dir)).toThrow(message);
   });
 
+  it("tells the events in the programme's time zone, Asia/Dhaka unless PROGRAMME_TIME_ZONE names one", () => {
+    expect(loadSettings({}).programmeTimeZone).toBe('Asia/Dhaka');
+    expect(loadSettings({ PROGRAMME_TIME_ZONE: ' Europe/London ' }).programmeTimeZone).toBe(
+      'Europe/London',
+    );
+  });
+
+  it.each(['Asia/Chittagong Hill', 'Mars/Olympus_Mons', 'Dhaka'])(
+    'refuses PROGRAMME_TIME_ZONE=%s, naming the setting',
+    (zone) => {
+      expect(() => loadSettings({ PROGRAMME_TIME_ZONE: zone })).toThrow(SettingsError);
+      expect(() => loadSettings({ PROGRAMME_TIME_ZONE: zone })).toThrow(
+        `PROGRAMME_TIME_ZONE must be an IANA time zone such as Asia/Dhaka, got ${JSON.stringify(zone)}`,
+      );
+    },
+  );
+
   it.each(['abc', '-1', '65536', '80.5', '8080x'])(
     'refuses PORT=%s with a clear message',
     (port) => {

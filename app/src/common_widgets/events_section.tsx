@@ -1,16 +1,21 @@
 import { r, sp, w } from '../core/design_units';
+import { useTr } from '../core/extensions/translation';
 import { push } from '../navigation/navigator';
 import { Icon } from './icons';
-import type { EventShown } from './bottom_sheets/event_card_rules';
+import { isCancelled, type EventShown } from './bottom_sheets/event_card_rules';
 import { MarqueeText } from './marquee';
 import './events_section.css';
 
 export interface UpcomingEventsSectionProps {
-  events: readonly Pick<EventShown, 'event_title' | 'event_brief' | 'event_place'>[];
+  events: readonly Pick<
+    EventShown,
+    'event_title' | 'event_brief' | 'event_place' | 'event_status'
+  >[];
 }
 
 /** The home page's strip of upcoming events; any card opens the calendar on its first tab. */
 export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
+  const t = useTr();
   if (events.length === 0) return null;
   const open = () => push('events', { initialTab: 0 });
   return (
@@ -38,6 +43,11 @@ export function UpcomingEventsSection({ events }: UpcomingEventsSectionProps) {
                 aria-label={title || brief || place ? undefined : 'Upcoming event'}
                 onClick={open}
               >
+                {isCancelled(event) && (
+                  <span className="qm-events-strip-cancelled" style={{ fontSize: sp(12) }}>
+                    {t.eventCancelled}
+                  </span>
+                )}
                 <MarqueeText text={title} style={{ fontSize: sp(16), fontWeight: 700 }} />
                 <span className="qm-events-strip-brief" style={{ fontSize: sp(12), marginTop: 8 }}>
                   {brief}

@@ -11,6 +11,9 @@ export interface AppLocalizations {
   readonly registrationEndDate: string;
   readonly basicInfo: string;
   readonly download: string;
+  // A cancelled event, on its cards and its sheet, with the reason its organisers gave.
+  readonly eventCancelled: string;
+  readonly cancelReason: string;
   readonly backToHome: string;
   readonly welcome: string;
   readonly attentionPlease: string;

@@ -10,6 +10,9 @@ export const AppLocalizationsBn: AppLocalizations = {
   registrationEndDate: 'নিবন্ধন শেষের তারিখ:',
   basicInfo: 'মৌলিক তথ্য',
   download: 'ডাউনলোড',
+  // A cancelled event, on its cards and its sheet, with the reason its organisers gave.
+  eventCancelled: 'বাতিল',
+  cancelReason: 'কারণ:',
   backToHome: 'হোমে ফিরে যান',
   welcome: 'স্বাগতম',
   attentionPlease: 'দৃষ্টি আকর্ষণ',

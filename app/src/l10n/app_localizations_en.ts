@@ -9,6 +9,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   registrationEndDate: 'Registration End Date:',
   basicInfo: 'Basic info',
   download: 'Download',
+  // A cancelled event, on its cards and its sheet, with the reason its organisers gave.
+  eventCancelled: 'Cancelled',
+  cancelReason: 'Reason:',
   backToHome: 'Back to Home',
   welcome: 'Welcome',
   attentionPlease: 'Attention, please',

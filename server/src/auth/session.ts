@@ -4,8 +4,10 @@ import type { DatabaseHandle } from '../repositories/index';
 import {
   createUsersRepository,
   type LoginBasis,
+  type Session,
   type UsersRepository,
 } from '../repositories/users';
+import { statedLanguage } from '../services/language';
 import { ApiError, fail } from '../protocol/envelope';
 import { MESSAGES, say } from '../protocol/messages';
 import { hashToken } from './token_hash';
@@ -51,12 +53,12 @@ export async function issueLoginSession(
     : null;
 }
 
-/** The user a live token belongs to, or null for a missing, unknown or expired one. */
-async function sessionUser(
+/** The live session of a token, or null for a missing, unknown or expired one. */
+async function sessionOf(
   users: UsersRepository,
   token: string | undefined,
   now: Date = new Date(),
-): Promise<number | null> {
+): Promise<Session | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const tokenHash = hashToken(token);
   const session = await users.session(tokenHash);
@@ -65,7 +67,7 @@ async function sessionUser(
     await users.deleteSession(tokenHash);
     return null;
   }
-  return session.userId;
+  return session;
 }
 
 /**
@@ -73,12 +75,12 @@ async function sessionUser(
  * started before the identity's latest revocation of its account ends, with every other session of
  * the account from before it, unless the backend already moved the account's cut-off past it.
  */
-async function identitySessionUser(
+async function identitySession(
   users: UsersRepository,
   revocations: RevocationWatch,
   token: string | undefined,
   now: Date = new Date(),
-): Promise<number | null> {
+): Promise<Session | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const tokenHash = hashToken(token);
   const session = await users.sessionWithIdentity(tokenHash);
@@ -87,7 +89,7 @@ async function identitySessionUser(
     await users.deleteSession(tokenHash);
     return null;
   }
-  if (session.identityUid === null) return session.userId;
+  if (session.identityUid === null) return session;
   const revokedBefore = revocations.before(session.identityUid);
   if (
     revokedBefore > Date.parse(session.createdAt) &&
@@ -96,7 +98,7 @@ async function identitySessionUser(
     await users.endSessionsBefore(session.userId, new Date(revokedBefore));
     return null;
   }
-  return session.userId;
+  return session;
 }
 
 /** The token as the app sends it: bare. A "Bearer " prefix from other clients is tolerated. */
@@ -117,14 +119,19 @@ export async function sessionGuard(request: FastifyRequest, reply: FastifyReply)
   const revocations = request.server.revocations;
   const token = tokenFromHeader(request.headers.authorization);
   const users = request.server.usersRepository;
-  const userId = revocations
-    ? await identitySessionUser(users, revocations, token)
-    : await sessionUser(users, token);
-  if (userId === null) {
+  const session = revocations
+    ? await identitySession(users, revocations, token)
+    : await sessionOf(users, token);
+  if (session === null) {
     await reply.code(401).send(fail(say(request, MESSAGES.sessionExpired)));
     return;
   }
-  request.userId = userId;
+  request.userId = session.userId;
+  // The account's mails speak the language its requests ask in; written only when it changes.
+  const language = statedLanguage(request);
+  if (language !== null && language !== session.language) {
+    await users.setLanguage(session.userId, language);
+  }
 }
 
 /** The signed-in user of a guarded route; a route that forgot the guard fails loudly. */

@@ -33,6 +33,8 @@ export interface UsersTable {
   proofs_valid_after: string | null;
   /** `participant`, or `organiser` for the programme's team (granted from the command line). */
   role: Generated<string>;
+  /** `en` or `bn`: the language of the account's latest requests (its mails use it); null: unknown. */
+  language: string | null;
 }
 
 interface SessionsTable {
@@ -81,20 +83,36 @@ interface QuizOptionsTable {
 // ---------------------------------------------------------------------------------------------
 // Events and tickets
 
-// Event times are UTC instants; registration days are Bangladesh calendar dates (YYYY-MM-DD),
-// because a window is announced as "from the 3rd to the 10th", not as instants.
+/** A draft is seen by organisers only; a published event never returns to draft. */
+type EventStatus = 'draft' | 'published' | 'cancelled';
+
+// Event times are UTC instants; registration days are calendar dates (YYYY-MM-DD) in the
+// programme's time zone, because a window is announced as "from the 3rd to the 10th", not as
+// instants. `title`, `place` and `brief` are the English texts; a Bengali one may be missing
+// (null), and participants reading Bengali then see the English.
 export interface EventsTable {
   id: number;
   title: string;
+  title_bn: string | null;
   brief: string | null;
+  brief_bn: string | null;
   place: string;
+  place_bn: string | null;
   starts_at: string;
   ends_at: string;
   reg_start: string | null;
   reg_end: string | null;
-  /** File name of the event's flyer under /media/events/, or null for an event without one. */
+  /** Most registrations the event takes; null: no limit. */
+  capacity: number | null;
+  status: Generated<EventStatus>;
+  cancel_reason: string | null;
+  /**
+   * File name of the event's flyer under /media/events/: a `.svg` drawn from the record, or an
+   * uploaded `.pdf` or `.jpg` kept in the media store; null for an event without one.
+   */
   file_name: string | null;
   created_at: string;
+  updated_at: string | null;
 }
 
 interface EventRegistrationsTable {
@@ -103,6 +121,9 @@ interface EventRegistrationsTable {
   event_id: number;
   ticket_id: string;
   created_at: string;
+  /** When the door admitted the ticket, and the door's device name; null until then. */
+  checked_in_at: string | null;
+  checked_in_device: string | null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { DISPLAY_CONTENT_TYPE } from './display';
 import { AVATAR_MAX_SIDE, decodePhoto, type Photo, type PhotoExtension } from './decode';
+import type { Flyer } from './flyers';
 import type { MediaStore, StoreTransaction, StoredObject } from './store';
 
 /** Where profile photos are served; the name after it is what `users.rcy_avatar` holds. */
@@ -15,7 +16,11 @@ export const legacyAvatarKey = (name: string) => `avatars/${name}`;
 export const listingOriginalKey = (name: string) => `waste/${name}`;
 export const listingDisplayKey = (name: string) => `waste-display/${name}`;
 
-const newPhotoName = (extension: PhotoExtension) =>
+/** Names the server gives uploaded event flyers: 32 hex digits and `.pdf` or `.jpg`. */
+const FLYER_NAME = /^[0-9a-f]{32}\.(?:pdf|jpg)$/;
+const flyerKey = (name: string) => `event-flyers/${name}`;
+
+const newPhotoName = (extension: PhotoExtension | 'pdf') =>
   `${randomBytes(16).toString('hex')}.${extension}`;
 
 const dataUrl = (object: StoredObject) =>
@@ -81,6 +86,25 @@ export class Media {
     await this.store.put(listingOriginalKey(name), photo.contentType, photo.bytes);
     await this.store.put(listingDisplayKey(name), DISPLAY_CONTENT_TYPE, display);
     return name;
+  }
+
+  /** Stores an event's flyer (as decodeFlyer made it) and returns its name. */
+  async saveEventFlyer(flyer: Flyer): Promise<string> {
+    const name = newPhotoName(flyer.extension);
+    await this.store.put(flyerKey(name), flyer.contentType, flyer.bytes);
+    return name;
+  }
+
+  /** The uploaded flyer of that name; names the server never gives are never looked up. */
+  async eventFlyer(name: string): Promise<StoredObject | undefined> {
+    if (!FLYER_NAME.test(name)) return undefined;
+    return this.store.get(flyerKey(name));
+  }
+
+  /** Removes an uploaded flyer; a drawn one (or none) has nothing stored. */
+  async removeEventFlyer(name: string | null): Promise<void> {
+    if (!name || !FLYER_NAME.test(name)) return;
+    await this.store.delete(flyerKey(name));
   }
 
   async removeListingPhoto(name: string): Promise<void> {

@@ -41,6 +41,13 @@ export const FIELD = {
   message: { en: 'Message', bn: 'বার্তা' },
   password: { en: 'Password', bn: 'পাসওয়ার্ড' },
   newPassword: { en: 'New password', bn: 'নতুন পাসওয়ার্ড' },
+  eventTitleEn: { en: 'Title (English)', bn: 'শিরোনাম (ইংরেজি)' },
+  eventTitleBn: { en: 'Title (Bengali)', bn: 'শিরোনাম (বাংলা)' },
+  eventPlaceEn: { en: 'Place (English)', bn: 'স্থান (ইংরেজি)' },
+  eventPlaceBn: { en: 'Place (Bengali)', bn: 'স্থান (বাংলা)' },
+  eventBriefEn: { en: 'Brief (English)', bn: 'সংক্ষিপ্ত বিবরণ (ইংরেজি)' },
+  eventBriefBn: { en: 'Brief (Bengali)', bn: 'সংক্ষিপ্ত বিবরণ (বাংলা)' },
+  cancelReason: { en: 'Reason', bn: 'কারণ' },
 } as const satisfies Record<string, Text>;
 
 export const MESSAGES = {
@@ -286,9 +293,63 @@ export const MESSAGES = {
   registeredLabel: { en: 'Registered', bn: 'নিবন্ধিত' },
   registrationNotYetLabel: { en: 'Registration not open yet', bn: 'নিবন্ধন এখনও শুরু হয়নি' },
   registrationClosedLabel: { en: 'Registration closed', bn: 'নিবন্ধন বন্ধ' },
+  eventFull: { en: 'This event is full.', bn: 'এই ইভেন্টে আর কোনো আসন খালি নেই।' },
+  eventIsCancelled: {
+    en: 'This event has been cancelled.',
+    bn: 'এই ইভেন্টটি বাতিল করা হয়েছে।',
+  },
+  eventCancelledLabel: { en: 'Cancelled', bn: 'বাতিল' },
   eventCompleted: { en: 'Completed', bn: 'সম্পন্ন' },
   eventOngoing: { en: 'Ongoing', bn: 'চলমান' },
   eventUpcoming: { en: 'Upcoming', bn: 'আসন্ন' },
+
+  // Events as the team makes and changes them.
+  eventCreated: { en: 'The event has been created.', bn: 'ইভেন্টটি তৈরি করা হয়েছে।' },
+  eventUpdated: { en: 'The event has been updated.', bn: 'ইভেন্টটি হালনাগাদ করা হয়েছে।' },
+  eventCancelDone: {
+    en: 'The event has been cancelled. Its registered participants are told by mail.',
+    bn: 'ইভেন্টটি বাতিল করা হয়েছে। নিবন্ধিত অংশগ্রহণকারীদের ইমেইলে জানানো হবে।',
+  },
+  eventEndsBeforeStart: {
+    en: 'Invalid field "ends_at": the event must end after it starts.',
+    bn: '"ends_at" ঘরের মান সঠিক নয়: ইভেন্ট শুরু হওয়ার পরে শেষ হতে হবে।',
+  },
+  eventRegistrationReversed: {
+    en: 'Invalid field "reg_end": registration must close on or after the day it opens.',
+    bn: '"reg_end" ঘরের মান সঠিক নয়: নিবন্ধন যেদিন শুরু হয় সেদিন বা তার পরে বন্ধ হতে হবে।',
+  },
+  eventRegistrationAfterEnd: {
+    en: 'Invalid field "reg_end": registration must close by the day the event ends.',
+    bn: '"reg_end" ঘরের মান সঠিক নয়: ইভেন্ট যেদিন শেষ হয় তার মধ্যেই নিবন্ধন বন্ধ হতে হবে।',
+  },
+  eventRegistrationOpensAfterEnd: {
+    en: 'Invalid field "reg_start": registration must open by the day the event ends.',
+    bn: '"reg_start" ঘরের মান সঠিক নয়: ইভেন্ট যেদিন শেষ হয় তার মধ্যেই নিবন্ধন শুরু হতে হবে।',
+  },
+  eventBackToDraft: {
+    en: 'Invalid field "status": a published event cannot return to draft.',
+    bn: '"status" ঘরের মান সঠিক নয়: প্রকাশিত ইভেন্ট আর খসড়া করা যায় না।',
+  },
+  eventCancelledFixed: {
+    en: 'This event has been cancelled and can no longer be changed.',
+    bn: 'এই ইভেন্টটি বাতিল করা হয়েছে, তাই আর পরিবর্তন করা যাবে না।',
+  },
+  eventDraftCancel: {
+    en: 'A draft has no participants to tell: publish it first, or leave it unpublished.',
+    bn: 'খসড়া ইভেন্টে জানানোর মতো কোনো অংশগ্রহণকারী নেই: আগে প্রকাশ করুন, অথবা অপ্রকাশিত রাখুন।',
+  },
+  cancelReasonMissing: {
+    en: 'Invalid field "reason": please give the reason for the cancellation.',
+    bn: '"reason" ঘরের মান সঠিক নয়: অনুগ্রহ করে বাতিলের কারণ লিখুন।',
+  },
+  eventFlyerType: {
+    en: 'Invalid field "file": the flyer must be a PDF, JPEG or PNG file of at most 5 MB.',
+    bn: '"file" ঘরের মান সঠিক নয়: ফ্লায়ারটি সর্বোচ্চ ৫ MB-এর PDF, JPEG বা PNG ফাইল হতে হবে।',
+  },
+  eventFlyerPixels: {
+    en: 'Invalid field "file": the flyer image must have at most 50 megapixels.',
+    bn: '"file" ঘরের মান সঠিক নয়: ফ্লায়ারের ছবি সর্বোচ্চ ৫০ মেগাপিক্সেলের হতে পারে।',
+  },
 
   // Waste listings.
   listingPhotoTooLarge: {
@@ -436,6 +497,28 @@ export const COMPOSED = {
     bn: `${item.bn} আপনার করণীয় তালিকা থেকে সরানো হয়েছে।`,
   }),
 
+  /** A required field of the event form left empty. */
+  eventFieldEmpty: (field: string): Text => ({
+    en: `Invalid field "${field}": it must not be empty.`,
+    bn: `"${field}" ঘরটি খালি রাখা যাবে না।`,
+  }),
+  eventInstant: (field: string): Text => ({
+    en: `Invalid field "${field}": must be a date and time such as 2025-03-14T09:30:00+06:00.`,
+    bn: `"${field}" ঘরের মান সঠিক নয়: 2025-03-14T09:30:00+06:00 এর মতো একটি তারিখ ও সময় হতে হবে।`,
+  }),
+  eventDate: (field: string): Text => ({
+    en: `Invalid field "${field}": must be a date such as 2025-03-14, or empty.`,
+    bn: `"${field}" ঘরের মান সঠিক নয়: 2025-03-14 এর মতো একটি তারিখ হতে হবে, অথবা খালি।`,
+  }),
+  eventCapacity: (max: number): Text => ({
+    en: `Invalid field "capacity": must be a whole number from 1 to ${max}, or empty for no limit.`,
+    bn: `"capacity" ঘরের মান সঠিক নয়: ১ থেকে ${bengaliDigits(max)}-এর মধ্যে একটি পূর্ণসংখ্যা হতে হবে, অথবা সীমা না থাকলে খালি।`,
+  }),
+  eventCapacityBelowRegistered: (registered: number): Text => ({
+    en: `Invalid field "capacity": ${registered} participants are already registered, so the capacity cannot be lower.`,
+    bn: `"capacity" ঘরের মান সঠিক নয়: ইতিমধ্যে ${bengaliDigits(registered)} জন নিবন্ধন করেছেন, তাই ধারণক্ষমতা এর কম হতে পারে না।`,
+  }),
+
   wasteQuantity: (max: number): Text => ({
     en: `Please enter the weight in kilograms: more than 0, at most ${max}.`,
     bn: `অনুগ্রহ করে ওজন কিলোগ্রামে লিখুন: ০-এর বেশি, সর্বোচ্চ ${bengaliDigits(max)}।`,
@@ -498,6 +581,93 @@ export function pickupMailText(
       '',
       'Please keep the waste ready for pickup at this address, and give the reference if you',
       'write to us about this listing.',
+      '',
+      'Quillmere',
+    ],
+  };
+}
+
+/** What a mail about a change to an event tells a registered participant. */
+export type EventChangeMail =
+  | { kind: 'cancelled'; participantName: string; title: string; reason: string }
+  | { kind: 'moved'; participantName: string; title: string; when: string; place: string };
+
+/**
+ * The mail telling a registered participant that their event was cancelled, or that its time or
+ * place moved: subject and lines, in the participant's language. Titles, places and times come
+ * already in that language.
+ */
+export function eventChangeMailText(
+  mail: EventChangeMail,
+  lang: Language,
+): { subject: string; lines: string[] } {
+  const name = mail.participantName.trim();
+  if (lang === 'bn') {
+    const greeting = name ? `প্রিয় ${name},` : 'প্রিয় অংশগ্রহণকারী,';
+    if (mail.kind === 'cancelled') {
+      return {
+        subject: `ইভেন্ট বাতিল: ${mail.title}`,
+        lines: [
+          greeting,
+          '',
+          `আপনি যে ইভেন্টে নিবন্ধন করেছিলেন, “${mail.title}”, সেটি বাতিল করা হয়েছে।`,
+          '',
+          `কারণ: ${mail.reason}`,
+          '',
+          'এই অসুবিধার জন্য আমরা দুঃখিত। এই ইভেন্টের টিকিট আর ব্যবহার করা যাবে না।',
+          'আমাদের অন্যান্য ইভেন্ট Quillmere অ্যাপের ইভেন্ট ক্যালেন্ডারে দেখুন।',
+          '',
+          'Quillmere',
+        ],
+      };
+    }
+    return {
+      subject: `ইভেন্টের সময় বা স্থান পরিবর্তন: ${mail.title}`,
+      lines: [
+        greeting,
+        '',
+        `আপনি যে ইভেন্টে নিবন্ধন করেছিলেন, “${mail.title}”, তার সময় বা স্থান বদলেছে।`,
+        '',
+        `সময়: ${mail.when}`,
+        `স্থান: ${mail.place}`,
+        '',
+        'আপনার টিকিট আগের মতোই থাকছে: প্রবেশপথে সেটির QR কোড দেখান।',
+        'নতুন সময়ে আসতে না পারলে অনুগ্রহ করে আমাদের জানান।',
+        '',
+        'Quillmere',
+      ],
+    };
+  }
+  const greeting = name ? `Dear ${name},` : 'Hello,';
+  if (mail.kind === 'cancelled') {
+    return {
+      subject: `Event cancelled: ${mail.title}`,
+      lines: [
+        greeting,
+        '',
+        `The event you registered for, "${mail.title}", has been cancelled.`,
+        '',
+        `Reason: ${mail.reason}`,
+        '',
+        'We are sorry for the trouble. Your ticket for this event is no longer valid.',
+        'See our other events in the event calendar of the Quillmere app.',
+        '',
+        'Quillmere',
+      ],
+    };
+  }
+  return {
+    subject: `Event moved: ${mail.title}`,
+    lines: [
+      greeting,
+      '',
+      `The event you registered for, "${mail.title}", has a new time or place.`,
+      '',
+      `When: ${mail.when}`,
+      `Where: ${mail.place}`,
+      '',
+      'Your ticket stays valid: show its QR code at the entrance as before.',
+      'If you can no longer come, please let us know.',
       '',
       'Quillmere',
     ],

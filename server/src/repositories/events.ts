@@ -1,10 +1,21 @@
 import fp from 'fastify-plugin';
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { compiledQuery } from '../db/compiled';
+import { isPostgres } from '../db/dialect';
 import type { Database, EventsTable } from '../db/schema';
 
 type Db = Kysely<Database>;
 export type EventRow = Selectable<EventsTable>;
+/** What the team writes of an event; the id and creation time are the repository's. */
+export type EventValues = Omit<Insertable<EventsTable>, 'id' | 'created_at'>;
+/** An event with its counts, as its organisers list it. */
+type CountedEvent = EventRow & { registered: number; checked_in: number };
+/** A registered participant, as a mail about the event addresses them. */
+export interface EventParticipant {
+  email: string;
+  name: string;
+  language: string | null;
+}
 type ListedEvent = EventRow & { ticket_id: string | null };
 /** "1": everything not yet over, soonest first; "-1": the past, the latest to end first. */
 type EventsWhen = '1' | '-1';
@@ -27,7 +38,9 @@ const listQuery = (when: EventsWhen, onlyMine: boolean, window: Window) =>
           join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
         )
         .selectAll('e')
-        .select('r.ticket_id');
+        .select('r.ticket_id')
+        // Drafts are the team's own until published.
+        .where('e.status', '!=', 'draft');
       if (onlyMine) query = query.where('r.ticket_id', 'is not', null);
       // Each order has an index of its own (start and id, end and id); a page goes on after the
       // last row of the one before in that same order, the id breaking ties.
@@ -62,10 +75,38 @@ type RegistrationOutcome =
   | { kind: 'registered'; ticketId: string }
   | { kind: 'not-found' }
   | { kind: 'already-registered' }
-  | { kind: 'not-open' };
+  | { kind: 'cancelled' }
+  | { kind: 'not-open' }
+  | { kind: 'full' };
+
+type WindowRow = Pick<EventRow, 'ends_at' | 'reg_start' | 'reg_end' | 'status'>;
+
+const counted = (row: EventRow & { registered: unknown; checked_in: unknown }): CountedEvent => ({
+  ...row,
+  registered: Number(row.registered),
+  checked_in: Number(row.checked_in),
+});
 
 /** Events and the tickets participants hold for them. */
-function createEventsRepository(db: Db) {
+export function createEventsRepository(db: Db) {
+  /**
+   * The event's row, held until the transaction `trx` ends on PostgreSQL, so that writes that
+   * weigh its registrations (a registration against the capacity, a lower capacity, a cancel)
+   * take turns on any number of instances. SQLite runs one writer at a time.
+   */
+  const heldEvent = (trx: Db, eventId: number) => {
+    const read = trx.selectFrom('events').selectAll().where('id', '=', eventId);
+    return (isPostgres(db) ? read.forUpdate() : read).executeTakeFirst();
+  };
+  const registeredCount = async (trx: Db, eventId: number) => {
+    const row = await trx
+      .selectFrom('event_registrations')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('event_id', '=', eventId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
   return {
     /** Every event, with the participant's ticket where they hold one. */
     async calendar(when: EventsWhen, userId: number, at: string): Promise<ListedEvent[]> {
@@ -95,32 +136,31 @@ function createEventsRepository(db: Db) {
       return when === '1' ? event.starts_at : event.ends_at;
     },
 
+    /** The event whose flyer has this name; a draft's flyer is not out yet. */
     async byFileName(fileName: string): Promise<EventRow | undefined> {
       return db
         .selectFrom('events')
         .selectAll()
         .where('file_name', '=', fileName)
+        .where('status', '!=', 'draft')
         .executeTakeFirst();
     },
 
     /**
-     * Issues the participant's one ticket for an event that `isOpen` lets them register for.
-     * Racing requests for the same person and event issue one ticket between them.
+     * Issues the participant's one ticket for a published event that `isOpen` lets them register
+     * for, while it has room. Racing requests for the same person and event issue one ticket
+     * between them, and racing requests for an event issue no more tickets than its capacity.
      */
     async register(
       userId: number,
       eventId: number,
       now: Date,
-      isOpen: (event: Pick<EventRow, 'ends_at' | 'reg_start' | 'reg_end'>) => boolean,
+      isOpen: (event: WindowRow) => boolean,
       newTicketId: () => string,
     ): Promise<RegistrationOutcome> {
       return db.transaction().execute(async (trx) => {
-        const event = await trx
-          .selectFrom('events')
-          .select(['id', 'ends_at', 'reg_start', 'reg_end'])
-          .where('id', '=', eventId)
-          .executeTakeFirst();
-        if (!event) return { kind: 'not-found' };
+        const event = await heldEvent(trx, eventId);
+        if (!event || event.status === 'draft') return { kind: 'not-found' };
 
         const ticketOf = () =>
           trx
@@ -130,7 +170,11 @@ function createEventsRepository(db: Db) {
             .where('event_id', '=', eventId)
             .executeTakeFirst();
         if (await ticketOf()) return { kind: 'already-registered' };
+        if (event.status === 'cancelled') return { kind: 'cancelled' };
         if (!isOpen(event)) return { kind: 'not-open' };
+        if (event.capacity !== null && (await registeredCount(trx, eventId)) >= event.capacity) {
+          return { kind: 'full' };
+        }
 
         // A racing request for the same person and event, or (all but never) a ticket id already
         // taken, makes the insert a no-op instead of an error that would spoil the transaction.
@@ -151,6 +195,98 @@ function createEventsRepository(db: Db) {
         }
         throw new Error('no free ticket id after five attempts');
       });
+    },
+
+    // The team's side. These run on the handle they were made on: inside an operation's
+    // transaction when made by `withTransaction`.
+
+    /**
+     * Every event, drafts and cancelled ones too, the latest start first, with how many hold a
+     * ticket and how many the door admitted: `take` of them after `after` (all without `take`).
+     */
+    async teamList(page: { take: number | null; after: EventsAfter | null }) {
+      let query = db
+        .selectFrom('events as e')
+        .selectAll('e')
+        .select((eb) => [
+          eb
+            .selectFrom('event_registrations as r')
+            .select(eb.fn.countAll().as('n'))
+            .whereRef('r.event_id', '=', 'e.id')
+            .as('registered'),
+          eb
+            .selectFrom('event_registrations as r')
+            .select(eb.fn.countAll().as('n'))
+            .whereRef('r.event_id', '=', 'e.id')
+            .where('r.checked_in_at', 'is not', null)
+            .as('checked_in'),
+        ])
+        .orderBy('e.starts_at', 'desc')
+        .orderBy('e.id', 'desc');
+      const { after } = page;
+      if (after) {
+        query = query.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('e.starts_at', 'e.id'), '<', tuple(after.key, after.id)),
+        );
+      }
+      if (page.take !== null) query = query.limit(page.take);
+      return (await query.execute()).map(counted);
+    },
+
+    /** The event, held against other writes weighing it until the transaction ends. */
+    async forChange(eventId: number): Promise<EventRow | undefined> {
+      return heldEvent(db, eventId);
+    },
+
+    async registeredCount(eventId: number): Promise<number> {
+      return registeredCount(db, eventId);
+    },
+
+    /**
+     * Adds an event under the next free id (the seed's events keep their fixed ones); `fileName`
+     * names its flyer from the id it gets, when it has none of its own.
+     */
+    async insert(
+      values: EventValues,
+      now: Date,
+      fileName: (id: number) => string | null,
+    ): Promise<number> {
+      // Two writers may pick the same id: the second finds it taken and takes the next one.
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        const last = await db
+          .selectFrom('events')
+          .select((eb) => eb.fn.max('id').as('id'))
+          .executeTakeFirst();
+        const id = Number(last?.id ?? 0) + 1;
+        const inserted = await db
+          .insertInto('events')
+          .values({
+            ...values,
+            id,
+            file_name: values.file_name ?? fileName(id),
+            created_at: now.toISOString(),
+          })
+          .onConflict((oc) => oc.doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (inserted) return Number(inserted.id);
+      }
+      throw new Error('no free event id after ten attempts');
+    },
+
+    async update(eventId: number, values: Updateable<EventsTable>): Promise<void> {
+      await db.updateTable('events').set(values).where('id', '=', eventId).execute();
+    },
+
+    /** Everyone holding a ticket for the event, to tell of a change. */
+    async participants(eventId: number): Promise<EventParticipant[]> {
+      return db
+        .selectFrom('event_registrations as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select(['u.email', 'u.name', 'u.language'])
+        .where('r.event_id', '=', eventId)
+        .orderBy('r.id')
+        .execute();
     },
   };
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import contactRepository, { createContactRepository } from './contact';
 import contentRepository from './content';
-import eventsRepository from './events';
+import eventsRepository, { createEventsRepository } from './events';
 import { createMailRepository } from './mail';
 import { createMediaObjectsRepository } from './media_objects';
 import { createOutboxRepository } from './outbox';
@@ -18,8 +18,8 @@ export type DatabaseHandle = Kysely<Database>;
 
 /**
  * The repositories an operation writes through, made on one database handle or on one
- * transaction of it. (Events, diets and lookups keep compiled reads of the server's own handle and
- * run their transactions inside their repositories.)
+ * transaction of it. (Diets and lookups keep compiled reads of the server's own handle and run
+ * their transactions inside their repositories, as a registration for an event does.)
  */
 function createRepositories(db: DatabaseHandle) {
   return {
@@ -31,6 +31,7 @@ function createRepositories(db: DatabaseHandle) {
     outbox: createOutboxRepository(db),
     mediaObjects: createMediaObjectsRepository(db),
     organisers: createOrganisersRepository(db),
+    events: createEventsRepository(db),
   };
 }
 

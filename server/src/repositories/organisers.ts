@@ -5,6 +5,17 @@ import type { Database } from '../db/schema';
 export const ORGANISER = 'organiser';
 export const PARTICIPANT = 'participant';
 
+/** An audit line as the log lists it, with who did it. */
+export interface AuditLine {
+  id: number;
+  at: string;
+  action: string;
+  record_type: string;
+  record_id: string | null;
+  actor_email: string;
+  actor_name: string;
+}
+
 export interface AuditRecord {
   at: string;
   actorId: number;
@@ -54,6 +65,35 @@ export function createOrganisersRepository(db: Kysely<Database>) {
         record_id: entry.recordId,
       };
       await db.insertInto('audit_log').values(row).execute();
+    },
+
+    /** The log, the latest first: `take` lines (all without it) after the place `after`. */
+    async auditLog(page: {
+      take: number | null;
+      after: { key: string; id: number } | null;
+    }): Promise<AuditLine[]> {
+      let query = db
+        .selectFrom('audit_log as a')
+        .innerJoin('users as u', 'u.id', 'a.actor_id')
+        .select([
+          'a.id',
+          'a.at',
+          'a.action',
+          'a.record_type',
+          'a.record_id',
+          'u.email as actor_email',
+          'u.name as actor_name',
+        ])
+        .orderBy('a.at', 'desc')
+        .orderBy('a.id', 'desc');
+      const { after } = page;
+      if (after) {
+        query = query.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('a.at', 'a.id'), '<', tuple(after.key, after.id)),
+        );
+      }
+      if (page.take !== null) query = query.limit(page.take);
+      return (await query.execute()).map((line) => ({ ...line, id: Number(line.id) }));
     },
   };
 }

@@ -32,8 +32,13 @@ function standsOn(eb: ExpressionBuilder<Database, 'users'>, basis: LoginBasis) {
 }
 
 // Runs on every guarded request; a logout or a password change of this server is seen at once.
+// The account's language comes along, so that a request in another one is seen without a read.
 const sessionByHash = keptQuery((db: Db, tokenHash: string) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.language'])
+    .where('sessions.token_hash', '=', tokenHash),
 );
 
 // The same with Firebase: the account's identity and cut-off come along, for its resets there.
@@ -47,14 +52,20 @@ const sessionWithIdentityByHash = keptQuery((db: Db, tokenHash: string) =>
       'sessions.created_at',
       'users.identity_uid',
       'users.proofs_valid_after',
+      'users.language',
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** A session with what a reset at the identity is weighed against. */
-export interface IdentitySession {
+/** A live session's account, and the language its requests last asked for (null: none yet). */
+export interface Session {
   userId: number;
   expiresAt: string;
+  language: string | null;
+}
+
+/** A session with what a reset at the identity is weighed against. */
+export interface IdentitySession extends Session {
   createdAt: string;
   identityUid: string | null;
   proofsValidAfter: string | null;
@@ -224,9 +235,11 @@ export function createUsersRepository(db: Db) {
       });
     },
 
-    async session(tokenHash: string): Promise<{ userId: number; expiresAt: string } | undefined> {
+    async session(tokenHash: string): Promise<Session | undefined> {
       const [row] = await sessionByHash(db, tokenHash);
-      return row && { userId: Number(row.user_id), expiresAt: row.expires_at };
+      return (
+        row && { userId: Number(row.user_id), expiresAt: row.expires_at, language: row.language }
+      );
     },
 
     async sessionWithIdentity(tokenHash: string): Promise<IdentitySession | undefined> {
@@ -238,8 +251,14 @@ export function createUsersRepository(db: Db) {
           createdAt: row.created_at,
           identityUid: row.identity_uid,
           proofsValidAfter: row.proofs_valid_after,
+          language: row.language,
         }
       );
+    },
+
+    /** Keeps the language the account's requests ask for (`en` or `bn`). */
+    async setLanguage(userId: number, language: string): Promise<void> {
+      await db.updateTable('users').set({ language }).where('id', '=', userId).execute();
     },
 
     /** Ends the account's sessions that started before `before` (a reset at the identity). */

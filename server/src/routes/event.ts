@@ -26,6 +26,14 @@ const REGISTER_LABELS: Record<RegisterFlag, Text> = {
   '3': MESSAGES.registrationClosedLabel,
 };
 
+const REFUSALS = {
+  'not-found': [404, MESSAGES.eventNotFound],
+  'already-registered': [409, MESSAGES.alreadyRegistered],
+  cancelled: [409, MESSAGES.eventIsCancelled],
+  'not-open': [409, MESSAGES.registrationNotOpen],
+  full: [409, MESSAGES.eventFull],
+} as const satisfies Record<string, readonly [number, Text]>;
+
 const MEDIA_PREFIX = '/media/events/';
 
 function baseUrl(request: FastifyRequest): string {
@@ -38,21 +46,32 @@ function eventRecord(
   now: Date,
   base: string,
   lang: Language,
+  zone: string,
 ) {
-  const flag = registerFlag(event, ticketId !== null, now);
+  const flag = registerFlag(event, ticketId !== null, now, zone);
+  // Bengali readers see the English where no Bengali was written.
+  const shown = (en: string | null, bn: string | null) => (lang === 'bn' && bn ? bn : en);
   return {
     event_id: String(event.id),
-    event_title: event.title,
-    event_brief: event.brief,
-    event_place: event.place,
-    event_daystart: localDateTime(event.starts_at),
-    event_dayend: localDateTime(event.ends_at),
+    event_title: shown(event.title, event.title_bn),
+    event_brief: shown(event.brief, event.brief_bn),
+    event_place: shown(event.place, event.place_bn),
+    event_daystart: localDateTime(event.starts_at, zone),
+    event_dayend: localDateTime(event.ends_at, zone),
     event_regstart: event.reg_start,
     event_regend: event.reg_end,
     event_file: event.file_name ? `${base}${MEDIA_PREFIX}${event.file_name}` : null,
     event_status_label: inLanguage(statusLabel(event, now), lang),
     event_register: flag,
     event_register_label: inLanguage(REGISTER_LABELS[flag], lang),
+    event_status: event.status,
+    cancel_reason: event.status === 'cancelled' ? event.cancel_reason : null,
+    event_title_en: event.title,
+    event_title_bn: event.title_bn,
+    event_place_en: event.place,
+    event_place_bn: event.place_bn,
+    event_brief_en: event.brief,
+    event_brief_bn: event.brief_bn,
   };
 }
 
@@ -65,7 +84,8 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     const rows = await events.calendar(request.query.flag, userId, now.toISOString());
     const base = baseUrl(request);
     const lang = requestLanguage(request);
-    return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base, lang));
+    const zone = api.settings.programmeTimeZone;
+    return okRows(reply, rows, (row) => eventRecord(row, row.ticket_id, now, base, lang, zone));
   });
 
   route(api, eventMylist, {}, async (request, reply) => {
@@ -81,11 +101,12 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     );
     const base = baseUrl(request);
     const lang = requestLanguage(request);
+    const zone = api.settings.programmeTimeZone;
     return okRows(
       reply,
       rows,
       (row) => ({
-        ...eventRecord(row, row.ticket_id, now, base, lang),
+        ...eventRecord(row, row.ticket_id, now, base, lang, zone),
         ticket_id: String(row.ticket_id),
       }),
       { next_cursor },
@@ -100,18 +121,18 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     const id = Number(request.query.event_id);
     const now = new Date();
 
+    const zone = api.settings.programmeTimeZone;
     const outcome = await events.register(
       userId,
       id,
       now,
-      (event) => registerFlag(event, false, now) === '0',
+      (event) => registerFlag(event, false, now, zone) === '0',
       newTicketId,
     );
-    if (outcome.kind === 'not-found') throw new ApiError(404, MESSAGES.eventNotFound);
-    if (outcome.kind === 'already-registered') {
-      throw new ApiError(409, MESSAGES.alreadyRegistered);
+    if (outcome.kind !== 'registered') {
+      const [status, text] = REFUSALS[outcome.kind];
+      throw new ApiError(status, text);
     }
-    if (outcome.kind === 'not-open') throw new ApiError(409, MESSAGES.registrationNotOpen);
     const { ticketId } = outcome;
 
     reply.code(201);
@@ -162,9 +183,9 @@ function prettyTime(localText: string): string {
 }
 
 /** The event's flyer: an A5-proportioned SVG drawn from the record, so it never disagrees with it. */
-function flyerSvg(event: EventRow): string {
-  const start = localDateTime(event.starts_at);
-  const end = localDateTime(event.ends_at);
+function flyerSvg(event: EventRow, zone: string): string {
+  const start = localDateTime(event.starts_at, zone);
+  const end = localDateTime(event.ends_at, zone);
   const sameDay = start.slice(0, 10) === end.slice(0, 10);
   const when = sameDay
     ? [`${prettyDate(start)}`, `${prettyTime(start)} – ${prettyTime(end)}`]
@@ -202,6 +223,11 @@ function flyerSvg(event: EventRow): string {
     y += 40;
   }
 
+  // A cancelled event's poster says so across it, so a printed or saved copy does not mislead.
+  const cancelled =
+    event.status === 'cancelled'
+      ? `\n<rect y="${bandHeight - 20}" width="840" height="64" fill="#c62828"/>\n${text(60, bandHeight + 24, 34, 'CANCELLED', ' font-weight="700" fill="#ffffff" letter-spacing="6"')}`
+      : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="840" height="1188" viewBox="0 0 840 1188" font-family="Roboto, 'Noto Sans', Arial, sans-serif">
 <title>${escapeMarkup(event.title)}</title>
@@ -211,7 +237,7 @@ function flyerSvg(event: EventRow): string {
 <circle cx="700" cy="${bandHeight}" r="60" fill="#43a047"/>
 <path d="M700 ${bandHeight - 34} l22 38 h-44 z" fill="none" stroke="#ffffff" stroke-width="6" stroke-linejoin="round"/>
 ${text(60, 80, 24, 'QUILLMERE COMMUNITY RECYCLING EVENT', ' font-weight="700" fill="#bbdefb" letter-spacing="2"')}
-${parts.join('\n')}
+${parts.join('\n')}${cancelled}
 <rect y="1068" width="840" height="120" fill="#2e7d32"/>
 ${text(60, 1122, 26, registration, ' fill="#ffffff" font-weight="700"')}
 ${text(60, 1160, 22, 'Bring your ticket QR code. Gloves and bags are provided.', ' fill="#e8f5e9"')}
@@ -219,7 +245,11 @@ ${text(60, 1160, 22, 'Bring your ticket QR code. Gloves and bags are provided.',
 `;
 }
 
-/** GET /media/events/<file>: the flyers the event records link to; public, like a printed poster. */
+/**
+ * GET /media/events/<file>: the flyers the event records link to, public like a printed poster:
+ * drawn from the record (`.svg`), or as the team uploaded them (`.pdf`, `.jpg`). A draft's flyer
+ * is not out until the event is published.
+ */
 export async function eventMediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>(
     `${MEDIA_PREFIX}:file`,
@@ -228,7 +258,12 @@ export async function eventMediaRoutes(app: FastifyInstance): Promise<void> {
         params: {
           type: 'object',
           required: ['file'],
-          properties: { file: { type: 'string', pattern: '^[a-z0-9-]{1,80}\\.svg$' } },
+          properties: {
+            file: {
+              type: 'string',
+              pattern: '^(?:[a-z0-9-]{1,80}\\.svg|[0-9a-f]{32}\\.(?:pdf|jpg))$',
+            },
+          },
         },
       },
       // A malformed name is simply a file that does not exist.
@@ -236,13 +271,20 @@ export async function eventMediaRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       if (request.validationError) return reply.callNotFound();
-      const event = await app.eventsRepository.byFileName(request.params.file);
+      const name = request.params.file;
+      const event = await app.eventsRepository.byFileName(name);
       if (!event) return reply.callNotFound();
-      return reply
-        .type('image/svg+xml; charset=utf-8')
+      reply
         .header('cache-control', 'no-cache')
-        .header('content-disposition', `inline; filename="${event.file_name}"`)
-        .send(flyerSvg(event));
+        .header('content-disposition', `inline; filename="${name}"`);
+      if (name.endsWith('.svg')) {
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .send(flyerSvg(event, app.settings.programmeTimeZone));
+      }
+      const flyer = await app.media.eventFlyer(name);
+      if (!flyer) return reply.callNotFound();
+      return reply.type(flyer.contentType).send(flyer.bytes);
     },
   );
 }

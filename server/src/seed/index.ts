@@ -12,10 +12,10 @@ import { seedQuiz } from './quiz';
 import { seedTips } from './tips';
 
 /** Fills in the content a new database starts with; safe to run at every start. */
-export async function seedDatabase(db: Kysely<Database>): Promise<void> {
+export async function seedDatabase(db: Kysely<Database>, timeZone: string): Promise<void> {
   await seedTips(db);
   await seedLookups(db);
-  await seedEvents(db);
+  await seedEvents(db, timeZone);
   await seedQuiz(db);
   await seedPlastic(db);
 }
@@ -25,11 +25,12 @@ export async function seedDemo(
   db: Kysely<Database>,
   password: string,
   now: Date,
+  timeZone: string,
   media?: Media,
 ): Promise<void> {
   const userId = await seedDemoParticipant(db, now, password);
   await seedDemoOrganiser(db, now, password);
-  await seedDemoEvents(db, userId, now);
+  await seedDemoEvents(db, userId, timeZone, now);
   await seedDemoPmi(db, userId, now);
   await seedDemoWaste(
     db,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUserId } from '../auth/session';
 import { ApiError } from '../protocol/envelope';
 import { MESSAGES } from '../protocol/messages';
+import { pageAsked, pageOf, rowsToRead } from './paging';
 
 type Deps = Pick<FastifyInstance, 'organisersRepository'>;
 
@@ -14,4 +15,35 @@ export async function requireOrganiser(
   const organiser = await deps.organisersRepository.organiser(id);
   if (!organiser) throw new ApiError(403, MESSAGES.organisersOnly);
   return { id, ...organiser };
+}
+
+/**
+ * Writes one line of the audit log: who (the signed-in organiser), what, which record, when.
+ * Called inside the write's own transaction where there is one, so the two stand or fall together.
+ */
+export async function audit(
+  repository: Deps['organisersRepository'],
+  actorId: number,
+  action: string,
+  record: { type: string; id?: string | number | null },
+  at = new Date(),
+): Promise<void> {
+  await repository.record({
+    at: at.toISOString(),
+    actorId,
+    action,
+    recordType: record.type,
+    recordId: record.id === undefined || record.id === null ? null : String(record.id),
+  });
+}
+
+/** The audit log, the latest first, a page at a time if asked. */
+export async function auditLog(
+  repository: Deps['organisersRepository'],
+  query: { limit?: string; cursor?: string },
+) {
+  const list = 'organiser/audit';
+  const asked = pageAsked(list, query);
+  const rows = await repository.auditLog({ take: rowsToRead(asked), after: asked.after });
+  return pageOf(list, rows, asked, (row) => ({ key: row.at, id: row.id }));
 }

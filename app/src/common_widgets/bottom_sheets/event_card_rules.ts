@@ -50,9 +50,35 @@ function cell(label: string, value: string | null | undefined): CardCell {
   return { label, value: value ?? 'N/A', kind: 'plain' };
 }
 
-/** Whether the card offers "Register": opened from the upcoming calendar, flag the text "0". */
+/** Whether the event was cancelled by its organisers (it stays listed, closed). */
+export function isCancelled(event: EventShown): boolean {
+  return event.event_status === 'cancelled';
+}
+
+/**
+ * What a cancelled event's card and sheet say of it: "Cancelled" and the organisers' reason
+ * (none when they gave none); null for an event that was not cancelled.
+ */
+export function cancellationNotice(
+  event: EventShown,
+  t: AppLocalizations,
+): { label: string; reason: string | null } | null {
+  if (!isCancelled(event)) return null;
+  const reason = event.cancel_reason?.trim();
+  return { label: t.eventCancelled, reason: reason ? reason : null };
+}
+
+/**
+ * Whether the card offers "Register": opened from the upcoming calendar, flag the text "0", and
+ * never for a cancelled event.
+ */
 export function showsRegisterLink(event: EventShown, showRegister: boolean): boolean {
-  return showRegister && event.event_register === '0' && event.event_id !== undefined;
+  return (
+    showRegister &&
+    event.event_register === '0' &&
+    event.event_id !== undefined &&
+    !isCancelled(event)
+  );
 }
 
 /** The card's boxes, top to bottom, each a list of cells. */

@@ -9,6 +9,7 @@ import { AddToCalendarButton } from '../add_to_calendar';
 import { Icon } from '../icons';
 import { BottomSheet } from './bottom_sheet';
 import {
+  cancellationNotice,
   cardRows,
   eventCards,
   showsRegisterLink,
@@ -88,6 +89,35 @@ function Card({ cells }: { cells: CardCell[] }) {
   );
 }
 
+/**
+ * "Cancelled" and the organisers' reason, on a cancelled event's sheet and list cards; nothing for
+ * any other event. `compact` keeps the reason to two lines on a card.
+ */
+export function CancelledNotice({
+  event,
+  compact = false,
+}: {
+  event: EventShown;
+  compact?: boolean;
+}) {
+  const t = useTr();
+  const notice = cancellationNotice(event, t);
+  if (!notice) return null;
+  return (
+    <div className={`qm-event-cancelled ${compact ? 'qm-compact' : ''}`}>
+      <span className="qm-event-cancelled-label" style={{ fontSize: sp(compact ? 13 : 15) }}>
+        <Icon name="event_busy" size={compact ? '16px' : '20px'} color="#b71c1c" />
+        {notice.label}
+      </span>
+      {notice.reason !== null && (
+        <span className="qm-event-cancelled-reason" style={{ fontSize: sp(compact ? 12 : 14) }}>
+          {`${t.cancelReason} ${notice.reason}`}
+        </span>
+      )}
+    </div>
+  );
+}
+
 interface EventContentProps {
   eventData: EventShown;
   showRegister: boolean;
@@ -144,6 +174,7 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
       </div>
       <IonContent className="qm-event-sheet-content">
         <div className="qm-event-sheet-cards">
+          <CancelledNotice event={eventData} />
           {eventCards(eventData, t).map((cells, i) => (
             <Card key={i} cells={cells} />
           ))}

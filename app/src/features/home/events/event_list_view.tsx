@@ -3,8 +3,8 @@ import { useTr } from '@/core/extensions/translation';
 import { IonContent, IonRefresher, IonRefresherContent } from '@/core/ionic';
 import { invalidate, reload, useLoader, type Loader } from '@/core/loaders';
 import { r, sp } from '@/core/design_units';
-import type { EventShown } from '@/common_widgets/bottom_sheets/event_card_rules';
-import { useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmsheet';
+import { isCancelled, type EventShown } from '@/common_widgets/bottom_sheets/event_card_rules';
+import { CancelledNotice, useEventSheet } from '@/common_widgets/bottom_sheets/event_list_btmsheet';
 import { Icon } from '@/common_widgets/icons';
 import { MarqueeText } from '@/common_widgets/marquee';
 import { CenteredMessage } from '@/common_widgets/centered_message';
@@ -42,19 +42,18 @@ export function EventCard({
   const finish = event.event_dayend ?? '';
   const title = event.event_title ?? '';
   const place = event.event_place ?? '';
+  const name = isCancelled(event)
+    ? `${title}, ${place}, ${t.eventCancelled}`
+    : `${title}, ${place}`;
   return (
     <li className={`qm-event-item qm-card-${cardColour}`} style={{ borderRadius: r(12) }}>
       {/* The whole card opens the sheet; the end element (a link) sits above it. */}
-      <button
-        type="button"
-        className="qm-event-item-open"
-        aria-label={`${title}, ${place}`}
-        onClick={onOpen}
-      />
+      <button type="button" className="qm-event-item-open" aria-label={name} onClick={onOpen} />
       <div className="qm-event-item-band">
         <MarqueeText text={title} style={{ fontSize: sp(17), fontWeight: 700, color: '#ffffff' }} />
       </div>
       <div className="qm-event-item-body">
+        <CancelledNotice event={event} compact />
         {badge}
         <div className="qm-event-item-line">
           <Icon name="location_on" size="20px" color="var(--md-primary, #0564bc)" />

@@ -1,4 +1,5 @@
 import { sp } from '@/core/design_units';
+import { isCancelled } from '@/common_widgets/bottom_sheets/event_card_rules';
 import { eventsPvr } from '../home_page_loaders';
 import { EventListView } from './event_list_view';
 
@@ -10,7 +11,7 @@ export function UpcomingEvents() {
       showRegister
       cardColour="white"
       endOfCard={(event) =>
-        event.event_register === '0' ? (
+        event.event_register === '0' && !isCancelled(event) ? (
           <span className="qm-event-badge" style={{ fontSize: sp(13) }}>
             Registration Required
           </span>
