@@ -1,7 +1,13 @@
 import { Type } from '@sinclair/typebox';
 
 /** What an organiser's door can answer of a ticket. */
-export const CHECKIN_RESULTS = ['admitted', 'already', 'wrong_event', 'unknown', 'cancelled'] as const;
+export const CHECKIN_RESULTS = [
+  'admitted',
+  'already',
+  'wrong_event',
+  'unknown',
+  'cancelled',
+] as const;
 export type CheckinResult = (typeof CHECKIN_RESULTS)[number];
 
 /** An event's states: a draft is seen by organisers only; a published one never returns to draft. */

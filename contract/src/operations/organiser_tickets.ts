@@ -12,7 +12,10 @@ export const DoorTicketRow = Type.Object({
 });
 export type DoorTicket = Static<typeof DoorTicketRow>;
 
-/** Every ticket of one event, for the door to decide from without signal. */
+/**
+ * Every ticket of one event, for the door to decide from without signal; the phone keeps them
+ * until the event's end (`ends_at`, an ISO 8601 instant) at most.
+ */
 export const organiserTickets = defineOperation({
   method: 'GET',
   path: 'organiser/tickets',
@@ -20,6 +23,7 @@ export const organiserTickets = defineOperation({
   data: Type.Object({
     event_id: Type.String(),
     status: Type.String(),
+    ends_at: Type.String(),
     rows: Type.Array(DoorTicketRow),
   }),
 });

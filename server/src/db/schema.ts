@@ -95,6 +95,8 @@ export interface EventsTable {
   /** File name of the event's flyer under /media/events/, or null for an event without one. */
   file_name: string | null;
   created_at: string;
+  /** `draft` (organisers only), `published` or `cancelled`. */
+  status: Generated<string>;
 }
 
 interface EventRegistrationsTable {
@@ -103,6 +105,9 @@ interface EventRegistrationsTable {
   event_id: number;
   ticket_id: string;
   created_at: string;
+  /** The first admission at the door: the door's time of the scan, and the phone's name. */
+  checked_in_at: string | null;
+  checked_in_device: string | null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import type { Database, EventsTable } from '../db/schema';
 
 type Db = Kysely<Database>;
 export type EventRow = Selectable<EventsTable>;
-type ListedEvent = EventRow & { ticket_id: string | null };
+type ListedEvent = EventRow & { ticket_id: string | null; checked_in_at: string | null };
 /** "1": everything not yet over, soonest first; "-1": the past, the latest to end first. */
 type EventsWhen = '1' | '-1';
 
@@ -27,7 +27,7 @@ const listQuery = (when: EventsWhen, onlyMine: boolean, window: Window) =>
           join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
         )
         .selectAll('e')
-        .select('r.ticket_id');
+        .select(['r.ticket_id', 'r.checked_in_at']);
       if (onlyMine) query = query.where('r.ticket_id', 'is not', null);
       // Each order has an index of its own (start and id, end and id); a page goes on after the
       // last row of the one before in that same order, the id breaking ties.

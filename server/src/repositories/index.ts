@@ -10,6 +10,7 @@ import { createOutboxRepository } from './outbox';
 import organisersRepository, { createOrganisersRepository } from './organisers';
 import pmiDietRepository from './pmi_diet';
 import profilesRepository, { createProfilesRepository } from './profiles';
+import registrationsRepository, { createRegistrationsRepository } from './registrations';
 import usersRepository, { createUsersRepository } from './users';
 import wasteRepository, { createWasteRepository } from './waste';
 
@@ -31,6 +32,7 @@ function createRepositories(db: DatabaseHandle) {
     outbox: createOutboxRepository(db),
     mediaObjects: createMediaObjectsRepository(db),
     organisers: createOrganisersRepository(db),
+    registrations: createRegistrationsRepository(db),
   };
 }
 
@@ -58,6 +60,7 @@ export async function registerRepositories(app: FastifyInstance): Promise<void> 
     contentRepository,
     contactRepository,
     organisersRepository,
+    registrationsRepository,
   ]) {
     await app.register(repository);
   }

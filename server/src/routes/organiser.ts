@@ -3,6 +3,7 @@ import { organiserWhoami } from '@quillmere/contract/operations/organiser_whoami
 import { ok } from '../protocol/envelope';
 import { route } from '../protocol/operation';
 import { requireOrganiser } from '../services/organisers';
+import { organiserDoorRoutes } from './organiser_door';
 
 /**
  * The programme team's operations, under organiser/: one role check before every one of them
@@ -11,7 +12,9 @@ import { requireOrganiser } from '../services/organisers';
 export async function organiserRoutes(api: FastifyInstance): Promise<void> {
   await api.register(async (team) => {
     team.decorateRequest('organiser', null);
-    team.addHook('preHandler', async (request) => {
+    // Before the body is read or checked: an account without the role learns nothing of the
+    // operation's fields, and its upload is not read.
+    team.addHook('onRequest', async (request) => {
       request.organiser = await requireOrganiser(team, request);
     });
 
@@ -19,5 +22,6 @@ export async function organiserRoutes(api: FastifyInstance): Promise<void> {
       const { name, email } = request.organiser!;
       return ok({ name, email, role: 'organiser' as const });
     });
+    await organiserDoorRoutes(team);
   });
 }

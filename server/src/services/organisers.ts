@@ -15,3 +15,23 @@ export async function requireOrganiser(
   if (!organiser) throw new ApiError(403, MESSAGES.organisersOnly);
   return { id, ...organiser };
 }
+
+/**
+ * Writes one line of the audit log: who (the signed-in organiser), what, which record, when.
+ * Called inside the write's own transaction where there is one, so the two stand or fall together.
+ */
+export async function audit(
+  repository: Deps['organisersRepository'],
+  actorId: number,
+  action: string,
+  record: { type: string; id?: string | number | null },
+  at = new Date(),
+): Promise<void> {
+  await repository.record({
+    at: at.toISOString(),
+    actorId,
+    action,
+    recordType: record.type,
+    recordId: record.id === undefined || record.id === null ? null : String(record.id),
+  });
+}

@@ -15,6 +15,7 @@ import { proofsValidAfter } from './0013_proofs_valid_after';
 import { mailQueue } from './0014_mail_queue';
 import { wasteRequestId } from './0015_waste_request_id';
 import { organisers } from './0016_organisers';
+import { checkins } from './0018_checkins';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_mail_queue': mailQueue,
   '0015_waste_request_id': wasteRequestId,
   '0016_organisers': organisers,
+  '0018_checkins': checkins,
 };
