@@ -124,6 +124,8 @@ const englishTexts = [
   // The quiz's verdict on an answer.
   'Correct',
   'Wrong',
+  // A ticket admitted at the door.
+  'Checked in at {time}',
 ];
 
 // Rows whose Bengali text is fixed to the code point.

@@ -121,6 +121,8 @@ export interface AppLocalizations {
   // The quiz's verdict on an answer, beside its colour.
   readonly correctAnswer: string;
   readonly wrongAnswer: string;
+  // A ticket admitted at the event's door; `{time}` stands for when.
+  readonly checkedInAt: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

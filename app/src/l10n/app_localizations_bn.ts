@@ -122,4 +122,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   // The quiz's verdict on an answer, beside its colour.
   correctAnswer: 'সঠিক',
   wrongAnswer: 'ভুল',
+  // A ticket admitted at the event's door.
+  checkedInAt: 'চেক-ইন হয়েছে: {time}',
 };

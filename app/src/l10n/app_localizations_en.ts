@@ -123,4 +123,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   // The quiz's verdict on an answer, beside its colour.
   correctAnswer: 'Correct',
   wrongAnswer: 'Wrong',
+  // A ticket admitted at the event's door.
+  checkedInAt: 'Checked in at {time}',
 };
