@@ -9,7 +9,7 @@ import {
 import { expectAccessible } from './support/axe';
 import { admitElsewhere, eventOfTicket } from './support/door';
 import { registerForAnEvent } from './support/kept';
-import { formatInstant } from '../src/core/instant_format';
+import { formatInstant } from '../src/core/local_format';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';

@@ -1,6 +1,6 @@
 import { useTr } from '@/core/extensions/translation';
 import { sp } from '@/core/design_units';
-import { formatInstant } from '@/core/instant_format';
+import { formatInstant } from '@/core/local_format';
 import { useEffectiveLanguage } from '@/core/locale';
 import type { EventShown } from '@/common_widgets/bottom_sheets/event_card_rules';
 import { Icon } from '@/common_widgets/icons';

@@ -1,6 +1,6 @@
-// Instants (a check-in's time) are shown in Bangladesh time, where the events take place and
-// whose wall-clock the event times are written in, whatever zone the phone is set to; Bengali
-// writes them with Bengali digits and month names.
+// How the app writes instants (a check-in's time) and counts in the language it shows. Instants
+// are shown in Bangladesh time, where the events take place and whose wall-clock the event times
+// are written in, whatever zone the phone is set to; Bengali writes Bengali digits and months.
 
 const EVENT_TIME_ZONE = 'Asia/Dhaka';
 
@@ -41,4 +41,11 @@ export function sameEventDay(a: number, b: number): boolean {
   const day = (at: number) =>
     new Intl.DateTimeFormat('en-CA', { timeZone: EVENT_TIME_ZONE }).format(at);
   return day(a) === day(b);
+}
+
+/** A count as the language writes it: "12", "১২". */
+export function formatNumber(value: number, language: 'bn' | 'en'): string {
+  return new Intl.NumberFormat(language === 'bn' ? 'bn-BD' : 'en-US', { useGrouping: false }).format(
+    value,
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatInstant, sameEventDay } from '../src/core/instant_format';
+import { formatInstant, formatNumber, sameEventDay } from '../src/core/local_format';
 
 describe('instants as the app shows them', () => {
   it.each([
@@ -22,5 +22,10 @@ describe('instants as the app shows them', () => {
     const at = (text: string) => Date.parse(text);
     expect(sameEventDay(at('2030-03-14T00:30:00Z'), at('2030-03-14T17:59:00Z'))).toBe(true);
     expect(sameEventDay(at('2030-03-14T17:59:00Z'), at('2030-03-14T18:00:00Z'))).toBe(false);
+  });
+
+  it('writes counts with Bengali digits in Bengali', () => {
+    expect(formatNumber(1234, 'bn')).toBe('১২৩৪');
+    expect(formatNumber(1234, 'en')).toBe('1234');
   });
 });
