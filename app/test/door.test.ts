@@ -99,9 +99,9 @@ function setUp(options: { online?: boolean } = {}) {
   const deps: DoorDeps = {
     copies,
     queue,
-    download: async (eventId) => {
+    download: async () => {
       if (!online) throw new Error('offline');
-      return server.download(eventId);
+      return server.download();
     },
     send: async (scan) => (online ? server.send(scan) : { kind: 'network' }),
     owner: () => 'organiser@example.org',
