@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeptStore } from '../src/data/services/kept_store';
-import {
-  createDoor,
-  forgetEndedDoors,
-  type DoorDeps,
-} from '../src/features/organiser/door/door_controller';
+import { createDoor, type DoorDeps } from '../src/features/organiser/door/door_controller';
+import { forgetEndedDoors } from '../src/features/organiser/door/door_kept';
 import {
   decideOffline,
   doorCount,
@@ -144,6 +141,7 @@ describe('the door rules', () => {
   const copy = (): DoorCopy => ({
     owner: 'o',
     event_id: '7',
+    title: 'Beach clean-up',
     status: 'published',
     ends_at: ENDS,
     downloaded_at: NOW.toISOString(),
@@ -212,7 +210,7 @@ describe('the door rules', () => {
 describe('a door', () => {
   it('with signal lets the server decide, and keeps the copy of the tickets', async () => {
     const { deps, server, copies, tick } = setUp();
-    const door = createDoor('7', deps);
+    const door = createDoor('7', 'Beach clean-up', deps);
     await door.start();
     expect(server.download).toHaveBeenCalledTimes(1);
     expect(copies.values.get('7')?.tickets).toHaveLength(3);
@@ -235,7 +233,7 @@ describe('a door', () => {
 
   it('without signal decides from the copy, queues with the door time, and sends on return', async () => {
     const { deps, server, queue, tick, goOffline, goOnline } = setUp();
-    const door = createDoor('7', deps);
+    const door = createDoor('7', 'Beach clean-up', deps);
     await door.start();
     goOffline();
 
@@ -288,14 +286,14 @@ describe('a door', () => {
 
   it('finds its copy and its waiting check-ins again after a restart offline', async () => {
     const first = setUp();
-    const door = createDoor('7', first.deps);
+    const door = createDoor('7', 'Beach clean-up', first.deps);
     await door.start();
     first.goOffline();
     await door.scan('QM-AAA', false);
     door.stop();
 
     // The same phone's stores, without signal: a reload of the app.
-    const again = createDoor('7', { ...first.deps });
+    const again = createDoor('7', 'Beach clean-up', { ...first.deps });
     await again.start();
     expect(again.getState().waiting).toBe(1);
     expect(await again.scan('QM-AAA', false)).toMatchObject({ result: 'already' });
@@ -304,14 +302,14 @@ describe('a door', () => {
 
   it('tries again later while the server fails, and keeps what waits', async () => {
     const { deps, server } = setUp();
-    const door = createDoor('7', deps);
+    const door = createDoor('7', 'Beach clean-up', deps);
     await door.start();
     const send = vi
       .fn<DoorDeps['send']>()
       .mockResolvedValueOnce({ kind: 'network' })
       .mockResolvedValueOnce({ kind: 'failed', message: 'Internal server error' })
       .mockImplementation(server.send);
-    const flaky = createDoor('7', { ...deps, send });
+    const flaky = createDoor('7', 'Beach clean-up', { ...deps, send });
     await flaky.start();
     // With signal but no answer: decided here and queued.
     expect(await flaky.scan('QM-AAA', false)).toMatchObject({ result: 'admitted', offline: true });
@@ -332,7 +330,7 @@ describe('a door', () => {
       kind: 'refused',
       message: 'The time of the scan is in the future.',
     });
-    const door = createDoor('7', { ...deps, send });
+    const door = createDoor('7', 'Beach clean-up', { ...deps, send });
     await door.start();
     goOffline();
     await door.scan('QM-AAA', false);
@@ -350,6 +348,7 @@ describe('a door', () => {
     const copy = (event_id: string, ends_at: string): DoorCopy => ({
       owner: 'o',
       event_id,
+      title: 'x',
       status: 'published',
       ends_at,
       downloaded_at: NOW.toISOString(),
@@ -376,13 +375,14 @@ describe('a door', () => {
     await copies.put('7', {
       owner: 'someone-else@example.org',
       event_id: '7',
+      title: 'Beach clean-up',
       status: 'published',
       ends_at: ENDS,
       downloaded_at: NOW.toISOString(),
       tickets: tickets().rows,
       conflicts: [],
     });
-    const door = createDoor('7', deps);
+    const door = createDoor('7', 'Beach clean-up', deps);
     await door.start();
     expect(door.getState().copy).toBeNull();
     expect(await door.scan('QM-AAA', false)).toMatchObject({ result: 'unknown' });

@@ -45,7 +45,7 @@ export function sameEventDay(a: number, b: number): boolean {
 
 /** A count as the language writes it: "12", "১২". */
 export function formatNumber(value: number, language: 'bn' | 'en'): string {
-  return new Intl.NumberFormat(language === 'bn' ? 'bn-BD' : 'en-US', { useGrouping: false }).format(
-    value,
-  );
+  return new Intl.NumberFormat(language === 'bn' ? 'bn-BD' : 'en-US', {
+    useGrouping: false,
+  }).format(value);
 }

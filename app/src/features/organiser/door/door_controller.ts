@@ -2,6 +2,7 @@
 // for the network and their sending. With signal the server decides each scan; without, the copy
 // does, and the check-in waits with its door time. Every change of the copy goes one at a time.
 import type { KeptStore } from '@/data/services/kept_store';
+import { forgetEndedDoors } from './door_kept';
 import {
   decideOffline,
   isOver,
@@ -35,7 +36,7 @@ export interface DoorDeps {
   retryMs: number;
 }
 
-export interface DoorState {
+interface DoorState {
   /** Reading what the phone kept; nothing to show yet. */
   starting: boolean;
   copy: DoorCopy | null;
@@ -64,19 +65,7 @@ export interface Door {
   stop(): void;
 }
 
-/** Forgets the kept doors of events that are over, unless check-ins of theirs still wait. */
-export async function forgetEndedDoors(
-  copies: KeptStore<DoorCopy>,
-  queue: KeptStore<QueuedScan>,
-  now: Date,
-): Promise<void> {
-  const waiting = new Set((await queue.all()).map(([, scan]) => scan.event_id));
-  for (const [key, copy] of await copies.all()) {
-    if (isOver(copy, now) && !waiting.has(copy.event_id)) await copies.remove(key);
-  }
-}
-
-export function createDoor(eventId: string, deps: DoorDeps): Door {
+export function createDoor(eventId: string, title: string, deps: DoorDeps): Door {
   let state: DoorState = {
     starting: true,
     copy: null,
@@ -130,6 +119,7 @@ export function createDoor(eventId: string, deps: DoorDeps): Door {
           {
             owner: deps.owner(),
             event_id: eventId,
+            title,
             status: answer.status,
             ends_at: answer.ends_at,
             downloaded_at: deps.now().toISOString(),

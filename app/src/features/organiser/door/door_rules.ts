@@ -8,6 +8,8 @@ export interface DoorCopy {
   /** The account that downloaded it; only that account's door reads it. */
   owner: string;
   event_id: string;
+  /** The event's title, as the door was opened with it. */
+  title: string;
   status: string;
   /** The event's end (ISO 8601): the copy is forgotten then. */
   ends_at: string;
