@@ -55,6 +55,16 @@ describe('kept tickets', () => {
     expect(kept[0]?.event.event_place).toBe('Moved');
   });
 
+  it('learn of the admission at the door when the list is fetched again', async () => {
+    const { keepTickets, keptTickets } = await load();
+    await keepTickets([row('T-1')], 'a@x.test');
+    expect((await keptTickets('a@x.test'))[0]?.event.checked_in_at).toBeUndefined();
+    await keepTickets([row('T-1', { checked_in_at: '2030-03-14T04:42:00.000Z' })], 'a@x.test');
+    expect((await keptTickets('a@x.test'))[0]?.event.checked_in_at).toBe(
+      '2030-03-14T04:42:00.000Z',
+    );
+  });
+
   it('belong to their account: another account sees none, and its login forgets them', async () => {
     const { keepTickets, keptTickets, forgetTicketsOfOthers } = await load();
     await keepTickets([row('T-1')], 'a@x.test');

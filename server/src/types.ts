@@ -9,6 +9,7 @@ import type { EventsRepository } from './repositories/events';
 import type { OrganisersRepository } from './repositories/organisers';
 import type { PmiDietRepository } from './repositories/pmi_diet';
 import type { ProfilesRepository } from './repositories/profiles';
+import type { RegistrationsRepository } from './repositories/registrations';
 import type { UsersRepository } from './repositories/users';
 import type { WasteRepository } from './repositories/waste';
 import type { RouteList } from './protocol/operation';
@@ -26,6 +27,7 @@ declare module 'fastify' {
     contentRepository: ContentRepository;
     contactRepository: ContactRepository;
     organisersRepository: OrganisersRepository;
+    registrationsRepository: RegistrationsRepository;
     mailer: Mailer;
     /** The one authority for passwords, chosen at composition: Firebase or the local stand-in. */
     identityAuthority: IdentityAuthority;

@@ -313,7 +313,7 @@ describe('POST event/register', () => {
     expect(row).toMatchObject({ event_register: '1', event_register_label: 'Registered' });
     const mine = find(await list('event/mylist?flag=1'), 'open')!;
     expect(mine.ticket_id).toBe(ticket);
-    expect(Object.keys(mine).sort()).toEqual([...RECORD_KEYS, 'ticket_id'].sort());
+    expect(Object.keys(mine).sort()).toEqual([...RECORD_KEYS, 'ticket_id', 'checked_in_at'].sort());
   });
 
   it('gives every registration its own ticket', async () => {

@@ -73,6 +73,13 @@ import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.
 import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
 import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
+// A ticket admitted at the door, and the door itself.
+import howToRegSvg from '@material-symbols/svg-400/outlined/how_to_reg-fill.svg?raw';
+import qrCodeScannerSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import doorFrontSvg from '@material-symbols/svg-400/outlined/door_front-fill.svg?raw';
+import scheduleSendSvg from '@material-symbols/svg-400/outlined/schedule_send-fill.svg?raw';
+import syncProblemSvg from '@material-symbols/svg-400/outlined/sync_problem.svg?raw';
+import noPhotographySvg from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -151,6 +158,12 @@ const material = {
   check_circle: checkCircleFillSvg,
   map: mapSvg,
   view_list: viewListSvg,
+  how_to_reg: howToRegSvg,
+  qr_code_scanner: qrCodeScannerSvg,
+  door_front: doorFrontSvg,
+  schedule_send: scheduleSendSvg,
+  sync_problem: syncProblemSvg,
+  no_photography: noPhotographySvg,
 } as const;
 
 export type IconName = keyof typeof material;

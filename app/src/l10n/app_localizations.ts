@@ -124,6 +124,40 @@ export interface AppLocalizations {
   // The quiz's verdict on an answer, beside its colour.
   readonly correctAnswer: string;
   readonly wrongAnswer: string;
+  // A ticket admitted at the event's door; `{time}` stands for when.
+  readonly checkedInAt: string;
+  // The door of an event: its scanner, verdicts, count and the check-ins waiting to be sent.
+  readonly doorCheckIn: string;
+  readonly doorOpen: string;
+  readonly doorNoEvents: string;
+  readonly doorAdmitted: string;
+  readonly doorAlready: string;
+  readonly doorFirstCheckIn: string;
+  readonly doorWrongEvent: string;
+  readonly doorUnknown: string;
+  readonly doorUnknownOffline: string;
+  readonly doorCancelled: string;
+  readonly doorRefused: string;
+  readonly doorDecidedHere: string;
+  readonly doorCount: string;
+  readonly doorWaiting: string;
+  readonly doorAllSent: string;
+  readonly doorSendNow: string;
+  readonly doorTicketId: string;
+  readonly doorCheckInButton: string;
+  readonly doorStartCamera: string;
+  readonly doorStopCamera: string;
+  readonly doorCameraHint: string;
+  readonly doorCameraUnavailable: string;
+  readonly doorDownloading: string;
+  readonly doorDownloadedAt: string;
+  readonly doorDownloadAgain: string;
+  readonly doorNoCopy: string;
+  readonly doorDownload: string;
+  readonly doorConflicts: string;
+  readonly doorConflictScannedHere: string;
+  readonly doorClearConflicts: string;
+  readonly doorThisPhone: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -55,6 +55,10 @@ export interface RouteParams {
     altName: string;
     altBrief?: string;
   };
+  /** The events whose doors an organiser may open. */
+  organiserDoorEvents: undefined;
+  /** One event's door: its scanner, verdicts, count and check-ins waiting for the network. */
+  organiserDoor: { eventId: string; title: string };
 }
 
 export type RouteName = keyof RouteParams;

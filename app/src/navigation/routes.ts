@@ -40,6 +40,8 @@ export const routes: RouteTable = {
   pmiItemList: lazyScreen(() => import('../features/home/nav_bar/pmi/pmi_item_list')),
   addToDoList: lazyScreen(() => import('../features/home/nav_bar/pmi/to_do_list/add_to_do_list')),
   toDoList: lazyScreen(() => import('../features/home/nav_bar/pmi/to_do_list/to_do_list')),
+  organiserDoorEvents: lazyScreen(() => import('../features/organiser/door/door_events')),
+  organiserDoor: lazyScreen(() => import('../features/organiser/door/door_screen')),
 };
 
 /**
@@ -82,4 +84,5 @@ export const nextScreens: { readonly [R in RouteName]?: readonly RouteName[] } =
   wasteConfirmation: ['shell'],
   profile: ['shell'],
   selectLanguage: ['shell'],
+  organiserDoorEvents: ['organiserDoor'],
 };

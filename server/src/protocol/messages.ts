@@ -48,6 +48,8 @@ export const FIELD = {
   eventBriefEn: { en: 'Brief (English)', bn: 'সংক্ষিপ্ত বিবরণ (ইংরেজি)' },
   eventBriefBn: { en: 'Brief (Bengali)', bn: 'সংক্ষিপ্ত বিবরণ (বাংলা)' },
   cancelReason: { en: 'Reason', bn: 'কারণ' },
+  device: { en: 'Device name', bn: 'ডিভাইসের নাম' },
+  search: { en: 'Search', bn: 'খুঁজুন' },
 } as const satisfies Record<string, Text>;
 
 export const MESSAGES = {
@@ -392,6 +394,44 @@ export const MESSAGES = {
     bn: '"cursor" ঘরের মানটি এই তালিকার দেওয়া নয়। কার্সর ছাড়া আবার প্রথম পাতা চান।',
   },
 
+  // The door: check-in, and the lists of an event's registrations.
+  scanTimeInvalid: {
+    en: 'Invalid field "scanned_at": must be an ISO 8601 instant such as 2025-03-14T09:30:00Z',
+    bn: '"scanned_at" ঘরের মান ISO 8601 সময় হতে হবে, যেমন 2025-03-14T09:30:00Z',
+  },
+  scanTimeFuture: {
+    en: 'The time of the scan is in the future. Please check the date and time of the phone.',
+    bn: 'স্ক্যানের সময়টি ভবিষ্যতের। অনুগ্রহ করে ফোনের তারিখ ও সময় ঠিক আছে কি না দেখুন।',
+  },
+  deviceRequired: {
+    en: 'Please give the name of the scanning device.',
+    bn: 'অনুগ্রহ করে স্ক্যান করা ডিভাইসের নাম দিন।',
+  },
+  checkinUnknown: {
+    en: 'Unknown ticket: no registration has this ticket.',
+    bn: 'অজানা টিকিট: এই টিকিটের কোনো নিবন্ধন নেই।',
+  },
+  checkinWrongEvent: {
+    en: 'This ticket is for another event.',
+    bn: 'এই টিকিটটি অন্য একটি ইভেন্টের।',
+  },
+  checkinCancelled: {
+    en: 'This event has been cancelled: nobody is admitted.',
+    bn: 'এই ইভেন্টটি বাতিল করা হয়েছে: কাউকে প্রবেশ করানো হবে না।',
+  },
+  csvName: { en: 'Name', bn: 'নাম' },
+  csvEmail: { en: 'Email', bn: 'ইমেইল' },
+  csvMobile: { en: 'Mobile', bn: 'মোবাইল' },
+  csvTicket: { en: 'Ticket', bn: 'টিকিট' },
+  csvRegisteredAt: {
+    en: 'Registered at (Bangladesh time)',
+    bn: 'নিবন্ধনের সময় (বাংলাদেশ সময়)',
+  },
+  csvCheckedInAt: {
+    en: 'Checked in at (Bangladesh time)',
+    bn: 'প্রবেশের সময় (বাংলাদেশ সময়)',
+  },
+
   // Push messaging.
   messagingReady: {
     en: 'Messaging access is ready.',
@@ -470,6 +510,17 @@ export const COMPOSED = {
   contactMessageTooLong: (max: number): Text => ({
     en: `The message must be at most ${max} characters.`,
     bn: `বার্তাটি সর্বোচ্চ ${bengaliDigits(max)} অক্ষরের হতে পারে।`,
+  }),
+
+  /** A ticket admitted at the door, greeting its holder. */
+  checkinAdmitted: (name: string): Text => ({
+    en: `Welcome, ${name}! Checked in.`,
+    bn: `স্বাগতম, ${name}! প্রবেশ নিশ্চিত হয়েছে।`,
+  }),
+  /** A ticket admitted before: when (local wall-clock text) and on which device. */
+  checkinAlready: (at: string, device: string): Text => ({
+    en: `Already checked in at ${at} on ${device}.`,
+    bn: `${bengaliDigits(at)}-এ ${device} থেকে আগেই প্রবেশ নিশ্চিত হয়েছে।`,
   }),
 
   pledgeQuantity: (max: number): Text => ({

@@ -16,7 +16,7 @@ export interface EventParticipant {
   name: string;
   language: string | null;
 }
-type ListedEvent = EventRow & { ticket_id: string | null };
+type ListedEvent = EventRow & { ticket_id: string | null; checked_in_at: string | null };
 /** "1": everything not yet over, soonest first; "-1": the past, the latest to end first. */
 type EventsWhen = '1' | '-1';
 
@@ -38,7 +38,7 @@ const listQuery = (when: EventsWhen, onlyMine: boolean, window: Window) =>
           join.onRef('r.event_id', '=', 'e.id').on('r.user_id', '=', userId),
         )
         .selectAll('e')
-        .select('r.ticket_id')
+        .select(['r.ticket_id', 'r.checked_in_at'])
         // Drafts are the team's own until published.
         .where('e.status', '!=', 'draft');
       if (onlyMine) query = query.where('r.ticket_id', 'is not', null);

@@ -10,6 +10,7 @@ import { createOutboxRepository } from './outbox';
 import organisersRepository, { createOrganisersRepository } from './organisers';
 import pmiDietRepository from './pmi_diet';
 import profilesRepository, { createProfilesRepository } from './profiles';
+import registrationsRepository, { createRegistrationsRepository } from './registrations';
 import usersRepository, { createUsersRepository } from './users';
 import wasteRepository, { createWasteRepository } from './waste';
 
@@ -32,6 +33,7 @@ function createRepositories(db: DatabaseHandle) {
     mediaObjects: createMediaObjectsRepository(db),
     organisers: createOrganisersRepository(db),
     events: createEventsRepository(db),
+    registrations: createRegistrationsRepository(db),
   };
 }
 
@@ -59,6 +61,7 @@ export async function registerRepositories(app: FastifyInstance): Promise<void> 
     contentRepository,
     contactRepository,
     organisersRepository,
+    registrationsRepository,
   ]) {
     await app.register(repository);
   }

@@ -108,6 +108,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
       (row) => ({
         ...eventRecord(row, row.ticket_id, now, base, lang, zone),
         ticket_id: String(row.ticket_id),
+        checked_in_at: row.checked_in_at,
       }),
       { next_cursor },
     );

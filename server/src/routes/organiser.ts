@@ -5,6 +5,7 @@ import { route } from '../protocol/operation';
 import { requireOrganiser } from '../services/organisers';
 import { organiserAuditRoutes } from './organiser_audit';
 import { organiserEventRoutes } from './organiser_events';
+import { organiserDoorRoutes } from './organiser_door';
 
 /**
  * The programme team's operations, under organiser/: one role check before every one of them
@@ -14,7 +15,7 @@ import { organiserEventRoutes } from './organiser_events';
 export async function organiserRoutes(api: FastifyInstance): Promise<void> {
   await api.register(async (team) => {
     team.decorateRequest('organiser', null);
-    team.addHook('preParsing', async (request) => {
+    team.addHook('onRequest', async (request) => {
       request.organiser = await requireOrganiser(team, request);
     });
 
@@ -25,5 +26,6 @@ export async function organiserRoutes(api: FastifyInstance): Promise<void> {
 
     await team.register(organiserEventRoutes);
     await team.register(organiserAuditRoutes);
+    await organiserDoorRoutes(team);
   });
 }

@@ -1,12 +1,19 @@
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 
 // What the phone keeps of the participant's data between runs: the tickets seen, the listings
-// waiting for the network and the lookup lists the forms need. Values are stored as structured
+// waiting for the network and the lookup lists the forms need; for an organiser, the tickets of
+// an event's door and the check-ins made there waiting for the network. Values are stored as structured
 // clones in IndexedDB, so a photo stays a Blob instead of growing into base64 text.
 
-export type KeptName = 'tickets' | 'waste_queue' | 'lookups';
+export type KeptName = 'tickets' | 'waste_queue' | 'lookups' | 'door_tickets' | 'door_queue';
 
-const KEPT_NAMES: readonly KeptName[] = ['tickets', 'waste_queue', 'lookups'];
+const KEPT_NAMES: readonly KeptName[] = [
+  'tickets',
+  'waste_queue',
+  'lookups',
+  'door_tickets',
+  'door_queue',
+];
 
 export interface KeptStore<T> {
   get(key: string): Promise<T | undefined>;

@@ -19,6 +19,7 @@ import { navController } from '@/navigation/controller/nav_controller';
 import { push } from '@/navigation/navigator';
 import { userPvr } from '@/features/profile';
 import { prepareWasteListings } from './add_plastic_waste/waste_queue';
+import { forgetEndedDoorsNow } from '@/features/organiser';
 import { forgetTicketsOfOthers } from './events/registered_events/kept_tickets';
 import { HomeDrawer } from './home_drawer/home_drawer';
 import { eventsPvr, pmiScorePvr } from './home_page_loaders';
@@ -77,6 +78,8 @@ export function HomePage() {
   useEffect(() => {
     const account = SessionManager.instance.account;
     if (account) void forgetTicketsOfOthers(account).catch(() => undefined);
+    // An organiser's door keeps an event's tickets only until the event is over.
+    void forgetEndedDoorsNow().catch(() => undefined);
   }, []);
 
   // Once per page, when it is the tab shown: a shell opened on another tab checks on the way home.

@@ -16,6 +16,7 @@ import { mailQueue } from './0014_mail_queue';
 import { wasteRequestId } from './0015_waste_request_id';
 import { organisers } from './0016_organisers';
 import { eventLanguages } from './0017_event_languages';
+import { checkins } from './0018_checkins';
 
 // Applied in key order; a new migration gets the next number and is never edited once released.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_waste_request_id': wasteRequestId,
   '0016_organisers': organisers,
   '0017_event_languages': eventLanguages,
+  '0018_checkins': checkins,
 };

@@ -25,6 +25,8 @@ const perUserLoaders = [
   'pmiDietPvr',
   'pmiScorePvr',
   'plsWstLstPvr',
+  'organiserRolePvr',
+  'doorEventsPvr',
 ] as const;
 
 /**

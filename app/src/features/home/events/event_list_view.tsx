@@ -19,6 +19,8 @@ export interface EventListViewProps {
   showRegister: boolean;
   /** What sits at the end of the card's last row. */
   endOfCard?: (event: EventRecord) => ReactNode;
+  /** A short note under the card's title band. */
+  badgeOf?: (event: EventRecord) => ReactNode;
   /** `card`: the theme's card colour (the registered lists); `white` otherwise. */
   cardColour: 'white' | 'card';
 }
@@ -85,7 +87,13 @@ export function EventCard({
 }
 
 /** One tab of an events screen: the loader's list, its loading, failure and empty states. */
-export function EventListView({ loader, showRegister, endOfCard, cardColour }: EventListViewProps) {
+export function EventListView({
+  loader,
+  showRegister,
+  endOfCard,
+  badgeOf,
+  cardColour,
+}: EventListViewProps) {
   const t = useTr();
   const state = useLoader(loader);
   const { show, sheet } = useEventSheet(showRegister);
@@ -124,6 +132,7 @@ export function EventListView({ loader, showRegister, endOfCard, cardColour }: E
             onOpen={() => show(event)}
             end={endOfCard?.(event)}
             cardColour={cardColour}
+            badge={badgeOf?.(event)}
           />
         ))}
       </ul>

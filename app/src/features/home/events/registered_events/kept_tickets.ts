@@ -15,6 +15,8 @@ const KEPT_FIELDS = [
   'event_dayend',
   'event_brief',
   'event_file',
+  // When the ticket was admitted at the door, as the list last said.
+  'checked_in_at',
 ] as const;
 
 type KeptField = (typeof KEPT_FIELDS)[number];

@@ -11,6 +11,7 @@ import { CenteredMessage } from '@/common_widgets/centered_message';
 import type { EventRecord } from '../event_list_loader';
 import { EventCard, EventListView } from '../event_list_view';
 import { keptTickets, splitByEnd, type KeptTicket } from './kept_tickets';
+import { CheckedIn } from './checked_in';
 import { useUnreached } from './registered_loader';
 import { ShowQrLink } from './show_qr_link';
 import './registered_list.css';
@@ -53,10 +54,13 @@ function KeptTicketList({ loader, when }: { loader: Loader<EventRecord[]>; when:
                 end={<ShowQrLink event={ticket.event} />}
                 cardColour="card"
                 badge={
-                  <span className="qm-kept-badge" style={{ fontSize: sp(12) }}>
-                    <Icon name="check_circle" size="16px" />
-                    {t.savedOnThisPhone}
-                  </span>
+                  <>
+                    <span className="qm-kept-badge" style={{ fontSize: sp(12) }}>
+                      <Icon name="check_circle" size="16px" />
+                      {t.savedOnThisPhone}
+                    </span>
+                    <CheckedIn event={ticket.event} />
+                  </>
                 }
               />
             ))}
@@ -85,6 +89,7 @@ export function RegisteredList({ loader, when }: { loader: Loader<EventRecord[]>
       showRegister={false}
       cardColour="card"
       endOfCard={(event) => <ShowQrLink event={event} />}
+      badgeOf={(event) => <CheckedIn event={event} />}
     />
   );
 }

@@ -7,6 +7,7 @@ import { AddToCalendarButton } from '@/common_widgets/add_to_calendar';
 import { AppBar } from '@/common_widgets/app_bar';
 import { AndroidButton } from '@/common_widgets/buttons';
 import { replaceAll, type RouteParams } from '@/navigation/navigator';
+import { CheckedIn } from '../registered_events/checked_in';
 import { keepTickets } from '../registered_events/kept_tickets';
 import './qr_code.css';
 
@@ -69,6 +70,7 @@ export default function EventTicketQRCode({ params }: { params: RouteParams['eve
               Show this QR code at the event entrance
             </p>
           )}
+          {params.event && <CheckedIn event={params.event} />}
           {params.event && <AddToCalendarButton event={params.event} />}
           <div className="qm-ticket-home">
             <AndroidButton
