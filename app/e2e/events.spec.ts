@@ -758,7 +758,7 @@ for (const { name, locale, t, lang } of languages) {
   });
 }
 
-test("a registration for a full event shows the server's refusal and issues no ticket", async ({
+test("a registration for an event that filled meanwhile shows the server's refusal", async ({
   page,
   request,
 }) => {
@@ -766,14 +766,6 @@ test("a registration for a full event shows the server's refusal and issues no t
   const organiser = await createOrganiser(request);
   const token = await apiToken(request, organiser.email, organiser.password);
   const { id, titles } = await publishedEvent(request, token, { capacity: '1' });
-  // Someone else takes the one place first.
-  const first = await createAccount(request, 'Shirin Begum');
-  const firstToken = await apiToken(request, first.email, first.password);
-  const taken = await request.post(`${appUrl()}api/event/register?event_id=${id}`, {
-    headers: { 'x-api-key': apiKey(), Authorization: firstToken },
-    form: { event: id },
-  });
-  expect(taken.status()).toBe(201);
 
   await signInNewParticipant(page, request);
   const sent = countRegistrations(page);
@@ -782,6 +774,16 @@ test("a registration for a full event shows the server's refusal and issues no t
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('Registration Required');
   await openRegistrationFor(page, card);
+
+  // Someone else takes the one place while the participant holds the button.
+  const first = await createAccount(request, 'Shirin Begum');
+  const firstToken = await apiToken(request, first.email, first.password);
+  const taken = await request.post(`${appUrl()}api/event/register?event_id=${id}`, {
+    headers: { 'x-api-key': apiKey(), Authorization: firstToken },
+    form: { event: id },
+  });
+  expect(taken.status()).toBe(201);
+
   await pauseClock(page);
   await press(page, 3000);
   await page.clock.resume();
@@ -790,4 +792,19 @@ test("a registration for a full event shows the server's refusal and issues no t
   expect(sent).toHaveLength(1);
   await expect(holdButton(page)).toHaveText('Hold to Register');
   await expect(page.locator('[data-route="eventTicket"]')).toHaveCount(0);
+
+  // Back on the calendar, once fetched again, it no longer offers the registration.
+  await page.goBack();
+  await expect(page.locator('[data-route="eventRegistration"]')).toHaveCount(0);
+  const sheet = page.locator('ion-modal.qm-event-modal');
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await events.getByRole('button', { name: 'Refresh' }).click();
+  await expect(card).not.toContainText('Registration Required');
+  await card.locator('.qm-event-item-open').click();
+  await expect(sheet.locator('.qm-event-cell', { hasText: 'Event Register' })).toContainText(
+    'Event full',
+  );
+  await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
 });
