@@ -369,10 +369,9 @@ describe('updating and cancelling', () => {
       expect((await register(person.token, id)).code).toBe(201);
     }
 
-    // A new title alone moves nobody.
-    expect(
-      (await update(organiser.token, id, eventForm({ title_en: 'Turag Clean-up' }))).code,
-    ).toBe(200);
+    // A new title, or a Bengali place mended, moves nobody.
+    const renamed = eventForm({ title_en: 'Turag Clean-up', place_bn: 'টঙ্গী ব্রিজ, গাজীপুর' });
+    expect((await update(organiser.token, id, renamed)).code).toBe(200);
     expect(await mailsTo(english.email)).toEqual([]);
 
     const moved = await update(
