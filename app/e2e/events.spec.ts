@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   apiToken,
   createAccount,
+  createOrganiser,
   logIn,
   dismissProfileDialog,
   signInNewParticipant,
@@ -9,6 +10,8 @@ import {
 import { apiKey, appUrl, pauseClock } from './support/app';
 import { expectAccessible } from './support/axe';
 import { scanTicket } from './support/qr';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 
 type Group = 'Events' | 'Event Register';
@@ -656,4 +659,152 @@ test('an empty list says "No Data Found" and can still be refreshed', async ({ p
   await expect(screen.getByRole('button', { name: 'Show QR Code' })).toBeVisible();
   await screen.getByRole('button', { name: 'Show QR Code' }).click();
   expect(await scanTicket(page)).toBe('QM-TEST');
+});
+
+const DAY = 86_400_000;
+
+/** A call of the team's operations, as the organisers' screens make it. */
+async function asTeam(request: APIRequestContext, token: string, path: string, form: object) {
+  const response = await request.post(`${appUrl()}api/${path}`, {
+    headers: { 'x-api-key': apiKey(), Authorization: token },
+    form: form as Record<string, string>,
+  });
+  const body = (await response.json()) as { status: boolean; data: Record<string, string> };
+  expect(body.status, JSON.stringify(body)).toBe(true);
+  return body.data;
+}
+
+/** A published event, open for registration, in both languages; answers its id and titles. */
+async function publishedEvent(
+  request: APIRequestContext,
+  token: string,
+  fields: Record<string, string> = {},
+) {
+  const mark = `${Date.now() % 100_000}${Math.floor(Math.random() * 1000)}`;
+  const titles = { en: `Kaptai Lake Clean-up ${mark}`, bn: `কাপ্তাই হ্রদ পরিচ্ছন্নতা ${mark}` };
+  const { event_id } = await asTeam(request, token, 'organiser/events', {
+    title_en: titles.en,
+    title_bn: titles.bn,
+    place_en: 'Kaptai Jetty, Rangamati',
+    place_bn: 'কাপ্তাই জেটি, রাঙামাটি',
+    brief_en: 'Clearing bottles from the shore of the lake.',
+    brief_bn: 'হ্রদের তীর থেকে বোতল সরানো হবে।',
+    starts_at: new Date(Date.now() + 400 * DAY).toISOString(),
+    ends_at: new Date(Date.now() + 400 * DAY + 4 * 3_600_000).toISOString(),
+    status: 'published',
+    ...fields,
+  });
+  return { id: event_id!, titles };
+}
+
+/** The calendar's upcoming list, reached from the home page's strip of upcoming events. */
+async function upcomingFromHome(page: Page) {
+  const shell = page.locator('[data-route="shell"]');
+  await shell.locator('.qm-events-strip-card').first().click();
+  const screen = page.locator('[data-route="events"]');
+  await expect(screen.locator('.qm-event-item').first()).toBeVisible();
+  return screen;
+}
+
+const languages: { name: string; locale: string; t: AppLocalizations; lang: 'en' | 'bn' }[] = [
+  { name: 'English', locale: 'en-US', t: en, lang: 'en' },
+  { name: 'Bengali', locale: 'bn-BD', t: bn, lang: 'bn' },
+];
+
+for (const { name, locale, t, lang } of languages) {
+  test.describe(`a cancelled event, in ${name}`, () => {
+    test.use({ locale });
+
+    test(`says ${t.eventCancelled} with its reason on its cards and sheet, and offers no registration`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const organiser = await createOrganiser(request);
+      const token = await apiToken(request, organiser.email, organiser.password);
+      const { id, titles } = await publishedEvent(request, token);
+      const reason = 'The jetty is closed for repairs. A new date follows.';
+      await asTeam(request, token, `organiser/events/cancel?event_id=${id}`, { reason });
+
+      await signInNewParticipant(page, request, { t });
+      const strip = page.locator('.qm-events-strip-card', { hasText: titles[lang] });
+      await expect(strip).toContainText(t.eventCancelled);
+
+      const events = await upcomingFromHome(page);
+      const card = events.locator('.qm-event-item', { hasText: titles[lang] });
+      await card.scrollIntoViewIfNeeded();
+      await expect(card).toContainText(t.eventCancelled);
+      await expect(card).toContainText(`${t.cancelReason} ${reason}`);
+      await expect(card).not.toContainText('Registration Required');
+      await expect(card.locator('.qm-event-item-open')).toHaveAccessibleName(
+        new RegExp(`${t.eventCancelled}$`),
+      );
+      await expectAccessible(page);
+
+      await card.locator('.qm-event-item-open').click();
+      const sheet = page.locator('ion-modal.qm-event-modal');
+      await expect(sheet.getByRole('heading', { name: titles[lang] })).toBeVisible();
+      const notice = sheet.locator('.qm-event-cancelled');
+      await expect(notice).toContainText(t.eventCancelled);
+      await expect(notice).toContainText(`${t.cancelReason} ${reason}`);
+      // The server's own status label says it too, in the page's language.
+      await expect(sheet.locator('.qm-event-cell', { hasText: t.status })).toContainText(
+        t.eventCancelled,
+      );
+      await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+      await expect(sheet.locator('.qm-event-sheet-actions')).toHaveCount(0);
+      await expectAccessible(page);
+    });
+  });
+}
+
+test("a registration for an event that filled meanwhile shows the server's refusal", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const organiser = await createOrganiser(request);
+  const token = await apiToken(request, organiser.email, organiser.password);
+  const { id, titles } = await publishedEvent(request, token, { capacity: '1' });
+
+  await signInNewParticipant(page, request);
+  const sent = countRegistrations(page);
+  const events = await upcomingFromHome(page);
+  const card = events.locator('.qm-event-item', { hasText: titles.en });
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toContainText('Registration Required');
+  await openRegistrationFor(page, card);
+
+  // Someone else takes the one place while the participant holds the button.
+  const first = await createAccount(request, 'Shirin Begum');
+  const firstToken = await apiToken(request, first.email, first.password);
+  const taken = await request.post(`${appUrl()}api/event/register?event_id=${id}`, {
+    headers: { 'x-api-key': apiKey(), Authorization: firstToken },
+    form: { event: id },
+  });
+  expect(taken.status()).toBe(201);
+
+  await pauseClock(page);
+  await press(page, 3000);
+  await page.clock.resume();
+  await page.mouse.up();
+  await expect(page.locator('.qm-snake')).toContainText('This event is full.');
+  expect(sent).toHaveLength(1);
+  await expect(holdButton(page)).toHaveText('Hold to Register');
+  await expect(page.locator('[data-route="eventTicket"]')).toHaveCount(0);
+
+  // Back on the calendar, once fetched again, it no longer offers the registration.
+  await page.goBack();
+  await expect(page.locator('[data-route="eventRegistration"]')).toHaveCount(0);
+  const sheet = page.locator('ion-modal.qm-event-modal');
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await events.getByRole('button', { name: 'Refresh' }).click();
+  await expect(card).not.toContainText('Registration Required');
+  await card.locator('.qm-event-item-open').click();
+  await expect(sheet.locator('.qm-event-cell', { hasText: 'Event Register' })).toContainText(
+    'Event full',
+  );
+  await expect(sheet.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
 });

@@ -323,6 +323,18 @@ describe('updating and cancelling', () => {
     expect((await register(first.token, id)).code).toBe(201);
     expect((await register(second.token, id)).code).toBe(201);
 
+    // The calendar offers no registration for a full event.
+    const fullRow = async (lang?: 'en' | 'bn') =>
+      (await calendar(third.token, lang)).find((row) => row.event_id === id);
+    expect(await fullRow()).toMatchObject({
+      event_register: '3',
+      event_register_label: 'Event full',
+    });
+    expect((await fullRow('bn'))?.event_register_label).toBe('আসন পূর্ণ');
+    expect((await calendar(first.token)).find((row) => row.event_id === id)?.event_register).toBe(
+      '1',
+    );
+
     const full = await register(third.token, id);
     expect(full.code).toBe(409);
     expect(full.body.data.error_message).toBe('This event is full.');
@@ -337,6 +349,7 @@ describe('updating and cancelling', () => {
     expect((await teamRow(organiser.token, id))?.capacity).toBe(2);
 
     expect((await update(organiser.token, id, eventForm({ capacity: '' }))).code).toBe(200);
+    expect((await fullRow())?.event_register).toBe('0');
     expect((await register(third.token, id)).code).toBe(201);
     expect((await teamRow(organiser.token, id))?.registered).toBe(3);
   });
@@ -356,10 +369,9 @@ describe('updating and cancelling', () => {
       expect((await register(person.token, id)).code).toBe(201);
     }
 
-    // A new title alone moves nobody.
-    expect(
-      (await update(organiser.token, id, eventForm({ title_en: 'Turag Clean-up' }))).code,
-    ).toBe(200);
+    // A new title, or a Bengali place mended, moves nobody.
+    const renamed = eventForm({ title_en: 'Turag Clean-up', place_bn: 'টঙ্গী ব্রিজ, গাজীপুর' });
+    expect((await update(organiser.token, id, renamed)).code).toBe(200);
     expect(await mailsTo(english.email)).toEqual([]);
 
     const moved = await update(

@@ -295,6 +295,7 @@ export const MESSAGES = {
   registeredLabel: { en: 'Registered', bn: 'নিবন্ধিত' },
   registrationNotYetLabel: { en: 'Registration not open yet', bn: 'নিবন্ধন এখনও শুরু হয়নি' },
   registrationClosedLabel: { en: 'Registration closed', bn: 'নিবন্ধন বন্ধ' },
+  eventFullLabel: { en: 'Event full', bn: 'আসন পূর্ণ' },
   eventFull: { en: 'This event is full.', bn: 'এই ইভেন্টে আর কোনো আসন খালি নেই।' },
   eventIsCancelled: {
     en: 'This event has been cancelled.',

@@ -16,7 +16,12 @@ export interface EventParticipant {
   name: string;
   language: string | null;
 }
-type ListedEvent = EventRow & { ticket_id: string | null; checked_in_at: string | null };
+/** A listed event with the caller's ticket and its admission, and for one with a capacity how many hold one. */
+type ListedEvent = EventRow & {
+  ticket_id: string | null;
+  checked_in_at: string | null;
+  taken: number | string | null;
+};
 /** "1": everything not yet over, soonest first; "-1": the past, the latest to end first. */
 type EventsWhen = '1' | '-1';
 
@@ -39,6 +44,21 @@ const listQuery = (when: EventsWhen, onlyMine: boolean, window: Window) =>
         )
         .selectAll('e')
         .select(['r.ticket_id', 'r.checked_in_at'])
+        // Counted only for the events that have a capacity to fill.
+        .select((eb) =>
+          eb
+            .case()
+            .when('e.capacity', 'is', null)
+            .then(null)
+            .else(
+              eb
+                .selectFrom('event_registrations as t')
+                .select(eb.fn.countAll<number>().as('n'))
+                .whereRef('t.event_id', '=', 'e.id'),
+            )
+            .end()
+            .as('taken'),
+        )
         // Drafts are the team's own until published.
         .where('e.status', '!=', 'draft');
       if (onlyMine) query = query.where('r.ticket_id', 'is not', null);

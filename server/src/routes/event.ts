@@ -41,14 +41,17 @@ function baseUrl(request: FastifyRequest): string {
 }
 
 function eventRecord(
-  event: EventRow,
+  event: EventRow & { taken: number | string | null },
   ticketId: string | null,
   now: Date,
   base: string,
   lang: Language,
   zone: string,
 ) {
-  const flag = registerFlag(event, ticketId !== null, now, zone);
+  const open = registerFlag(event, ticketId !== null, now, zone);
+  // A full event offers no registration; the registration itself decides under its lock.
+  const full = open === '0' && event.capacity !== null && Number(event.taken) >= event.capacity;
+  const flag: RegisterFlag = full ? '3' : open;
   // Bengali readers see the English where no Bengali was written.
   const shown = (en: string | null, bn: string | null) => (lang === 'bn' && bn ? bn : en);
   return {
@@ -63,7 +66,7 @@ function eventRecord(
     event_file: event.file_name ? `${base}${MEDIA_PREFIX}${event.file_name}` : null,
     event_status_label: inLanguage(statusLabel(event, now), lang),
     event_register: flag,
-    event_register_label: inLanguage(REGISTER_LABELS[flag], lang),
+    event_register_label: inLanguage(full ? MESSAGES.eventFullLabel : REGISTER_LABELS[flag], lang),
     event_status: event.status,
     cancel_reason: event.status === 'cancelled' ? event.cancel_reason : null,
     event_title_en: event.title,

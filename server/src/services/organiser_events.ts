@@ -255,11 +255,11 @@ export async function updateEvent(
       updated_at: now.toISOString(),
     });
     await audit(repos.organisers, actor.id, 'event.update', { type: 'event', id: event.id }, now);
+    // The English place is the place; a Bengali text written or mended later moves nobody.
     const moved =
       event.starts_at !== fields.starts_at ||
       event.ends_at !== fields.ends_at ||
-      event.place !== fields.place ||
-      event.place_bn !== fields.place_bn;
+      event.place !== fields.place;
     if (event.status !== 'published' || !moved) return 0;
     return tellParticipants(deps, repos, { ...event, ...fields }, 'moved', now);
   });

@@ -12,6 +12,7 @@ import {
   cancellationNotice,
   cardRows,
   eventCards,
+  isCancelled,
   showsRegisterLink,
   type CardCell,
   type EventShown,
@@ -178,9 +179,12 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
           {eventCards(eventData, t).map((cells, i) => (
             <Card key={i} cells={cells} />
           ))}
-          <div className="qm-event-sheet-actions">
-            <AddToCalendarButton event={eventData} />
-          </div>
+          {/* Nothing to put in a calendar once it is cancelled. */}
+          {!isCancelled(eventData) && (
+            <div className="qm-event-sheet-actions">
+              <AddToCalendarButton event={eventData} />
+            </div>
+          )}
         </div>
       </IonContent>
     </div>
