@@ -283,9 +283,11 @@ function DoorCount({ door, copy }: { door: Door; copy: DoorCopy }) {
       <div className="qm-door-line" data-testid="door-waiting" style={{ fontSize: sp(14) }}>
         <Icon name={state.waiting > 0 ? 'schedule_send' : 'check_circle'} size="20px" />
         <span>
-          {state.waiting > 0
-            ? t.doorWaiting.replace('{count}', formatNumber(state.waiting, language))
-            : t.doorAllSent}
+          {state.waiting === 0
+            ? t.doorAllSent
+            : state.waiting === 1
+              ? t.doorWaitingOne
+              : t.doorWaiting.replace('{count}', formatNumber(state.waiting, language))}
         </span>
         {state.waiting > 0 && online && (
           <button type="button" className="qm-text-button" onClick={() => void door.sync()}>
