@@ -277,6 +277,13 @@ describe('a door', () => {
       },
     ]);
     expect(copy.tickets.find((t) => t.ticket_id === 'QM-BBB')?.checked_in_device).toBe('Gate B');
+    // The last verdict on screen, decided here, is now the server's.
+    expect(door.getState().verdict).toMatchObject({
+      ticket_id: 'QM-BBB',
+      result: 'already',
+      first_device: 'Gate B',
+      offline: false,
+    });
     expect(queue.values.size).toBe(0);
 
     await door.clearConflicts();

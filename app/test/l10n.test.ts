@@ -143,6 +143,7 @@ const englishTexts = [
   'Decided from the tickets on this phone: it will be sent when the network returns.',
   '{checked} of {registered} checked in',
   '{count} check-ins waiting to be sent',
+  'One check-in waiting to be sent',
   'Every check-in has been sent',
   'Send now',
   'Ticket ID',

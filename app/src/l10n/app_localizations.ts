@@ -141,6 +141,7 @@ export interface AppLocalizations {
   readonly doorDecidedHere: string;
   readonly doorCount: string;
   readonly doorWaiting: string;
+  readonly doorWaitingOne: string;
   readonly doorAllSent: string;
   readonly doorSendNow: string;
   readonly doorTicketId: string;

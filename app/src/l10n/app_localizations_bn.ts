@@ -142,6 +142,7 @@ export const AppLocalizationsBn: AppLocalizations = {
   doorDecidedHere: 'এই ফোনে রাখা টিকিট দেখে ঠিক করা হয়েছে: নেটওয়ার্ক ফিরলে পাঠানো হবে।',
   doorCount: '{registered} জনের মধ্যে {checked} জন চেক-ইন করেছেন',
   doorWaiting: 'পাঠানোর অপেক্ষায় {count}টি চেক-ইন',
+  doorWaitingOne: 'পাঠানোর অপেক্ষায় একটি চেক-ইন',
   doorAllSent: 'সব চেক-ইন পাঠানো হয়েছে',
   doorSendNow: 'এখনই পাঠান',
   doorTicketId: 'টিকিট আইডি',

@@ -144,6 +144,7 @@ export const AppLocalizationsEn: AppLocalizations = {
     'Decided from the tickets on this phone: it will be sent when the network returns.',
   doorCount: '{checked} of {registered} checked in',
   doorWaiting: '{count} check-ins waiting to be sent',
+  doorWaitingOne: 'One check-in waiting to be sent',
   doorAllSent: 'Every check-in has been sent',
   doorSendNow: 'Send now',
   doorTicketId: 'Ticket ID',

@@ -161,6 +161,21 @@ export function createDoor(eventId: string, title: string, deps: DoorDeps): Door
         });
       }
       await deps.queue.remove(queueKey(scan));
+      // The verdict on screen, decided here, gives way to the server's.
+      const shown = state.verdict;
+      if (shown?.offline && shown.ticket_id === scan.ticket_id) {
+        set({
+          verdict:
+            outcome.kind === 'verdict'
+              ? verdictOf(scan, outcome.answer)
+              : {
+                  result: 'refused',
+                  ticket_id: scan.ticket_id,
+                  message: outcome.message,
+                  offline: false,
+                },
+        });
+      }
       await countWaiting();
       return true;
     });

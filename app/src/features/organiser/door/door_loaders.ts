@@ -1,8 +1,9 @@
-import { AppException } from '@/core/app_exception';
+import { AppException, NetworkException } from '@/core/app_exception';
 import { cachedLoader, useLoader } from '@/core/loaders';
 import { ApiService } from '@/data/services/api_service';
 import { eventCalendar } from '@quillmere/contract/operations/event_calendar';
 import { organiserWhoami } from '@quillmere/contract/operations/organiser_whoami';
+import { ownKeptDoors } from './door_kept';
 
 /** The events not yet over, whose doors an organiser may open. */
 export const doorEventsPvr = cachedLoader('doorEventsPvr', async () => {
@@ -18,6 +19,9 @@ const organiserRolePvr = cachedLoader('organiserRolePvr', async () => {
   } catch (error) {
     // A participant is told 403: an answer, not a failure to retry.
     if (error instanceof AppException && error.status === 403) return false;
+    // Without signal, a phone that keeps doors of this account opens them still: the door must
+    // work where there is no network, after a restart too.
+    if (error instanceof NetworkException && (await ownKeptDoors()).length > 0) return true;
     throw error;
   }
 });

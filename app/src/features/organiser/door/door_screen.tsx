@@ -266,8 +266,8 @@ function ConflictLine({ conflict, language }: { conflict: DoorConflict; language
   );
 }
 
-/** The count, what waits, the copy's age and this phone's name. */
-function DoorStatus({ door, copy }: { door: Door; copy: DoorCopy }) {
+/** The count and what waits to be sent. */
+function DoorCount({ door, copy }: { door: Door; copy: DoorCopy }) {
   const t = useTr();
   const language = useEffectiveLanguage();
   const online = useOnline();
@@ -283,9 +283,11 @@ function DoorStatus({ door, copy }: { door: Door; copy: DoorCopy }) {
       <div className="qm-door-line" data-testid="door-waiting" style={{ fontSize: sp(14) }}>
         <Icon name={state.waiting > 0 ? 'schedule_send' : 'check_circle'} size="20px" />
         <span>
-          {state.waiting > 0
-            ? t.doorWaiting.replace('{count}', formatNumber(state.waiting, language))
-            : t.doorAllSent}
+          {state.waiting === 0
+            ? t.doorAllSent
+            : state.waiting === 1
+              ? t.doorWaitingOne
+              : t.doorWaiting.replace('{count}', formatNumber(state.waiting, language))}
         </span>
         {state.waiting > 0 && online && (
           <button type="button" className="qm-text-button" onClick={() => void door.sync()}>
@@ -293,6 +295,18 @@ function DoorStatus({ door, copy }: { door: Door; copy: DoorCopy }) {
           </button>
         )}
       </div>
+    </section>
+  );
+}
+
+/** How old the copy of the tickets is, the way to download it again, and this phone's name. */
+function DoorCopyInfo({ door, copy }: { door: Door; copy: DoorCopy }) {
+  const t = useTr();
+  const language = useEffectiveLanguage();
+  const online = useOnline();
+  const state = useSyncExternalStore(door.subscribe, door.getState);
+  return (
+    <section className="qm-door-status">
       <div className="qm-door-line" style={{ fontSize: sp(14) }}>
         <Icon name="refresh" size="20px" />
         <span>
@@ -366,9 +380,9 @@ export default function DoorScreen({ params }: { params: RouteParams['organiserD
   } else {
     body = (
       <div className="qm-door">
-        <DoorStatus door={door} copy={copy} />
-        <VerdictPanel verdict={state.verdict} serial={serial} />
+        <DoorCount door={door} copy={copy} />
         <DoorCamera onCode={(text) => void check(text, false)} />
+        <VerdictPanel verdict={state.verdict} serial={serial} />
         <TypedTicket onCheckIn={(text) => check(text, true)} />
         {copy.conflicts.length > 0 && (
           <section className="qm-door-conflicts" aria-labelledby="door-conflicts">
@@ -394,6 +408,7 @@ export default function DoorScreen({ params }: { params: RouteParams['organiserD
             </button>
           </section>
         )}
+        <DoorCopyInfo door={door} copy={copy} />
       </div>
     );
   }
