@@ -124,6 +124,8 @@ const englishTexts = [
   // The quiz's verdict on an answer.
   'Correct',
   'Wrong',
+  // The drawer's entry for organisers.
+  'Organiser',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -151,6 +153,7 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ],
   ['Correct', 'সঠিক'],
   ['Wrong', 'ভুল'],
+  ['Organiser', 'আয়োজক'],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];

@@ -3,6 +3,7 @@ import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { apiKey, appUrl, openApp, passSplash } from './app';
 import { verifiedProof } from './identity';
+import { organisersCommand } from './services';
 
 let counter = 0;
 
@@ -43,6 +44,13 @@ export async function createAccount(request: APIRequestContext, name = 'Rahim Ud
   });
   expect(response.ok(), await response.text()).toBe(true);
   return { name, email, password };
+}
+
+/** A new account that the operator has made an organiser, as `npm run organisers -- add` does. */
+export async function createOrganiser(request: APIRequestContext, name = 'Farzana Akter') {
+  const account = await createAccount(request, name);
+  organisersCommand('add', account.email);
+  return account;
 }
 
 /** From a fresh start to the login page. */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
   appendFileSync,
   closeSync,
@@ -299,4 +299,18 @@ async function buildFirebaseApp(outDir: string, emulatorHost: string, log: numbe
   );
   const code = await exited(build);
   if (code !== 0) throw new Error(`The Firebase build of the app failed (exit ${code})`);
+}
+
+/**
+ * Runs the operator's organisers command (`npm run organisers -- …`) on the shared companion
+ * server's database, beside the running server.
+ */
+export function organisersCommand(...args: string[]): string {
+  const dataDir = process.env.QM_DATA_DIR;
+  if (!dataDir) throw new Error('The companion server was not started by the global set-up');
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/organisers.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' },
+    encoding: 'utf8',
+  });
 }

@@ -73,6 +73,13 @@ import celebrationSvg from '@material-symbols/svg-400/outlined/celebration-fill.
 import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
 import viewListSvg from '@material-symbols/svg-400/outlined/view_list.svg?raw';
+import adminPanelSettingsSvg from '@material-symbols/svg-400/outlined/admin_panel_settings.svg?raw';
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
+import qrCodeScannerSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
+import editOutlineSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import attachFileSvg from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -151,6 +158,13 @@ const material = {
   check_circle: checkCircleFillSvg,
   map: mapSvg,
   view_list: viewListSvg,
+  admin_panel_settings: adminPanelSettingsSvg,
+  group: groupSvg,
+  qr_code_scanner: qrCodeScannerSvg,
+  download: downloadSvg,
+  history: historySvg,
+  edit_outline: editOutlineSvg,
+  attach_file: attachFileSvg,
 } as const;
 
 export type IconName = keyof typeof material;

@@ -121,6 +121,8 @@ export interface AppLocalizations {
   // The quiz's verdict on an answer, beside its colour.
   readonly correctAnswer: string;
   readonly wrongAnswer: string;
+  // The drawer's entry to the organisers' screens, for organisers only.
+  readonly organiser: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -122,4 +122,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   // The quiz's verdict on an answer, beside its colour.
   correctAnswer: 'সঠিক',
   wrongAnswer: 'ভুল',
+  // The drawer's entry to the organisers' screens, for organisers only.
+  organiser: 'আয়োজক',
 };

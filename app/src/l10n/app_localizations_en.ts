@@ -123,4 +123,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   // The quiz's verdict on an answer, beside its colour.
   correctAnswer: 'Correct',
   wrongAnswer: 'Wrong',
+  // The drawer's entry to the organisers' screens, for organisers only.
+  organiser: 'Organiser',
 };

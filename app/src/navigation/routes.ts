@@ -40,6 +40,17 @@ export const routes: RouteTable = {
   pmiItemList: lazyScreen(() => import('../features/home/nav_bar/pmi/pmi_item_list')),
   addToDoList: lazyScreen(() => import('../features/home/nav_bar/pmi/to_do_list/add_to_do_list')),
   toDoList: lazyScreen(() => import('../features/home/nav_bar/pmi/to_do_list/to_do_list')),
+  // The organisers' screens: loaded only when an organiser opens them, never preloaded for
+  // participants.
+  organiserHome: lazyScreen(() => import('../features/organiser/organiser_home')),
+  organiserEventForm: lazyScreen(
+    () => import('../features/organiser/event_form/event_form_screen'),
+  ),
+  organiserRegistrations: lazyScreen(
+    () => import('../features/organiser/registrations/registrations_screen'),
+  ),
+  organiserDoor: lazyScreen(() => import('../features/organiser/door_pending')),
+  organiserAudit: lazyScreen(() => import('../features/organiser/audit/audit_screen')),
 };
 
 /**
@@ -82,4 +93,10 @@ export const nextScreens: { readonly [R in RouteName]?: readonly RouteName[] } =
   wasteConfirmation: ['shell'],
   profile: ['shell'],
   selectLanguage: ['shell'],
+  organiserHome: [
+    'organiserEventForm',
+    'organiserRegistrations',
+    'organiserDoor',
+    'organiserAudit',
+  ],
 };

@@ -25,6 +25,10 @@ const perUserLoaders = [
   'pmiDietPvr',
   'pmiScorePvr',
   'plsWstLstPvr',
+  'organiserWhoamiPvr',
+  'organiserEventsPvr',
+  'organiserRegistrationsPvr',
+  'organiserAuditPvr',
 ] as const;
 
 /**

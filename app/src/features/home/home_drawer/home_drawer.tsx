@@ -4,6 +4,7 @@ import { Icon, type IconName } from '@/common_widgets/icons';
 import { push, type RouteName, type RouteParams } from '@/navigation/navigator';
 import { useOverlayBack } from '@/navigation/use_overlay_back';
 import { useFocusTrap } from '@/common_widgets/focus_trap';
+import { useIsOrganiser } from '@/features/organiser';
 import { userPvr, type UserState } from '@/features/profile';
 import { drawerPicture } from './drawer_rules';
 import './home_drawer.css';
@@ -101,6 +102,8 @@ function Group({ icon, label, children }: { icon: IconName; label: string; child
 export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const t = useTr();
   const [state] = useState(() => userPvr.read().state);
+  // Shown once the server has said so; a participant's 403 simply leaves it out.
+  const organiser = useIsOrganiser();
   useOverlayBack(true, onClose);
   // Keyboard users start inside the drawer, stay there, and leave it with Escape.
   const nav = useRef<HTMLElement>(null);
@@ -128,6 +131,12 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
           <Entry label={t.officesAndLocations} target={['officeLocation']} />
           <Entry label={t.contactForm} target={['contactForm', { title: t.contactForm }]} />
         </Group>
+        {organiser && (
+          <>
+            <hr className="qm-drawer-divider" />
+            <Entry icon="admin_panel_settings" label={t.organiser} target={['organiserHome']} />
+          </>
+        )}
       </div>
     </nav>
   );
