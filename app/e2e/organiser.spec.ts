@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { OrganiserLocalizationsBn as obn } from '../src/l10n/organiser_localizations_bn';
@@ -177,5 +177,299 @@ test.describe("the organisers' home", () => {
     await failure.getByRole('button', { name: en.reload }).click();
     await expect(home.getByRole('listitem').filter({ hasText: 'Beach clean-up' })).toBeVisible();
     await expect(failure).toHaveCount(0);
+  });
+});
+
+/** The message bar that says `text`, once the ones before it have gone. */
+const bar = (page: Page, text: string) => page.locator('.qm-snake').filter({ hasText: text });
+
+test.describe('cancelling an event', () => {
+  test('asks first, wants a reason, and sends it only when confirmed', async ({
+    page,
+    request,
+  }) => {
+    let cancelled = false;
+    const lists = await answerApi(page, 'organiser/events', () =>
+      listAnswer([
+        cancelled
+          ? organiserEvent({ status: 'cancelled', cancel_reason: 'Cyclone warning' })
+          : organiserEvent(),
+      ]),
+    );
+    const cancels = await answerApi(page, 'organiser/events/cancel', () => {
+      cancelled = true;
+      return { status: true, data: { message: 'The event is cancelled; 12 people are told.' } };
+    });
+    await signInNewOrganiser(page, request);
+    const home = await openOrganiserHome(page);
+    const card = home.getByRole('listitem').filter({ hasText: 'Beach clean-up' });
+
+    // "Keep the event", Escape and Back each leave it as it was.
+    const dialog = page.getByRole('alertdialog', { name: oen.cancelEvent });
+    await card.getByRole('button', { name: oen.cancelEvent }).click();
+    await expect(dialog).toContainText('Cancel “Beach clean-up”?');
+    await expect(dialog.getByLabel(oen.cancelReason)).toBeFocused();
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: oen.keepEvent }).click();
+    await expect(dialog).toHaveCount(0);
+    await card.getByRole('button', { name: oen.cancelEvent }).click();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await card.getByRole('button', { name: oen.cancelEvent }).click();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(home).toBeVisible();
+
+    await card.getByRole('button', { name: oen.cancelEvent }).click();
+    await dialog.getByRole('button', { name: oen.cancelEvent }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Please fill in Reason.');
+    await dialog.getByLabel(oen.cancelReason).fill('  Cyclone warning ');
+    await dialog.getByRole('button', { name: oen.cancelEvent }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(cancels).toEqual([
+      { method: 'POST', query: { event_id: '7' }, form: { reason: 'Cyclone warning' } },
+    ]);
+    await expect(bar(page, 'The event is cancelled; 12 people are told.')).toBeVisible({
+      timeout: 10_000,
+    });
+    // The list loads again and shows the event cancelled.
+    await expect(card).toContainText('Cancelled: Cyclone warning');
+    await expect(card.getByRole('button', { name: oen.cancelEvent })).toHaveCount(0);
+    expect(lists.length).toBe(2);
+  });
+
+  test('a refusal keeps the dialog open with the reason typed', async ({ page, request }) => {
+    await answerApi(page, 'organiser/events', () => listAnswer([organiserEvent()]));
+    await answerApi(page, 'organiser/events/cancel', () => ({
+      status: false,
+      error_message: 'This event is over.',
+      data: { error_message: 'This event is over.' },
+    }));
+    await signInNewOrganiser(page, request);
+    const home = await openOrganiserHome(page);
+    await home.getByRole('button', { name: oen.cancelEvent }).click();
+    const dialog = page.getByRole('alertdialog', { name: oen.cancelEvent });
+    await dialog.getByLabel(oen.cancelReason).fill('Too late');
+    await dialog.getByRole('button', { name: oen.cancelEvent }).click();
+    await expect(bar(page, 'This event is over.')).toBeVisible({ timeout: 10_000 });
+    await expect(dialog.getByLabel(oen.cancelReason)).toHaveValue('Too late');
+  });
+});
+
+test.describe('the event form', () => {
+  /** The form's field by its label, exactly. */
+  const field = (form: Locator, label: string) => form.getByLabel(label, { exact: true });
+
+  async function fillEvent(form: Locator) {
+    await field(form, oen.titleEn).fill('Beach clean-up');
+    await field(form, oen.titleBn).fill('সৈকত পরিষ্কার');
+    await field(form, oen.placeEn).fill("Cox's Bazar");
+    await field(form, oen.briefEn).fill('Bring gloves.');
+    await field(form, oen.briefBn).fill('গ্লাভস নিয়ে আসুন।');
+    await field(form, oen.startDate).fill('2031-03-14');
+    await field(form, oen.startTime).fill('09:30');
+    await field(form, oen.endDate).fill('2031-03-14');
+    await field(form, oen.endTime).fill('12:00');
+    await field(form, oen.registrationOpens).fill('2031-03-01');
+    await field(form, oen.registrationCloses).fill('2031-03-12');
+    await field(form, oen.capacityOptional).fill('40');
+  }
+
+  test('creates an event: checks it first, previews the card in both languages, sends it', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const lists = await answerApi(page, 'organiser/events', (sent) =>
+      sent.method === 'GET'
+        ? listAnswer([])
+        : { status: true, data: { event_id: '9', message: 'The event is saved.' } },
+    );
+    await signInNewOrganiser(page, request);
+    const home = await openOrganiserHome(page);
+    await home.getByRole('button', { name: oen.newEvent }).click();
+    const form = page.locator('[data-route="organiserEventForm"]');
+    await expect(form.locator('.qm-app-bar-title')).toHaveText(oen.newEvent);
+
+    // Nothing goes while the form is incomplete; each field says what it lacks.
+    await form.getByRole('button', { name: oen.saveEvent }).click();
+    await expect(field(form, oen.titleEn)).toBeFocused();
+    await expect(form.getByText('Please fill in Title (English).')).toBeVisible();
+    await expect(form.getByText('Please fill in End time.')).toBeVisible();
+    await expect(form.getByText('Please fill in Title (Bengali, optional).')).toHaveCount(0);
+    await expectAccessible(page, '[data-route="organiserEventForm"]');
+
+    await fillEvent(form);
+    await field(form, oen.endTime).fill('09:00');
+    await form.getByRole('button', { name: oen.saveEvent }).click();
+    await expect(form.getByText(oen.endBeforeStart)).toBeVisible();
+    await expect(field(form, oen.endDate)).toBeFocused();
+    await field(form, oen.endTime).fill('12:00');
+
+    // The participants' card follows the form, in English and in Bengali.
+    const preview = form.locator('.qm-event-card-preview');
+    await expect(preview.getByRole('heading')).toHaveText('Beach clean-up');
+    await expect(preview).toContainText('Mar 14, 2031');
+    await expect(preview).toContainText('Bring gloves.');
+    await field(form, oen.titleEn).fill('Beach clean-up day');
+    await expect(preview.getByRole('heading')).toHaveText('Beach clean-up day');
+    await form.getByRole('button', { name: 'বাংলা' }).click();
+    await expect(preview.getByRole('heading')).toHaveText('সৈকত পরিষ্কার');
+    // No Bengali place: Bengali readers see the English one, with Bengali labels around it.
+    await expect(preview).toContainText("Cox's Bazar");
+    await expect(preview).toContainText(bn.eventStartDate);
+    await expect(preview).toContainText('গ্লাভস নিয়ে আসুন।');
+    await expect(preview).toHaveAttribute('lang', 'bn');
+
+    // A flyer that is no PDF or image is refused before anything is sent.
+    const chooser = form.locator('input[type="file"]');
+    await chooser.setInputFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('x'),
+    });
+    await form.getByRole('button', { name: oen.saveEvent }).click();
+    await expect(form.getByText(oen.flyerWrongType)).toBeVisible();
+    await form.getByRole('button', { name: oen.removeChosenFlyer }).click();
+    await expect(form.locator('.qm-org-flyer-name')).toHaveCount(0);
+    const pdf = Buffer.from('%PDF-1.4\n%flyer\n');
+    await chooser.setInputFiles({ name: 'flyer.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(form.locator('.qm-org-flyer-name')).toHaveText('flyer.pdf');
+    await form.getByRole('radio', { name: oen.statusPublished }).check();
+    await expectAccessible(page, '[data-route="organiserEventForm"]');
+
+    await form.getByRole('button', { name: oen.saveEvent }).click();
+    await expect(form).toHaveCount(0);
+    await expect(bar(page, 'The event is saved.')).toBeVisible({ timeout: 10_000 });
+    const posted = lists.filter((s) => s.method === 'POST');
+    expect(posted).toHaveLength(1);
+    const { file, ...fields } = posted[0]!.form;
+    expect(fields).toEqual({
+      title_en: 'Beach clean-up day',
+      title_bn: 'সৈকত পরিষ্কার',
+      place_en: "Cox's Bazar",
+      place_bn: '',
+      brief_en: 'Bring gloves.',
+      brief_bn: 'গ্লাভস নিয়ে আসুন।',
+      // The times as typed, on the programme's clock (Dhaka, +06:00).
+      starts_at: '2031-03-14T09:30:00+06:00',
+      ends_at: '2031-03-14T12:00:00+06:00',
+      reg_start: '2031-03-01',
+      reg_end: '2031-03-12',
+      capacity: '40',
+      status: 'published',
+    });
+    expect(file).toBe(`data:application/pdf;base64,${pdf.toString('base64')}`);
+    // Back on the organisers' home, which has loaded its list again.
+    await expect(home).toBeVisible();
+    expect(lists.filter((s) => s.method === 'GET').length).toBe(2);
+  });
+
+  test('shows a refusal beside the field it names, and keeps everything typed', async ({
+    page,
+    request,
+  }) => {
+    await answerApi(page, 'organiser/events', (sent, route) => {
+      if (sent.method === 'GET') return listAnswer([]);
+      // A schema refusal comes as a 400 that names the field in its message.
+      if (sent.form.place_bn === '') {
+        void route.fulfill({
+          status: 400,
+          json: {
+            status: false,
+            error_message: 'Invalid field "title_bn": must NOT have more than 200 characters',
+            data: {
+              error_message: 'Invalid field "title_bn": must NOT have more than 200 characters',
+            },
+          },
+        });
+        return undefined;
+      }
+      return {
+        status: false,
+        error_message: 'The registration must close before the event starts.',
+        data: {
+          error_message: 'The registration must close before the event starts.',
+          field: 'reg_end',
+        },
+      };
+    });
+    await signInNewOrganiser(page, request);
+    const home = await openOrganiserHome(page);
+    await home.getByRole('button', { name: oen.newEvent }).click();
+    const form = page.locator('[data-route="organiserEventForm"]');
+    await fillEvent(form);
+    await form.getByRole('button', { name: oen.saveEvent }).click();
+    const titleBn = form.locator('[data-field="title_bn"]');
+    await expect(titleBn.getByRole('alert')).toHaveText(
+      'Invalid field "title_bn": must NOT have more than 200 characters',
+    );
+    await expect(field(form, oen.titleBn)).toBeFocused();
+    await expect(field(form, oen.titleBn)).toHaveValue('সৈকত পরিষ্কার');
+
+    // Editing the field takes its message away.
+    await field(form, oen.titleBn).fill('সৈকত');
+    await expect(titleBn.getByRole('alert')).toHaveCount(0);
+    await field(form, oen.placeBn).fill('কক্সবাজার');
+    await form.getByRole('button', { name: oen.saveEvent }).click();
+    await expect(form.locator('[data-field="reg_end"]').getByRole('alert')).toHaveText(
+      'The registration must close before the event starts.',
+    );
+    await expect(form).toBeVisible();
+  });
+
+  test('edits an event as saved; a published one cannot go back to draft; in Bengali', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.langCode', 'bn');
+      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+    });
+    await answerApi(page, 'organiser/events', () =>
+      listAnswer([organiserEvent({ event_file: '/media/events/7.pdf' })]),
+    );
+    const updates = await answerApi(page, 'organiser/events/update', () => ({
+      status: true,
+      data: { message: 'ইভেন্টটি হালনাগাদ হয়েছে।' },
+    }));
+    await signInNewOrganiser(page, request, bn);
+    const home = await openOrganiserHome(page, bn);
+    await home.getByRole('button', { name: obn.edit }).click();
+    const form = page.locator('[data-route="organiserEventForm"]');
+    await expect(form.locator('.qm-app-bar-title')).toHaveText(obn.editEvent);
+    await expect(field(form, obn.titleEn)).toHaveValue('Beach clean-up');
+    await expect(field(form, obn.startTime)).toHaveValue('09:30');
+    await expect(field(form, obn.capacityOptional)).toHaveValue('40');
+    await expect(form.getByRole('radio', { name: obn.statusDraft })).toBeDisabled();
+    await expect(form.getByRole('radio', { name: obn.statusPublished })).toBeChecked();
+    await expect(form.getByText(obn.publishedStaysPublished)).toBeVisible();
+    await expect(form.getByRole('link', { name: obn.currentFlyer })).toHaveAttribute(
+      'href',
+      /\/media\/events\/7\.pdf$/,
+    );
+    // The preview opens in the app's language.
+    await expect(form.locator('.qm-event-card-preview').getByRole('heading')).toHaveText(
+      'সৈকত পরিষ্কার',
+    );
+
+    await field(form, obn.capacityOptional).fill('');
+    await field(form, obn.titleEn).fill('');
+    await form.getByRole('button', { name: obn.saveEvent }).click();
+    await expect(form.getByText('অনুগ্রহ করে শিরোনাম (ইংরেজি) পূরণ করুন।')).toBeVisible();
+    await expectAccessible(page, '[data-route="organiserEventForm"]');
+    await field(form, obn.titleEn).fill('Beach clean-up');
+    await form.getByRole('button', { name: obn.saveEvent }).click();
+    await expect(form).toHaveCount(0);
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.query).toEqual({ event_id: '7' });
+    expect(updates[0]!.form).toMatchObject({
+      title_en: 'Beach clean-up',
+      starts_at: '2031-03-14T09:30:00+06:00',
+      capacity: '',
+      status: 'published',
+    });
+    // Without a new flyer the event keeps the one it has.
+    expect(updates[0]!.form).not.toHaveProperty('file');
   });
 });
