@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { OrganiserLocalizationsBn as obn } from '../src/l10n/organiser_localizations_bn';
@@ -471,5 +472,191 @@ test.describe('the event form', () => {
     });
     // Without a new flyer the event keeps the one it has.
     expect(updates[0]!.form).not.toHaveProperty('file');
+  });
+});
+
+const registration = (n: number, overrides: Record<string, unknown> = {}) => ({
+  name: `Participant ${n}`,
+  email: `p${n}@example.test`,
+  mobile: '01712345678',
+  ticket_id: `QM-7-T${n}`,
+  registered_at: '2031-03-02T04:00:00Z',
+  checked_in_at: null,
+  ...overrides,
+});
+
+test.describe("an event's registrations", () => {
+  async function openRegistrations(page: Page, request: APIRequestContext) {
+    await answerApi(page, 'organiser/events', () => listAnswer([organiserEvent()]));
+    await signInNewOrganiser(page, request);
+    const home = await openOrganiserHome(page);
+    await home.getByRole('button', { name: oen.registrations }).click();
+    const screen = page.locator('[data-route="organiserRegistrations"]');
+    await expect(screen.locator('.qm-app-bar-title')).toHaveText(oen.registrations);
+    await expect(screen.getByText('Beach clean-up')).toBeVisible();
+    return screen;
+  }
+
+  test('lists them with ticket and check-in, loads more, and searches', async ({
+    page,
+    request,
+  }) => {
+    const sent = await answerApi(page, 'organiser/registrations', ({ query }) => {
+      if (query.q === 'nobody') return listAnswer([]);
+      if (query.q) return listAnswer([registration(2)]);
+      if (query.cursor === 'r2') return listAnswer([registration(3)]);
+      return listAnswer(
+        [registration(1), registration(2, { checked_in_at: '2031-03-14T03:40:00Z', mobile: null })],
+        'r2',
+      );
+    });
+    const screen = await openRegistrations(page, request);
+    const rows = screen.getByRole('list', { name: oen.registrations }).getByRole('listitem');
+    await expect(rows.filter({ hasText: 'Participant 1' })).toContainText(oen.notCheckedIn);
+    const second = rows.filter({ hasText: 'Participant 2' });
+    await expect(second).toContainText('QM-7-T2');
+    await expect(second).toContainText('p2@example.test');
+    await expect(second).toContainText('Mar 14, 2031 09:40 AM');
+    await expect(second).toContainText('Mar 02, 2031 10:00 AM');
+    await expectAccessible(page, '[data-route="organiserRegistrations"]');
+    await screen.getByRole('button', { name: oen.loadMore }).click();
+    await expect(rows.filter({ hasText: 'Participant 3' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: oen.loadMore })).toHaveCount(0);
+
+    const search = screen.getByRole('searchbox', { name: oen.searchRegistrations });
+    await search.fill(' p2@ ');
+    await search.press('Enter');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('Participant 2');
+    await search.fill('nobody');
+    await screen.getByRole('button', { name: en.search, exact: true }).click();
+    await expect(screen.getByText('No registration matches “nobody”.')).toBeVisible();
+    await screen.getByRole('button', { name: oen.clearSearch }).click();
+    await expect(search).toHaveValue('');
+    // The whole list comes back as it was kept, without asking again.
+    await expect(rows).toHaveCount(3);
+    expect(sent.map((s) => s.query)).toEqual([
+      { event_id: '7', limit: '20' },
+      { event_id: '7', limit: '20', cursor: 'r2' },
+      { event_id: '7', limit: '20', q: 'p2@' },
+      { event_id: '7', limit: '20', q: 'nobody' },
+    ]);
+  });
+
+  test('says so when no one has registered', async ({ page, request }) => {
+    await answerApi(page, 'organiser/registrations', () => listAnswer([]));
+    const screen = await openRegistrations(page, request);
+    await expect(screen.getByText(oen.noRegistrations)).toBeVisible();
+  });
+
+  test('downloads the whole list as the server’s CSV file, and keeps a link to save it again', async ({
+    page,
+    request,
+  }) => {
+    const csv =
+      '\uFEFFname,email,mobile,ticket_id\nParticipant 1,p1@example.test,01712345678,QM-7-T1\n';
+    const sent = await answerApi(page, 'organiser/registrations', ({ query }, route) => {
+      if (query.format !== 'csv') return listAnswer([registration(1)]);
+      void route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'text/csv; charset=utf-8',
+          'content-disposition': 'attachment; filename="registrations-7.csv"',
+        },
+        body: Buffer.from(csv, 'utf8'),
+      });
+      return undefined;
+    });
+    const screen = await openRegistrations(page, request);
+    const downloaded = page.waitForEvent('download');
+    await screen.getByRole('button', { name: oen.downloadCsv }).click();
+    const file = await downloaded;
+    expect(file.suggestedFilename()).toBe('registrations-7.csv');
+    const bytes = readFileSync((await file.path())!);
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(bytes.toString('utf8')).toBe(csv);
+    expect(sent.at(-1)!.query).toEqual({ event_id: '7', format: 'csv' });
+    const link = screen.getByRole('link', {
+      name: 'Saved as registrations-7.csv. Tap to save it again.',
+    });
+    await expect(link).toHaveAttribute('download', 'registrations-7.csv');
+    await expectAccessible(page, '[data-route="organiserRegistrations"]');
+  });
+
+  test('a download the server refuses says why and saves nothing', async ({ page, request }) => {
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await answerApi(page, 'organiser/registrations', ({ query }, route) => {
+      if (query.format !== 'csv') return listAnswer([registration(1)]);
+      void route.fulfill({
+        status: 403,
+        json: {
+          status: false,
+          error_message: "This is for the programme's organisers only.",
+          data: { error_message: "This is for the programme's organisers only." },
+        },
+      });
+      return undefined;
+    });
+    const screen = await openRegistrations(page, request);
+    await screen.getByRole('button', { name: oen.downloadCsv }).click();
+    await expect(bar(page, "Exception: This is for the programme's organisers only.")).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(screen.getByRole('button', { name: oen.downloadCsv })).toBeEnabled();
+    await expect(screen.getByRole('link')).toHaveCount(0);
+    expect(downloads).toBe(0);
+  });
+});
+
+test.describe('the audit log', () => {
+  test('tells who did what to which record and when, page by page, in Bengali', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.langCode', 'bn');
+      localStorage.setItem('CapacitorStorage.countryCode', 'BD');
+    });
+    const entry = (id: string, action: string, at: string) => ({
+      audit_id: id,
+      at,
+      actor_email: 'farzana@example.test',
+      actor_name: 'Farzana Akter',
+      action,
+      record_type: 'event',
+      record_id: '7',
+    });
+    const sent = await answerApi(page, 'organiser/audit', ({ query }) =>
+      query.cursor
+        ? listAnswer([entry('1', 'door.sync', '2031-03-01T04:00:00Z')])
+        : listAnswer([entry('2', 'event.create', '2031-03-02T04:00:00Z')], 'a2'),
+    );
+    await signInNewOrganiser(page, request, bn);
+    const home = await openOrganiserHome(page, bn);
+    await home.getByRole('button', { name: obn.auditLog }).click();
+    const screen = page.locator('[data-route="organiserAudit"]');
+    const rows = screen.getByRole('list', { name: obn.auditLog }).getByRole('listitem');
+    await expect(rows.first()).toContainText('Farzana Akter');
+    await expect(rows.first()).toContainText('farzana@example.test');
+    await expect(rows.first()).toContainText(obn.actionEventCreate);
+    await expect(rows.first()).toContainText('event 7');
+    // The app's date format, on the programme's clock.
+    await expect(rows.first()).toContainText('Mar 02, 2031 10:00 AM');
+    await expectAccessible(page, '[data-route="organiserAudit"]');
+    await screen.getByRole('button', { name: obn.loadMore }).click();
+    // An action this app has no words for is shown as recorded.
+    await expect(rows.nth(1)).toContainText('door.sync');
+    expect(sent.map((s) => s.query)).toEqual([{ limit: '20' }, { limit: '20', cursor: 'a2' }]);
+  });
+
+  test('says so while nothing is recorded', async ({ page, request }) => {
+    await answerApi(page, 'organiser/audit', () => listAnswer([]));
+    await signInNewOrganiser(page, request);
+    const home = await openOrganiserHome(page);
+    await home.getByRole('button', { name: oen.auditLog }).click();
+    await expect(
+      page.locator('[data-route="organiserAudit"]').getByText(oen.noAuditYet),
+    ).toBeVisible();
   });
 });
