@@ -4,7 +4,7 @@ import { AppLocalizationsBn as bn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { OrganiserLocalizationsBn as obn } from '../src/l10n/organiser_localizations_bn';
 import { OrganiserLocalizationsEn as oen } from '../src/l10n/organiser_localizations_en';
-import { signInNewParticipant } from './support/accounts';
+import { createAccount, dismissProfileDialog, signInNewParticipant } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import {
   answerApi,
@@ -66,6 +66,37 @@ test.describe('the drawer', () => {
     await home.getByRole('button', { name: 'Back' }).click();
     await expect(home).toHaveCount(0);
     await expect(page.locator('[data-route="shell"]')).toBeVisible();
+  });
+
+  test('after an organiser logs out, the next account on the phone sees no entry', async ({
+    page,
+    request,
+  }) => {
+    await signInNewOrganiser(page, request);
+    await expect(
+      (await openDrawer(page)).getByRole('button', { name: en.organiser, exact: true }),
+    ).toBeVisible();
+    await page.keyboard.press('Escape');
+    const shell = page.locator('[data-route="shell"]');
+    await shell.getByRole('tab', { name: en.settings }).click();
+    await shell.getByRole('button', { name: en.logout }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: en.ok }).click();
+    const welcome = page.locator('[data-route="welcome"]');
+    await expect(welcome).toBeVisible();
+
+    // The next sign-in, without a restart of the app.
+    const participant = await createAccount(request);
+    await welcome.getByRole('button', { name: en.login, exact: true }).click();
+    const login = page.locator('[data-route="login"]');
+    await login.getByLabel(en.emailAddress).fill(participant.email);
+    await login.getByLabel(en.password, { exact: true }).fill(participant.password);
+    const whoami = page.waitForResponse((r) => r.url().includes('/api/organiser/whoami'));
+    await login.getByRole('button', { name: en.login, exact: true }).click();
+    await dismissProfileDialog(page);
+    const drawer = await openDrawer(page);
+    expect((await whoami).status()).toBe(403);
+    await expect(drawer.getByRole('button', { name: en.contact, exact: true })).toBeVisible();
+    await expect(drawer.getByRole('button', { name: en.organiser })).toHaveCount(0);
   });
 
   test('in Bengali the entry reads আয়োজক', async ({ page, request }) => {
