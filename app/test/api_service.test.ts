@@ -16,6 +16,7 @@ import {
 } from '../src/data/services/api_service';
 import { SessionManager } from '../src/data/services/session_manager';
 import { UnreadableAnswerError } from '../src/data/services/answer_check';
+import { organiserRegistrations } from '@quillmere/contract/operations/organiser_registrations';
 
 interface Seen {
   method: string;
@@ -569,5 +570,74 @@ describe('the end of a session', () => {
     expect(error).toBeInstanceOf(AppException);
     expect(error).not.toBeInstanceOf(SessionEndedException);
     expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('download', () => {
+  const csv = '\uFEFFname,email\nRahim Uddin,rahim@example.test\n';
+
+  it('answers the file as it came, with its name, after sending the key, token and query', async () => {
+    await SessionManager.instance.setToken('tok');
+    handler = (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/csv; charset=utf-8',
+        'content-disposition': `attachment; filename="registrations.csv"; filename*=UTF-8''${encodeURIComponent('নিবন্ধন-7.csv')}`,
+      });
+      res.end(csv);
+    };
+    const file = await api().download(organiserRegistrations, {
+      query: { event_id: '7', format: 'csv' },
+    });
+    expect(file.fileName).toBe('নিবন্ধন-7.csv');
+    // The byte-order mark stays: spreadsheets read the file as UTF-8 by it.
+    expect(new Uint8Array(await file.blob.arrayBuffer()).slice(0, 3)).toEqual(
+      new Uint8Array([0xef, 0xbb, 0xbf]),
+    );
+    expect(Buffer.from(await file.blob.arrayBuffer()).toString('utf8')).toBe(csv);
+    expect(seen[0]?.url.pathname).toBe('/api/organiser/registrations');
+    expect(Object.fromEntries(seen[0]!.url.searchParams)).toEqual({ event_id: '7', format: 'csv' });
+    expect(seen[0]?.headers['x-api-key']).toBe('test-key');
+    expect(seen[0]?.headers.authorization).toBe('tok');
+  });
+
+  it('takes the plain file name when there is no UTF-8 one, and none without the header', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/csv',
+        'content-disposition': 'attachment; filename=list.csv',
+      });
+      res.end('a\n');
+    };
+    const query = { event_id: '7', format: 'csv' as const };
+    expect((await api().download(organiserRegistrations, { query })).fileName).toBe('list.csv');
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/csv' });
+      res.end('a\n');
+    };
+    expect((await api().download(organiserRegistrations, { query })).fileName).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal in the envelope', 200],
+    ['an error status', 403],
+  ])('raises the server’s text for %s', async (_case, status) => {
+    handler = json(status, {
+      status: false,
+      error_message: "This is for the programme's organisers only.",
+      data: { error_message: "This is for the programme's organisers only." },
+    });
+    const error = await failure(
+      api().download(organiserRegistrations, { query: { event_id: '7', format: 'csv' } }),
+    );
+    expect(error).toBeInstanceOf(AppException);
+    expect(serverMessage(error)).toBe("This is for the programme's organisers only.");
+  });
+
+  it('tells a server that cannot be reached from one that refused', async () => {
+    setEnvironmentForTests({ APP_BASE_URL: 'http://127.0.0.1:9/api/', API_KEY: 'k' });
+    const error = await failure(
+      api().download(organiserRegistrations, { query: { event_id: '7', format: 'csv' } }),
+    );
+    expect(error).toBeInstanceOf(NetworkException);
   });
 });

@@ -161,6 +161,8 @@ const englishTexts = [
   'Scanned on this phone at {time}',
   'Clear the list',
   'This phone: {device}',
+  // The drawer's entry for organisers.
+  'Organiser',
 ];
 
 // Rows whose Bengali text is fixed to the code point.
@@ -190,6 +192,7 @@ const fixedBengali: ReadonlyArray<[english: string, bengali: string]> = [
   ['Wrong', 'ভুল'],
   ['Cancelled', 'বাতিল'],
   ['Reason:', 'কারণ:'],
+  ['Organiser', 'আয়োজক'],
 ];
 
 const keysOf = (c: AppLocalizations): CatalogueKey[] => Object.keys(c).sort() as CatalogueKey[];

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { Refusal, RefusalData } from './envelope';
 
 /** What an organiser's door can answer of a ticket. */
 export const CHECKIN_RESULTS = [
@@ -17,6 +18,8 @@ export type EventStatus = (typeof EVENT_STATUSES)[number];
 export const EVENT_TEXT_LIMITS = { title: 200, place: 300, brief: 4000, reason: 500 } as const;
 /** The largest capacity an event may have. */
 export const EVENT_CAPACITY_MAX = 100_000;
+/** The largest flyer an organiser may upload, before its base64 encoding. */
+export const EVENT_FLYER_MAX_BYTES = 5 * 1024 * 1024;
 /** The longest device name a door may give. */
 export const DEVICE_NAME_MAX = 100;
 
@@ -26,9 +29,15 @@ export const EventIdQuery = Type.Object({ event_id: Type.String({ maxLength: 20 
 const text = (maxLength: number) => Type.String({ maxLength });
 
 /**
- * The event form's fields, form-encoded or multipart (with the flyer as `file`, a PDF or an
- * image). Bengali texts may be left empty: participants reading Bengali then see the English.
- * `capacity` empty means none; `status` is `draft` or `published` (only cancel cancels).
+ * A refusal of the event form. `field` names the form field at fault (`title_en`, `ends_at`, …)
+ * when the refusal is about one, so that the form can show the message beside it.
+ */
+export const EventFormRefusal = Refusal(RefusalData({ field: Type.Optional(Type.String()) }));
+
+/**
+ * The event form's fields, form-encoded or multipart. Bengali texts may be left empty:
+ * participants reading Bengali then see the English. `capacity` empty means none; `status` is
+ * `draft` or `published` (only cancel cancels).
  */
 export const EventFormFields = {
   title_en: text(EVENT_TEXT_LIMITS.title),
@@ -48,6 +57,10 @@ export const EventFormFields = {
   reg_end: Type.Optional(text(10)),
   capacity: Type.Optional(text(10)),
   status: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
-  /** The flyer, when one is uploaded; without one the generated flyer stays. */
+  /**
+   * The flyer, a PDF or an image, when one is uploaded: a data URL (`data:application/pdf;base64,…`)
+   * in a text field, as the profile photo travels, or a file part of a multipart form. Without one
+   * the event keeps the flyer it has.
+   */
   file: Type.Optional(Type.Unknown()),
 };

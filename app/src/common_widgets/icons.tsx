@@ -80,6 +80,12 @@ import doorFrontSvg from '@material-symbols/svg-400/outlined/door_front-fill.svg
 import scheduleSendSvg from '@material-symbols/svg-400/outlined/schedule_send-fill.svg?raw';
 import syncProblemSvg from '@material-symbols/svg-400/outlined/sync_problem.svg?raw';
 import noPhotographySvg from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
+import adminPanelSettingsSvg from '@material-symbols/svg-400/outlined/admin_panel_settings.svg?raw';
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
+import editOutlineSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import attachFileSvg from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
 import { siGoogle } from 'simple-icons';
 
 // Material icon names as the screens use them; each SVG is inlined so it paints with no request.
@@ -164,6 +170,12 @@ const material = {
   schedule_send: scheduleSendSvg,
   sync_problem: syncProblemSvg,
   no_photography: noPhotographySvg,
+  admin_panel_settings: adminPanelSettingsSvg,
+  group: groupSvg,
+  download: downloadSvg,
+  history: historySvg,
+  edit_outline: editOutlineSvg,
+  attach_file: attachFileSvg,
 } as const;
 
 export type IconName = keyof typeof material;

@@ -28,6 +28,8 @@ export interface OutlinedFieldProps {
   prefixText?: string;
   /** A control at the end of the box (an eye button, say). */
   trailing?: ReactNode;
+  /** The label always above the value: inputs that draw their own hint (a date's). */
+  floatLabel?: boolean;
 }
 
 /** The outlined box with a floating label that every text field of the app is drawn in. */
@@ -42,6 +44,7 @@ export function OutlinedField({
   suffixText,
   prefixText,
   trailing,
+  floatLabel = false,
 }: OutlinedFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -72,7 +75,7 @@ export function OutlinedField({
           )}
           <label
             htmlFor={id}
-            className={`qm-field-label ${focused || value.length > 0 || prefixText ? 'qm-floated' : ''}`}
+            className={`qm-field-label ${focused || value.length > 0 || prefixText || floatLabel ? 'qm-floated' : ''}`}
             style={{ fontSize: sp(13) }}
           >
             {label}

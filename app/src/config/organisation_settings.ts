@@ -11,6 +11,20 @@ export interface OrganisationSettings {
   mobile: string;
   emails: [string, string];
   office: { lat: number; lng: number };
+  /**
+   * The programme's time zone (IANA name): the organisers' form reads the times they type as the
+   * venue's clock, whatever zone their phone is set to.
+   */
+  timeZone: string;
+}
+
+function timeZone(value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    return fallback;
+  }
 }
 
 function coordinate(value: string | undefined, fallback: number, limit: number): number {
@@ -35,4 +49,5 @@ export const organisationSettings: OrganisationSettings = {
     lat: coordinate(env.VITE_ORG_OFFICE_LAT, 23.7465, 90),
     lng: coordinate(env.VITE_ORG_OFFICE_LNG, 90.376, 180),
   },
+  timeZone: timeZone(env.VITE_PROGRAMME_TIME_ZONE, 'Asia/Dhaka'),
 };

@@ -159,6 +159,8 @@ export interface AppLocalizations {
   readonly doorConflictScannedHere: string;
   readonly doorClearConflicts: string;
   readonly doorThisPhone: string;
+  // The drawer's entry to the organisers' screens, for organisers only.
+  readonly organiser: string;
 }
 
 export type CatalogueKey = keyof AppLocalizations;

@@ -160,4 +160,6 @@ export const AppLocalizationsBn: AppLocalizations = {
   doorConflictScannedHere: 'এই ফোনে স্ক্যান করা হয়েছে {time}-এ',
   doorClearConflicts: 'তালিকা মুছুন',
   doorThisPhone: 'এই ফোন: {device}',
+  // The drawer's entry to the organisers' screens, for organisers only.
+  organiser: 'আয়োজক',
 };

@@ -163,4 +163,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   doorConflictScannedHere: 'Scanned on this phone at {time}',
   doorClearConflicts: 'Clear the list',
   doorThisPhone: 'This phone: {device}',
+  // The drawer's entry to the organisers' screens, for organisers only.
+  organiser: 'Organiser',
 };

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { create } from 'zustand';
 import type { RegisteredEventRow } from '@quillmere/contract/operations/event_mylist';
+import type { OrganiserEvent } from '@quillmere/contract/operations/organiser_events';
 
 /** An event handed to a screen: a list's record, or what the phone kept of one. */
 type EventParam = Partial<RegisteredEventRow>;
@@ -47,6 +48,13 @@ export interface RouteParams {
     /** The area's position, which gives its icon. */
     areaPosition: number;
   };
+  /** The organisers' events, where their work starts. */
+  organiserHome: undefined;
+  /** The event form: a new event, or the event given as the organisers' list sent it. */
+  organiserEventForm: { event?: OrganiserEvent } | undefined;
+  /** One event's registrations. */
+  organiserRegistrations: { eventId: string; title: string };
+  organiserAudit: undefined;
   /** The to-do card of one diet entry. */
   toDoList: {
     dietId: string;

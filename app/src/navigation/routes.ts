@@ -42,6 +42,16 @@ export const routes: RouteTable = {
   toDoList: lazyScreen(() => import('../features/home/nav_bar/pmi/to_do_list/to_do_list')),
   organiserDoorEvents: lazyScreen(() => import('../features/organiser/door/door_events')),
   organiserDoor: lazyScreen(() => import('../features/organiser/door/door_screen')),
+  // The organisers' screens: loaded only when an organiser opens them, never preloaded for
+  // participants.
+  organiserHome: lazyScreen(() => import('../features/organiser/organiser_home')),
+  organiserEventForm: lazyScreen(
+    () => import('../features/organiser/event_form/event_form_screen'),
+  ),
+  organiserRegistrations: lazyScreen(
+    () => import('../features/organiser/registrations/registrations_screen'),
+  ),
+  organiserAudit: lazyScreen(() => import('../features/organiser/audit/audit_screen')),
 };
 
 /**
@@ -85,4 +95,10 @@ export const nextScreens: { readonly [R in RouteName]?: readonly RouteName[] } =
   profile: ['shell'],
   selectLanguage: ['shell'],
   organiserDoorEvents: ['organiserDoor'],
+  organiserHome: [
+    'organiserEventForm',
+    'organiserRegistrations',
+    'organiserDoor',
+    'organiserAudit',
+  ],
 };

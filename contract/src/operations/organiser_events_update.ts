@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { Message } from '../envelope';
 import { defineOperation } from '../operation';
-import { EventFormFields, EventIdQuery } from '../organiser';
+import { EventFormFields, EventFormRefusal, EventIdQuery } from '../organiser';
 
 /** The whole form again; the event's registered participants are told when it moves. */
 export const organiserEventsUpdate = defineOperation({
@@ -10,4 +10,5 @@ export const organiserEventsUpdate = defineOperation({
   query: EventIdQuery,
   body: Type.Object(EventFormFields),
   data: Type.Object({ message: Message }),
+  refusal: EventFormRefusal,
 });

@@ -7,6 +7,7 @@ import { push } from '../../navigation/navigator';
 import { openExternal } from '../../platform/external_browser';
 import { AddToCalendarButton } from '../add_to_calendar';
 import { Icon } from '../icons';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { BottomSheet } from './bottom_sheet';
 import {
   cancellationNotice,
@@ -125,54 +126,75 @@ interface EventContentProps {
   onClose: () => void;
 }
 
+/** The card's header: the logo, the title and the venue, and what sits beside them. */
+function CardHeader({
+  eventData,
+  titleId,
+  beside,
+  end,
+}: {
+  eventData: EventShown;
+  titleId?: string;
+  beside?: ReactNode;
+  end?: ReactNode;
+}) {
+  return (
+    <div className="qm-event-sheet-header">
+      <img src="asset/images/icon_logo.png" alt="" className="qm-event-sheet-logo" />
+      <div className="qm-event-sheet-heading">
+        <h2 className="qm-event-sheet-title" style={{ fontSize: sp(18) }} id={titleId}>
+          {eventData.event_title ?? 'N/A'}
+        </h2>
+        <div className="qm-event-sheet-place" style={{ fontSize: sp(14) }}>
+          <span>{eventData.event_place ?? 'N/A'}</span>
+          {beside}
+        </div>
+      </div>
+      {end}
+    </div>
+  );
+}
+
 /** The event's detail card (private to the sheet): header with the Register link, then its boxes of facts. */
 function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
   const t = useTr();
   const registerFor = showsRegisterLink(eventData, showRegister) ? eventData.event_id : undefined;
-  const title = eventData.event_title ?? 'N/A';
   return (
     <div
       className="qm-event-sheet"
       style={{ borderTopLeftRadius: r(25), borderTopRightRadius: r(25) }}
     >
-      <div className="qm-event-sheet-header">
-        <img src="asset/images/icon_logo.png" alt="" className="qm-event-sheet-logo" />
-        <div className="qm-event-sheet-heading">
-          <h2
-            className="qm-event-sheet-title"
-            style={{ fontSize: sp(18) }}
-            id="qm-event-sheet-title"
+      <CardHeader
+        eventData={eventData}
+        titleId="qm-event-sheet-title"
+        beside={
+          registerFor !== undefined && (
+            <button
+              type="button"
+              className="qm-event-sheet-register qm-touch"
+              style={{ fontSize: sp(14) }}
+              onClick={() =>
+                push('eventRegistration', {
+                  eventId: registerFor,
+                  event: eventData,
+                })
+              }
+            >
+              Register
+            </button>
+          )
+        }
+        end={
+          <button
+            type="button"
+            className="qm-icon-button qm-event-sheet-close"
+            aria-label="Close"
+            onClick={onClose}
           >
-            {title}
-          </h2>
-          <div className="qm-event-sheet-place" style={{ fontSize: sp(14) }}>
-            <span>{eventData.event_place ?? 'N/A'}</span>
-            {registerFor !== undefined && (
-              <button
-                type="button"
-                className="qm-event-sheet-register qm-touch"
-                style={{ fontSize: sp(14) }}
-                onClick={() =>
-                  push('eventRegistration', {
-                    eventId: registerFor,
-                    event: eventData,
-                  })
-                }
-              >
-                Register
-              </button>
-            )}
-          </div>
-        </div>
-        <button
-          type="button"
-          className="qm-icon-button qm-event-sheet-close"
-          aria-label="Close"
-          onClick={onClose}
-        >
-          <Icon name="close" size="24px" />
-        </button>
-      </div>
+            <Icon name="close" size="24px" />
+          </button>
+        }
+      />
       <IonContent className="qm-event-sheet-content">
         <div className="qm-event-sheet-cards">
           <CancelledNotice event={eventData} />
@@ -187,6 +209,35 @@ function EventContent({ eventData, showRegister, onClose }: EventContentProps) {
           )}
         </div>
       </IonContent>
+    </div>
+  );
+}
+
+/**
+ * The same card drawn in place, as a participant would see it in `t`'s language: for the
+ * organisers' preview of an event they are writing. Nothing on it acts: no Register, no Download.
+ */
+export function EventCardPreview({
+  eventData,
+  t,
+  lang,
+}: {
+  eventData: EventShown;
+  t: AppLocalizations;
+  lang: string;
+}) {
+  return (
+    <div
+      className="qm-event-sheet qm-event-card-preview"
+      lang={lang}
+      style={{ borderRadius: r(25) }}
+    >
+      <CardHeader eventData={eventData} />
+      <div className="qm-event-sheet-cards">
+        {eventCards(eventData, t).map((cells, i) => (
+          <Card key={i} cells={cells.map(({ href: _href, ...cell }) => cell)} />
+        ))}
+      </div>
     </div>
   );
 }

@@ -299,6 +299,36 @@ export class ApiService {
     return successData(operation, answer);
   }
 
+  /**
+   * GETs a file that `operation` answers instead of JSON (a CSV export, say): its bytes and the
+   * name the server gives it. A refusal (a JSON envelope) raises AppException with its text.
+   */
+  async download<O extends Operation & { method: 'GET' }>(
+    operation: O,
+    { query }: { query: QueryOf<O> },
+  ): Promise<{ blob: Blob; fileName: string | undefined }> {
+    let file;
+    try {
+      file = await this.#client.getFile(operation.path, { query: query as QueryParams });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        if (unreached(error)) throw new NetworkException('Failed to load data');
+        throw statusFailure(error, envelopeErrorMessage(error.body), 'Failed to load data');
+      }
+      throw error;
+    }
+    if (/[/+]json\b/i.test(file.contentType ?? '')) {
+      let answer: unknown;
+      try {
+        answer = JSON.parse(await file.body.text());
+      } catch {
+        answer = undefined;
+      }
+      throw AppException.fromAnswer(envelopeErrorMessage(answer), 'Failed to load data');
+    }
+    return { blob: file.body, fileName: file.fileName };
+  }
+
   /** One lookup list, each row labelled in the current language. */
   async fetchLookupData(group: string): Promise<LookupRow[]> {
     const query: QueryOf<typeof lookupList> = { group };

@@ -54,6 +54,15 @@ export interface RequestOptions {
 
 export type FormFields = Record<string, string | number | boolean>;
 
+/** A file the server answered with, as it came. */
+export interface FileAnswer {
+  body: Blob;
+  /** The answer's Content-Type, when it gave one. */
+  contentType: string | undefined;
+  /** The name the answer's Content-Disposition gives the file, when it gives one. */
+  fileName: string | undefined;
+}
+
 export interface PostOptions extends RequestOptions {
   /** Sent as application/x-www-form-urlencoded. */
   form?: FormFields;
@@ -84,11 +93,23 @@ export class HttpClient {
   }
 
   get(path: string, options: RequestOptions = {}): Promise<unknown> {
-    return this.#send('GET', path, options, undefined);
+    return this.#send('GET', path, options, undefined, readJson);
   }
 
   post(path: string, options: PostOptions = {}): Promise<unknown> {
-    return this.#send('POST', path, options, encodeBody(options));
+    return this.#send('POST', path, options, encodeBody(options), readJson);
+  }
+
+  /** GET of a file (a CSV, say): its bytes as they came; an error status is read as `get` does. */
+  getFile(path: string, options: RequestOptions = {}): Promise<FileAnswer> {
+    return this.#send('GET', path, options, undefined, async (response) => {
+      const body = await response.blob();
+      return {
+        body,
+        contentType: response.headers.get('content-type') ?? undefined,
+        fileName: dispositionFileName(response.headers.get('content-disposition')),
+      };
+    });
   }
 
   #url(path: string, query: QueryParams | undefined): URL {
@@ -98,12 +119,13 @@ export class HttpClient {
     return url;
   }
 
-  async #send(
+  async #send<T>(
     method: string,
     path: string,
     options: RequestOptions,
     body: { payload: BodyInit; contentType?: string } | undefined,
-  ): Promise<unknown> {
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
     const url = this.#url(path, options.query);
     const headers = new Headers(options.headers);
     if (body?.contentType && !headers.has('content-type')) {
@@ -142,44 +164,39 @@ export class HttpClient {
         controller.abort();
       }, this.#receiveTimeoutMs);
 
-      let text: string | undefined;
-      let readError: unknown;
-      try {
-        text = await response.text();
-      } catch (error) {
-        readError = error;
-      }
-      clearTimeout(timer);
-      timer = undefined;
-
       if (!response.ok) {
+        let text: string | undefined;
+        try {
+          text = await response.text();
+        } catch {
+          // An error answer cut off on its way: its status says enough.
+        }
+        clearTimeout(timer);
+        timer = undefined;
         throw new HttpTransportError('status', `The server answered ${response.status}`, {
           status: response.status,
           body: text === undefined ? undefined : tryParseJson(text),
         });
       }
-      if (text === undefined) {
+      let answer: T;
+      try {
+        answer = await read(response);
+      } catch (error) {
+        if (error instanceof HttpTransportError) throw error;
         throw clock.timedOut
           ? new HttpTransportError(
               'timeout',
               `The answer was not received within ${this.#receiveTimeoutMs} ms`,
-              { status: response.status, cause: readError },
+              { status: response.status, cause: error },
             )
           : new HttpTransportError('network', 'The answer was cut off', {
               status: response.status,
-              cause: readError,
+              cause: error,
             });
       }
-      // An empty answer decodes to null; anything else must be JSON.
-      if (text.trim() === '') return null;
-      try {
-        return JSON.parse(text) as unknown;
-      } catch (error) {
-        throw new HttpTransportError('format', 'The answer is not JSON', {
-          status: response.status,
-          cause: error,
-        });
-      }
+      clearTimeout(timer);
+      timer = undefined;
+      return answer;
     } catch (error) {
       if (error instanceof HttpTransportError) {
         for (const hook of this.#onError) hook(error, request);
@@ -208,6 +225,36 @@ function encodeBody(options: PostOptions): { payload: BodyInit; contentType?: st
     return { payload: JSON.stringify(options.json), contentType: 'application/json' };
   }
   return undefined;
+}
+
+/** A successful answer's JSON: an empty answer decodes to null; anything else must be JSON. */
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new HttpTransportError('format', 'The answer is not JSON', {
+      status: response.status,
+      cause: error,
+    });
+  }
+}
+
+/** The file name of a Content-Disposition header: `filename*` (UTF-8) first, else `filename`. */
+function dispositionFileName(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1]!.trim());
+    } catch {
+      // A broken encoding: the plain name below, if there is one.
+    }
+  }
+  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(header);
+  const name = (plain?.[2] ?? plain?.[1])?.trim();
+  return name ? name : undefined;
 }
 
 function tryParseJson(text: string): unknown {

@@ -25,8 +25,11 @@ const perUserLoaders = [
   'pmiDietPvr',
   'pmiScorePvr',
   'plsWstLstPvr',
-  'organiserRolePvr',
   'doorEventsPvr',
+  'organiserWhoamiPvr',
+  'organiserEventsPvr',
+  'organiserRegistrationsPvr',
+  'organiserAuditPvr',
 ] as const;
 
 /**

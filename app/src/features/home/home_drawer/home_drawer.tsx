@@ -102,6 +102,7 @@ function Group({ icon, label, children }: { icon: IconName; label: string; child
 export function HomeDrawer({ onClose }: { onClose: () => void }) {
   const t = useTr();
   const [state] = useState(() => userPvr.read().state);
+  // Shown once the server has said so; a participant's 403 simply leaves it out.
   const organiser = useIsOrganiser();
   useOverlayBack(true, onClose);
   // Keyboard users start inside the drawer, stay there, and leave it with Escape.
@@ -131,7 +132,11 @@ export function HomeDrawer({ onClose }: { onClose: () => void }) {
           <Entry label={t.contactForm} target={['contactForm', { title: t.contactForm }]} />
         </Group>
         {organiser && (
-          <Entry icon="door_front" label={t.doorCheckIn} target={['organiserDoorEvents']} />
+          <>
+            <hr className="qm-drawer-divider" />
+            <Entry icon="admin_panel_settings" label={t.organiser} target={['organiserHome']} />
+            <Entry icon="door_front" label={t.doorCheckIn} target={['organiserDoorEvents']} />
+          </>
         )}
       </div>
     </nav>
