@@ -21,8 +21,8 @@ import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 async function admittedParticipant(page: Page, language: 'en' | 'bn') {
   const account = await createAccount(page.request, 'Shirin Akter');
   const token = await apiToken(page.request, account.email, account.password);
-  const { title, ticketId } = await registerForAnEvent(page, token);
-  const { eventId } = await eventOfTicket(page.request, token, ticketId);
+  const { ticketId } = await registerForAnEvent(page, token);
+  const { eventId, title: titleEn, titleBn } = await eventOfTicket(page.request, token, ticketId);
   const organiser = await createOrganiser(page.request);
   const organiserToken = await apiToken(page.request, organiser.email, organiser.password);
   const scannedAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 3_600_000).toISOString();
@@ -37,7 +37,7 @@ async function admittedParticipant(page: Page, language: 'en' | 'bn') {
   const t = language === 'bn' ? bn : en;
   return {
     account,
-    title,
+    title: language === 'bn' ? titleBn : titleEn,
     text: t.checkedInAt.replace('{time}', formatInstant(scannedAt, language)!),
   };
 }

@@ -29,7 +29,8 @@ for (const [language, t] of [
       test.setTimeout(60_000);
       const participant = await createAccount(request, 'নুসরাত জাহান');
       const token = await apiToken(request, participant.email, participant.password);
-      const { title, ticketId } = await registerForDoor(request, token);
+      const { title: titleEn, titleBn, ticketId } = await registerForDoor(request, token);
+      const title = language === 'bn' ? titleBn : titleEn;
       const organiser = await createOrganiser(request);
       await logIn(page, organiser.email, organiser.password, t);
       await dismissProfileDialog(page, t);

@@ -44,7 +44,10 @@ test.describe('the drawer', () => {
     expect(scripts.length).toBeGreaterThan(5);
     for (const script of scripts) {
       const text = await script.text;
-      expect(script.url).not.toMatch(/organiser|registrations_screen|door/);
+      // Only the phone's housekeeping of kept doors (door_kept) runs for every account.
+      expect(script.url).not.toMatch(
+        /organiser_home|event_form|registrations_screen|audit_screen|door_screen|door_events/,
+      );
       expect(text, script.url).not.toContain('organiser/checkin');
       expect(text, script.url).not.toContain('organiser/registrations');
     }

@@ -119,11 +119,12 @@ test('an organiser publishes an event in both languages; a participant registers
   expect((await downloaded).suggestedFilename()).toMatch(/\.csv$/);
 
   await page.goBack();
+  // A pull on the list, as Ionic's refresher reports it.
   await home
-    .locator('ion-content')
-    .evaluate((content) =>
-      content.dispatchEvent(
-        new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    .locator('ion-refresher')
+    .evaluate((refresher) =>
+      refresher.dispatchEvent(
+        new CustomEvent('ionRefresh', { detail: { complete: () => undefined }, bubbles: true }),
       ),
     );
   await expect(card.getByRole('definition')).toHaveText(['1', '0', '25']);

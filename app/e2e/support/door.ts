@@ -15,7 +15,9 @@ export async function eventOfTicket(request: APIRequestContext, token: string, t
   const rows = ((await answer.json()) as { data: { rows: Record<string, string>[] } }).data.rows;
   const row = rows.find((r) => r.ticket_id === ticketId);
   expect(row, `the event of ticket ${ticketId}`).toBeDefined();
-  return { eventId: row!.event_id!, title: row!.event_title! };
+  // The Bengali title, where the event has one, is what a Bengali reader sees.
+  const titleBn = row!.event_title_bn || row!.event_title!;
+  return { eventId: row!.event_id!, title: row!.event_title!, titleBn };
 }
 
 /** Admits a ticket at the door of another phone, as its scanner would; answers the verdict. */
@@ -96,6 +98,8 @@ export async function registerForDoor(request: APIRequestContext, token: string)
   return {
     eventId: open!.event_id!,
     title: open!.event_title!,
+    // What a Bengali reader sees, where the event has a Bengali title.
+    titleBn: open!.event_title_bn || open!.event_title!,
     ticketId: String(body.data.ticket_id),
   };
 }
