@@ -290,8 +290,13 @@ test.describe('a pool that cannot be had', () => {
     // The retries wait 0.2 s doubling to 6.4 s; step through them all.
     await stepThroughRetries(page, calls, 11);
     expect(calls.n).toBe(11);
-    // Long enough for any queued bar to have had its turn.
-    await page.clock.runFor(60_000);
+    // Long enough for any queued bar to have had its turn. A second at a time, with the page
+    // given its turn between: at once, the time-out of the last request, whose answer the page
+    // may not have read yet, would run out first.
+    for (let second = 0; second < 60; second += 1) {
+      await page.clock.runFor(1000);
+      await page.evaluate(() => undefined);
+    }
     await expect(quiz.getByRole('alert')).toHaveText(`${en.couldNotLoad}Quiz is closed`);
     expect((await bars()).filter((b) => b.includes('Quiz is closed'))).toHaveLength(1);
     expect(calls.n).toBe(11);
