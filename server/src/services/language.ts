@@ -9,11 +9,7 @@ export function requestLanguage(request: {
   query?: unknown;
   headers: { 'accept-language'?: string };
 }): Language {
-  const query = request.query as { lang?: unknown } | undefined;
-  if (query?.lang === 'bn' || query?.lang === 'en') return query.lang;
-  const header = request.headers['accept-language'] ?? '';
-  const first = header.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
-  return first === 'bn' || first.startsWith('bn-') ? 'bn' : 'en';
+  return statedLanguage(request) ?? 'en';
 }
 
 /**

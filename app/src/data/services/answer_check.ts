@@ -62,6 +62,8 @@ function lenient(schema: TSchema, value: unknown): unknown {
 /** The `data` of a success envelope `body` of `operation`; throws when it does not fit. */
 export function successData<O extends Operation>(operation: O, body: unknown): DataOf<O> {
   const schema = Success(operation.data);
+  // Most answers fit as sent: one check, and no copy.
+  if (fits(schema, body)) return (body as { data: DataOf<O> }).data;
   const value = lenient(schema, body);
   if (!fits(schema, value)) throw new UnreadableAnswerError(operation.path);
   return (value as { data: DataOf<O> }).data;
